@@ -1,0 +1,33 @@
+// `npm test`: type-check, lint, text check, Vitest (jsdom, node and browser projects), then the
+// Playwright flows against the built app and the services. Stops at the first failing step.
+import { spawnSync } from 'node:child_process';
+import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(`[test] ${CHROMIUM_MISSING}`);
+  process.exit(1);
+}
+console.log(`[test] chromium: ${chromium}`);
+
+const steps: [string, string[]][] = [
+  ['type-check', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', ['npx', 'eslint', '.', '--max-warnings', '0']],
+  ['texts', ['npx', 'tsx', 'scripts/check-texts.ts']],
+  ['unit and component tests', ['npx', 'vitest', 'run']],
+  ['page flows', ['npx', 'playwright', 'test']],
+];
+
+const only = process.argv.slice(2);
+for (const [name, cmd] of steps) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  const started = Date.now();
+  console.log(`\n[test] ${name}: ${cmd.join(' ')}`);
+  const r = spawnSync(cmd[0], cmd.slice(1), { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+  const secs = ((Date.now() - started) / 1000).toFixed(1);
+  if (r.status !== 0) {
+    console.error(`[test] ${name} failed after ${secs}s`);
+    process.exit(r.status ?? 1);
+  }
+  console.log(`[test] ${name} passed in ${secs}s`);
+}

@@ -1,0 +1,71 @@
+// Bearer tokens of the stand-ins: HS256 JWTs whose payload carries `userID`. The secret is made at
+// first start and kept in the data folder (never built in); in-memory runs make a fresh one.
+import { SignJWT, jwtVerify } from 'jose';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export interface TokenClaims {
+  userID: number;
+  exp: number;
+}
+
+export class TokenIssuer {
+  constructor(private readonly secret: Uint8Array) {}
+
+  static fromDataDir(dataDir: string | null): TokenIssuer {
+    if (!dataDir) return new TokenIssuer(crypto.randomBytes(32));
+    const file = path.join(dataDir, 'jwt-secret');
+    if (!fs.existsSync(file)) {
+      fs.mkdirSync(dataDir, { recursive: true });
+      fs.writeFileSync(file, crypto.randomBytes(32).toString('base64'), { mode: 0o600 });
+    }
+    return new TokenIssuer(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64'));
+  }
+
+  async sign(userID: number, ttlSeconds = 7 * 24 * 3600): Promise<string> {
+    return new SignJWT({ userID })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+      .sign(this.secret);
+  }
+
+  /** The claims of a valid, unexpired token, or null. */
+  async verify(token: string | undefined | null): Promise<TokenClaims | null> {
+    if (!token) return null;
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      const userID = Number(payload.userID);
+      if (!Number.isInteger(userID) || typeof payload.exp !== 'number') return null;
+      return { userID, exp: payload.exp };
+    } catch {
+      return null;
+    }
+  }
+}
+
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const h = Array.isArray(header) ? header[0] : header;
+  const m = /^Bearer\s+(.+)$/i.exec(h ?? '');
+  return m ? m[1].trim() : null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** set by `requireUser` */
+    userID?: number;
+  }
+}
+
+/** preHandler for routes that need a signed-in user: 401 without a valid bearer token. */
+export function requireUser(tokens: TokenIssuer) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const claims = await tokens.verify(bearerToken(req.headers.authorization));
+    if (!claims) {
+      return reply.code(401).send({ code: 401, text: 'Unauthorized' });
+    }
+    req.userID = claims.userID;
+  };
+}

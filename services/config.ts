@@ -1,0 +1,42 @@
+// Settings of the local stand-ins, read from the environment with defaults.
+import path from 'node:path';
+
+export interface ServicesConfig {
+  /** base port: main on base, chat base+1, file base+2, thumbs base+3, store base+4 */
+  basePort: number;
+  /** folder of the SQLite database, the token secret and stored files; null keeps everything in memory */
+  dataDir: string | null;
+  host: string;
+  /** origins allowed by CORS (the app served by Vite, its preview, and QUORVA_APP_ORIGINS) */
+  appOrigins: string[];
+  logLevel: string;
+}
+
+export const SERVICE_OFFSETS = { main: 0, chat: 1, file: 2, thumbs: 3, store: 4 } as const;
+export type ServiceName = keyof typeof SERVICE_OFFSETS;
+export const SERVICE_NAMES = Object.keys(SERVICE_OFFSETS) as ServiceName[];
+
+export const DEFAULT_BASE_PORT = 8700;
+
+export function appOriginsFrom(env: NodeJS.ProcessEnv): string[] {
+  const extra = (env.QUORVA_APP_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const appPort = env.QUORVA_APP_PORT ?? '5173';
+  return [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`, 'http://127.0.0.1:4173', ...extra];
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesConfig {
+  const basePort = Number(env.QUORVA_SERVICES_PORT ?? DEFAULT_BASE_PORT);
+  if (!Number.isInteger(basePort) || basePort < 1 || basePort > 65530) {
+    throw new Error(`QUORVA_SERVICES_PORT must be a port number, not "${env.QUORVA_SERVICES_PORT}"`);
+  }
+  return {
+    basePort,
+    dataDir: path.resolve(env.QUORVA_DATA ?? '.data'),
+    host: '127.0.0.1',
+    appOrigins: appOriginsFrom(env),
+    logLevel: env.QUORVA_LOG ?? 'info',
+  };
+}

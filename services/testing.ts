@@ -1,0 +1,41 @@
+// Test harness: fresh in-memory stand-ins on free ports for one test file.
+//
+//   const svc = await startServices();
+//   afterAll(() => svc.close());
+//   svc.override('chat', 'POST', '/chat/api/save/message', (_req, reply) => reply.code(500).send({}), 1);
+import crypto from 'node:crypto';
+import { startAll, type RunningServices, type StartOptions } from './server.ts';
+import type { ServiceName } from './config.ts';
+import type { OverrideHandler } from './overrides.ts';
+
+export interface TestServices {
+  urls: Record<ServiceName, string>;
+  running: RunningServices;
+  demoPassword: string;
+  /** a valid bearer token for a user id */
+  token: (userID: number, ttlSeconds?: number) => Promise<string>;
+  override: (service: ServiceName, method: string, path: string, handler: OverrideHandler, times?: number) => void;
+  clearOverrides: () => void;
+  close: () => Promise<void>;
+}
+
+export async function startServices(opts: Omit<StartOptions, 'basePort' | 'dataDir'> = {}): Promise<TestServices> {
+  const demoPassword = opts.demoPassword ?? `test-${crypto.randomBytes(6).toString('hex')}`;
+  const running = await startAll({
+    logLevel: 'silent',
+    announce: () => {},
+    ...opts,
+    demoPassword,
+    basePort: 0,
+    dataDir: null,
+  });
+  return {
+    urls: running.urls,
+    running,
+    demoPassword,
+    token: (userID, ttl) => running.ctx.tokens.sign(userID, ttl),
+    override: (service, method, path, handler, times) => running.overrides.set(service, method, path, handler, times),
+    clearOverrides: () => running.overrides.clear(),
+    close: running.close,
+  };
+}

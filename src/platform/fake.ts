@@ -1,0 +1,80 @@
+// A scriptable platform for tests: in-memory stores, recorded calls, events played by hand.
+import { MemoryStore } from './storage';
+import type { DeviceInfo, PermissionState, Platform, PushMessageEvent } from './types';
+
+export interface FakeControls {
+  /** calls made on the ports, in order, as "port.method" with their arguments */
+  calls: { name: string; args: unknown[] }[];
+  /** delivers a push message to the app's handlers */
+  emitPush(e: PushMessageEvent): void;
+  /** releases a deviceReady() that was created with { ready: false } */
+  fireReady(): void;
+}
+
+export interface FakeOptions {
+  ready?: boolean;
+  pushToken?: string | null;
+  permission?: PermissionState;
+  device?: Partial<DeviceInfo> & { id?: string };
+  version?: string | null;
+  persistent?: MemoryStore;
+  launch?: MemoryStore;
+  secure?: MemoryStore;
+}
+
+export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: FakeControls } {
+  const calls: FakeControls['calls'] = [];
+  const rec =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push({ name, args });
+    };
+  let release!: () => void;
+  const ready = new Promise<void>((r) => (release = r));
+  if (o.ready !== false) release();
+  const handlers = new Set<(e: PushMessageEvent) => void>();
+  const persistent = o.persistent ?? new MemoryStore();
+  return {
+    isNative: false,
+    deviceReady: () => ready,
+    storage: { persistent, launch: o.launch ?? new MemoryStore() },
+    secureStorage: o.secure ?? persistent,
+    device: {
+      getId: async () => o.device?.id ?? 'fake-device-id',
+      getInfo: async () => ({
+        model: o.device?.model ?? 'FakePhone',
+        platform: o.device?.platform ?? 'web',
+        osVersion: o.device?.osVersion ?? '1.0',
+        manufacturer: o.device?.manufacturer ?? 'Fake',
+      }),
+    },
+    appVersion: { getVersion: async () => (o.version === undefined ? '1.2.3' : o.version) },
+    statusBar: {
+      show: rec('statusBar.show'),
+      hide: rec('statusBar.hide'),
+      setStyle: rec('statusBar.setStyle'),
+      setBackgroundColor: rec('statusBar.setBackgroundColor'),
+      setOverlaysWebView: rec('statusBar.setOverlaysWebView'),
+    },
+    textZoom: { available: true, disablePreferred: rec('textZoom.disablePreferred') },
+    push: {
+      getToken: async () => {
+        calls.push({ name: 'push.getToken', args: [] });
+        if (o.pushToken === null) throw new Error('no push token');
+        return o.pushToken ?? 'fake-push-token';
+      },
+      requestPermission: async () => o.permission ?? 'granted',
+      checkPermission: async () => o.permission ?? 'granted',
+      onMessage(handler) {
+        handlers.add(handler);
+        return () => handlers.delete(handler);
+      },
+    },
+    inAppBrowser: { available: true, open: rec('inAppBrowser.open') },
+    fake: {
+      calls,
+      emitPush: (e) => handlers.forEach((h) => h(e)),
+      fireReady: () => release(),
+    },
+  };
+}

@@ -1,0 +1,104 @@
+// The ports inside the phone shell, over Capacitor and its plugins.
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { Device } from '@capacitor/device';
+import { App } from '@capacitor/app';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Browser } from '@capacitor/browser';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { CachedStore, WebStorageStore } from './storage';
+import type { DevicePlatform, Platform, PushMessageEvent, StatusBarStyle } from './types';
+
+const STYLE: Record<StatusBarStyle, Style> = { default: Style.Default, light: Style.Light, dark: Style.Dark };
+
+export async function createNativePlatform(): Promise<Platform> {
+  const persistent = new CachedStore({
+    async load() {
+      const { keys } = await Preferences.keys();
+      const out: Record<string, string> = {};
+      for (const key of keys) {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) out[key] = value;
+      }
+      return out;
+    },
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  });
+  const secure = new CachedStore({
+    async load() {
+      const out: Record<string, string> = {};
+      for (const key of await SecureStorage.keys()) {
+        const value = await SecureStorage.getItem(key);
+        if (value !== null) out[key] = value;
+      }
+      return out;
+    },
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: async (key) => {
+      await SecureStorage.removeItem(key);
+    },
+  });
+  const ready = Promise.all([persistent.hydrate(), secure.hydrate()]).then(() => undefined);
+  const pushHandlers = new Set<(e: PushMessageEvent) => void>();
+  void PushNotifications.addListener('pushNotificationReceived', (n) =>
+    pushHandlers.forEach((h) => h({ data: (n.data ?? {}) as Record<string, unknown>, tap: 'foreground' })),
+  );
+  void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+    pushHandlers.forEach((h) => h({ data: (a.notification.data ?? {}) as Record<string, unknown>, tap: 'background' })),
+  );
+  const perm = (s: string) => (s === 'granted' ? 'granted' : 'denied') as 'granted' | 'denied';
+
+  return {
+    isNative: true,
+    deviceReady: () => ready,
+    storage: { persistent, launch: new WebStorageStore(() => window.sessionStorage) },
+    secureStorage: secure,
+    device: {
+      getId: async () => (await Device.getId()).identifier,
+      async getInfo() {
+        const info = await Device.getInfo();
+        return {
+          model: info.model,
+          platform: (Capacitor.getPlatform() as DevicePlatform) ?? 'web',
+          osVersion: info.osVersion,
+          manufacturer: info.manufacturer,
+        };
+      },
+    },
+    appVersion: {
+      getVersion: async () => {
+        if (!Capacitor.isPluginAvailable('App')) return null;
+        return (await App.getInfo()).version;
+      },
+    },
+    statusBar: {
+      show: () => StatusBar.show(),
+      hide: () => StatusBar.hide(),
+      setStyle: (style) => StatusBar.setStyle({ style: STYLE[style] }),
+      setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }),
+      setOverlaysWebView: (overlay) => StatusBar.setOverlaysWebView({ overlay }),
+    },
+    textZoom: {
+      available: Capacitor.isPluginAvailable('TextZoom'),
+      disablePreferred: () => TextZoom.set({ value: 1 }),
+    },
+    push: {
+      getToken: () =>
+        new Promise<string>((resolve, reject) => {
+          void PushNotifications.addListener('registration', (t) => resolve(t.value));
+          void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)));
+          PushNotifications.register().catch(reject);
+        }),
+      requestPermission: async () => perm((await PushNotifications.requestPermissions()).receive),
+      checkPermission: async () => perm((await PushNotifications.checkPermissions()).receive),
+      onMessage(handler) {
+        pushHandlers.add(handler);
+        return () => pushHandlers.delete(handler);
+      },
+    },
+    inAppBrowser: { available: true, open: (url) => Browser.open({ url }) },
+  };
+}

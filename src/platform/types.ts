@@ -1,0 +1,92 @@
+// The device services the app needs from the phone shell, one small port each. Pages and modules
+// use these interfaces only; src/platform/web.ts and native.ts implement them, fake.ts scripts them.
+
+/** Key-value storage with synchronous reads (the token is needed "at once" by every request). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+export type DevicePlatform = 'web' | 'android' | 'ios';
+
+export interface DeviceInfo {
+  model: string;
+  platform: DevicePlatform;
+  osVersion: string;
+  manufacturer: string;
+}
+
+export interface DevicePort {
+  /** a stable unique id of this installation */
+  getId(): Promise<string>;
+  getInfo(): Promise<DeviceInfo>;
+}
+
+export interface AppVersionPort {
+  /** the app's version text; null when the shell has no version plugin */
+  getVersion(): Promise<string | null>;
+}
+
+export type StatusBarStyle = 'default' | 'light' | 'dark';
+
+export interface StatusBarPort {
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  setStyle(style: StatusBarStyle): Promise<void>;
+  setBackgroundColor(color: string): Promise<void>;
+  /** false keeps the page below the status bar */
+  setOverlaysWebView(overlay: boolean): Promise<void>;
+}
+
+export interface TextZoomPort {
+  /** whether the shell has an accessibility text-zoom plugin */
+  available: boolean;
+  /** stop following the system's preferred text size */
+  disablePreferred(): Promise<void>;
+}
+
+export type PermissionState = 'granted' | 'denied';
+
+export interface PushMessageEvent {
+  /** the message's data payload as the service sent it */
+  data: Record<string, unknown>;
+  /** "background" when the user tapped the notification, "foreground" when the app was open */
+  tap: 'background' | 'foreground';
+}
+
+export interface PushPort {
+  /** the device's push token; rejects where push messages are not available */
+  getToken(): Promise<string>;
+  requestPermission(): Promise<PermissionState>;
+  checkPermission(): Promise<PermissionState>;
+  onMessage(handler: (e: PushMessageEvent) => void): () => void;
+}
+
+export interface InAppBrowserPort {
+  /** whether the shell offers an in-app browser (the web opens a new tab instead) */
+  available: boolean;
+  open(url: string): Promise<void>;
+}
+
+export interface Platform {
+  /** the shell's ready signal; resolves once the ports below can be used */
+  deviceReady(): Promise<void>;
+  /** whether the app runs inside the phone shell */
+  isNative: boolean;
+  storage: {
+    /** lasts across launches */
+    persistent: KeyValueStore;
+    /** lasts for this launch only */
+    launch: KeyValueStore;
+  };
+  /** the session token's store: the shell's secure store on phones */
+  secureStorage: KeyValueStore;
+  device: DevicePort;
+  appVersion: AppVersionPort;
+  statusBar: StatusBarPort;
+  textZoom: TextZoomPort;
+  push: PushPort;
+  inAppBrowser: InAppBrowserPort;
+}

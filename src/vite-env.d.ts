@@ -1,0 +1,4 @@
+/// <reference types="vite/client" />
+
+/** the app's version, from package.json at build time */
+declare const __APP_VERSION__: string;

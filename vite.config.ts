@@ -1,0 +1,33 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { DEFAULT_BASE_PORT } from './services/config.ts';
+
+const pkg = { version: process.env.npm_package_version ?? '0.0.0' };
+
+/**
+ * src/settings.json points at the local services on their default ports; when QUORVA_SERVICES_PORT
+ * moves them, the app is built with addresses that follow.
+ */
+function servicesPort(): Plugin {
+  const base = Number(process.env.QUORVA_SERVICES_PORT ?? DEFAULT_BASE_PORT);
+  return {
+    name: 'quorva-services-port',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('/src/settings.json') || base === DEFAULT_BASE_PORT) return null;
+      return code.replace(/127\.0\.0\.1:(87\d\d)/g, (_m, p: string) => {
+        const offset = Number(p) - DEFAULT_BASE_PORT;
+        return offset >= 0 && offset < 10 ? `127.0.0.1:${base + offset}` : `127.0.0.1:${p}`;
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), servicesPort()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  server: { host: '127.0.0.1', port: Number(process.env.QUORVA_APP_PORT ?? 5173), strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: { sourcemap: true },
+});
