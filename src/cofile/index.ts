@@ -1,0 +1,1 @@
+export { isEmpty, isEmptyValue, isTrue } from './values';

@@ -1,0 +1,8 @@
+export { PageLayout, type PageLayoutProps, type ProcessingData, type ToggleModal } from './PageLayout';
+export { ModalMessage, LocationDisabledModal, type ModalMessageProps, type LocationDisabledModalProps } from './modals';
+export {
+  MicroAppNotificationContext,
+  useMicroAppNotifications,
+  type MicroAppNotificationRecord,
+  type MicroAppNotificationState,
+} from './notifications';

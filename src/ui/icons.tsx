@@ -1,0 +1,75 @@
+import type { CSSProperties } from 'react';
+
+export interface IconProps {
+  className?: string;
+  style?: CSSProperties;
+  /** width and height of the icon (it is square on screen) */
+  width?: string;
+}
+
+/** Three dots in a row, in the current text colour. */
+export function IconMore({ className, style, width = '1em' }: IconProps) {
+  return (
+    <svg
+      className={className}
+      style={style}
+      width={width}
+      height={width}
+      viewBox="0 0 341 341"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <circle cx="42.7" cy="170.5" r="42.7" />
+      <circle cx="170.5" cy="170.5" r="42.7" />
+      <circle cx="298.3" cy="170.5" r="42.7" />
+    </svg>
+  );
+}
+
+/** The outline of a person, head and shoulders, in grey. */
+export function IconTagPeople({ className, style, width = '1em' }: IconProps) {
+  return (
+    <svg
+      className={className}
+      style={style}
+      width={width}
+      height={width}
+      viewBox="0 0 280 300"
+      fill="none"
+      stroke="#bebebe"
+      strokeWidth="20"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <circle cx="140" cy="85" r="65" />
+      <path d="M20 290v-25c0-55 45-95 120-95s120 40 120 95v25" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export interface IconEyeProps extends IconProps {
+  /** stroke colour; white on the login page's dark fields */
+  color?: string;
+}
+
+/** An eye outline, drawn on a 200 by 128.57 box. */
+export function IconEye({ className, style, width = '1em', color = '#ffffff' }: IconEyeProps) {
+  return (
+    <svg
+      className={className}
+      style={style}
+      width={width}
+      height={width}
+      viewBox="0 0 200 128.57"
+      fill="none"
+      stroke={color}
+      strokeWidth="10"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M5 64.3C28 26 62 6 100 6s72 20 95 58.3c-23 38.3-57 58.3-95 58.3S28 102.6 5 64.3z" />
+      <circle cx="100" cy="64.3" r="28" />
+    </svg>
+  );
+}

@@ -1,0 +1,7 @@
+export { cssImageUrl, safeImageAddress } from './imageUrl';
+export { ImageBox, type ImageBoxProps } from './ImageBox';
+export { Spinner, type SpinnerProps } from './Spinner';
+export { LoadingButton, type LoadingButtonProps } from './LoadingButton';
+export { LazyImage, type LazyImageProps } from './LazyImage';
+export { ProgressiveBackground, DEFAULT_PLACEHOLDER, type ProgressiveBackgroundProps } from './ProgressiveBackground';
+export { IconEye, IconMore, IconTagPeople, type IconEyeProps, type IconProps } from './icons';
