@@ -12,7 +12,13 @@ export interface TokenClaims {
 }
 
 export class TokenIssuer {
-  constructor(private readonly secret: Uint8Array) {}
+  private readonly secret: Uint8Array;
+
+  // copied into a plain Uint8Array: jose checks the key's type with instanceof, and under a
+  // jsdom test environment a Buffer comes from another realm's Uint8Array
+  constructor(secret: Uint8Array) {
+    this.secret = new Uint8Array(secret);
+  }
 
   static fromDataDir(dataDir: string | null): TokenIssuer {
     if (!dataDir) return new TokenIssuer(crypto.randomBytes(32));

@@ -10,6 +10,8 @@ export interface ServicesConfig {
   /** origins allowed by CORS (the app served by Vite, its preview, and QUORVA_APP_ORIGINS) */
   appOrigins: string[];
   logLevel: string;
+  /** the Facebook exchange accepts test tokens ("fb-test:<e-mail>") instead of asking Facebook */
+  facebookTestMode: boolean;
 }
 
 export const SERVICE_OFFSETS = { main: 0, chat: 1, file: 2, thumbs: 3, store: 4 } as const;
@@ -38,5 +40,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesCon
     host: '127.0.0.1',
     appOrigins: appOriginsFrom(env),
     logLevel: env.QUORVA_LOG ?? 'info',
+    facebookTestMode: env.QUORVA_FACEBOOK_TEST_MODE === '1',
   };
 }

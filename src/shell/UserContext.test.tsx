@@ -1,0 +1,161 @@
+// @vitest-environment-options {"url": "http://127.0.0.1:5173/"}
+import i18next, { type i18n as I18n } from 'i18next';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useContext, useEffect } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { MemoryStore, resetPlatform, setPlatform } from '../platform';
+import { HttpProvider } from './HttpProvider';
+import { TEXTS_PATH, initTranslations } from './i18n';
+import { resetRememberedStatus } from './http';
+import { saveAuth, signOut } from './session';
+import { UserContext, UserProvider, type UserContextValue } from './UserContext';
+import { getDevicePlatform, isBlank } from './user';
+
+const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
+vi.mock('../settings.json', async (actual) => ({
+  default: (await import('./testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
+}));
+afterAll(() => svc.close());
+
+const ME = '/api/v1/auth/me';
+let i18n: I18n;
+let seen: UserContextValue;
+
+beforeEach(async () => {
+  setPlatform(createFakePlatform({ persistent: new MemoryStore() }));
+  resetRememberedStatus();
+  i18n = await initTranslations({
+    instance: i18next.createInstance(),
+    loadPath: `${svc.urls.main}/${TEXTS_PATH}`,
+    storage: () => new MemoryStore(),
+  });
+});
+afterEach(() => {
+  svc.clearOverrides();
+  resetPlatform();
+});
+
+function Shown({ onValue }: { onValue: (v: UserContextValue) => void }) {
+  const value = useContext(UserContext);
+  useEffect(() => {
+    onValue(value);
+  });
+  const { user, loading, error } = value;
+  if (loading) return <p>loading</p>;
+  return (
+    <p data-testid="who">
+      {user ? `${user.firstname} ${user.lastname}` : `not signed in${error ? ` (${error.status})` : ''}`}
+    </p>
+  );
+}
+
+function renderApp() {
+  return render(
+    <HttpProvider>
+      <I18nextProvider i18n={i18n}>
+        <UserProvider>
+          <Shown onValue={(v) => (seen = v)} />
+        </UserProvider>
+      </I18nextProvider>
+    </HttpProvider>,
+  );
+}
+
+async function signIn(userID: number) {
+  saveAuth({ token: await svc.token(userID), remember: true });
+}
+
+describe('UserProvider', () => {
+  test("offers the signed-in user's record from Me", async () => {
+    await signIn(2);
+    renderApp();
+    expect(await screen.findByTestId('who')).toHaveTextContent('Emily Carter');
+    expect(seen.error).toBeUndefined();
+  });
+
+  test('without a session nobody is signed in and the refusal is the error', async () => {
+    renderApp();
+    expect(await screen.findByTestId('who')).toHaveTextContent('not signed in (401)');
+  });
+
+  test('refresh gives the new record and completes after its answer', async () => {
+    await signIn(2);
+    renderApp();
+    await screen.findByText('Emily Carter');
+    svc.override(
+      'main',
+      'GET',
+      ME,
+      (_req, reply) => reply.send({ id: '2', firstname: 'Emily', lastname: 'Carter-Lee' }),
+      1,
+    );
+    await act(() => seen.refresh());
+    expect(screen.getByTestId('who')).toHaveTextContent('Emily Carter-Lee');
+  });
+
+  test('a sign-out empties the record', async () => {
+    await signIn(2);
+    renderApp();
+    await screen.findByText('Emily Carter');
+    await act(() => signOut());
+    expect(screen.getByTestId('who')).toHaveTextContent('not signed in');
+  });
+
+  test('an answer that is not a user record is an error, not a crash', async () => {
+    svc.override('main', 'GET', ME, (_req, reply) => reply.type('text/html').send('<html>maintenance</html>'), 1);
+    renderApp();
+    expect(await screen.findByTestId('who')).toHaveTextContent('not signed in (200)');
+  });
+
+  test.each([
+    ['"th" switches the app to Thai', 'th', 'th'],
+    ['an empty language leaves it', '', 'en'],
+    ['a one-character language leaves it', 't', 'en'],
+    ['a missing language leaves it', undefined, 'en'],
+  ])('%s', async (_label, language, expected) => {
+    svc.override(
+      'main',
+      'GET',
+      ME,
+      (_req, reply) => reply.send({ id: '9', firstname: 'A', lastname: 'B', language }),
+      1,
+    );
+    renderApp();
+    await screen.findByTestId('who');
+    await waitFor(() => expect(i18n.language).toBe(expected));
+  });
+});
+
+describe('small helpers', () => {
+  test.each([
+    [undefined, true],
+    [null, true],
+    ['undefined', true],
+    ['', true],
+    [[], true],
+    ['null', false],
+    [0, false],
+    [' ', false],
+  ])('isBlank(%j) is %s', (value, expected) => {
+    expect(isBlank(value)).toBe(expected);
+  });
+
+  test.each([
+    ['no device information', null, 'Android'],
+    ['a blank platform text', '', 'Android'],
+    ['"ios"', 'ios', 'iOS'],
+    ['"android"', 'android', 'Android'],
+  ])('getDevicePlatform with %s', async (_label, name, expected) => {
+    const p = createFakePlatform();
+    setPlatform({
+      device: {
+        ...p.device,
+        getInfo: async () =>
+          name === null ? (undefined as never) : { ...(await p.device.getInfo()), platform: name as never },
+      },
+    });
+    expect(await getDevicePlatform()).toBe(expected);
+  });
+});

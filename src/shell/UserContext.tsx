@@ -1,0 +1,94 @@
+// The signed-in user's record, fetched once at start and again on `refresh`, for every page.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { authPaths } from './authPaths';
+import { ServiceError, toServiceError } from './errors';
+import { mainClient } from './http';
+import { onSignOut } from './session';
+import type { User } from './user';
+
+export interface UserContextValue {
+  /** the latest good answer of `Me`; none before it and while nobody is signed in */
+  user: User | undefined;
+  /** true until the first answer, and again while `refresh` runs */
+  loading: boolean;
+  error: ServiceError | undefined;
+  /** fetches the user again; completes once the answer is in the context */
+  refresh: () => Promise<void>;
+}
+
+export const UserContext = createContext<UserContextValue>({
+  user: undefined,
+  loading: true,
+  error: undefined,
+  refresh: async () => {},
+});
+
+export function useUser(): UserContextValue {
+  return useContext(UserContext);
+}
+
+/** GET `Me` through the provider, never from memory. A failed status means nobody is signed in;
+ *  an answer that is not a user record is an error. */
+export async function fetchMe(signal?: AbortSignal): Promise<User> {
+  try {
+    const res = await mainClient.get(authPaths.Me, { signal });
+    const data: unknown = res.data;
+    if (!data || typeof data !== 'object' || Array.isArray(data)) {
+      throw new ServiceError('The user record could not be read', { status: res.status });
+    }
+    return data as User;
+  } catch (err) {
+    throw toServiceError(err);
+  }
+}
+
+export function UserProvider({ children }: { children?: ReactNode }) {
+  const { i18n } = useTranslation(undefined, { useSuspense: false });
+  const [state, setState] = useState<Omit<UserContextValue, 'refresh'>>({
+    user: undefined,
+    loading: true,
+    error: undefined,
+  });
+  const seq = useRef(0);
+
+  // sets state only after the answer: the first fetch starts from `loading` true already
+  const fetchInto = useCallback(async (mine: number) => {
+    try {
+      const user = await fetchMe();
+      if (mine === seq.current) setState({ user, loading: false, error: undefined });
+    } catch (err) {
+      if (mine !== seq.current) return;
+      const error = toServiceError(err);
+      // without an answer the record we have is still the best we know; a refusal means nobody
+      // is signed in
+      setState((s) => ({ user: error.network ? s.user : undefined, loading: false, error }));
+    }
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setState((s) => ({ ...s, loading: true }));
+    await fetchInto(++seq.current);
+  }, [fetchInto]);
+
+  useEffect(() => {
+    void fetchInto(++seq.current);
+  }, [fetchInto]);
+
+  useEffect(
+    () =>
+      onSignOut(() => {
+        seq.current++;
+        setState({ user: undefined, loading: false, error: undefined });
+      }),
+    [],
+  );
+
+  const language = state.user?.language;
+  useEffect(() => {
+    if (typeof language === 'string' && language.length > 1) void i18n.changeLanguage(language);
+  }, [language, i18n]);
+
+  const value = useMemo<UserContextValue>(() => ({ ...state, refresh }), [state, refresh]);
+  return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
+}

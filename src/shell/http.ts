@@ -1,0 +1,91 @@
+// The HTTP provider: one axios instance per service, all with the same two hooks. The request hook
+// sends the session's token; the response hook signs out when the stored session has expired or
+// when the services start refusing the token. The remembered status is one per run, shared by
+// every instance, so a 401 from any service after a success signs out once.
+import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { authPaths } from './authPaths';
+import { getAccessToken, sessionExpiryKey, signOut } from './session';
+import { settings } from './settings';
+import { platform } from '../platform';
+
+export { plainClient } from './plain';
+
+const FIRST_STATUS = 401;
+let rememberedStatus = FIRST_STATUS;
+
+/** The remembered status of this run (starts at 401). */
+export function currentRememberedStatus(): number {
+  return rememberedStatus;
+}
+
+/** Starts a new run of the provider; the app does this once at start, tests between cases. */
+export function resetRememberedStatus() {
+  rememberedStatus = FIRST_STATUS;
+}
+
+export function requestHook(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const token = getAccessToken();
+  if (token) config.headers.set('Authorization', `Bearer ${token}`);
+  return config;
+}
+
+function sessionExpired(now = Date.now()): boolean {
+  const { persistent, launch } = platform().storage;
+  const raw = persistent.getItem(sessionExpiryKey) ?? launch.getItem(sessionExpiryKey);
+  if (!raw) return false;
+  const at = Date.parse(raw);
+  return Number.isFinite(at) && at < now;
+}
+
+function addressOf(config: InternalAxiosRequestConfig | undefined): string {
+  if (!config) return '';
+  try {
+    return axios.getUri(config);
+  } catch {
+    return (config.baseURL ?? '') + (config.url ?? '');
+  }
+}
+
+function exempt(address: string): boolean {
+  return address.includes(settings.SERVER_URL.STORE_URL) || address.includes(authPaths.LoginWithOTP);
+}
+
+/** Runs for every answer (and for every failure without one). Never throws, never changes the
+ *  answer: callers still see a 401 as their own failure. */
+export function responseHook(response: AxiosResponse | undefined, config?: InternalAxiosRequestConfig) {
+  try {
+    if (sessionExpired()) void signOut(true);
+    if (!response) return;
+    if (response.status !== rememberedStatus && !exempt(addressOf(response.config ?? config))) {
+      rememberedStatus = response.status;
+      if (response.status === 401) void signOut(true);
+    }
+  } catch (err) {
+    console.error('[HttpProvider]', err instanceof Error ? err.message : err);
+  }
+}
+
+export function createServiceClient(baseURL: string): AxiosInstance {
+  const client = axios.create({ baseURL, headers: { Accept: 'application/json' } });
+  client.interceptors.request.use(requestHook);
+  client.interceptors.response.use(
+    (res) => {
+      responseHook(res);
+      return res;
+    },
+    (err: unknown) => {
+      if (axios.isAxiosError(err) && !axios.isCancel(err)) {
+        const e = err as AxiosError;
+        responseHook(e.response, e.config);
+      }
+      return Promise.reject(err);
+    },
+  );
+  return client;
+}
+
+/** The provider's instance for the main service. */
+export const mainClient = createServiceClient(settings.SERVER_URL.MAIN_URL);
+
+/** Read options for a fetch that must not be answered from memory (session and user records). */
+export const noResponseCache = { gcTime: 0, staleTime: 0 } as const;

@@ -1,0 +1,38 @@
+// For app tests that run against the local stand-ins: a settings document pointing at the
+// addresses of one test run. Use it from a mock of the settings file, before the app loads:
+//
+//   // @vitest-environment-options {"url": "http://127.0.0.1:5173/"}
+//   const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
+//   vi.mock('../settings.json', async (actual) => ({
+//     default: (await import('./testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
+//   }));
+//
+// The page URL matters: the stand-ins only answer CORS requests from the app's own origins.
+export interface ServiceUrls {
+  main: string;
+  chat: string;
+  file: string;
+  thumbs: string;
+  store: string;
+}
+
+export function settingsFor<T extends object>(document: T, urls: ServiceUrls): T {
+  const doc = document as unknown as { SERVER_URL: Record<string, string> };
+  const ws = urls.main.replace(/^http/, 'ws');
+  return {
+    ...document,
+    SERVER_URL: {
+      ...doc.SERVER_URL,
+      MAIN_URL: `${urls.main}/`,
+      STORE_URL: `${urls.store}/`,
+      MARKET_URL: `${urls.store}/market/`,
+      ACTION_WS: `${ws}/ws/action`,
+      COMMENT_WS: `${ws}/ws/comment`,
+      CALL_WS: `${ws}/ws/call`,
+      STREAM_WS: `${ws}/ws/stream`,
+      FILE_SERVER: urls.file,
+      FILE_CACHE: urls.thumbs,
+      CHAT_SERVICE: `${urls.chat}/chat`,
+    },
+  };
+}
