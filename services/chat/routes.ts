@@ -1,0 +1,242 @@
+// The chat stand-in's HTTP requests. The sender is always the token's user, never a field of the
+// body, and every request about a chat is refused unless that user is one of its members.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { isMember } from '../main/groups-store.ts';
+import {
+  changesSince,
+  findMessages,
+  getMessage,
+  hideForUser,
+  insertMessage,
+  lastMessage,
+  markRead,
+  markUnsent,
+  updateDetails,
+  type NewMessage,
+  type StoredMessage,
+} from './messages.ts';
+
+export type ChatEventWord = 'New' | 'updated' | 'Unsend' | 'deleted' | 'Forward';
+
+export interface ChatEmitter {
+  /** every member's sockets */
+  toGroup(groupId: string, word: ChatEventWord, messages: object[]): void;
+  /** only this user's sockets */
+  toUser(userId: number, groupId: string, word: ChatEventWord, messages: object[]): void;
+}
+
+const MAX_TEXT = 20_000;
+const MAX_JSON = 256 * 1024;
+const MAX_PAGE = 200;
+
+class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+type Body = Record<string, unknown>;
+
+function objectBody(body: unknown): Body {
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new BadRequest('The request body must be an object');
+  return body as Body;
+}
+
+function listBody(body: unknown): Body[] {
+  if (!Array.isArray(body) || body.length === 0) throw new BadRequest('The request body must be a list');
+  if (body.length > 100) throw new BadRequest('Too many messages in one request');
+  return body.map(objectBody);
+}
+
+function idText(v: unknown, name: string): string {
+  if ((typeof v === 'string' && v.trim() !== '' && v.length <= 100) || (typeof v === 'number' && Number.isFinite(v))) {
+    return String(v);
+  }
+  throw new BadRequest(`${name} is missing`);
+}
+
+function optionalText(v: unknown, name: string, max = MAX_TEXT): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string' || v.length > max) throw new BadRequest(`${name} must be a text`);
+  return v;
+}
+
+function optionalJSON(v: unknown, name: string): unknown {
+  if (v === undefined) return undefined;
+  if (v !== null && typeof v !== 'object') throw new BadRequest(`${name} must be an object or a list`);
+  if (JSON.stringify(v).length > MAX_JSON) throw new BadRequest(`${name} is too large`);
+  return v;
+}
+
+function optionalNumber(v: unknown, name: string): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  const n = Number(v);
+  if (typeof v === 'boolean' || !Number.isFinite(n)) throw new BadRequest(`${name} must be a number`);
+  return Math.trunc(n);
+}
+
+function instant(v: unknown, name: string): string {
+  const t = typeof v === 'string' ? Date.parse(v) : typeof v === 'number' ? v : NaN;
+  if (!Number.isFinite(t)) throw new BadRequest(`${name} is not a date and time`);
+  return new Date(t).toISOString();
+}
+
+function newMessage(b: Body, userId: number): NewMessage {
+  const messageType = optionalText(b.messageType, 'messageType', 40);
+  if (!messageType) throw new BadRequest('messageType is missing');
+  return {
+    groupId: idText(b.groupId, 'groupId'),
+    userId: String(userId),
+    messageType,
+    messageText: optionalText(b.messageText, 'messageText'),
+    messageDetails: optionalJSON(b.messageDetails, 'messageDetails'),
+    messageReplyId: optionalText(b.messageReplyId, 'messageReplyId', 100),
+    mentionProperty: optionalJSON(b.mentionProperty, 'mentionProperty'),
+    messageGroupImageId: optionalText(b.messageGroupImageId, 'messageGroupImageId', 100),
+    stampUpload: optionalNumber(b.stampUpload, 'stampUpload'),
+    refID: optionalText(b.refID, 'refID', 100),
+  };
+}
+
+export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, base: string, emit: ChatEmitter) {
+  const { db } = ctx;
+  const opts = { preHandler: ctx.requireUser };
+
+  const requireMember = (groupId: string, userId: number) => {
+    if (!isMember(db, groupId, userId)) throw new BadRequest('You are not a member of this chat', 403);
+  };
+
+  type Handler = (body: unknown, userId: number) => object;
+  const post = (path: string, handler: Handler) =>
+    app.post(`${base}${path}`, opts, async (req: FastifyRequest, reply: FastifyReply) => {
+      try {
+        return handler(req.body, req.userID!);
+      } catch (err) {
+        if (err instanceof BadRequest) return reply.code(err.statusCode).send({ status: 'Fail', message: err.message });
+        throw err;
+      }
+    });
+
+  post('/api/save/message', (body, userId) => {
+    const m = newMessage(objectBody(body), userId);
+    requireMember(m.groupId, userId);
+    const saved = insertMessage(db, m);
+    emit.toGroup(m.groupId, 'New', [saved]);
+    return { status: 'Success', message: 'Saved', objData: saved };
+  });
+
+  post('/api/save/messagesImage', (body, userId) => {
+    const b = objectBody(body);
+    const groupId = idText(b.groupId, 'groupId');
+    const messageId = idText(b.messageId, 'messageId');
+    requireMember(groupId, userId);
+    const found = getMessage(db, messageId);
+    if (!found || found.groupId !== groupId) throw new BadRequest('There is no such message', 404);
+    if (found.userId !== String(userId)) throw new BadRequest('Only the sender can change this message', 403);
+    const details = optionalJSON(b.messageDetails, 'messageDetails');
+    if (!details) throw new BadRequest('messageDetails is missing');
+    updateDetails(db, messageId, details, optionalNumber(b.stampUpload, 'stampUpload'));
+    const updated = getMessage(db, messageId)!;
+    emit.toGroup(groupId, 'updated', [updated]);
+    return { status: 'Success', message: 'Updated', objData: updated };
+  });
+
+  post('/api/save/readMessage', (body, userId) => {
+    const groupId = idText(objectBody(body).groupId, 'groupId');
+    requireMember(groupId, userId);
+    markRead(db, String(userId), groupId);
+    return { status: 'Success', message: 'Updated' };
+  });
+
+  post('/api/save/listMessages', (body, userId) => {
+    const list = listBody(body).map((b) => newMessage(b, userId));
+    for (const m of list) requireMember(m.groupId, userId);
+    const saved = db.transaction(() => list.map((m) => insertMessage(db, m)))();
+    const byGroup = new Map<string, StoredMessage[]>();
+    for (const s of saved) byGroup.set(s.groupId, [...(byGroup.get(s.groupId) ?? []), s]);
+    for (const [groupId, messages] of byGroup) emit.toGroup(groupId, 'Forward', messages);
+    return { status: 'Success', message: 'Saved', objData: saved };
+  });
+
+  post('/api/save/transactionMessage', (body, userId) => {
+    const list = listBody(body).map((b) => {
+      if (b.transactionType !== 'delete') throw new BadRequest('transactionType must be "delete"');
+      // the body names the user too; it may only ever be the caller
+      if (b.userId !== undefined && String(b.userId) !== String(userId)) {
+        throw new BadRequest('Messages can only be deleted for yourself', 403);
+      }
+      const groupId = idText(b.groupId, 'groupId');
+      const messageId = idText(b.messageId, 'messageId');
+      requireMember(groupId, userId);
+      const found = getMessage(db, messageId);
+      if (!found || found.groupId !== groupId) throw new BadRequest('There is no such message', 404);
+      return { groupId, messageId };
+    });
+    db.transaction(() => list.forEach((t) => hideForUser(db, String(userId), t.messageId, t.groupId)))();
+    for (const t of list) {
+      emit.toUser(userId, t.groupId, 'deleted', [
+        { messageId: t.messageId, groupId: t.groupId, userId: String(userId) },
+      ]);
+    }
+    return { status: 'Success', message: 'Deleted' };
+  });
+
+  post('/api/find/messages', (body, userId) => {
+    const b = objectBody(body);
+    const groupId = idText(b.groupId, 'groupId');
+    requireMember(groupId, userId);
+    const count = optionalNumber(b.messageNumber, 'messageNumber') ?? 15;
+    const page = findMessages(
+      db,
+      groupId,
+      String(userId),
+      instant(b.messageTime, 'messageTime'),
+      Math.min(Math.max(count, 0), MAX_PAGE),
+    );
+    return { status: 'Success', message: 'Found', objData: page };
+  });
+
+  post('/api/find/messagesUpdate', (body, userId) => {
+    const b = objectBody(body);
+    const groupId = idText(b.groupId, 'groupId');
+    requireMember(groupId, userId);
+    return {
+      status: 'Success',
+      message: 'Found',
+      objData: changesSince(db, groupId, String(userId), instant(b.messageTime, 'messageTime')),
+    };
+  });
+
+  post('/api/find/messageTop', (body, userId) => {
+    const ids = objectBody(body).groupIds;
+    if (!Array.isArray(ids) || ids.length > 1000) throw new BadRequest('groupIds must be a list');
+    const objData: Record<string, { lastMessage: StoredMessage }> = {};
+    for (const raw of ids) {
+      const groupId = idText(raw, 'groupIds');
+      // chats the caller is not in are left out, as are chats without messages
+      if (!isMember(db, groupId, userId)) continue;
+      const last = lastMessage(db, groupId, String(userId));
+      if (last) objData[groupId] = { lastMessage: last };
+    }
+    return { status: 'Success', message: 'Found', objData };
+  });
+
+  post('/api/update/unsendMessage', (body, userId) => {
+    const b = objectBody(body);
+    const groupId = idText(b.groupId, 'groupId');
+    const messageId = idText(b.messageId, 'messageId');
+    requireMember(groupId, userId);
+    const found = getMessage(db, messageId);
+    if (!found || found.groupId !== groupId) throw new BadRequest('There is no such message', 404);
+    if (found.userId !== String(userId)) throw new BadRequest('Only the sender can withdraw a message', 403);
+    markUnsent(db, messageId);
+    const unsent = getMessage(db, messageId)!;
+    emit.toGroup(groupId, 'Unsend', [unsent]);
+    return { status: 'Success', message: 'Unsent' };
+  });
+}

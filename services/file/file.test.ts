@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startServices, type TestServices } from '../testing.ts';
+import { createGroup, PrivacyLevel } from '../main/groups-store.ts';
+
+let svc: TestServices;
+let group: string;
+const tokens: Record<number, string> = {};
+const ANN = 1;
+const BEN = 2;
+const CAT = 3;
+
+beforeAll(async () => {
+  svc = await startServices();
+  group = createGroup(svc.running.db, { privacyLevel: PrivacyLevel.Chat }, [ANN, BEN]);
+  for (const id of [ANN, BEN, CAT]) tokens[id] = await svc.token(id);
+});
+afterAll(() => svc.close());
+
+const auth = (user: number | null): Record<string, string> => (user ? { Authorization: `Bearer ${tokens[user]}` } : {});
+
+async function upload(user: number, fullName: string, content: string, type: string, groupId = group) {
+  const form = new FormData();
+  const dot = fullName.lastIndexOf('.');
+  form.append('fullName', fullName);
+  form.append('fileName', fullName.slice(0, dot));
+  form.append('fileType', fullName.slice(dot + 1));
+  form.append('size', String(content.length));
+  form.append('groupId', groupId);
+  form.append('parent_folder_id', '');
+  form.append('actionType', 'chat');
+  form.append('file', new Blob([content], { type }), fullName);
+  const res = await fetch(`${svc.urls.file}/uploadFile`, { method: 'POST', headers: auth(user), body: form });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+const download = (id: string, user: number | null) =>
+  fetch(`${svc.urls.file}/downloadFile?fileId=${id}&size=300`, { headers: auth(user) });
+
+const post = async (path: string, body: unknown, user: number) => {
+  const res = await fetch(`${svc.urls.file}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...auth(user) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as any };
+};
+
+describe('chat files', () => {
+  test("a member's upload answers the file's record and members can download it", async () => {
+    const { status, body } = await upload(ANN, 'report.final.pdf', '%PDF-1.4 hello', 'application/pdf');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      success: true,
+      status: 200,
+      data: { fileName: 'report.final', fileType: 'pdf', group_id: group, size_: 14, mime_type: 'application/pdf' },
+    });
+    expect(body.data.id).toMatch(/^[a-f0-9]{32}$/);
+    for (const user of [ANN, BEN]) {
+      const res = await download(body.data.id, user);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe('%PDF-1.4 hello');
+    }
+  });
+
+  test('downloads need the token and membership of the chat', async () => {
+    const { body } = await upload(ANN, 'a.png', 'PNG', 'image/png');
+    expect((await download(body.data.id, null)).status).toBe(401);
+    expect((await download(body.data.id, CAT)).status).toBe(404);
+    expect((await download('0'.repeat(32), ANN)).status).toBe(404);
+    expect((await download('../../etc/passwd', ANN)).status).toBe(404);
+  });
+
+  test('a non-member cannot upload into the chat', async () => {
+    const { status, body } = await upload(CAT, 'x.txt', 'x', 'text/plain');
+    expect(status).toBe(403);
+    expect(body).toMatchObject({ success: false, status: 403 });
+  });
+
+  test('a page or script is handed out as an attachment that cannot run', async () => {
+    const { body } = await upload(ANN, 'evil.html', '<script>alert(1)</script>', 'text/html');
+    const res = await download(body.data.id, BEN);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment;/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
+  test('a name with path separators is only a name', async () => {
+    const { status, body } = await upload(ANN, '../../outside.txt', 'x', 'text/plain');
+    expect(status).toBe(200);
+    expect(body.data.id).toMatch(/^[a-f0-9]{32}$/);
+    const res = await download(body.data.id, ANN);
+    expect(res.headers.get('content-disposition')).toContain(encodeURIComponent('../../outside.txt'));
+  });
+
+  test.each([
+    ['/deleteFile', {}],
+    ['/moveFileToTrash', { type: 'png' }],
+  ])('%s is only for the uploader, and the file is gone afterwards', async (path, extra) => {
+    const { body } = await upload(ANN, 'p.png', 'PNG', 'image/png');
+    const id = body.data.id;
+    const refused = await post(path, { fileId: id, ...extra }, BEN);
+    expect(refused.status).toBe(403);
+    expect(refused.body.success).toBe(false);
+    expect((await download(id, BEN)).status).toBe(200);
+    expect((await post(path, { fileId: id, ...extra }, ANN)).body.success).toBe(true);
+    expect((await download(id, ANN)).status).toBe(404);
+  });
+});

@@ -1,0 +1,180 @@
+// The chat's local object store: per signed-in user, each chat's last messages and the last
+// chat list, so that a chat opens at once and the service is asked only for what is new.
+import Dexie, { type Table } from 'dexie';
+import { latestCopyMerge, messageInstant, sortNewestFirst } from './merge';
+import { sameWord, type ChatMessage } from './types';
+
+export const CHAT_DB_NAME = 'QuorvaChatDB';
+export const CHAT_DB_VERSION = 20;
+export const CHAT_MESSAGE_TABLE = 'chat_message';
+export const CHAT_LIST_TABLE = 'chat_main_storage';
+
+/** One row per signed-in user and chat: key `userId + "_" + groupId`, messages newest first. */
+export interface ChatMessageCache {
+  id: string;
+  data: ChatMessage[];
+}
+
+export interface ChatListData<Entry = unknown> {
+  ListChatHisPin: Entry[];
+  ListChatHis: Entry[];
+}
+
+/** One row per signed-in user: the last chat list. */
+export interface ChatListCache<Entry = unknown> {
+  id: string;
+  groupChatData: ChatListData<Entry>;
+  /** ISO time of the last write */
+  updateDate: string;
+}
+
+export class QuorvaChatDB extends Dexie {
+  chat_message!: Table<ChatMessageCache, string>;
+  chat_main_storage!: Table<ChatListCache, string>;
+  chat_message_images!: Table<{ id: string; imageData?: unknown }, string>;
+  chat_message_sticker!: Table<{ id: string; stickerData?: unknown }, string>;
+  chat_sticker_info!: Table<{ id: string; data?: unknown }, string>;
+
+  constructor() {
+    super(CHAT_DB_NAME);
+    this.version(CHAT_DB_VERSION).stores({
+      [CHAT_MESSAGE_TABLE]: 'id, data',
+      [CHAT_LIST_TABLE]: 'id, groupChatData, updateDate',
+      chat_message_images: 'id, imageData',
+      chat_message_sticker: 'id, stickerData',
+      chat_sticker_info: 'id, data',
+    });
+  }
+}
+
+let handle: QuorvaChatDB | null = null;
+
+/** The one handle of the run; a failed open is logged and the handle returned all the same. */
+export function getChatDB(): QuorvaChatDB {
+  console.log('[getChatDB]');
+  return chatDB();
+}
+
+function chatDB(): QuorvaChatDB {
+  if (!handle) {
+    const db = new QuorvaChatDB();
+    db.on('versionchange', () => {
+      console.log('version change');
+    });
+    db.open().catch((err) => console.error('Open QuorvaChatDB failed: ', err));
+    handle = db;
+  }
+  return handle;
+}
+
+/** Deletes the whole database; never fails towards its caller. */
+export async function deleteChatDB(): Promise<void> {
+  console.log('Deleting CHATDB...');
+  try {
+    const db = handle;
+    handle = null;
+    writes.clear();
+    db?.close();
+    await Dexie.delete(CHAT_DB_NAME);
+  } catch (err) {
+    console.error('[DeleteChatDB]', err);
+  }
+}
+
+export function chatCacheKey(userId: string | number, groupId: string | number): string {
+  return `${userId}_${groupId}`;
+}
+
+// The room starts a write after every change without waiting for the last one. Writes of one row
+// run one after the other, in the order they were asked for, so an older list that happens to
+// finish later can never replace a newer one.
+const writes = new Map<string, Promise<void>>();
+
+function chained(rowKey: string, work: () => Promise<void>): Promise<void> {
+  const next = (writes.get(rowKey) ?? Promise.resolve()).then(work, work);
+  const settled = next.catch(() => {});
+  writes.set(rowKey, settled);
+  void settled.then(() => {
+    if (writes.get(rowKey) === settled) writes.delete(rowKey);
+  });
+  return next;
+}
+
+/**
+ * The room's write of its chat's row: the new and shown lists merged (the later copy wins), then
+ * the stored messages that neither holds, in their stored order.
+ */
+export function saveMessageCache(
+  key: string,
+  newList: readonly ChatMessage[],
+  shownList: readonly ChatMessage[],
+  storedList: readonly ChatMessage[],
+): Promise<void> {
+  const merged = latestCopyMerge(newList, shownList);
+  const kept = new Set(merged.map((m) => m.messageId));
+  const withStored = [...merged, ...storedList.filter((m) => m.messageId === undefined || !kept.has(m.messageId))];
+  return chained(`${CHAT_MESSAGE_TABLE}:${key}`, async () => {
+    const db = chatDB();
+    await db.transaction('rw', db.chat_message, async () => {
+      // a row that is gone (the chat was left meanwhile) starts again from what the room shows
+      const exists = (await db.chat_message.where('id').equals(key).count()) > 0;
+      await db.chat_message.put({ id: key, data: exists && storedList.length > 0 ? withStored : merged });
+    });
+  }).catch((err) => console.error('[SaveMessageCache]', err));
+}
+
+/** Removes the chat's row (the user left or was removed from the chat). */
+export function deleteMessageCache(key: string): Promise<void> {
+  return chained(`${CHAT_MESSAGE_TABLE}:${key}`, async () => {
+    await chatDB().chat_message.delete(key);
+  }).catch((err) => console.error('[DeleteMessageCache]', err));
+}
+
+export const CACHE_MAX_AGE_DAYS = 2;
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * The cached messages of a chat as the room may use them on opening, newest first, or null when
+ * there is no row, the read fails, or the newest message is two whole days old or more.
+ * Messages still being sent are never restored; a message without a status is simply not one.
+ */
+export async function readMessageCache(key: string, now: number = Date.now()): Promise<ChatMessage[] | null> {
+  let row: ChatMessageCache | undefined;
+  try {
+    // wait for writes already asked for, so the read sees the latest list
+    await writes.get(`${CHAT_MESSAGE_TABLE}:${key}`);
+    row = await chatDB().chat_message.get(key);
+  } catch (err) {
+    console.error('[ReadMessageCache]', err instanceof Error ? (err.stack ?? err) : err);
+    return null;
+  }
+  if (!row || !Array.isArray(row.data)) return null;
+  const restored = row.data
+    .filter((m): m is ChatMessage => typeof m === 'object' && m !== null)
+    .filter((m) => !sameWord(m.messageStatus, 'Sending'))
+    .map((m) => {
+      const copy = { ...m };
+      if ('messageURLlocal' in copy) delete copy.messageURLlocal;
+      else if ('messageRefId' in copy) delete copy.messageRefId;
+      return copy;
+    });
+  const list = sortNewestFirst(restored);
+  const newest = list[0];
+  if (!newest) return null;
+  const t = messageInstant(newest);
+  if (!Number.isFinite(t)) return null;
+  return Math.floor((now - t) / DAY_MS) < CACHE_MAX_AGE_DAYS ? list : null;
+}
+
+/** The chat list's row, written after every change of its lists. */
+export function saveChatListCache<Entry>(
+  userId: string | number,
+  groupChatData: ChatListData<Entry>,
+  now: Date = new Date(),
+): Promise<void> {
+  const id = String(userId);
+  const row: ChatListCache<Entry> = { id, groupChatData, updateDate: now.toISOString() };
+  return chained(`${CHAT_LIST_TABLE}:${id}`, async () => {
+    await chatDB().chat_main_storage.put(row as ChatListCache);
+  }).catch((err) => console.error('[SaveChatListCache]', err));
+}

@@ -1,0 +1,48 @@
+// What other subsystems use of the chat.
+export * from './types';
+export * from './patterns';
+export * from './merge';
+export {
+  chatApi,
+  createChatApi,
+  defaultBases,
+  isSuccessAnswer,
+  splitFileName,
+  chatPaths,
+  filePaths,
+  chatMainPaths,
+  type ChatApi,
+  type FriendEntry,
+  type RequestOptions,
+  type ServiceBases,
+  type TransferOptions,
+  type UploadFileFields,
+  type PictureSize,
+} from './api';
+export {
+  getChatDB,
+  deleteChatDB,
+  chatCacheKey,
+  saveMessageCache,
+  deleteMessageCache,
+  readMessageCache,
+  saveChatListCache,
+  QuorvaChatDB,
+  CHAT_DB_NAME,
+  CHAT_DB_VERSION,
+  type ChatMessageCache,
+  type ChatListCache,
+  type ChatListData,
+} from './db';
+export {
+  openChatSocket,
+  chatSocketTarget,
+  listenToGroup,
+  parseChatSocketMessage,
+  groupEventName,
+  GROUP_EVENT_PREFIX,
+} from './socket';
+export type { ChatSocketTarget } from './socket';
+export { openInSystemBrowser, openLinkInSystemBrowser, safeHttpUrl } from './links';
+export { StickerImage, type StickerImageProps } from './StickerImage';
+export { STICKER_COUNT, stickerPicturePath, stickerPictureOf } from './stickers';
