@@ -18,6 +18,8 @@ export default mergeConfig(
           test: {
             name: 'jsdom',
             environment: 'jsdom',
+            // the stand-ins answer CORS requests from the app's own origin only
+            environmentOptions: { jsdom: { url: 'http://127.0.0.1:5173/' } },
             include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
             setupFiles: ['test/setup.ts'],

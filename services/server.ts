@@ -94,7 +94,8 @@ export async function startAll(opts: StartOptions = {}): Promise<RunningServices
       });
       await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024 } });
       if (name === 'main') await app.register(websocket);
-      app.addHook('onRequest', async (req, reply) => {
+      // after the body is read, so an override can look at what the request carried
+      app.addHook('preHandler', async (req, reply) => {
         const o = overrides.take(name, req.method, req.url);
         if (o) {
           await o(req, reply);

@@ -1,7 +1,35 @@
+// The main stand-in: accounts, users, groups, texts and the rest, one route module each. A module
+// that needs the users table comes after `accountRoutes`; seeds run in this order.
 import type { ServiceModule } from '../context.ts';
+import type { MainRoutes } from './routes.ts';
+import { accountRoutes } from './accounts.ts';
+import { textRoutes } from './texts.ts';
+import { groupRoutes } from './groups-routes.ts';
+import { errorRoutes } from './errors.ts';
+import { facebookRoutes } from './facebook.ts';
+
+export const mainRoutes: MainRoutes[] = [
+  accountRoutes,
+  textRoutes,
+  groupRoutes,
+  errorRoutes,
+  facebookRoutes,
+  // one line per further route module
+];
 
 export const mainService: ServiceModule = {
   name: 'main',
-  schema: [],
-  register() {},
+  schema: mainRoutes.flatMap((m) => m.schema ?? []),
+  async seed(ctx) {
+    for (const m of mainRoutes) await m.seed?.(ctx);
+  },
+  async register(app, ctx) {
+    for (const m of mainRoutes) await m.register(app, ctx);
+  },
+  async listening(app, ctx) {
+    for (const m of mainRoutes) await m.listening?.(app, ctx);
+  },
+  async closing(ctx) {
+    for (const m of mainRoutes) await m.closing?.(ctx);
+  },
 };

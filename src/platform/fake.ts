@@ -1,6 +1,13 @@
 // A scriptable platform for tests: in-memory stores, recorded calls, events played by hand.
 import { MemoryStore } from './storage';
-import type { DeviceInfo, PermissionState, Platform, PushMessageEvent } from './types';
+import type {
+  DeviceInfo,
+  FacebookLoginFailure,
+  FacebookLoginResult,
+  PermissionState,
+  Platform,
+  PushMessageEvent,
+} from './types';
 
 export interface FakeControls {
   /** calls made on the ports, in order, as "port.method" with their arguments */
@@ -14,6 +21,8 @@ export interface FakeControls {
 export interface FakeOptions {
   ready?: boolean;
   pushToken?: string | null;
+  /** what the Facebook login gives: a result, or a failure it rejects with */
+  facebook?: { result?: FacebookLoginResult; failure?: FacebookLoginFailure };
   permission?: PermissionState;
   device?: Partial<DeviceInfo> & { id?: string };
   version?: string | null;
@@ -71,6 +80,14 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
       },
     },
     inAppBrowser: { available: true, open: rec('inAppBrowser.open') },
+    facebookLogin: {
+      available: true,
+      login: async (permissions) => {
+        calls.push({ name: 'facebookLogin.login', args: [permissions] });
+        if (o.facebook?.failure) throw o.facebook.failure;
+        return o.facebook?.result ?? { status: 'connected', authResponse: { accessToken: 'fake-facebook-token' } };
+      },
+    },
     fake: {
       calls,
       emitPush: (e) => handlers.forEach((h) => h(e)),

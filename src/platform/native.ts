@@ -100,5 +100,12 @@ export async function createNativePlatform(): Promise<Platform> {
       },
     },
     inAppBrowser: { available: true, open: (url) => Browser.open({ url }) },
+    // The phone projects add their Facebook plugin; until one is there, the login reports itself
+    // unavailable the way the web does.
+    facebookLogin: {
+      available: false,
+      login: () =>
+        Promise.reject({ errorCode: 'unavailable', errorMessage: 'Facebook login is not available on this device' }),
+    },
   };
 }

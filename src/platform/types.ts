@@ -70,6 +70,23 @@ export interface InAppBrowserPort {
   open(url: string): Promise<void>;
 }
 
+export interface FacebookLoginResult {
+  /** "connected" when the user signed in */
+  status: string;
+  authResponse?: { accessToken?: string };
+}
+
+/** A failed Facebook login rejects with this shape; errorCode "4201" means the user closed it. */
+export interface FacebookLoginFailure {
+  errorCode: string;
+  errorMessage: string;
+}
+
+export interface FacebookLoginPort {
+  available: boolean;
+  login(permissions: string[]): Promise<FacebookLoginResult>;
+}
+
 export interface Platform {
   /** the shell's ready signal; resolves once the ports below can be used */
   deviceReady(): Promise<void>;
@@ -89,4 +106,5 @@ export interface Platform {
   textZoom: TextZoomPort;
   push: PushPort;
   inAppBrowser: InAppBrowserPort;
+  facebookLogin: FacebookLoginPort;
 }

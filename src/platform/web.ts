@@ -1,6 +1,6 @@
 // The ports as a plain browser offers them.
 import { WebStorageStore } from './storage';
-import type { Platform, PushMessageEvent } from './types';
+import type { FacebookLoginFailure, Platform, PushMessageEvent } from './types';
 
 const DEVICE_ID_KEY = 'quorva_device_id';
 
@@ -63,6 +63,14 @@ export function createWebPlatform(): Platform {
       async open(url) {
         window.open(url, '_blank', 'noopener');
       },
+    },
+    facebookLogin: {
+      available: false,
+      login: () =>
+        Promise.reject({
+          errorCode: 'unavailable',
+          errorMessage: 'Facebook login is not available in this browser',
+        } satisfies FacebookLoginFailure),
     },
   };
 }

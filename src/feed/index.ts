@@ -1,0 +1,3 @@
+export { CommentSocketContext, CommentSocketProvider, useCommentSocket } from './CommentSocketProvider';
+export type { CommentSocketState } from './CommentSocketProvider';
+export { UIFeed } from './UIFeed';

@@ -1,0 +1,3 @@
+import { boot } from './shell/boot';
+
+void boot(document.getElementById('root')!);

@@ -1,0 +1,169 @@
+import i18next from 'i18next';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { MemoryStore, resetPlatform, setPlatform } from '../platform';
+import { App, setUpStatusBar } from './App';
+import { ErrorBoundary } from './ErrorBoundary';
+import { TEXTS_PATH, initTranslations } from './i18n';
+import { resetRememberedStatus } from './http';
+import { saveAuth, signOut } from './session';
+import { defineWindowProperties } from './startup';
+
+const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
+vi.mock('../settings.json', async (actual) => ({
+  default: (await import('./testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
+}));
+afterAll(() => svc.close());
+
+beforeAll(async () => {
+  await initTranslations({
+    instance: i18next,
+    loadPath: `${svc.urls.main}/${TEXTS_PATH}`,
+    storage: () => new MemoryStore(),
+  });
+});
+beforeEach(async () => {
+  setPlatform(createFakePlatform({ persistent: new MemoryStore() }));
+  resetRememberedStatus();
+  await i18next.changeLanguage('en');
+});
+afterEach(async () => {
+  svc.clearOverrides();
+  await signOut();
+  resetPlatform();
+});
+
+const pageWithKey = (key: string) => document.querySelector(`[data-page-key="${key}"]`);
+
+describe('root navigation', () => {
+  test('no stored token: the login page; a good login: after the refresh, the main tab', async () => {
+    const user = userEvent.setup();
+    render(<App />);
+    await waitFor(() => expect(pageWithKey('login-page')).not.toBeNull());
+    await user.type(screen.getByLabelText('Email'), 'demo2@quorva.test');
+    await user.type(screen.getByLabelText('Password'), svc.demoPassword);
+    await user.click(screen.getByRole('button', { name: 'sign in' }));
+    await waitFor(() => expect(pageWithKey('main-tab')).not.toBeNull());
+    expect(pageWithKey('login-page')).toBeNull();
+  });
+
+  test('a refused token after a good answer signs out and returns to the login page', async () => {
+    saveAuth({ token: await svc.token(2), remember: true });
+    render(<App />);
+    await waitFor(() => expect(pageWithKey('main-tab')).not.toBeNull());
+    // the service starts refusing the token: the next answer through the provider is a 401
+    svc.override('main', 'GET', '/api/v1/auth/me', (_req, reply) => reply.code(401).send({ code: 401 }));
+    const { mainClient } = await import('./http');
+    await mainClient.get('api/v1/auth/me').catch(() => undefined);
+    await waitFor(() => expect(pageWithKey('login-page')).not.toBeNull());
+  });
+});
+
+describe('render failures', () => {
+  function Broken(): never {
+    throw new Error('broken page');
+  }
+
+  async function reportsOf(render_: () => void) {
+    const seen: (string | undefined)[] = [];
+    svc.override('main', 'POST', '/api/v1/errors', (req, reply) => {
+      seen.push(req.headers.authorization);
+      return reply.send({ code: 200 });
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render_();
+    await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 50));
+    return seen;
+  }
+
+  test('signed out: one report with "Bearer NotLogin", then the fallback with a reload action', async () => {
+    const onReload = vi.fn();
+    const seen = await reportsOf(() =>
+      render(
+        <ErrorBoundary onReload={onReload}>
+          <Broken />
+        </ErrorBoundary>,
+      ),
+    );
+    expect(seen).toEqual(['Bearer NotLogin']);
+    await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(onReload).toHaveBeenCalledTimes(1);
+  });
+
+  test('signed in: the report carries the token', async () => {
+    const token = await svc.token(3);
+    saveAuth({ token, remember: true });
+    const seen = await reportsOf(() =>
+      render(
+        <ErrorBoundary>
+          <Broken />
+        </ErrorBoundary>,
+      ),
+    );
+    expect(seen).toEqual([`Bearer ${token}`]);
+  });
+});
+
+describe('window properties for embedded content', () => {
+  test.each([
+    ['the shell reports a version', '4.5.6', '4.5.6'],
+    ['no version plugin', null, '0.0.0'],
+  ])('%s', async (_label, version, expected) => {
+    setPlatform(createFakePlatform({ version }));
+    const win = {} as Window & { __LUMIRO__: string; __QUORVA__: Promise<{ version: string }> };
+    defineWindowProperties(win);
+    defineWindowProperties(win); // a second definition is ignored
+    const a = win.__QUORVA__;
+    const b = win.__QUORVA__;
+    expect(a).not.toBe(b);
+    expect(await a).toEqual({ version: expected });
+    expect(await b).toEqual({ version: expected });
+    expect(win.__LUMIRO__).toBe('lumiro');
+  });
+});
+
+describe('status bar', () => {
+  test('an iPad hides it after 1,000 ms; another device shows it at once, below the page', async () => {
+    vi.useFakeTimers();
+    try {
+      const ipad = createFakePlatform({ device: { model: 'iPad13,4' } });
+      setPlatform(ipad);
+      await act(() => setUpStatusBar());
+      expect(ipad.fake.calls.map((c) => c.name)).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(ipad.fake.calls.map((c) => c.name)).toContain('statusBar.hide');
+
+      const phone = createFakePlatform({ device: { model: 'Pixel 8' } });
+      setPlatform(phone);
+      await act(() => setUpStatusBar());
+      expect(phone.fake.calls).toEqual(
+        expect.arrayContaining([
+          { name: 'statusBar.show', args: [] },
+          { name: 'statusBar.setOverlaysWebView', args: [false] },
+        ]),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('push registration', () => {
+  test('a token is stored under "device_token"; a failure stores nothing', async () => {
+    const { registerPushToken } = await import('./startup');
+    const ok = createFakePlatform({ pushToken: 'tok-1' });
+    setPlatform(ok);
+    registerPushToken();
+    await waitFor(() => expect(ok.storage.persistent.getItem('device_token')).toBe('tok-1'));
+
+    const failing = createFakePlatform({ pushToken: null, persistent: new MemoryStore({ device_token: 'old' }) });
+    setPlatform(failing);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    registerPushToken();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(failing.storage.persistent.getItem('device_token')).toBe('old');
+  });
+});

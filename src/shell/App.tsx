@@ -1,0 +1,59 @@
+// The root component: the status bar once, then the app-wide providers around the root navigator.
+import { Suspense, useEffect } from 'react';
+import { DialogHost } from '../toolkit';
+import { platform } from '../platform';
+import { ErrorBoundary } from './ErrorBoundary';
+import { HttpProvider } from './HttpProvider';
+import { LoadingLogo } from './LoadingLogo';
+import { RootNavigator } from './RootNavigator';
+import { UserProvider } from './UserContext';
+
+export const IPAD_STATUS_BAR_DELAY_MS = 1000;
+
+/** An iPad hides the status bar a second after start; other devices show it above the page. */
+export async function setUpStatusBar(): Promise<ReturnType<typeof setTimeout> | undefined> {
+  const { device, statusBar } = platform();
+  try {
+    const { model } = await device.getInfo();
+    if (model.startsWith('iPad')) {
+      return setTimeout(() => {
+        console.log('hide statusbar on iPad');
+        Promise.all([statusBar.setStyle('default'), statusBar.setBackgroundColor('#ffffff'), statusBar.hide()]).catch(
+          (err: unknown) => console.error('[hide statusbar]', err),
+        );
+      }, IPAD_STATUS_BAR_DELAY_MS);
+    }
+    await Promise.all([statusBar.show(), statusBar.setStyle('default'), statusBar.setOverlaysWebView(false)]);
+  } catch (err) {
+    console.error('[hide statusbar]', err);
+  }
+  return undefined;
+}
+
+export function App() {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
+    void setUpStatusBar().then((t) => {
+      if (gone) clearTimeout(t);
+      else timer = t;
+    });
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <ErrorBoundary>
+      <HttpProvider>
+        <Suspense fallback={<LoadingLogo />}>
+          <UserProvider>
+            <RootNavigator />
+          </UserProvider>
+        </Suspense>
+      </HttpProvider>
+      <DialogHost />
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,69 @@
+// What runs before the first page: the window properties for embedded content, the one-time
+// initializer and the push registration.
+import { platform } from '../platform';
+
+export const DEVICE_TOKEN_KEY = 'device_token';
+const FALLBACK_VERSION = '0.0.0';
+
+/** The app's version from the shell's version plugin, or "0.0.0" without one. Never fails. */
+export async function readAppVersion(): Promise<string> {
+  try {
+    return (await platform().appVersion.getVersion()) || FALLBACK_VERSION;
+  } catch {
+    return FALLBACK_VERSION;
+  }
+}
+
+/** Read-only properties that embedded content reads; each read computes its value afresh. */
+export function defineWindowProperties(win: Window = window) {
+  const define = (name: string, get: () => unknown) => {
+    try {
+      Object.defineProperty(win, name, { get, configurable: false, enumerable: false });
+    } catch {
+      // already defined (a second load of the module): the first definition stands
+    }
+  };
+  define('__LUMIRO__', () => 'lumiro');
+  define('__QUORVA__', () => readAppVersion().then((version) => ({ version })));
+}
+
+/** Asks for the push token and the notification permission; the three requests run side by side. */
+export function registerPushToken() {
+  const { push, storage } = platform();
+  push.getToken().then(
+    (token) => {
+      console.log('fcmToken');
+      storage.persistent.setItem(DEVICE_TOKEN_KEY, token);
+    },
+    (err: unknown) => console.error('[fcmToken]', err instanceof Error ? err.message : err),
+  );
+  push.requestPermission().then(
+    (state) => console.log(`Permission was ${state}`),
+    () => console.log('Permission was denied'),
+  );
+  push.checkPermission().then(
+    (state) => console.log(`Permission is ${state}`),
+    () => console.log('Permission is denied'),
+  );
+}
+
+/** Once, on the shell's ready signal. A failure is logged and start-up goes on. */
+export async function initializeApp() {
+  try {
+    const { textZoom } = platform();
+    if (textZoom.available) await textZoom.disablePreferred();
+    registerPushToken();
+  } catch (err) {
+    console.error('[Initialize]', err);
+  }
+}
+
+/** Links that pages open in a new window show in the in-app browser where the shell has one. */
+export function routeWindowOpen(win: Window = window) {
+  const { inAppBrowser } = platform();
+  if (!inAppBrowser.available) return;
+  win.open = ((url?: string | URL) => {
+    if (url) void inAppBrowser.open(String(url));
+    return null;
+  }) as typeof win.open;
+}
