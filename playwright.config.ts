@@ -2,11 +2,19 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, requireChromium } from './scripts/chromium.ts';
 
 // The flows run against the built app (vite preview) and fresh in-memory services on ports of
-// their own, so a running `npm start` does not disturb them.
-const servicesPort = process.env.QUORVA_E2E_SERVICES_PORT ?? '18700';
+// their own, so a running `npm start` (or a second run) does not disturb them. The ports are
+// chosen once in the main process; the workers inherit them through the environment.
+const slot = process.pid % 700;
+process.env.QUORVA_E2E_SERVICES_PORT ??= String(20000 + slot * 5);
+process.env.QUORVA_E2E_APP_PORT ??= String(4200 + slot);
+const servicesPort = process.env.QUORVA_E2E_SERVICES_PORT;
+const appPort = process.env.QUORVA_E2E_APP_PORT;
+const appOrigin = `http://127.0.0.1:${appPort}`;
+const outDir = `dist/e2e-${appPort}`;
 const env = {
   ...process.env,
   QUORVA_SERVICES_PORT: servicesPort,
+  QUORVA_APP_ORIGINS: appOrigin,
   QUORVA_DEMO_PASSWORD: process.env.QUORVA_E2E_DEMO_PASSWORD ?? 'e2e-demo-pass',
 };
 
@@ -18,7 +26,7 @@ export default defineConfig({
   fullyParallel: false,
   timeout: 60_000,
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: appOrigin,
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: requireChromium(), args: chromiumArgs() },
     trace: 'off',
@@ -33,8 +41,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: 'npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
-      url: 'http://127.0.0.1:4173',
+      command: `npx vite build --logLevel warn --outDir ${outDir} && npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
+      url: appOrigin,
       env,
       reuseExistingServer: false,
       timeout: 120_000,

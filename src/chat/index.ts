@@ -46,3 +46,5 @@ export type { ChatSocketTarget } from './socket';
 export { openInSystemBrowser, openLinkInSystemBrowser, safeHttpUrl } from './links';
 export { StickerImage, type StickerImageProps } from './StickerImage';
 export { STICKER_COUNT, stickerPicturePath, stickerPictureOf } from './stickers';
+export { UIGroupChatRoom } from './UIGroupChatRoom';
+export type { UIGroupChatRoomProps } from './UIGroupChatRoom';

@@ -6,3 +6,4 @@ export {
   type MicroAppNotificationRecord,
   type MicroAppNotificationState,
 } from './notifications';
+export { UIMyApps } from './UIMyApps';

@@ -1,0 +1,2 @@
+export { UIReminder } from './UIReminder';
+export { UIActionQuorva } from './UIActionQuorva';

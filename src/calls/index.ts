@@ -1,0 +1,1 @@
+export { UIMeetingConference } from './UIMeetingConference';
