@@ -5,3 +5,4 @@ export { LoadingButton, type LoadingButtonProps } from './LoadingButton';
 export { LazyImage, type LazyImageProps } from './LazyImage';
 export { ProgressiveBackground, DEFAULT_PLACEHOLDER, type ProgressiveBackgroundProps } from './ProgressiveBackground';
 export { IconEye, IconMore, IconTagPeople, type IconEyeProps, type IconProps } from './icons';
+export { UnbuiltPage } from './UnbuiltPage';
