@@ -1,1 +1,2 @@
 export { UIMeetingConference } from './UIMeetingConference';
+export { getJanusServerUrl, readJanusServerUrl, janusServerUrlKey } from './janus';

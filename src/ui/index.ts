@@ -6,3 +6,4 @@ export { LazyImage, type LazyImageProps } from './LazyImage';
 export { ProgressiveBackground, DEFAULT_PLACEHOLDER, type ProgressiveBackgroundProps } from './ProgressiveBackground';
 export { IconEye, IconMore, IconTagPeople, type IconEyeProps, type IconProps } from './icons';
 export { UnbuiltPage } from './UnbuiltPage';
+export { PullToRefresh, pullToRefreshDefaults, type PullToRefreshProps } from './PullToRefresh';
