@@ -12,6 +12,8 @@ export interface ServicesConfig {
   logLevel: string;
   /** the Facebook exchange accepts test tokens ("fb-test:<e-mail>") instead of asking Facebook */
   facebookTestMode: boolean;
+  /** the media gateway's address that the main service hands to the app (QUORVA_JANUS_URL) */
+  janusUrl: string;
 }
 
 export const SERVICE_OFFSETS = { main: 0, chat: 1, file: 2, thumbs: 3, store: 4 } as const;
@@ -19,6 +21,8 @@ export type ServiceName = keyof typeof SERVICE_OFFSETS;
 export const SERVICE_NAMES = Object.keys(SERVICE_OFFSETS) as ServiceName[];
 
 export const DEFAULT_BASE_PORT = 8700;
+/** the WebSocket transport of a Janus started on this machine */
+export const DEFAULT_JANUS_URL = 'ws://127.0.0.1:8188';
 
 export function appOriginsFrom(env: NodeJS.ProcessEnv): string[] {
   const extra = (env.QUORVA_APP_ORIGINS ?? '')
@@ -41,5 +45,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesCon
     appOrigins: appOriginsFrom(env),
     logLevel: env.QUORVA_LOG ?? 'info',
     facebookTestMode: env.QUORVA_FACEBOOK_TEST_MODE === '1',
+    janusUrl: env.QUORVA_JANUS_URL?.trim() || DEFAULT_JANUS_URL,
   };
 }

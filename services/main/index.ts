@@ -7,6 +7,7 @@ import { textRoutes } from './texts.ts';
 import { groupRoutes } from './groups-routes.ts';
 import { errorRoutes } from './errors.ts';
 import { facebookRoutes } from './facebook.ts';
+import { sessionRoutes } from './sessions.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -14,6 +15,7 @@ export const mainRoutes: MainRoutes[] = [
   groupRoutes,
   errorRoutes,
   facebookRoutes,
+  sessionRoutes,
   // one line per further route module
 ];
 

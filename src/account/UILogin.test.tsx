@@ -1,13 +1,9 @@
-import i18next from 'i18next';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createFakePlatform } from '../platform/fake';
-import { MemoryStore, resetPlatform, setPlatform } from '../platform';
-import { DialogHost, StackNavigator, dismissAllDialogs } from '../toolkit';
+import { afterAll, describe, expect, test, vi } from 'vitest';
+import { DialogHost, StackNavigator } from '../toolkit';
 import { HttpProvider } from '../shell/HttpProvider';
-import { TEXTS_PATH, initTranslations } from '../shell/i18n';
-import { resetRememberedStatus } from '../shell/http';
+import { setUpAppTests } from '../shell/testing';
 import { getAccessToken, saveAuth } from '../shell/session';
 import { UserProvider } from '../shell/UserContext';
 import { UILogin } from './UILogin';
@@ -20,23 +16,7 @@ afterAll(() => svc.close());
 
 const LOGIN = '/api/v1/auth/login';
 
-beforeAll(async () => {
-  await initTranslations({
-    instance: i18next,
-    loadPath: `${svc.urls.main}/${TEXTS_PATH}`,
-    storage: () => new MemoryStore(),
-  });
-});
-beforeEach(async () => {
-  setPlatform(createFakePlatform({ persistent: new MemoryStore() }));
-  resetRememberedStatus();
-  await i18next.changeLanguage('en');
-});
-afterEach(() => {
-  svc.clearOverrides();
-  dismissAllDialogs();
-  resetPlatform();
-});
+await setUpAppTests(svc);
 
 function renderLogin() {
   const refresh = vi.fn();

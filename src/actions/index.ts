@@ -1,2 +1,3 @@
 export { UIReminder } from './UIReminder';
 export { UIActionQuorva } from './UIActionQuorva';
+export { reminderClosedKey, reminderOpenKey } from './reminderKeys';

@@ -1,1 +1,2 @@
 export { isEmpty, isEmptyValue, isTrue } from './values';
+export { authorizationHeader, janusConfigPath } from './gateway';

@@ -1,4 +1,5 @@
 // A scriptable platform for tests: in-memory stores, recorded calls, events played by hand.
+import { MicroAppHub } from './microAppHost';
 import { MemoryStore } from './storage';
 import type {
   DeviceInfo,
@@ -16,6 +17,12 @@ export interface FakeControls {
   emitPush(e: PushMessageEvent): void;
   /** releases a deviceReady() that was created with { ready: false } */
   fireReady(): void;
+  /** the host view shows this micro app (an id), or none (null) */
+  runMicroApp(id: string | null): void;
+  /** the bridge delivers a message as sent by the micro app `source` */
+  deliverMicroAppMessage(source: string, message: unknown): void;
+  /** the bridge reports a failure */
+  failMicroAppBridge(error: unknown): void;
 }
 
 export interface FakeOptions {
@@ -29,6 +36,8 @@ export interface FakeOptions {
   persistent?: MemoryStore;
   launch?: MemoryStore;
   secure?: MemoryStore;
+  /** false: the shell has no micro-app host view */
+  microAppHost?: boolean;
 }
 
 export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: FakeControls } {
@@ -43,6 +52,7 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   if (o.ready !== false) release();
   const handlers = new Set<(e: PushMessageEvent) => void>();
   const persistent = o.persistent ?? new MemoryStore();
+  const hub = new MicroAppHub();
   return {
     isNative: false,
     deviceReady: () => ready,
@@ -88,10 +98,18 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         return o.facebook?.result ?? { status: 'connected', authResponse: { accessToken: 'fake-facebook-token' } };
       },
     },
+    microAppHost: {
+      runningApp: hub.runningApp,
+      subscribeAppCallback: (onMessage, onError) =>
+        o.microAppHost === false ? null : hub.subscribeAppCallback(onMessage, onError),
+    },
     fake: {
       calls,
       emitPush: (e) => handlers.forEach((h) => h(e)),
       fireReady: () => release(),
+      runMicroApp: (id) => hub.setRunningApp(id),
+      deliverMicroAppMessage: (source, message) => hub.deliver(source, message),
+      failMicroAppBridge: (error) => hub.fail(error),
     },
   };
 }

@@ -107,5 +107,8 @@ export async function createNativePlatform(): Promise<Platform> {
       login: () =>
         Promise.reject({ errorCode: 'unavailable', errorMessage: 'Facebook login is not available on this device' }),
     },
+    // The micro-app host view is a plugin of the phone projects; without it there is no bridge to
+    // subscribe to.
+    microAppHost: { runningApp: () => null, subscribeAppCallback: () => null },
   };
 }

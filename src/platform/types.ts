@@ -87,6 +87,27 @@ export interface FacebookLoginPort {
   login(permissions: string[]): Promise<FacebookLoginResult>;
 }
 
+/** One message a micro app sent to the app through the host view's bridge. */
+export interface MicroAppMessage {
+  /** the id of the micro app that sent it, as the host view knows it */
+  source: string;
+  /** as the micro app sent it: anything, to be checked by whoever reads it */
+  data: unknown;
+}
+
+export interface MicroAppHostPort {
+  /** the id of the micro app running in the host view now, or null */
+  runningApp(): string | null;
+  /**
+   * Hands the bridge's messages and errors to these handlers until the returned function is
+   * called. Null where the shell has no micro-app host view.
+   */
+  subscribeAppCallback(
+    onMessage: (message: MicroAppMessage) => void,
+    onError: (error: unknown) => void,
+  ): (() => void) | null;
+}
+
 export interface Platform {
   /** the shell's ready signal; resolves once the ports below can be used */
   deviceReady(): Promise<void>;
@@ -107,4 +128,5 @@ export interface Platform {
   push: PushPort;
   inAppBrowser: InAppBrowserPort;
   facebookLogin: FacebookLoginPort;
+  microAppHost: MicroAppHostPort;
 }

@@ -1,4 +1,5 @@
 // The ports as a plain browser offers them.
+import { MicroAppHub, openFrameHostView } from './microAppHost';
 import { WebStorageStore } from './storage';
 import type { FacebookLoginFailure, Platform, PushMessageEvent } from './types';
 
@@ -15,6 +16,20 @@ function browserModel(): string {
   if (/iPad/.test(ua)) return 'iPad';
   if (/iPhone/.test(ua)) return 'iPhone';
   return 'Browser';
+}
+
+// One host view per page, whichever platform object is in force.
+const microAppHub = new MicroAppHub();
+
+/** Shows a micro app in a frame of this page; its messages reach the app's subscribers while it
+ *  runs. Gives back the closing step. */
+export function openMicroAppFrame(appId: string, frame: Window): () => void {
+  return openFrameHostView(microAppHub, appId, frame);
+}
+
+/** Test hook: the bridge delivers `message` as sent by the micro app `source`. */
+export function deliverMicroAppMessage(source: string, message: unknown) {
+  microAppHub.deliver(source, message);
 }
 
 export function createWebPlatform(): Platform {
@@ -71,6 +86,10 @@ export function createWebPlatform(): Platform {
           errorCode: 'unavailable',
           errorMessage: 'Facebook login is not available in this browser',
         } satisfies FacebookLoginFailure),
+    },
+    microAppHost: {
+      runningApp: microAppHub.runningApp,
+      subscribeAppCallback: microAppHub.subscribeAppCallback,
     },
   };
 }

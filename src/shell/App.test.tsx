@@ -1,14 +1,12 @@
-import i18next from 'i18next';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, describe, expect, test, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import { MemoryStore, resetPlatform, setPlatform } from '../platform';
+import { MemoryStore, setPlatform } from '../platform';
 import { App, setUpStatusBar } from './App';
 import { ErrorBoundary } from './ErrorBoundary';
-import { TEXTS_PATH, initTranslations } from './i18n';
-import { resetRememberedStatus } from './http';
-import { saveAuth, signOut } from './session';
+import { saveAuth } from './session';
+import { setUpAppTests } from './testing';
 import { defineWindowProperties } from './startup';
 
 const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
@@ -17,23 +15,7 @@ vi.mock('../settings.json', async (actual) => ({
 }));
 afterAll(() => svc.close());
 
-beforeAll(async () => {
-  await initTranslations({
-    instance: i18next,
-    loadPath: `${svc.urls.main}/${TEXTS_PATH}`,
-    storage: () => new MemoryStore(),
-  });
-});
-beforeEach(async () => {
-  setPlatform(createFakePlatform({ persistent: new MemoryStore() }));
-  resetRememberedStatus();
-  await i18next.changeLanguage('en');
-});
-afterEach(async () => {
-  svc.clearOverrides();
-  await signOut();
-  resetPlatform();
-});
+await setUpAppTests(svc);
 
 const pageWithKey = (key: string) => document.querySelector(`[data-page-key="${key}"]`);
 

@@ -36,3 +36,40 @@ export function settingsFor<T extends object>(document: T, urls: ServiceUrls): T
     },
   };
 }
+
+/**
+ * The hooks every app test against the stand-ins needs: texts loaded from the stand-in once, a
+ * fresh fake platform and provider run per test, English at the start of each test (users who
+ * read Thai switch the language), and no override or session left behind.
+ */
+export async function setUpAppTests(svc: { urls: ServiceUrls; clearOverrides: () => void }) {
+  const [{ afterEach, beforeAll, beforeEach }, { default: i18next }, platformMod, fake, i18n, http, session, toolkit] =
+    await Promise.all([
+      import('vitest'),
+      import('i18next'),
+      import('../platform'),
+      import('../platform/fake'),
+      import('./i18n'),
+      import('./http'),
+      import('./session'),
+      import('../toolkit'),
+    ]);
+  beforeAll(async () => {
+    await i18n.initTranslations({
+      instance: i18next,
+      loadPath: `${svc.urls.main}/${i18n.TEXTS_PATH}`,
+      storage: () => new platformMod.MemoryStore(),
+    });
+  });
+  beforeEach(async () => {
+    platformMod.setPlatform(fake.createFakePlatform({ persistent: new platformMod.MemoryStore() }));
+    http.resetRememberedStatus();
+    await i18next.changeLanguage('en');
+  });
+  afterEach(async () => {
+    svc.clearOverrides();
+    toolkit.dismissAllDialogs();
+    await session.signOut();
+    platformMod.resetPlatform();
+  });
+}

@@ -1,0 +1,207 @@
+// The signed-in start-up work the main tab does while it lives, in its fixed order: listeners of
+// push messages and shared content, the reminder, pending shared items, the session update, the
+// micro-app callback, the call listeners, the device and call account registrations, the gateway
+// address, then the call watchers and the action inbox socket. A fresh main tab (after a reset of
+// the navigator) does it all again and takes the platform listeners over from the old one.
+import { useEffect, useRef, useState } from 'react';
+import { UIReminder, reminderClosedKey, reminderOpenKey } from '../actions';
+import { UIMeetingConference, readJanusServerUrl } from '../calls';
+import { isEmpty } from '../cofile';
+import { platform, type MicroAppMessage } from '../platform';
+import type { Navigator } from '../toolkit';
+import { launchState } from './launchState';
+import { ListenerSlot } from './listenerSlot';
+import { readDeviceInformation, sendRegistrations, sendUpdateSession, type DeviceInformation } from './mainTabRequests';
+import { useUser } from './UserContext';
+
+/** What the start-up steps get from the main tab that runs them. */
+export interface MainTabContext {
+  navigator: Navigator;
+  /** the main tab's own page props (without `navigator` and `refresh`), handed on to what it pushes */
+  pageProps: Record<string, unknown>;
+  /** sets the call device token of this main tab (the token of both registrations) */
+  setCallDeviceToken: (token: string) => void;
+}
+
+type Unsubscribe = (() => void) | null | void;
+
+/**
+ * The steps that belong to push routing and the incoming-call hand-off. Until those are built they
+ * do nothing, as they do where the shell lacks the service. The listeners they register are held
+ * through a slot, so only the main tab on show hears each event.
+ */
+export interface MainTabSteps {
+  /** step 1: the share-intent receiver and the push-message handler */
+  registerShareAndPush(ctx: MainTabContext): Unsubscribe;
+  /** step 3: hands on shared items that arrived before a main tab was there */
+  checkPendingShare(ctx: MainTabContext): void;
+  /** step 6: the call-screen and VoIP listeners; they set the call device token */
+  registerCallListeners(ctx: MainTabContext): Unsubscribe;
+}
+
+export const mainTabSteps: MainTabSteps = {
+  registerShareAndPush: () => null,
+  checkPendingShare: () => {},
+  registerCallListeners: () => null,
+};
+
+// one holder at a time across main tabs: the newest main tab hears the events
+const shareAndPushSlot = new ListenerSlot('registerShareAndPush');
+const microAppSlot = new ListenerSlot('SubscribeQuorvaAppCallback');
+const callListenersSlot = new ListenerSlot('registerCallListeners');
+
+const MEETING_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * The meeting a micro-app message asks to open, as text, or null for any other message. Only the
+ * micro app running in the host view may ask (the bridge is open to downloaded code), and only for
+ * a plain id: digits, or letters, digits, "_" and "-", at most 64 of them.
+ */
+export function requestedMeetingId(message: MicroAppMessage, runningApp: string | null): string | null {
+  if (runningApp === null || message.source !== runningApp) return null;
+  const data = message.data;
+  if (!Array.isArray(data) || data[0] !== 'videoCall') return null;
+  const body: unknown = data[1];
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const id = (body as { meetingId?: unknown }).meetingId;
+  let text: string;
+  if (typeof id === 'number') {
+    if (!Number.isSafeInteger(id) || id < 0) return null;
+    text = String(id);
+  } else if (typeof id === 'string') {
+    text = id;
+  } else {
+    return null;
+  }
+  return MEETING_ID.test(text) ? text : null;
+}
+
+function subscribeMicroAppCallback(ctx: MainTabContext): Unsubscribe {
+  const host = platform().microAppHost;
+  return host.subscribeAppCallback(
+    (message) => {
+      const meetingId = requestedMeetingId(message, host.runningApp());
+      if (meetingId === null) return;
+      ctx.navigator
+        .pushPage({ component: UIMeetingConference, props: { ...ctx.pageProps, meetingId, type: 'video' } })
+        .catch((err: unknown) => console.error('[UIMeetingConference]', err));
+    },
+    (err) => console.error('error', err instanceof Error ? err.message : err),
+  );
+}
+
+/** Pushes the reminder page with "lift" unless it has gone away already in this launch. */
+function pushReminder(ctx: MainTabContext) {
+  const launch = platform().storage.launch;
+  if (launch.getItem(reminderClosedKey) !== null) return;
+  ctx.navigator.pushPage({ component: UIReminder, props: { ...ctx.pageProps } }, { animation: 'lift' }).then(
+    () => {
+      launchState.successOpenReminder = true;
+      launch.setItem(reminderOpenKey, 'true');
+    },
+    (err: unknown) => console.error('[UIReminder]', err),
+  );
+}
+
+// Step 9 of the call hand-off: watches the app context's call payload and opens the pending or
+// incoming call on this navigator. Built with the call hand-off; nothing to watch until then.
+function useIncomingCallWatchers(_navigator: Navigator, _pageProps: Record<string, unknown>) {}
+
+// Step 9 of the action inbox: the inbox socket, opened per user id and closed for good when the
+// main tab goes away. Built with the action inbox.
+function useActionInboxSocket(_userID: string | undefined) {}
+
+export interface MainTabStartupOptions {
+  navigator: Navigator;
+  pageProps?: Record<string, unknown>;
+  /** the steps of push routing and the call hand-off (tests pass their own) */
+  steps?: MainTabSteps;
+}
+
+export interface MainTabStartup {
+  /** empty until the call listeners set it */
+  callDeviceToken: string;
+  setCallDeviceToken: (token: string) => void;
+}
+
+export function useMainTabStartup({
+  navigator,
+  pageProps = {},
+  steps = mainTabSteps,
+}: MainTabStartupOptions): MainTabStartup {
+  const { user, refresh: refreshUser } = useUser();
+  const userID = user?.id;
+  const [callDeviceToken, setCallDeviceToken] = useState('');
+  const [device, setDevice] = useState<DeviceInformation | undefined>(undefined);
+
+  // the steps read the latest props, not those of the first drawing
+  const latest = useRef({ navigator, pageProps });
+  useEffect(() => {
+    latest.current = { navigator, pageProps };
+  });
+  const once = useRef({ steps, refreshUser });
+
+  useEffect(() => {
+    const ctx: MainTabContext = {
+      get navigator() {
+        return latest.current.navigator;
+      },
+      get pageProps() {
+        return latest.current.pageProps;
+      },
+      setCallDeviceToken,
+    };
+    const { steps: s, refreshUser: refreshUserOnce } = once.current;
+    const aborter = new AbortController();
+    let gone = false;
+    void refreshUserOnce();
+    readDeviceInformation().then(
+      (info) => !gone && setDevice(info),
+      (err: unknown) => console.error('[DeviceInfo]', err instanceof Error ? err.message : err),
+    );
+
+    const releases = [
+      shareAndPushSlot.take(() => s.registerShareAndPush(ctx)), // 1
+    ];
+    pushReminder(ctx); // 2
+    try {
+      s.checkPendingShare(ctx); // 3
+    } catch (err) {
+      console.error('[checkPendingShare]', err);
+    }
+    void sendUpdateSession(aborter.signal); // 4
+    releases.push(microAppSlot.take(() => subscribeMicroAppCallback(ctx))); // 5
+    releases.push(callListenersSlot.take(() => s.registerCallListeners(ctx))); // 6
+    // 7 and 8 follow in the effects below, in this order
+
+    return () => {
+      gone = true;
+      aborter.abort();
+      for (const release of releases.reverse()) release();
+    };
+    // once per main tab: a fresh main tab is a new page and starts again
+  }, []);
+
+  // 7: again whenever the user's id or the call device token changes, once all three are known
+  useEffect(() => {
+    if (isEmpty(userID) || isEmpty(callDeviceToken) || isEmpty(device)) return;
+    const aborter = new AbortController();
+    void sendRegistrations(String(userID), device!, callDeviceToken, aborter.signal);
+    return () => aborter.abort();
+  }, [userID, callDeviceToken, device]);
+
+  // 8: a failed read stores nothing; the call pages ask again when they need the address
+  useEffect(() => {
+    const aborter = new AbortController();
+    readJanusServerUrl(aborter.signal).catch((err: unknown) => {
+      if (!aborter.signal.aborted) console.error('[janusServerURL]', err instanceof Error ? err.message : err);
+    });
+    return () => aborter.abort();
+  }, []);
+
+  // 9
+  useIncomingCallWatchers(navigator, pageProps);
+  useActionInboxSocket(userID);
+
+  return { callDeviceToken, setCallDeviceToken };
+}
