@@ -39,10 +39,14 @@ describe('groups of the demo data', () => {
     expect(watch.members[0].user).not.toHaveProperty('password_hash');
   });
 
-  test('a user in no group lists none; "isMyGroup=false" offers only groups, never chats', async () => {
+  test('a user in no group lists none; "isMyGroup=false" offers public groups and private ones that invited it', async () => {
     expect((await call('GET', 'api/v1/groups/?search=&limit=-1&offset=0', 8)).body).toEqual({ groups: [], total: 0 });
     const others = (await call('GET', 'api/v1/groups/?search=&limit=-1&offset=0&isMyGroup=false', 8)).body.groups;
-    expect(others.map((g: any) => g.privacyLevel).sort()).toEqual([0, 2]);
+    expect(others.map((g: any) => g.privacyLevel).sort()).toEqual([0, 0, 1, 1, 1, 1, 2, 2, 2, 2]);
+    const invited = (await call('GET', 'api/v1/groups/?isMyGroup=false&isInvite=true', 8)).body.groups;
+    expect(others.filter((g: any) => g.privacyLevel === 0).map((g: any) => g.id)).toEqual(
+      invited.filter((g: any) => g.privacyLevel === 0).map((g: any) => g.id),
+    );
   });
 
   test('a search text is matched as text, not as a pattern', async () => {

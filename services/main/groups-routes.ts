@@ -1,18 +1,43 @@
-// Main-service requests about groups, one-to-one chats, friends and link previews.
+// Main-service requests about groups, one-to-one chats, friends and link previews. Every call
+// that changes a group checks the caller's own role here, whatever the app chose to show.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import {
+  acceptInvitation,
+  answerJoinRequest,
+  cancelInvitation,
+  cancelJoinRequest,
+  createGroup,
+  declineInvitation,
+  deleteGroup,
   findOrCreateTopic,
+  friendsOutsideGroup,
+  GroupRefusal,
   groupRecord,
   groupsSchema,
+  inviteUsers,
   isMember,
+  joinStatusOf,
+  leaveGroup,
   listFriends,
   listGroups,
+  migrateGroups,
+  offerOwnership,
+  pendingEntries,
+  pinGroup,
   PrivacyLevel,
-  seedDemoGroups,
+  removeFromGroup,
+  requestToJoin,
+  requireMember,
+  setAdmin,
+  setPaused,
+  unpinGroup,
+  updateGroup,
   userExists,
+  viewerOf,
   type GroupRecord,
 } from './groups-store.ts';
+import { seedDemoGroups } from './groups-seed.ts';
 import { crawl, CrawlRefused } from './crawler.ts';
 import type { MainRoutes } from './routes.ts';
 
@@ -26,9 +51,93 @@ function intOf(v: string | undefined): number | undefined {
 
 const fail = (reply: FastifyReply, code: number, text: string) => reply.code(code).send({ code, text });
 
+const GONE = 'This group no longer exists.';
+const GROUP_TYPES = ['', 'family', 'colleagues', 'buddy', 'social_clubs', 'business'];
+const MAIN_TYPES = ['messaging', 'organization', 'community'];
+const NAME_MAX = 50;
+
+/** An id in a body: a non-empty text (numbers are taken as their text). */
+function idOf(v: unknown): string | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return t && t.length <= 100 ? t : null;
+}
+
+function userIdOf(v: unknown): number | null {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : null;
+}
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+type GroupFields = {
+  name: string;
+  description: string;
+  privacyLevel: number;
+  type: string;
+  mainType: string;
+  imageID?: string;
+  groupCoverImgID?: string;
+};
+
+/** The fields of a create or edit body, or the reason they are refused. */
+function groupFields(body: Record<string, unknown>): GroupFields | string {
+  const name = typeof body.name === 'string' ? body.name.trim() : '';
+  if (!name) return 'The group needs a name';
+  if ([...name].length > NAME_MAX) return `The name is longer than ${NAME_MAX} characters`;
+  const level = Number(body.privacyLevel);
+  if (![PrivacyLevel.Private, PrivacyLevel.Closed, PrivacyLevel.Open].includes(level as 0 | 1 | 2)) {
+    return 'Choose who can join the group';
+  }
+  const type = typeof body.type === 'string' ? body.type : '';
+  if (!GROUP_TYPES.includes(type)) return 'Choose a type of group';
+  const mainType = body.mainType === undefined || body.mainType === '' ? 'organization' : body.mainType;
+  if (typeof mainType !== 'string' || !MAIN_TYPES.includes(mainType)) return 'Choose what the group is for';
+  const text = (v: unknown) => (typeof v === 'string' && v.length <= 200 ? v : undefined);
+  return {
+    name,
+    description: typeof body.description === 'string' ? body.description.slice(0, 2000) : '',
+    privacyLevel: level,
+    type,
+    mainType,
+    imageID: text(body.imageID),
+    groupCoverImgID: text(body.groupCoverImgID),
+  };
+}
+
 export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
   const opts = { preHandler: ctx.requireUser };
+  migrateGroups(db);
+
+  /** Runs a store operation; its refusals become answers with their status and text. */
+  const run = async (reply: FastifyReply, op: () => unknown) => {
+    try {
+      const answer = op();
+      return answer === undefined ? { code: 200, text: 'Success' } : answer;
+    } catch (err) {
+      if (err instanceof GroupRefusal) return fail(reply, err.status, err.message);
+      throw err;
+    }
+  };
+
+  /** The body's group id, or a refusal. */
+  const groupIdFrom = (req: FastifyRequest): string => {
+    const id = idOf(bodyOf(req).groupID);
+    if (!id) throw new GroupRefusal(422, 'Say which group');
+    return id;
+  };
+
+  /** The body's target user, for the administration calls. */
+  const targetFrom = (req: FastifyRequest): number => {
+    const id = userIdOf(bodyOf(req).userID);
+    if (id === null) throw new GroupRefusal(422, 'Say which member');
+    return id;
+  };
 
   app.get('/api/v1/groups', opts, async (req: FastifyRequest) => {
     const q = req.query as Query;
@@ -38,22 +147,51 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
       offset: intOf(q.offset),
       isMyGroup: q.isMyGroup === 'false' ? false : undefined,
       type: q.type || undefined,
+      isInvite: q.isInvite === 'true',
     });
   });
 
-  /** Members see their groups and chats; others see only groups of level 0 to 2, without chats. */
+  app.post('/api/v1/groups', opts, async (req, reply) => {
+    const fields = groupFields(bodyOf(req));
+    if (typeof fields === 'string') return fail(reply, 422, fields);
+    const id = createGroup(db, fields, [req.userID!]);
+    return groupRecord(db, id, req.userID!);
+  });
+
+  app.post('/api/v1/groups/edit-group', opts, async (req, reply) => {
+    const body = bodyOf(req);
+    const id = idOf(body.id);
+    if (!id) return fail(reply, 422, 'Say which group');
+    const fields = groupFields(body);
+    if (typeof fields === 'string') return fail(reply, 422, fields);
+    return run(reply, () => {
+      updateGroup(db, id, req.userID!, fields);
+      return groupRecord(db, id, req.userID!);
+    });
+  });
+
+  /**
+   * The group as far as the user may see it. A group the user may not see at all is answered as
+   * gone, so that its existence is not given away.
+   */
   const visible = (req: FastifyRequest, reply: FastifyReply): GroupRecord | null => {
     const { id } = req.params as { id: string };
-    const group = groupRecord(db, id, req.userID!);
-    if (!group || (group.privacyLevel >= PrivacyLevel.Chat && !isMember(db, id, req.userID!))) {
-      void fail(reply, 500, 'This group no longer exists.');
+    const group = viewerOf(db, id, req.userID!) === 'none' ? null : groupRecord(db, id, req.userID!);
+    if (!group) {
+      void fail(reply, 500, GONE);
       return null;
     }
     return group;
   };
 
   app.get('/api/v1/groups/:id', opts, async (req, reply) => visible(req, reply) ?? reply);
-  app.get('/api/v1/groups/:id/members', opts, async (req, reply) => visible(req, reply) ?? reply);
+
+  app.get('/api/v1/groups/:id/members', opts, async (req, reply) => {
+    const group = visible(req, reply);
+    if (!group) return reply;
+    if (!group.members) return fail(reply, 403, 'Only members can see who is in this group');
+    return group;
+  });
 
   app.get('/api/v1/groups/:id/perms', opts, async (req, reply) => {
     const { id } = req.params as { id: string };
@@ -63,6 +201,129 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     }
     return group;
   });
+
+  app.get('/api/v1/groups/:id/join-status', opts, async (req, reply) => {
+    const group = visible(req, reply);
+    if (!group) return reply;
+    return { txType: joinStatusOf(db, group.id, req.userID!) };
+  });
+
+  app.get('/api/v1/groups/:id/members-location', opts, async (req, reply) => {
+    const { id } = req.params as { id: string };
+    return run(reply, () => {
+      requireMember(db, id, req.userID!);
+      const group = groupRecord(db, id, req.userID!)!;
+      // no check-in places are kept by this stand-in
+      return { ...group, members: (group.members ?? []).map((m) => ({ ...m, user: { ...m.user, userPois: [] } })) };
+    });
+  });
+
+  app.delete('/api/v1/groups/:id', opts, async (req, reply) => {
+    const { id } = req.params as { id: string };
+    return run(reply, () => {
+      deleteGroup(db, id, req.userID!);
+      return { code: 200, text: 'Deleted', id };
+    });
+  });
+
+  app.post('/api/v1/groups/pin', opts, async (req, reply) =>
+    run(reply, () => {
+      pinGroup(db, groupIdFrom(req), req.userID!);
+      return { code: 200, text: 'Pinned' };
+    }),
+  );
+
+  app.delete('/api/v1/groups/:id/pin-delete', opts, async (req, reply) => {
+    const { id } = req.params as { id: string };
+    return run(reply, () => {
+      unpinGroup(db, id, req.userID!);
+      return { code: 200, text: 'Unpinned' };
+    });
+  });
+
+  // the signed-in user's own membership
+  app.post('/api/v1/groups/join-group', opts, async (req, reply) =>
+    run(reply, () => acceptInvitation(db, groupIdFrom(req), req.userID!)),
+  );
+  app.post('/api/v1/groups/request', opts, async (req, reply) =>
+    run(reply, () => ({ code: 200, txType: requestToJoin(db, groupIdFrom(req), req.userID!) })),
+  );
+  app.post('/api/v1/groups/decline-group', opts, async (req, reply) =>
+    run(reply, () => declineInvitation(db, groupIdFrom(req), req.userID!)),
+  );
+  app.post('/api/v1/groups/cancel-request', opts, async (req, reply) =>
+    run(reply, () => cancelJoinRequest(db, groupIdFrom(req), req.userID!)),
+  );
+  app.post('/api/v1/groups/leave', opts, async (req, reply) =>
+    run(reply, () => {
+      const groupID = groupIdFrom(req);
+      // one leaves only oneself; removing others is the owner's call below
+      if (targetFrom(req) !== req.userID) throw new GroupRefusal(403, 'You can only leave a group yourself');
+      leaveGroup(db, groupID, req.userID!);
+    }),
+  );
+
+  // administration of other members: the store checks the caller's role on every call
+  const admin = (path: string, op: (groupID: string, byID: number, targetID: number) => unknown) =>
+    app.post(`/api/v1/groups/${path}`, opts, async (req, reply) =>
+      run(reply, () => op(groupIdFrom(req), req.userID!, targetFrom(req))),
+    );
+  admin('promote-owner', (g, by, t) => offerOwnership(db, g, by, t, true));
+  admin('cancel-owner', (g, by, t) => offerOwnership(db, g, by, t, false));
+  admin('promote-admin', (g, by, t) => setAdmin(db, g, by, t, true));
+  admin('remove-admin', (g, by, t) => setAdmin(db, g, by, t, false));
+  admin('paused-member', (g, by, t) => setPaused(db, g, by, t, true));
+  admin('activated-member', (g, by, t) => setPaused(db, g, by, t, false));
+  app.post('/api/v1/groups/owner-remove-user', opts, async (req, reply) =>
+    run(reply, () => {
+      const removeBy = bodyOf(req).removeByID;
+      // the remover is the signed-in user; a body naming someone else is not believed
+      if (removeBy !== undefined && userIdOf(removeBy) !== req.userID) {
+        throw new GroupRefusal(403, 'Only the owner can do this');
+      }
+      removeFromGroup(db, groupIdFrom(req), req.userID!, targetFrom(req));
+    }),
+  );
+
+  app.get('/api/v1/groups/:id/pending-invite', opts, async (req, reply) => {
+    const { id } = req.params as { id: string };
+    return run(reply, () => pendingEntries(db, id, req.userID!, 'invite'));
+  });
+  app.get('/api/v1/groups/:id/pending-request', opts, async (req, reply) => {
+    const { id } = req.params as { id: string };
+    return run(reply, () => pendingEntries(db, id, req.userID!, 'request'));
+  });
+  app.get('/api/v1/groups/:id/outside-group', opts, async (req, reply) => {
+    const { id } = req.params as { id: string };
+    const key = ((req.query as Query).key ?? '').slice(0, 200);
+    return run(reply, () => friendsOutsideGroup(db, id, req.userID!, key));
+  });
+
+  app.post('/api/v1/groups/invite', opts, async (req, reply) => {
+    const body = bodyOf(req);
+    const id = idOf(body.id);
+    const list = Array.isArray(body.members) ? body.members : null;
+    const users = list?.map((m) => userIdOf((m as { userID?: unknown } | null)?.userID));
+    if (!id || !users || users.length === 0 || users.length > 500 || users.some((u) => u === null)) {
+      return fail(reply, 422, 'Choose the people to invite');
+    }
+    return run(reply, () => inviteUsers(db, id, req.userID!, users as number[]));
+  });
+
+  const entryFrom = (req: FastifyRequest): string => {
+    const id = idOf(bodyOf(req).id);
+    if (!id) throw new GroupRefusal(422, 'Say which invitation or request');
+    return id;
+  };
+  app.post('/api/v1/groups/cancel-invite', opts, async (req, reply) =>
+    run(reply, () => cancelInvitation(db, entryFrom(req), req.userID!)),
+  );
+  app.post('/api/v1/groups/accept', opts, async (req, reply) =>
+    run(reply, () => answerJoinRequest(db, entryFrom(req), req.userID!, true)),
+  );
+  app.post('/api/v1/groups/reject', opts, async (req, reply) =>
+    run(reply, () => answerJoinRequest(db, entryFrom(req), req.userID!, false)),
+  );
 
   app.post('/api/v1/groups/topic', opts, async (req, reply) => {
     const members = (req.body as { members?: unknown } | null)?.members;

@@ -1,6 +1,7 @@
 // Groups, chats and their members on the main stand-in, and the friendships that the chat's
 // forward and share targets list. The chat and file stand-ins read membership from here to decide
-// who may read, write and receive a chat's messages.
+// who may read, write and receive a chat's messages; the group routes decide here who may join,
+// leave and administer a group.
 import crypto from 'node:crypto';
 import type { DB } from '../db.ts';
 import { findUserById, publicUserRecord } from './users.ts';
@@ -29,6 +30,8 @@ export const groupsSchema = [
     member_role TEXT,
     status TEXT NOT NULL DEFAULT 'activated',
     tx_type TEXT,
+    -- on a member row: "promote-owner" while the ownership is offered to this member
+    promote_tx TEXT,
     created_at TEXT NOT NULL,
     UNIQUE (group_id, user_id)
   )`,
@@ -75,6 +78,7 @@ interface MemberRow {
   member_role: string | null;
   status: string;
   tx_type: string | null;
+  promote_tx: string | null;
 }
 
 export type UserSummary = ReturnType<typeof publicUserRecord>;
@@ -86,7 +90,13 @@ export interface GroupMemberRecord {
   memberRole?: string;
   status: string;
   txType?: string;
+  promoteStatus?: { txType: string }[];
   user?: UserSummary;
+}
+
+export interface JoinStatusRecord {
+  txType: string;
+  status: string;
 }
 
 export interface GroupRecord {
@@ -102,7 +112,10 @@ export interface GroupRecord {
   groupCoverImgURL: string;
   totalMember: number;
   groupPinUser?: boolean;
-  members: GroupMemberRecord[];
+  /** the viewer's open invitation or join request, if any */
+  joinStatus: JoinStatusRecord[];
+  /** left out where the viewer may not see who is in the group */
+  members?: GroupMemberRecord[];
   createdAt: string;
   updatedAt: string;
 }
@@ -190,25 +203,65 @@ export function groupExists(db: DB, groupID: string): boolean {
   return !!db.prepare('SELECT 1 FROM groups WHERE id = ?').get(groupID);
 }
 
+function memberRecord(db: DB, r: MemberRow): GroupMemberRecord {
+  const user = userSummary(db, r.user_id);
+  return {
+    id: r.id,
+    userID: String(r.user_id),
+    groupID: r.group_id,
+    ...(r.member_role ? { memberRole: r.member_role } : {}),
+    status: r.status,
+    ...(r.tx_type ? { txType: r.tx_type } : {}),
+    ...(r.member_role ? { promoteStatus: r.promote_tx ? [{ txType: r.promote_tx }] : [] } : {}),
+    ...(user ? { user } : {}),
+  };
+}
+
+/** The members proper; pending invitations and requests have lists of their own. */
 function members(db: DB, groupID: string): GroupMemberRecord[] {
-  const rows = db.prepare('SELECT * FROM group_members WHERE group_id = ? ORDER BY rowid').all(groupID) as MemberRow[];
-  return rows.map((r) => {
-    const user = userSummary(db, r.user_id);
-    return {
-      id: r.id,
-      userID: String(r.user_id),
-      groupID: r.group_id,
-      ...(r.member_role ? { memberRole: r.member_role } : {}),
-      status: r.status,
-      ...(r.tx_type ? { txType: r.tx_type } : {}),
-      ...(user ? { user } : {}),
-    };
-  });
+  const rows = db
+    .prepare('SELECT * FROM group_members WHERE group_id = ? AND member_role IS NOT NULL ORDER BY rowid')
+    .all(groupID) as MemberRow[];
+  return rows.map((r) => memberRecord(db, r));
+}
+
+function memberCount(db: DB, groupID: string): number {
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ? AND member_role IS NOT NULL')
+      .get(groupID) as { n: number }
+  ).n;
+}
+
+/** The viewer's own row of a group: a membership, a pending invitation or request, or nothing. */
+export function entryOf(db: DB, groupID: string, userID: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM group_members WHERE group_id = ? AND user_id = ?').get(groupID, userID) as
+    MemberRow | undefined;
+}
+
+export type Viewer = 'member' | 'invitee' | 'public' | 'none';
+
+/**
+ * Whether and as whom a user sees a group: members see everything; anyone sees a public group and
+ * an invitee its private group (so that it can answer the invitation), both without the members;
+ * nobody else sees a private group or a chat at all.
+ */
+export function viewerOf(db: DB, groupID: string, userID: number): Viewer {
+  const row = db.prepare('SELECT privacy_level FROM groups WHERE id = ?').get(groupID) as
+    { privacy_level: number } | undefined;
+  if (!row) return 'none';
+  const entry = entryOf(db, groupID, userID);
+  if (entry?.member_role) return 'member';
+  if (row.privacy_level === PrivacyLevel.Closed || row.privacy_level === PrivacyLevel.Open) return 'public';
+  if (row.privacy_level === PrivacyLevel.Private && entry?.tx_type === 'invite') return 'invitee';
+  return 'none';
 }
 
 function toRecord(db: DB, row: GroupRow, viewerID: number): GroupRecord {
-  const list = members(db, row.id);
   const pinned = !!db.prepare('SELECT 1 FROM group_pins WHERE group_id = ? AND user_id = ?').get(row.id, viewerID);
+  const own = entryOf(db, row.id, viewerID);
+  // who is in a group (names, e-mail addresses) is for its members only
+  const showMembers = own?.member_role != null;
   return {
     id: row.id,
     name: row.name,
@@ -220,17 +273,25 @@ function toRecord(db: DB, row: GroupRow, viewerID: number): GroupRecord {
     coverImgURL: row.cover_img_url,
     groupCoverImgID: row.group_cover_img_id,
     groupCoverImgURL: row.group_cover_img_url,
-    totalMember: list.filter((m) => m.memberRole).length,
+    totalMember: memberCount(db, row.id),
     ...(pinned ? { groupPinUser: true } : {}),
-    members: list,
+    joinStatus: own?.tx_type ? [{ txType: own.tx_type, status: own.status }] : [],
+    ...(showMembers ? { members: members(db, row.id) } : {}),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
 }
 
+/** The group as the viewer sees it; callers check first that the viewer may see it at all. */
 export function groupRecord(db: DB, groupID: string, viewerID: number): GroupRecord | null {
   const row = db.prepare('SELECT * FROM groups WHERE id = ?').get(groupID) as GroupRow | undefined;
   return row ? toRecord(db, row, viewerID) : null;
+}
+
+export function privacyLevelOf(db: DB, groupID: string): number | null {
+  const row = db.prepare('SELECT privacy_level FROM groups WHERE id = ?').get(groupID) as
+    { privacy_level: number } | undefined;
+  return row ? row.privacy_level : null;
 }
 
 export interface GroupQuery {
@@ -241,15 +302,22 @@ export interface GroupQuery {
   /** false: the groups the user is not in (chats of members only are never listed) */
   isMyGroup?: boolean;
   type?: string;
+  /** with isMyGroup false: only the groups that invited the user */
+  isInvite?: boolean;
 }
 
 export function listGroups(db: DB, userID: number, q: GroupQuery = {}): { groups: GroupRecord[]; total: number } {
   const where: string[] = [];
   const args: (string | number)[] = [];
   const mine = 'id IN (SELECT group_id FROM group_members WHERE user_id = ? AND member_role IS NOT NULL)';
-  if (q.isMyGroup === false) {
-    where.push(`NOT ${mine}`, 'privacy_level < ?');
+  const invited = "id IN (SELECT group_id FROM group_members WHERE user_id = ? AND tx_type = 'invite')";
+  if (q.isMyGroup === false && q.isInvite) {
+    where.push(invited, 'privacy_level < ?');
     args.push(userID, PrivacyLevel.Chat);
+  } else if (q.isMyGroup === false) {
+    // a private group is offered only to those it invited
+    where.push(`NOT ${mine}`, `(privacy_level IN (?, ?) OR (privacy_level = ? AND ${invited}))`);
+    args.push(userID, PrivacyLevel.Closed, PrivacyLevel.Open, PrivacyLevel.Private, userID);
   } else {
     where.push(mine);
     args.push(userID);
@@ -267,7 +335,7 @@ export function listGroups(db: DB, userID: number, q: GroupQuery = {}): { groups
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM groups WHERE ${clause}`).get(...args) as { n: number }).n;
   const limit = q.limit === undefined || q.limit < 0 ? -1 : q.limit;
   const rows = db
-    .prepare(`SELECT * FROM groups WHERE ${clause} ORDER BY updated_at DESC, id LIMIT ? OFFSET ?`)
+    .prepare(`SELECT * FROM groups WHERE ${clause} ORDER BY updated_at DESC, rowid DESC LIMIT ? OFFSET ?`)
     .all(...args, limit, Math.max(0, q.offset ?? 0)) as GroupRow[];
   return { groups: rows.map((r) => toRecord(db, r, userID)), total };
 }
@@ -341,18 +409,300 @@ export function listFriends(
   return { data: all.slice(offset, offset + limit), total: all.length };
 }
 
-/** A few groups and chats among the first demo users, and each of them friends with the others. */
-export function seedDemoGroups(db: DB) {
-  const ids = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 4').all() as { id: number }[]).map((r) => r.id);
-  if (ids.length < 2) return;
+/** A request the group's rules or the caller's role do not allow; `status` is the HTTP answer. */
+export class GroupRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const GONE = 'This group no longer exists.';
+
+function realGroup(db: DB, groupID: string): number {
+  const level = privacyLevelOf(db, groupID);
+  if (level === null) throw new GroupRefusal(404, GONE);
+  return level;
+}
+
+/** The caller's own membership; a refusal when the caller is not a member. */
+export function requireMember(db: DB, groupID: string, userID: number): MemberRow {
+  realGroup(db, groupID);
+  const entry = entryOf(db, groupID, userID);
+  if (!entry?.member_role) throw new GroupRefusal(403, 'You are not a member of this group');
+  return entry;
+}
+
+/** Owners (and, where `admins` says so, admins) administer a group; nobody else does. */
+export function requireRole(db: DB, groupID: string, userID: number, admins: boolean): MemberRow {
+  const entry = requireMember(db, groupID, userID);
+  const allowed = entry.member_role === 'owner' || (admins && entry.member_role === 'admin');
+  if (!allowed) {
+    throw new GroupRefusal(403, admins ? 'Only the owner or an admin can do this' : 'Only the owner can do this');
+  }
+  return entry;
+}
+
+/** Another member of the group, the target of an administration call. */
+function targetMember(db: DB, groupID: string, byID: number, targetID: number): MemberRow {
+  if (targetID === byID) throw new GroupRefusal(409, 'This cannot be done to yourself');
+  const target = entryOf(db, groupID, targetID);
+  if (!target?.member_role) throw new GroupRefusal(404, 'This user is not a member of the group');
+  return target;
+}
+
+function notOwner(target: MemberRow) {
+  if (target.member_role === 'owner') throw new GroupRefusal(409, 'The owner of the group cannot be changed this way');
+}
+
+function setEntry(
+  db: DB,
+  id: string,
+  fields: Partial<Pick<MemberRow, 'member_role' | 'status' | 'tx_type' | 'promote_tx'>>,
+) {
+  const names = Object.keys(fields) as (keyof typeof fields)[];
+  if (names.length === 0) return;
+  db.prepare(`UPDATE group_members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({
+    ...fields,
+    id,
+  });
+}
+
+function deleteEntry(db: DB, id: string) {
+  db.prepare('DELETE FROM group_members WHERE id = ?').run(id);
+}
+
+/** An open invitation or join request of a user who is not a member. */
+export function addPendingEntry(db: DB, groupID: string, userID: number, txType: 'invite' | 'request') {
+  db.prepare(
+    `INSERT INTO group_members (id, group_id, user_id, member_role, status, tx_type, created_at)
+     VALUES (?, ?, ?, NULL, 'new', ?, ?)`,
+  ).run(crypto.randomUUID(), groupID, userID, txType, now());
+}
+
+/** Makes a pending row (or nothing) a membership. */
+function admit(db: DB, groupID: string, userID: number) {
+  addMember(db, groupID, userID, 'member');
+  touchGroup(db, groupID);
+}
+
+// ------------------------------------------------------------ the signed-in user's own membership
+
+/** Accepts an invitation. */
+export function acceptInvitation(db: DB, groupID: string, userID: number) {
+  realGroup(db, groupID);
+  const entry = entryOf(db, groupID, userID);
+  if (entry?.member_role) throw new GroupRefusal(409, 'You are already a member of this group');
+  if (entry?.tx_type !== 'invite') throw new GroupRefusal(404, 'There is no invitation to this group');
+  admit(db, groupID, userID);
+}
+
+/** Joins an open group at once, or asks to join a closed one; answers what happened. */
+export function requestToJoin(db: DB, groupID: string, userID: number): 'join' | 'request' {
+  const level = realGroup(db, groupID);
+  const entry = entryOf(db, groupID, userID);
+  if (entry?.member_role) throw new GroupRefusal(409, 'You are already a member of this group');
+  if (level >= PrivacyLevel.Chat) throw new GroupRefusal(404, GONE);
+  // an invitation already holds the group's consent
+  if (level === PrivacyLevel.Open || entry?.tx_type === 'invite') {
+    admit(db, groupID, userID);
+    return 'join';
+  }
+  if (level === PrivacyLevel.Private) throw new GroupRefusal(403, 'This group can only be joined by invitation');
+  if (entry?.tx_type !== 'request') addPendingEntry(db, groupID, userID, 'request');
+  return 'request';
+}
+
+export function declineInvitation(db: DB, groupID: string, userID: number) {
+  realGroup(db, groupID);
+  const entry = entryOf(db, groupID, userID);
+  if (entry?.member_role || entry?.tx_type !== 'invite') {
+    throw new GroupRefusal(404, 'There is no invitation to this group');
+  }
+  deleteEntry(db, entry.id);
+}
+
+export function cancelJoinRequest(db: DB, groupID: string, userID: number) {
+  realGroup(db, groupID);
+  const entry = entryOf(db, groupID, userID);
+  if (entry?.member_role || entry?.tx_type !== 'request') {
+    throw new GroupRefusal(404, 'There is no open request to join this group');
+  }
+  deleteEntry(db, entry.id);
+}
+
+export function leaveGroup(db: DB, groupID: string, userID: number) {
+  const level = realGroup(db, groupID);
+  const entry = requireMember(db, groupID, userID);
+  // a group without its owner could never be administered again
+  if (entry.member_role === 'owner' && level < PrivacyLevel.Chat) {
+    throw new GroupRefusal(409, 'The owner cannot leave the group; delete it instead');
+  }
+  deleteEntry(db, entry.id);
+  db.prepare('DELETE FROM group_pins WHERE group_id = ? AND user_id = ?').run(groupID, userID);
+}
+
+/** The join transaction the user has with the group: "join" for a member, else the pending one. */
+export function joinStatusOf(db: DB, groupID: string, userID: number): string {
+  const entry = entryOf(db, groupID, userID);
+  if (entry?.member_role) return 'join';
+  return entry?.tx_type ?? '';
+}
+
+export function pinGroup(db: DB, groupID: string, userID: number) {
+  requireMember(db, groupID, userID);
+  db.prepare('INSERT INTO group_pins (group_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
+    groupID,
+    userID,
+    now(),
+  );
+}
+
+export function unpinGroup(db: DB, groupID: string, userID: number) {
+  realGroup(db, groupID);
+  const gone = db.prepare('DELETE FROM group_pins WHERE group_id = ? AND user_id = ?').run(groupID, userID);
+  if (gone.changes === 0) throw new GroupRefusal(404, 'This group is not among your favourites');
+}
+
+// ------------------------------------------------------------ administration of other members
+
+/** Offers the ownership to a member, or withdraws the offer; answers the member's new promote status. */
+export function offerOwnership(db: DB, groupID: string, byID: number, targetID: number, offer: boolean) {
+  requireRole(db, groupID, byID, false);
+  const target = targetMember(db, groupID, byID, targetID);
+  if (offer) {
+    setEntry(db, target.id, { promote_tx: 'promote-owner' });
+    return { txType: 'promote-owner' };
+  }
+  setEntry(db, target.id, { promote_tx: null });
+  return { txType: 'cancel-owner' };
+}
+
+export function setAdmin(db: DB, groupID: string, byID: number, targetID: number, admin: boolean) {
+  requireRole(db, groupID, byID, false);
+  const target = targetMember(db, groupID, byID, targetID);
+  notOwner(target);
+  setEntry(db, target.id, { member_role: admin ? 'admin' : 'member' });
+}
+
+export function setPaused(db: DB, groupID: string, byID: number, targetID: number, paused: boolean) {
+  requireRole(db, groupID, byID, false);
+  const target = targetMember(db, groupID, byID, targetID);
+  notOwner(target);
+  setEntry(db, target.id, { status: paused ? 'paused' : 'activated' });
+}
+
+export function removeFromGroup(db: DB, groupID: string, byID: number, targetID: number) {
+  requireRole(db, groupID, byID, false);
+  const target = targetMember(db, groupID, byID, targetID);
+  notOwner(target);
+  deleteEntry(db, target.id);
+  db.prepare('DELETE FROM group_pins WHERE group_id = ? AND user_id = ?').run(groupID, targetID);
+}
+
+/** Invites users who are neither members nor invited yet; a user who asked to join is let in. */
+export function inviteUsers(db: DB, groupID: string, byID: number, userIDs: number[]) {
+  const level = realGroup(db, groupID);
+  requireRole(db, groupID, byID, true);
+  if (level >= PrivacyLevel.Chat) throw new GroupRefusal(409, 'Nobody can be invited to a chat');
+  for (const id of userIDs) {
+    if (!userExists(db, id)) throw new GroupRefusal(404, 'There is no such user');
+  }
   db.transaction(() => {
-    for (let i = 0; i < ids.length; i++) for (let j = i + 1; j < ids.length; j++) addFriendship(db, ids[i], ids[j]);
-    createGroup(db, { name: 'Neighbourhood watch', privacyLevel: PrivacyLevel.Open, type: 'social_clubs' }, ids);
-    createGroup(
-      db,
-      { name: 'Project team', privacyLevel: PrivacyLevel.Private, type: 'colleagues' },
-      ids.slice(0, Math.min(3, ids.length)),
-    );
-    findOrCreateTopic(db, ids[0], ids[1]);
+    for (const id of userIDs) {
+      const entry = entryOf(db, groupID, id);
+      if (entry?.member_role || entry?.tx_type === 'invite') continue;
+      if (entry?.tx_type === 'request') admit(db, groupID, id);
+      else addPendingEntry(db, groupID, id, 'invite');
+    }
   })();
+}
+
+function pendingEntry(db: DB, entryID: string, txType: 'invite' | 'request'): MemberRow {
+  const entry = db.prepare('SELECT * FROM group_members WHERE id = ?').get(entryID) as MemberRow | undefined;
+  if (!entry || entry.member_role || entry.tx_type !== txType) {
+    throw new GroupRefusal(404, txType === 'invite' ? 'There is no such invitation' : 'There is no such request');
+  }
+  return entry;
+}
+
+export function cancelInvitation(db: DB, entryID: string, byID: number) {
+  const entry = pendingEntry(db, entryID, 'invite');
+  requireRole(db, entry.group_id, byID, true);
+  deleteEntry(db, entry.id);
+}
+
+/** Answers a join request: accepted makes the asker a member, rejected drops the request. */
+export function answerJoinRequest(db: DB, entryID: string, byID: number, accept: boolean) {
+  const entry = pendingEntry(db, entryID, 'request');
+  requireRole(db, entry.group_id, byID, true);
+  if (accept) admit(db, entry.group_id, entry.user_id);
+  else deleteEntry(db, entry.id);
+}
+
+export function pendingEntries(db: DB, groupID: string, viewerID: number, txType: 'invite' | 'request') {
+  requireMember(db, groupID, viewerID);
+  const rows = db
+    .prepare('SELECT * FROM group_members WHERE group_id = ? AND member_role IS NULL AND tx_type = ? ORDER BY rowid')
+    .all(groupID, txType) as MemberRow[];
+  return rows.map((r) => memberRecord(db, r));
+}
+
+/** The viewer's friends who are neither members nor invited, whose names hold the key. */
+export function friendsOutsideGroup(db: DB, groupID: string, viewerID: number, key: string) {
+  requireMember(db, groupID, viewerID);
+  return listFriends(db, viewerID, { search: key }).data.filter((f) => {
+    const entry = entryOf(db, groupID, Number(f.friendID));
+    return !entry?.member_role && entry?.tx_type !== 'invite';
+  });
+}
+
+// ------------------------------------------------------------ groups themselves
+
+export function updateGroup(
+  db: DB,
+  groupID: string,
+  byID: number,
+  fields: {
+    name: string;
+    description: string;
+    privacyLevel: number;
+    type: string;
+    mainType: string;
+    imageID?: string;
+    groupCoverImgID?: string;
+  },
+) {
+  realGroup(db, groupID);
+  requireRole(db, groupID, byID, true);
+  db.prepare(
+    `UPDATE groups SET name = @name, description = @description, privacy_level = @privacyLevel, type = @type,
+       main_type = @mainType, image_id = COALESCE(@imageID, image_id),
+       group_cover_img_id = COALESCE(@groupCoverImgID, group_cover_img_id), updated_at = @t
+     WHERE id = @id`,
+  ).run({
+    ...fields,
+    imageID: fields.imageID ?? null,
+    groupCoverImgID: fields.groupCoverImgID ?? null,
+    t: now(),
+    id: groupID,
+  });
+}
+
+export function deleteGroup(db: DB, groupID: string, byID: number) {
+  requireRole(db, groupID, byID, false);
+  db.transaction(() => {
+    // the foreign keys do not cascade on every database (an in-memory one has them off)
+    db.prepare('DELETE FROM group_pins WHERE group_id = ?').run(groupID);
+    db.prepare('DELETE FROM group_members WHERE group_id = ?').run(groupID);
+    db.prepare('DELETE FROM groups WHERE id = ?').run(groupID);
+  })();
+}
+
+/** Adds the columns a database made before them lacks; run at every start. */
+export function migrateGroups(db: DB) {
+  const columns = (db.prepare('PRAGMA table_info(group_members)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('promote_tx')) db.exec('ALTER TABLE group_members ADD COLUMN promote_tx TEXT');
 }

@@ -21,3 +21,37 @@ export {
   type PlainIconProps,
   type SocialIconProps,
 } from './icons';
+export {
+  groupsApi,
+  createGroupsApi,
+  groupsPath,
+  groupPath,
+  groupsTopicPath,
+  groupsInvitePath,
+  groupsCancelInvitePath,
+  groupsAcceptPath,
+  groupsRejectPath,
+  groupsControlNotificationPath,
+  groupMembersLocationPath,
+  groupListUrl,
+  isPinned,
+  readGroup,
+  readMember,
+  type GroupsApi,
+  type GroupList,
+  type GroupListQuery,
+  type GroupReadAnswer,
+  type PinAnswer,
+  type OutsideGroupEntry,
+  type GroupEditRequest,
+  type GroupEditRequestWithId,
+} from './api';
+export { openGroup, useOpenGroup, type OpenGroupOptions, type OpenGroupOutcome } from './openGroup';
+export { UIGroupCard, PIN_STAR_CLASS, isPinStarTap, type UIGroupCardProps } from './UIGroupCard';
+export { GroupTypeBadge, type GroupTypeBadgeProps } from './GroupTypeBadge';
+export { UISearchTags, type UISearchTagsProps } from './UISearchTags';
+export { UIJoinGroup, type UIJoinGroupProps } from './UIJoinGroup';
+export { filterGroupSection } from './communityFilter';
+export { UICommunityGroup } from './UICommunityGroup';
+export { UICreateGroup } from './UICreateGroup';
+export { UIAllGroup } from './UIAllGroup';

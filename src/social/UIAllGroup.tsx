@@ -1,0 +1,15 @@
+import type { PageProps } from '../toolkit';
+import { UnbuiltPage } from '../ui';
+
+export interface UIAllGroupProps extends PageProps {
+  title?: string;
+  isMyGroup?: boolean;
+  isInvite?: boolean;
+  typeSearch?: string;
+  textSearch?: string;
+}
+
+export function UIAllGroup({ navigator, title }: UIAllGroupProps & Record<string, unknown>) {
+  return <UnbuiltPage name="UIAllGroup" title={title} navigator={navigator} />;
+}
+UIAllGroup.displayName = 'UIAllGroup';

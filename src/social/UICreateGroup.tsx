@@ -1,0 +1,13 @@
+import type { PageProps } from '../toolkit';
+import { UnbuiltPage } from '../ui';
+import type { Group } from './types';
+
+export interface UICreateGroupProps extends PageProps {
+  isEdit?: boolean;
+  group?: Group;
+}
+
+export function UICreateGroup({ navigator, group, isEdit }: UICreateGroupProps & Record<string, unknown>) {
+  return <UnbuiltPage name="UICreateGroup" title={isEdit ? (group?.name ?? '') : undefined} navigator={navigator} />;
+}
+UICreateGroup.displayName = 'UICreateGroup';

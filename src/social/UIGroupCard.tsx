@@ -1,0 +1,100 @@
+import type { KeyboardEvent, MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { cssImageUrl } from '../ui';
+import { isPinned } from './api';
+import { GroupTypeBadge } from './GroupTypeBadge';
+import type { Group } from './types';
+import './groups.css';
+
+export interface UIGroupCardProps {
+  item: Group;
+  /** the user is a member: the pin star is drawn */
+  isMyGroup?: boolean;
+  width?: string;
+  height?: string;
+  isJoin?: boolean;
+  isInvite?: boolean;
+  isRequested?: boolean;
+  /** the star was tapped: called with the group's `groupPinUser` and the group */
+  setPinGroup?: (groupPinUser: unknown, group: Group) => void;
+  /** a tap anywhere on the card, the star included (the star's own element is the target then) */
+  onClick?: (event: MouseEvent<HTMLElement>) => void;
+}
+
+/** The class of the pin star; card taps whose target carries it belong to the star. */
+export const PIN_STAR_CLASS = 'fa fa-star';
+
+export const isPinStarTap = (event?: { target: EventTarget | null } | null) =>
+  event?.target instanceof Element && event.target.className === PIN_STAR_CLASS;
+
+/** A tall picture card of a group, with its name, member count and status label. */
+export function UIGroupCard({
+  item,
+  isMyGroup,
+  width = '185px',
+  height = '250px',
+  isJoin = false,
+  isInvite = false,
+  isRequested,
+  setPinGroup,
+  onClick,
+}: UIGroupCardProps) {
+  const { t } = useTranslation();
+  const picture = cssImageUrl(item.coverImgURL);
+  const pinned = isPinned(item);
+  const count = item.totalMember;
+  const showCount = typeof count === 'number' && count !== 0;
+
+  const key = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      e.currentTarget.click();
+    }
+  };
+
+  return (
+    <div
+      className="group-card"
+      role="button"
+      tabIndex={0}
+      aria-label={item.name ?? ''}
+      data-group-id={item.id}
+      style={{ width, height, minWidth: width, backgroundImage: picture ?? undefined }}
+      onClick={onClick}
+      onKeyDown={key}
+    >
+      {item.mainType ? <GroupTypeBadge groupMainType={item.mainType} /> : null}
+      <div className="group-card__labels">
+        {isJoin && <span className="group-card__label">{t('Join')}</span>}
+        {isInvite && <span className="group-card__label group-card__label--invite">{t('Invited')}</span>}
+        {isRequested && <span className="group-card__label group-card__label--requested">{t('Requested')}</span>}
+      </div>
+      <div className="group-card__text">
+        <h3 className="group-card__name">{item.name ?? ''}</h3>
+        {showCount && (
+          <p className="group-card__count">
+            {isMyGroup && (
+              <i
+                className={PIN_STAR_CLASS}
+                role="button"
+                tabIndex={0}
+                aria-label={t('Favourite')}
+                aria-pressed={pinned}
+                style={{ color: pinned ? '#FFC107' : '#FFFFFF' }}
+                onClick={() => setPinGroup?.(item.groupPinUser, item)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' || e.key === ' ') {
+                    e.preventDefault();
+                    e.stopPropagation();
+                    setPinGroup?.(item.groupPinUser, item);
+                  }
+                }}
+              />
+            )}
+            ({count} {t('people')})
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,389 @@
+// The groups endpoints of the main service. Every group page calls these and nothing else, so the
+// answers are read here once: pages get `Group` and `GroupMember` records whose fields have the
+// types the records promise (a malformed answer is an error, a wrong-typed field is left out), or
+// a ServiceError with the service's text.
+import { isAxiosError, type AxiosInstance } from 'axios';
+import { mainClient } from '../shell/http';
+import { ServiceError, toServiceError } from '../shell/errors';
+import type { User } from '../shell/user';
+import type { Group, GroupJoinStatus, GroupMember, PromoteStatus } from './types';
+
+export const groupsPath = 'api/v1/groups';
+export const groupsTopicPath = 'api/v1/groups/topic';
+export const groupsInvitePath = 'api/v1/groups/invite';
+export const groupsCancelInvitePath = 'api/v1/groups/cancel-invite';
+export const groupsAcceptPath = 'api/v1/groups/accept';
+export const groupsRejectPath = 'api/v1/groups/reject';
+/** no page calls it; the misspelling is the service's own */
+export const groupsControlNotificationPath = 'api/v1/groups/control-notofication';
+
+/** A group id as one path segment: ids come from lists, pushes and links, never trusted as paths. */
+const seg = (id: string | number) => encodeURIComponent(String(id));
+
+export const groupPath = (id: string | number) => `${groupsPath}/${seg(id)}`;
+export const groupMembersLocationPath = (id: string | number) => `${groupPath(id)}/members-location`;
+
+/**
+ * The list query. Keys go out in the order they are written in the object and only when given, so
+ * each caller sends exactly its own query ("…&type=&isMyGroup=false" for the community tab,
+ * "…&isMyGroup=false&type=…" for the all-groups page); values are percent-encoded.
+ */
+export interface GroupListQuery {
+  search?: string;
+  /** -1: all */
+  limit?: number;
+  offset?: number;
+  /** false: the groups the user is not in; leave it out for the user's own groups */
+  isMyGroup?: boolean;
+  /** a `GroupType` value, or "" for any */
+  type?: string;
+  isInvite?: boolean;
+}
+
+export function groupListUrl(query: GroupListQuery): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) params.append(k, String(v));
+  const qs = params.toString();
+  return `/${groupsPath}/${qs ? `?${qs}` : ''}`;
+}
+
+export interface GroupList {
+  groups: Group[];
+  total: number;
+}
+
+/** The answer of the one-group read: the group, or the service's word that it is gone (`code` 500). */
+export type GroupReadAnswer = { gone: true } | { gone: false; group: Group };
+
+/** Pin and unpin answer with a `code`; above 400 is a refusal, whatever the status said. */
+export interface PinAnswer {
+  ok: boolean;
+  code?: number;
+  text?: string;
+}
+
+export interface OutsideGroupEntry {
+  friend: User;
+}
+
+export interface GroupEditRequest {
+  name: string;
+  description: string;
+  privacyLevel: number;
+  type: string;
+  mainType: string;
+  imageID?: string;
+}
+
+export interface GroupEditRequestWithId extends GroupEditRequest {
+  id: string;
+  imageID: string;
+  groupCoverImgID: string;
+}
+
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+// ---------------------------------------------------------------- reading the records
+
+type Obj = Record<string, unknown>;
+const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const malformed = () => new ServiceError('The main service sent an answer that could not be read');
+
+function text(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+function num(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
+  return undefined;
+}
+
+/** Copies the listed fields that have the right type; the others are left out. */
+function pick<T>(source: Obj, fields: Record<string, (v: unknown) => unknown>): T {
+  const out: Obj = {};
+  for (const [k, read] of Object.entries(fields)) {
+    const v = read(source[k]);
+    if (v !== undefined) out[k] = v;
+  }
+  return out as T;
+}
+
+function listOf<T>(v: unknown, read: (item: Obj) => T): T[] | undefined {
+  return Array.isArray(v) ? v.filter(isObject).map(read) : undefined;
+}
+
+export function readUser(v: unknown): User | undefined {
+  if (!isObject(v)) return undefined;
+  const user = pick<User>(v, {
+    id: text,
+    firstname: text,
+    lastname: text,
+    username: text,
+    imageProfileURL: text,
+  });
+  if (Array.isArray(v.userPois)) user.userPois = v.userPois;
+  return user;
+}
+
+const readJoinStatus = (v: Obj): GroupJoinStatus => pick(v, { txType: text, status: text });
+const readPromoteStatus = (v: Obj): PromoteStatus => pick(v, { txType: text });
+
+export function readMember(v: Obj): GroupMember {
+  const member = pick<GroupMember>(v, {
+    id: text,
+    userID: text,
+    groupID: text,
+    memberRole: text,
+    status: text,
+    txType: text,
+  });
+  const promote = listOf(v.promoteStatus, readPromoteStatus);
+  if (promote) member.promoteStatus = promote;
+  const user = readUser(v.user);
+  if (user) member.user = user;
+  return member;
+}
+
+export function readGroup(v: Obj): Group {
+  const group = pick<Group>(v, {
+    id: text,
+    name: text,
+    description: text,
+    privacyLevel: num,
+    type: text,
+    mainType: text,
+    imageID: text,
+    coverImgURL: text,
+    groupCoverImgID: text,
+    groupCoverImgURL: text,
+    totalMember: num,
+  });
+  if (v.groupPinUser !== undefined) group.groupPinUser = v.groupPinUser;
+  const joinStatus = listOf(v.joinStatus, readJoinStatus);
+  if (joinStatus) group.joinStatus = joinStatus;
+  const members = listOf(v.members, readMember);
+  if (members) group.members = members;
+  return group;
+}
+
+/** A group answer must at least say which group it is. */
+function groupAnswer(v: unknown): Group & { id: string } {
+  if (!isObject(v)) throw malformed();
+  const group = readGroup(v);
+  if (!group.id) throw malformed();
+  return group as Group & { id: string };
+}
+
+/** A list answer: a bare list, or one under `data` (the service has sent both forms). */
+function entryList(v: unknown): Obj[] {
+  const list = Array.isArray(v) ? v : isObject(v) && Array.isArray(v.data) ? v.data : null;
+  if (!list) throw malformed();
+  return list.filter(isObject);
+}
+
+/** Whether the groupPinUser of a group says the user pinned it: only its being set counts. */
+export function isPinned(group: Group | null | undefined): boolean {
+  const v = group?.groupPinUser;
+  return !(
+    v === undefined ||
+    v === null ||
+    v === false ||
+    v === '' ||
+    v === 'undefined' ||
+    (Array.isArray(v) && !v.length)
+  );
+}
+
+// ---------------------------------------------------------------- the client
+
+export function createGroupsApi(client: AxiosInstance = mainClient) {
+  // every groups read is fresh: the service answers no cache headers, and nothing is kept here
+  async function send(method: 'get' | 'post' | 'delete', url: string, body?: unknown, o?: RequestOptions) {
+    try {
+      const res = await client.request({ method, url, data: body, signal: o?.signal });
+      return res.data as unknown;
+    } catch (err) {
+      throw toServiceError(err);
+    }
+  }
+
+  /** The answer's body whatever its status, for the calls that read their `code` instead. */
+  async function sendForCode(method: 'get' | 'post' | 'delete', url: string, body?: unknown, o?: RequestOptions) {
+    try {
+      const res = await client.request({ method, url, data: body, signal: o?.signal });
+      return { status: res.status, data: res.data as unknown };
+    } catch (err) {
+      if (isAxiosError(err) && err.response) return { status: err.response.status, data: err.response.data as unknown };
+      throw toServiceError(err);
+    }
+  }
+
+  const post = (path: string, body: unknown, o?: RequestOptions) => send('post', path, body, o);
+  const byGroup =
+    (path: string) =>
+    async (groupID: string, o?: RequestOptions): Promise<void> => {
+      await post(`${groupsPath}/${path}`, { groupID }, o);
+    };
+  const byMember =
+    (path: string) =>
+    async (groupID: string, userID: string, o?: RequestOptions): Promise<void> => {
+      await post(`${groupsPath}/${path}`, { groupID, userID }, o);
+    };
+  const byEntry =
+    (path: string) =>
+    async (entryID: string, o?: RequestOptions): Promise<void> => {
+      await post(path, { id: entryID }, o);
+    };
+
+  async function pinCall(method: 'post' | 'delete', url: string, body: unknown, o?: RequestOptions) {
+    const { status, data } = await sendForCode(method, url, body, o);
+    const answer = isObject(data) ? data : {};
+    const code = num(answer.code);
+    const refused = code !== undefined ? code > 400 : status >= 400;
+    const out: PinAnswer = { ok: !refused };
+    if (code !== undefined) out.code = code;
+    if (typeof answer.text === 'string') out.text = answer.text;
+    return out;
+  }
+
+  return {
+    async listGroups(query: GroupListQuery, o?: RequestOptions): Promise<GroupList> {
+      const answer = await send('get', groupListUrl(query), undefined, o);
+      if (!isObject(answer)) throw malformed();
+      return { groups: listOf(answer.groups, readGroup) ?? [], total: num(answer.total) ?? 0 };
+    },
+
+    /** Creates a group owned by the signed-in user; resolves with its id. */
+    async createGroup(body: GroupEditRequest, o?: RequestOptions): Promise<string> {
+      return groupAnswer(await post(`${groupsPath}/`, body, o)).id;
+    },
+
+    async editGroup(body: GroupEditRequestWithId, o?: RequestOptions): Promise<string> {
+      return groupAnswer(await post(`${groupsPath}/edit-group`, body, o)).id;
+    },
+
+    /** The group with its members, or `gone` when the service answers `code` 500 (it was deleted). */
+    async getGroup(id: string, o?: RequestOptions): Promise<GroupReadAnswer> {
+      const { status, data } = await sendForCode('get', groupPath(id), undefined, o);
+      if (isObject(data) && num(data.code) === 500) return { gone: true };
+      if (status >= 400) {
+        const text = isObject(data) && typeof data.text === 'string' && data.text ? data.text : undefined;
+        throw new ServiceError(text ?? `Request failed with status ${status}`, {
+          status,
+          code: isObject(data) ? num(data.code) : undefined,
+        });
+      }
+      return { gone: false, group: groupAnswer(data) };
+    },
+
+    /** Resolves only on a success status with a non-empty answer. */
+    async deleteGroup(id: string, o?: RequestOptions): Promise<void> {
+      const answer = await send('delete', groupPath(id), undefined, o);
+      if (answer === undefined || answer === null || answer === '') throw malformed();
+    },
+
+    /** The group when the user may open it; a refusal rejects. */
+    async groupPerms(id: string, o?: RequestOptions): Promise<Group & { id: string }> {
+      return groupAnswer(await send('get', `${groupPath(id)}/perms`, undefined, o));
+    },
+
+    async groupMembers(id: string, o?: RequestOptions): Promise<Group & { id: string }> {
+      return groupAnswer(await send('get', `${groupPath(id)}/members`, undefined, o));
+    },
+
+    /** "join", "request", "invite", or "" when the user has no transaction with the group. */
+    async joinStatus(id: string, o?: RequestOptions): Promise<string> {
+      const answer = await send('get', `${groupPath(id)}/join-status`, undefined, o);
+      if (!isObject(answer)) throw malformed();
+      return text(answer.txType) ?? '';
+    },
+
+    async membersLocation(id: string, o?: RequestOptions): Promise<GroupMember[]> {
+      const answer = await send('get', groupMembersLocationPath(id), undefined, o);
+      const list = isObject(answer) ? answer.members : answer;
+      return entryList(list).map(readMember);
+    },
+
+    pinGroup: (groupID: string, o?: RequestOptions) => pinCall('post', `${groupsPath}/pin`, { groupID }, o),
+    unpinGroup: (id: string, o?: RequestOptions) => pinCall('delete', `${groupPath(id)}/pin-delete`, undefined, o),
+
+    /** Accepts an invitation. */
+    joinGroup: byGroup('join-group'),
+    /** Joins an open group, or asks to join a closed one. */
+    requestToJoin: byGroup('request'),
+    declineGroup: byGroup('decline-group'),
+    cancelRequest: byGroup('cancel-request'),
+    /** `userID` is the signed-in user's own id. */
+    leaveGroup: byMember('leave'),
+
+    /** Offers the ownership; resolves with the member's new promote status entry. */
+    async promoteOwner(groupID: string, userID: string, o?: RequestOptions): Promise<PromoteStatus> {
+      const answer = await post(`${groupsPath}/promote-owner`, { groupID, userID }, o);
+      if (!isObject(answer)) throw malformed();
+      return readPromoteStatus(answer);
+    },
+    async cancelOwner(groupID: string, userID: string, o?: RequestOptions): Promise<PromoteStatus> {
+      const answer = await post(`${groupsPath}/cancel-owner`, { groupID, userID }, o);
+      if (!isObject(answer)) throw malformed();
+      return readPromoteStatus(answer);
+    },
+    promoteAdmin: byMember('promote-admin'),
+    removeAdmin: byMember('remove-admin'),
+    pauseMember: byMember('paused-member'),
+    activateMember: byMember('activated-member'),
+    async ownerRemoveUser(groupID: string, userID: string, removeByID: string, o?: RequestOptions) {
+      await post(`${groupsPath}/owner-remove-user`, { groupID, userID, removeByID }, o);
+    },
+
+    async pendingInvites(id: string, o?: RequestOptions): Promise<GroupMember[]> {
+      return entryList(await send('get', `${groupPath(id)}/pending-invite`, undefined, o)).map(readMember);
+    },
+    async pendingRequests(id: string, o?: RequestOptions): Promise<GroupMember[]> {
+      return entryList(await send('get', `${groupPath(id)}/pending-request`, undefined, o)).map(readMember);
+    },
+
+    /** The user's friends who are not in the group, whose names hold `key` ("" for all). */
+    async outsideGroup(id: string, key: string, o?: RequestOptions): Promise<OutsideGroupEntry[]> {
+      const url = `${groupPath(id)}/outside-group?${new URLSearchParams({ key })}`;
+      return entryList(await send('get', url, undefined, o)).flatMap((e) => {
+        const friend = readUser(e.friend);
+        return friend ? [{ friend }] : [];
+      });
+    },
+
+    /** The one-to-one chat with that user (level 4), made by the service when there is none. */
+    async topic(userID: string, o?: RequestOptions): Promise<Group & { id: string }> {
+      return groupAnswer(await post(groupsTopicPath, { members: [{ userID }] }, o));
+    },
+
+    async invite(id: string, userIDs: readonly string[], o?: RequestOptions): Promise<void> {
+      await post(groupsInvitePath, { id, members: userIDs.map((userID) => ({ userID })) }, o);
+    },
+    /** `entryID` is the pending entry's own `id`, not the user's. */
+    cancelInvite: byEntry(groupsCancelInvitePath),
+    acceptRequest: byEntry(groupsAcceptPath),
+    rejectRequest: byEntry(groupsRejectPath),
+  };
+}
+
+export type GroupsApi = ReturnType<typeof createGroupsApi>;
+
+let shared: GroupsApi | null = null;
+
+/** The client of the main service of the settings, made on first use. */
+export function groupsApi(): GroupsApi {
+  shared ??= createGroupsApi();
+  return shared;
+}
+
+/** True for the error of a request that was aborted on purpose (its page went away, a newer one). */
+export function isAborted(err: unknown, signal?: AbortSignal): boolean {
+  if (signal?.aborted) return true;
+  return err instanceof ServiceError && err.network && err.message === 'Request cancelled';
+}
