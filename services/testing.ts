@@ -36,6 +36,18 @@ export async function startServices(opts: Omit<StartOptions, 'basePort' | 'dataD
     token: (userID, ttl) => running.ctx.tokens.sign(userID, ttl),
     override: (service, method, path, handler, times) => running.overrides.set(service, method, path, handler, times),
     clearOverrides: () => running.overrides.clear(),
-    close: running.close,
+    close: async () => {
+      // A page that aborts its request as it goes away can leave a connection on which no request
+      // ever arrives; a server waits for such a connection until its header timeout, far longer
+      // than a test hook may take. Whatever is still open shortly after closing began is cut.
+      const cut = setTimeout(() => {
+        for (const app of Object.values(running.apps)) app.server.closeAllConnections();
+      }, 500);
+      try {
+        await running.close();
+      } finally {
+        clearTimeout(cut);
+      }
+    },
   };
 }

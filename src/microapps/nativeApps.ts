@@ -1,0 +1,72 @@
+// The app's own features offered among the micro apps. The lists that show them choose the
+// entries by id; a tap on a card pushes the entry's page.
+import type { ComponentType } from 'react';
+import { UIMainChat } from '../chat';
+
+export type NativeAppContext = 'profile' | 'group';
+
+export interface NativeAppEntry {
+  id: string;
+  /** shown under the card as it is, untranslated */
+  name: string;
+  _type: 'native';
+  support: readonly NativeAppContext[];
+  icon: string;
+  /** the page a tap pushes, with {isCommunityGroup, group}; none yet for a feature still to come */
+  component?: ComponentType<any>;
+}
+
+export const NativeAppId = {
+  File: 'file-native-app',
+  Chat: 'chat-native-app',
+  Post: 'post-native-app',
+  Location: 'location-native-app',
+} as const;
+
+// The drive's and the post pages' entries get their pages with those subsystems; until then their
+// cards say that the feature is not available.
+export const nativeApps: readonly NativeAppEntry[] = [
+  {
+    id: NativeAppId.File,
+    name: 'File',
+    _type: 'native',
+    support: ['profile', 'group'],
+    icon: './images/icon-file.png',
+  },
+  {
+    id: NativeAppId.Chat,
+    name: 'Connect',
+    _type: 'native',
+    support: ['profile'],
+    icon: './images/icon-connect.png',
+    // read when the card is tapped: the chat's modules may still be loading when this one is
+    get component() {
+      return UIMainChat;
+    },
+  },
+  {
+    id: NativeAppId.Post,
+    name: 'Post',
+    _type: 'native',
+    support: ['profile', 'group'],
+    icon: './images/icon-post.png',
+  },
+  {
+    id: NativeAppId.Location,
+    name: 'Location',
+    _type: 'native',
+    support: ['group'],
+    icon: './images/location-icon.png',
+  },
+];
+
+/** The built-in apps of the My Apps hub, in registry order: a group's hub offers only Post. */
+export function hubNativeApps(isGroupApp: boolean): NativeAppEntry[] {
+  const ids: readonly string[] = isGroupApp
+    ? [NativeAppId.Post]
+    : [NativeAppId.Post, NativeAppId.File, NativeAppId.Chat];
+  return nativeApps.filter((e) => ids.includes(e.id));
+}
+
+export const isNativeApp = (item: unknown): item is NativeAppEntry =>
+  typeof item === 'object' && item !== null && (item as { _type?: unknown })._type === 'native';
