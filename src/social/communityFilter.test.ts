@@ -7,6 +7,9 @@ const groups: Group[] = [
   { id: '2', name: 'Book club', description: 'One book a month, over COFFEE', type: 'social_clubs' },
   { id: '3', name: 'Coffee lovers', type: 'buddy' },
   { id: '4', description: 'no name at all', type: 'family' },
+  // chats named by their members come with the lists but are not groups
+  { id: '5', privacyLevel: 4, type: 'buddy' },
+  { id: '6', privacyLevel: 3, name: '', type: 'buddy' },
 ];
 const ids = (list: Group[]) => list.map((g) => g.id);
 
