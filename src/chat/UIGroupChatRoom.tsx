@@ -2,20 +2,24 @@
 // "ingroup-wrapper" and its element id, the group's id.
 import { BackButton, Page, Toolbar, type PageProps } from '../toolkit';
 import type { Group } from '../social/types';
+import { UIChatRoom } from './room/UIChatRoom';
 
 export interface UIGroupChatRoomProps extends PageProps {
   group: Group;
   isNotification?: boolean;
+  [prop: string]: unknown;
 }
 
-export function UIGroupChatRoom({ group }: UIGroupChatRoomProps) {
+export function UIGroupChatRoom(props: UIGroupChatRoomProps) {
+  const { group } = props;
   return (
     <Page
       className="UIGroupChatRoom ingroup-wrapper"
       id={String(group?.id ?? '')}
       toolbar={<Toolbar left={<BackButton />} center={group?.name ?? ''} />}
+      contentStyle={{ overflow: 'hidden' }}
     >
-      <p className="unbuilt-page__name">{group?.name ?? ''}</p>
+      <UIChatRoom {...props} group={group} />
     </Page>
   );
 }

@@ -47,4 +47,11 @@ export { openInSystemBrowser, openLinkInSystemBrowser, safeHttpUrl } from './lin
 export { StickerImage, type StickerImageProps } from './StickerImage';
 export { STICKER_COUNT, stickerPicturePath, stickerPictureOf } from './stickers';
 export { UIGroupChatRoom } from './UIGroupChatRoom';
+export { UIChatRoom, type UIChatRoomProps } from './room/UIChatRoom';
 export type { UIGroupChatRoomProps } from './UIGroupChatRoom';
+export { AppIconTile, type AppIconTileProps } from './AppIconTile';
+export { UIMainChat, type UIMainChatProps } from './list/UIMainChat';
+export { groupPrivacyNames, hasOwnIdentity, type ChatListEntry, type MessageTop } from './list/types';
+export { chatListPaths } from './list/api';
+export { sortChatEntries } from './list/listOrder';
+export { avatarMembersOf, chatNameOf, chatSummaryText, memberDisplayName } from './list/rowText';

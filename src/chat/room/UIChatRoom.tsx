@@ -1,0 +1,141 @@
+// The chat room: the messages of one chat, kept live, with the banner of new messages and the
+// selection bar around the list. The group chat page and the in-call chat panel host it.
+import { useCallback, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { platform } from '../../platform';
+import { LANG_KEY, SafeStorage } from '../../shell/i18n';
+import { PullToRefresh } from '../../ui';
+import { ChatMessageSkeleton } from '../messages/ChatMessageSkeleton';
+import { MessageSelectionBar } from '../messages/MessageSelectionBar';
+import { NewMessageBanner } from '../messages/NewMessageBanner';
+import { sameWord, type ChatMessage } from '../types';
+import type { ChatRoomState, ListScroll } from './chatRoomStore';
+import { dayCaptions, invitedListText } from './dayCaptions';
+import { MessageList, type ListRow, type MessageListHandle } from './MessageList';
+import { idsOf, rowKey } from './roomLists';
+import { useChatRoom, type ChatRoomProps } from './useChatRoom';
+import './UIChatRoom.css';
+
+export type UIChatRoomProps = ChatRoomProps;
+
+/** The rows in drawing order, oldest first: the shown list, then the messages of this opening. */
+export function listRows(
+  state: Pick<ChatRoomState, 'newMessageList' | 'messageList'>,
+  captions: { now: Date; thaiOrder: boolean; today: string; language?: string },
+): ListRow[] {
+  // the opening message of a chat marks its start; nobody wrote it, so it has no row
+  const drawn = (m: ChatMessage) => !sameWord(m.messageType, 'starting_chat');
+  const fresh = state.newMessageList.filter(drawn);
+  const shown = state.messageList.filter(drawn);
+  const caps = dayCaptions(fresh, shown, captions);
+  const freshIds = idsOf(fresh);
+  const keys = new Set<string>();
+  const rows: ListRow[] = [];
+  const add = (m: ChatMessage, caption: string | undefined) => {
+    const key = rowKey(m);
+    if (keys.has(key)) return;
+    keys.add(key);
+    rows.push({ key, message: m, caption, invited: invitedListText(m) });
+  };
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const m = shown[i];
+    // a message that is also among the new ones is drawn once, as its newer copy
+    if (m.messageId !== undefined && freshIds.has(String(m.messageId))) continue;
+    add(m, caps.messageList[i]);
+  }
+  for (let i = fresh.length - 1; i >= 0; i--) add(fresh[i], caps.newList[i]);
+  return rows;
+}
+
+const storedLanguage = () => new SafeStorage(platform().storage.persistent).getItem(LANG_KEY) ?? '';
+
+export function UIChatRoom(props: UIChatRoomProps) {
+  const { t, i18n } = useTranslation();
+  const { store, state, userId, handlers } = useChatRoom(props);
+  const list = useRef<MessageListHandle>(null);
+
+  const attach = useCallback(
+    (handle: MessageListHandle | null) => {
+      list.current = handle;
+      store?.attachView(handle);
+    },
+    [store],
+  );
+
+  const fresh = state?.newMessageList;
+  const shown = state?.messageList;
+  const today = t('Today');
+  const rows = useMemo(
+    () =>
+      fresh && shown
+        ? listRows(
+            { newMessageList: fresh, messageList: shown },
+            {
+              now: new Date(),
+              thaiOrder: storedLanguage().toLowerCase() === 'th',
+              today,
+              language: i18n.language,
+            },
+          )
+        : [],
+    [fresh, shown, today, i18n.language],
+  );
+
+  const onScroll = useCallback((at: ListScroll) => store?.onListScroll(at), [store]);
+  const shouldPull = useCallback(() => list.current?.atOldestEnd() ?? false, []);
+
+  const noti = state?.notiMessage;
+  return (
+    <div className="chatroom-wrapper" id="chatRoom">
+      <div className="chatroom-list">
+        {!store || !state || !handlers || state.loadingData ? (
+          <ChatMessageSkeleton />
+        ) : (
+          <div className="chatroom-pull">
+            <PullToRefresh
+              resistance={4}
+              spinnerOffset={10}
+              onRefresh={store.loadOldMessage}
+              shouldPullToRefresh={shouldPull}
+              disabled={state.isSelect.select || state.isReply || state.loadingData || state.topReached}
+            >
+              <div className="chatroom-scroll">
+                <MessageList
+                  ref={attach}
+                  rows={rows}
+                  state={state}
+                  userId={userId}
+                  handlers={handlers}
+                  onScroll={onScroll}
+                />
+              </div>
+            </PullToRefresh>
+          </div>
+        )}
+      </div>
+      {store && state && noti && (
+        <NewMessageBanner
+          key={`${noti._id ?? ''}-${noti.messageId ?? ''}`}
+          userId={noti.userId}
+          username={noti.username}
+          messageType={noti.messageType}
+          messageText={noti.messageText}
+          tempMember={state.memberData}
+          isReply={state.isReply}
+          isPageActive={state.pageActive}
+          handleClick={store.handleClick}
+          handleCloseNoti={store.handleCloseNoti}
+        />
+      )}
+      {store && state?.isSelect.select && (
+        <MessageSelectionBar
+          type={state.isSelect.type ?? ''}
+          count={state.selectCount}
+          handleCancelAction={store.handleCancelActionMessgae}
+          handleSubmit={store.handleSubmit}
+        />
+      )}
+    </div>
+  );
+}
+UIChatRoom.displayName = 'UIChatRoom';

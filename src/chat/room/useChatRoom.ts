@@ -1,0 +1,151 @@
+// Binds a room's store to the page: its services, the signed-in user, the app-wide values and the
+// page's life. Tests and the benchmark hand in services of their own through ChatRoomServices.
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useAppContext } from '../../shell/AppContextProvider';
+import { UIMainTab } from '../../shell/UIMainTab';
+import { useUser } from '../../shell/UserContext';
+import { toast, type Navigator } from '../../toolkit';
+import { chatApi } from '../api';
+import { deleteMessageCache, readMessageCache, saveMessageCache } from '../db';
+import type { RowHandlers } from '../messages/ChatMessageItem';
+import { openChatSocket } from '../socket';
+import type { ChatMessage } from '../types';
+import {
+  ChatRoomStore,
+  type ChatRoomDeps,
+  type ChatRoomOptions,
+  type ChatRoomState,
+  type RoomGroup,
+} from './chatRoomStore';
+
+export const SOCKET_ERROR_TOAST_MS = 5000;
+
+/** What a room talks to; everything else comes from the page. */
+export type RoomServices = Omit<ChatRoomDeps, 'publishMessages'>;
+
+export function defaultRoomServices(): RoomServices {
+  return {
+    api: chatApi(),
+    cache: {
+      read: (key) => readMessageCache(key),
+      save: saveMessageCache,
+      remove: deleteMessageCache,
+    },
+    openSocket: () => openChatSocket(),
+    now: () => new Date(),
+    log: console,
+  };
+}
+
+export const ChatRoomServices = createContext<(() => RoomServices) | null>(null);
+
+export interface ChatRoomProps {
+  navigator: Navigator;
+  group: RoomGroup;
+  lastMsg?: ChatMessage | null;
+  onClickGroup?: () => void;
+  fetchMyGroupDetail?: () => void;
+  theme?: unknown;
+  [prop: string]: unknown;
+}
+
+const idle: ChatRoomState | null = null;
+const noStore = () => () => {};
+
+export interface ChatRoom {
+  store: ChatRoomStore | null;
+  state: ChatRoomState | null;
+  userId: string;
+  handlers: RowHandlers | null;
+}
+
+/** The store's view of the page's props. */
+function roomOptions(userId: string, props: ChatRoomProps, socketErrorText: string): ChatRoomOptions {
+  return {
+    userId,
+    group: props.group,
+    lastMsg: props.lastMsg,
+    onClickGroup: props.onClickGroup,
+    fetchMyGroupDetail: props.fetchMyGroupDetail,
+    showSocketError: () =>
+      void toast(socketErrorText, { timeout: SOCKET_ERROR_TOAST_MS, className: 'notification-socket' }),
+    leaveChat: () => {
+      const { navigator, refresh: _refresh, ...rest } = props;
+      void navigator.resetPageStack([{ component: UIMainTab, props: { ...rest, key: 'main-tab' } }], { pop: true });
+    },
+  };
+}
+
+export function useChatRoom(props: ChatRoomProps): ChatRoom {
+  const { user } = useUser();
+  const app = useAppContext();
+  const { t } = useTranslation();
+  const services = useContext(ChatRoomServices) ?? defaultRoomServices;
+  const userId = user?.id !== undefined && user.id !== null ? String(user.id) : '';
+  const groupId = String(props.group?.id ?? '');
+
+  const publish = app.setAllMessageisPrivacyTopic;
+  const socketErrorText = t('Cannot connect to the server');
+  const store = useMemo(
+    () =>
+      userId && groupId
+        ? new ChatRoomStore(roomOptions(userId, props, socketErrorText), { ...services(), publishMessages: publish })
+        : null,
+    // one store per user and chat; later props reach it through setOptions
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [userId, groupId],
+  );
+  useLayoutEffect(() => {
+    store?.setOptions(roomOptions(userId, props, socketErrorText));
+  });
+
+  useEffect(() => {
+    if (!store) return;
+    store.start();
+    return () => store.stop();
+  }, [store]);
+
+  const members = props.group?.members;
+  useEffect(() => {
+    store?.setMembers(members);
+  }, [store, members]);
+
+  const state = useSyncExternalStore(store?.subscribe ?? noStore, store?.getState ?? (() => idle));
+
+  const { isSearchingReply, currentMessageReplyId, currentMessageReplyIdOnPress, distanceReply } = app;
+  const { setIsSearchingReply, setCurrentMessageReplyId } = app;
+  const searchToggle = state?.searchToggle;
+  useEffect(() => {
+    store?.searchReply(
+      { isSearchingReply, currentMessageReplyId, currentMessageReplyIdOnPress, distanceReply },
+      { setIsSearchingReply, setCurrentMessageReplyId },
+    );
+  }, [
+    store,
+    isSearchingReply,
+    currentMessageReplyId,
+    currentMessageReplyIdOnPress,
+    distanceReply,
+    searchToggle,
+    setIsSearchingReply,
+    setCurrentMessageReplyId,
+  ]);
+
+  const handlers = useMemo<RowHandlers | null>(
+    () =>
+      store && {
+        toggleSelect: store.toggleSelect,
+        handleCancelActionMessgae: store.handleCancelActionMessgae,
+        handleCloseNoti: store.handleCloseNoti,
+        setOpenAction: store.setOpenAction,
+        handlePreviewFile: store.handlePreviewFile,
+        handleReSave: store.handleReSave,
+        handleCancelSend: store.handleCancelSend,
+        onClickMention: store.onClickMention,
+      },
+    [store],
+  );
+
+  return { store, state, userId, handlers };
+}
