@@ -46,6 +46,14 @@ function cachedMessages(n: number): ChatMessage[] {
 
 const offline = { on: () => {}, off: () => {}, disconnect: () => {}, connected: false } as unknown as Socket;
 
+const nothingSent = () => Promise.reject(new Error('the bench sends nothing'));
+const sendsNothing = {
+  saveMessage: nothingSent,
+  unsendMessage: nothingSent,
+  transactionMessage: nothingSent,
+  deleteFile: nothingSent,
+};
+
 /** Services that answer at once: the first page brings the newest cached messages again. */
 function services(messages: ChatMessage[], caughtUp: () => void): RoomServices {
   return {
@@ -56,6 +64,8 @@ function services(messages: ChatMessage[], caughtUp: () => void): RoomServices {
         return { resultDelete: [], resultUnsend: [] };
       },
       readMessage: async () => ({ status: 'Success', message: 'Updated' }),
+      // the bench only opens rooms
+      ...sendsNothing,
     },
     cache: { read: (k) => readMessageCache(k), save: saveMessageCache, remove: deleteMessageCache },
     openSocket: () => offline,

@@ -159,6 +159,16 @@ export function insertMessage(db: DB, m: NewMessage): StoredMessage {
   return getMessage(db, messageId)!;
 }
 
+/** The message a user already saved in a chat under a local id: a save sent again finds it here. */
+export function findSavedByRef(db: DB, userId: string, groupId: string, refID: string): StoredMessage | null {
+  const row = db
+    .prepare(
+      'SELECT * FROM chat_messages WHERE user_id = ? AND group_id = ? AND message_ref_id = ? ORDER BY seq LIMIT 1',
+    )
+    .get(userId, groupId, refID) as MessageRow | undefined;
+  return row ? toMessage(db, row) : null;
+}
+
 export function getMessage(db: DB, messageId: string): StoredMessage | null {
   const row = db.prepare('SELECT * FROM chat_messages WHERE message_id = ?').get(messageId) as MessageRow | undefined;
   return row ? toMessage(db, row) : null;

@@ -2,10 +2,12 @@
 // body, and every request about a chat is refused unless that user is one of its members.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { isMember } from '../main/groups-store.ts';
+import { isMember, memberUserIDs, PrivacyLevel, privacyLevelOf } from '../main/groups-store.ts';
+import { blockBetween } from '../main/blocks.ts';
 import {
   changesSince,
   findMessages,
+  findSavedByRef,
   getMessage,
   hideForUser,
   insertMessage,
@@ -111,6 +113,17 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     if (!isMember(db, groupId, userId)) throw new BadRequest('You are not a member of this chat', 403);
   };
 
+  // A block between the two people of a one-to-one chat stops every message, whichever of them
+  // made it and whatever the app checked before sending.
+  const refuseBlocked = (groupId: string, userId: number) => {
+    if (privacyLevelOf(db, groupId) !== PrivacyLevel.OneToOne) return;
+    for (const other of memberUserIDs(db, groupId)) {
+      if (other !== userId && blockBetween(db, userId, other)) {
+        throw new BadRequest('Messages cannot be sent to this user', 403);
+      }
+    }
+  };
+
   type Handler = (body: unknown, userId: number) => object;
   const post = (path: string, handler: Handler) =>
     app.post(`${base}${path}`, opts, async (req: FastifyRequest, reply: FastifyReply) => {
@@ -125,6 +138,14 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
   post('/api/save/message', (body, userId) => {
     const m = newMessage(objectBody(body), userId);
     requireMember(m.groupId, userId);
+    refuseBlocked(m.groupId, userId);
+    // A save sent again under the same local id (its answer was lost, say) is the message already
+    // saved: the sender's room hears it once more to match its copy, and nothing is stored twice.
+    const earlier = m.refID ? findSavedByRef(db, String(userId), m.groupId, m.refID) : null;
+    if (earlier) {
+      emit.toUser(userId, m.groupId, 'New', [earlier]);
+      return { status: 'Success', message: 'Saved', objData: earlier };
+    }
     const saved = insertMessage(db, m);
     emit.toGroup(m.groupId, 'New', [saved]);
     return { status: 'Success', message: 'Saved', objData: saved };
@@ -155,7 +176,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
 
   post('/api/save/listMessages', (body, userId) => {
     const list = listBody(body).map((b) => newMessage(b, userId));
-    for (const m of list) requireMember(m.groupId, userId);
+    for (const m of list) {
+      requireMember(m.groupId, userId);
+      refuseBlocked(m.groupId, userId);
+    }
     const saved = db.transaction(() => list.map((m) => insertMessage(db, m)))();
     const byGroup = new Map<string, StoredMessage[]>();
     for (const s of saved) byGroup.set(s.groupId, [...(byGroup.get(s.groupId) ?? []), s]);

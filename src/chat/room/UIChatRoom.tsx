@@ -1,10 +1,12 @@
 // The chat room: the messages of one chat, kept live, with the banner of new messages and the
 // selection bar around the list. The group chat page and the in-call chat panel host it.
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from '../../platform';
 import { LANG_KEY, SafeStorage } from '../../shell/i18n';
 import { PullToRefresh } from '../../ui';
+import { LazyChatToolbar } from '../composer';
+import { MessageActionSheet } from '../messages/MessageActionSheet';
 import { ChatMessageSkeleton } from '../messages/ChatMessageSkeleton';
 import { MessageSelectionBar } from '../messages/MessageSelectionBar';
 import { NewMessageBanner } from '../messages/NewMessageBanner';
@@ -53,6 +55,13 @@ export function UIChatRoom(props: UIChatRoomProps) {
   const { t, i18n } = useTranslation();
   const { store, state, userId, handlers } = useChatRoom(props);
   const list = useRef<MessageListHandle>(null);
+  const wrapper = useRef<HTMLDivElement>(null);
+  // the composer sets its panels' classes on the list element, which the list library draws
+  const [chatView] = useState(() => ({
+    get current(): HTMLElement | null {
+      return wrapper.current?.querySelector<HTMLElement>('#message_area') ?? null;
+    },
+  }));
 
   const attach = useCallback(
     (handle: MessageListHandle | null) => {
@@ -86,7 +95,7 @@ export function UIChatRoom(props: UIChatRoomProps) {
 
   const noti = state?.notiMessage;
   return (
-    <div className="chatroom-wrapper" id="chatRoom">
+    <div className="chatroom-wrapper" id="chatRoom" ref={wrapper}>
       <div className="chatroom-list">
         {!store || !state || !handlers || state.loadingData ? (
           <ChatMessageSkeleton />
@@ -133,6 +142,45 @@ export function UIChatRoom(props: UIChatRoomProps) {
           count={state.selectCount}
           handleCancelAction={store.handleCancelActionMessgae}
           handleSubmit={store.handleSubmit}
+        />
+      )}
+      {store && state && (
+        // hidden, not gone, while messages are chosen: a draft stays in the editor
+        <div className="chatroom-composer" hidden={state.isSelect.select}>
+          <LazyChatToolbar
+            key="UIChatToolbar_"
+            groupInfo={props.group}
+            currentUserId={userId}
+            currentGroupId={String(props.group?.id ?? '')}
+            memberData={state.memberData}
+            isButtonRecordAudio={store.isButtonRecordAudio}
+            isSelect={state.isSelect.select}
+            isReply={state.isReply}
+            isPreviewFile={state.preview !== null}
+            notiMessage={state.notiMessage}
+            IsSocketError={state.isSocketError}
+            loadingData={state.loadingData}
+            chatView={chatView}
+            navigator={props.navigator}
+            setPageActive={store.setPageActive}
+            setNewMessageList={store.setNewMessageList}
+            setScrollDirection={store.setScrollDirection}
+            handleSave={store.handleSave}
+            handleCloseNoti={store.handleCloseNoti}
+            messageList={state.messageList}
+          />
+        </div>
+      )}
+      {store && state && (
+        <MessageActionSheet
+          isOpen={state.openAction.isOpen}
+          messageData={state.openAction.messageData}
+          isAnother={state.openAction.isAnother}
+          handleCloseAction={store.handleCloseAction}
+          handleSelectMessage={store.handleSelectMessage}
+          handleUnsendMseeage={store.handleUnsendMseeage}
+          handleReplyMessage={store.handleReplyMessage}
+          handleCopyMseeage={store.handleCopyMseeage}
         />
       )}
     </div>

@@ -12,7 +12,14 @@ import { chatCacheKey } from '../db';
 import { firstCopyMerge, localMessageTime, messageInstant, sortNewestFirst, uniqueByMessageId } from '../merge';
 import { joinedMember, memberById, memberDataOf, splitMemberText } from '../messages/members';
 import { listenToGroup } from '../socket';
-import { sameWord, type ChatMember, type ChatMessage, type ChatSocketMessage } from '../types';
+import {
+  sameWord,
+  type ChatMember,
+  type ChatMessage,
+  type ChatSocketMessage,
+  type MessageTransaction,
+  type SaveMessageRequest,
+} from '../types';
 import type { Group, GroupMember } from '../../social/types';
 import { ServiceError } from '../../shell/errors';
 import {
@@ -27,6 +34,7 @@ import {
   removeMessage,
   rowKey,
 } from './roomLists';
+import { RoomSending, type RoomDialogs, type SendApi } from './roomSending';
 
 export const FIRST_PAGE_SIZE = 15;
 export const OLDER_PAGE_SIZE = 16;
@@ -39,7 +47,7 @@ export const BANNER_DISTANCE_PX = 10;
 /** at most this many pages are fetched to fill the gap of a reconnection */
 const GAP_PAGES = 20;
 
-export type RoomApi = Pick<ChatApi, 'findMessages' | 'findMessagesUpdate' | 'readMessage'>;
+export type RoomApi = Pick<ChatApi, 'findMessages' | 'findMessagesUpdate' | 'readMessage'> & SendApi;
 
 export interface RoomCache {
   read(key: string): Promise<ChatMessage[] | null>;
@@ -72,10 +80,10 @@ export interface ChatRoomOptions {
   lastMsg?: ChatMessage | null;
   onClickGroup?: () => void;
   fetchMyGroupDetail?: () => void;
-  /** the selection bar's submit (delete for me, forward) */
+  /** the selection bar's "Forward", with the chosen messages */
   onSubmitSelection?: (type: string, messages: ChatMessage[]) => void;
-  /** a failed message sent again */
-  onResend?: (message: ChatMessage) => void;
+  /** the questions and notices of sending, withdrawing and deleting */
+  dialogs?: RoomDialogs;
   /** the connection failed (told once each time the error state turns on) */
   showSocketError?: () => void;
   /** the user left the chat or was removed from it */
@@ -215,6 +223,7 @@ export class ChatRoomStore {
   private firstLoadDone: Promise<void> = Promise.resolve();
 
   private current: ChatRoomOptions;
+  private readonly sending: RoomSending;
 
   constructor(
     options: ChatRoomOptions,
@@ -222,6 +231,19 @@ export class ChatRoomStore {
   ) {
     this.current = options;
     this.state = firstState(memberDataOf(options.group.members));
+    this.sending = new RoomSending({
+      state: () => this.state,
+      patch: (change) => this.patch(change),
+      api: deps.api,
+      log: deps.log,
+      groupId: () => this.groupId,
+      me: () => this.me,
+      active: () => this.active,
+      markRead: () => this.markRead(),
+      scrollToNewest: () => this.view?.scrollToNewest(),
+      leaveSelection: () => this.handleCancelActionMessgae(),
+      dialogs: () => this.options().dialogs,
+    });
   }
 
   /** The page's latest props: callbacks and the group are read from here when they are needed. */
@@ -798,6 +820,9 @@ export class ChatRoomStore {
     this.patch({ newMessageList: list });
   };
 
+  /** Saves what the composer put in the list; for a picture message, resolves with its id on the service. */
+  handleSave = (request: SaveMessageRequest): Promise<string | void> => this.sending.handleSave(request);
+
   // ------------------------------------------------------------------ the jump to a quoted message
 
   private findRow(id: string): ChatMessage | undefined {
@@ -908,14 +933,41 @@ export class ChatRoomStore {
   handleSubmit = (type: string): void => {
     const s = this.state;
     if (s.selected.size === 0) return;
-    const messages = [...s.newMessageList, ...s.messageList].filter(
-      (m) => m.messageId !== undefined && s.selected.has(String(m.messageId)),
+    const messages = uniqueByMessageId(
+      [...s.newMessageList, ...s.messageList].filter(
+        (m) => m.messageId !== undefined && s.selected.has(String(m.messageId)),
+      ),
     );
-    this.options().onSubmitSelection?.(type, uniqueByMessageId(messages));
+    if (sameWord(type, 'Delete')) void this.sending.askToDelete(messages);
+    else this.options().onSubmitSelection?.(type, messages);
   };
+
+  /** Delete for me; also what the media viewer deletes with. */
+  deleteListMessage = (transactions: MessageTransaction[], messages?: ChatMessage[]): Promise<boolean> =>
+    this.sending.deleteListMessage(transactions, messages);
 
   setOpenAction = (action: OpenAction): void => {
     this.patch({ openAction: action });
+  };
+
+  // ------------------------------------------------------------------ the action sheet's handlers
+
+  handleCloseAction = (): void => {
+    if (this.state.openAction.isOpen) this.patch({ openAction: { isOpen: false } });
+  };
+
+  handleUnsendMseeage = (messageId: string, groupId: string, messageType: string, messageDetails: unknown): void => {
+    this.handleCloseNoti();
+    this.handleCloseAction();
+    void this.sending.askToUnsend(messageId, groupId, messageType, messageDetails);
+  };
+
+  handleReplyMessage = (message: ChatMessage): void => {
+    this.sending.reply(message);
+  };
+
+  handleCopyMseeage = (text: string): void => {
+    this.sending.copy(text);
   };
 
   handlePreviewFile = (
@@ -935,10 +987,12 @@ export class ChatRoomStore {
   };
 
   handleReSave = (message: ChatMessage): void => {
-    this.options().onResend?.(message);
+    this.sending.resend(message);
   };
 
+  /** A failed message discarded: it goes from this device only. */
   handleCancelSend = (messageId: string): void => {
+    this.sending.forget(messageId);
     const s = this.state;
     this.patch({
       messageList: removeMessage(s.messageList, messageId),

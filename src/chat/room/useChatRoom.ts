@@ -5,12 +5,13 @@ import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../shell/AppContextProvider';
 import { UIMainTab } from '../../shell/UIMainTab';
 import { useUser } from '../../shell/UserContext';
-import { toast, type Navigator } from '../../toolkit';
+import { notification, toast, type Navigator } from '../../toolkit';
 import { chatApi } from '../api';
 import { deleteMessageCache, readMessageCache, saveMessageCache } from '../db';
 import type { RowHandlers } from '../messages/ChatMessageItem';
 import { openChatSocket } from '../socket';
 import type { ChatMessage } from '../types';
+import { copyText } from './clipboard';
 import {
   ChatRoomStore,
   type ChatRoomDeps,
@@ -60,8 +61,10 @@ export interface ChatRoom {
   handlers: RowHandlers | null;
 }
 
+type Translate = (key: string) => string;
+
 /** The store's view of the page's props. */
-function roomOptions(userId: string, props: ChatRoomProps, socketErrorText: string): ChatRoomOptions {
+function roomOptions(userId: string, props: ChatRoomProps, t: Translate): ChatRoomOptions {
   return {
     userId,
     group: props.group,
@@ -69,7 +72,17 @@ function roomOptions(userId: string, props: ChatRoomProps, socketErrorText: stri
     onClickGroup: props.onClickGroup,
     fetchMyGroupDetail: props.fetchMyGroupDetail,
     showSocketError: () =>
-      void toast(socketErrorText, { timeout: SOCKET_ERROR_TOAST_MS, className: 'notification-socket' }),
+      void toast(t('Cannot connect to the server'), {
+        timeout: SOCKET_ERROR_TOAST_MS,
+        className: 'notification-socket',
+      }),
+    dialogs: {
+      confirm: async (message) =>
+        (await notification.confirm({ title: '', message: t(message), buttonLabels: [t('Cancel'), t('OK')] })) === 1,
+      tell: (title, detail) =>
+        void notification.alert({ title: t(title), message: detail ?? '', buttonLabel: t('OK') }),
+      copy: (text) => copyText(text),
+    },
     leaveChat: () => {
       const { navigator, refresh: _refresh, ...rest } = props;
       void navigator.resetPageStack([{ component: UIMainTab, props: { ...rest, key: 'main-tab' } }], { pop: true });
@@ -86,18 +99,17 @@ export function useChatRoom(props: ChatRoomProps): ChatRoom {
   const groupId = String(props.group?.id ?? '');
 
   const publish = app.setAllMessageisPrivacyTopic;
-  const socketErrorText = t('Cannot connect to the server');
   const store = useMemo(
     () =>
       userId && groupId
-        ? new ChatRoomStore(roomOptions(userId, props, socketErrorText), { ...services(), publishMessages: publish })
+        ? new ChatRoomStore(roomOptions(userId, props, t), { ...services(), publishMessages: publish })
         : null,
     // one store per user and chat; later props reach it through setOptions
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [userId, groupId],
   );
   useLayoutEffect(() => {
-    store?.setOptions(roomOptions(userId, props, socketErrorText));
+    store?.setOptions(roomOptions(userId, props, t));
   });
 
   useEffect(() => {

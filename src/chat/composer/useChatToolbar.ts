@@ -1,0 +1,167 @@
+// The composer's state and what its controls do: the editor's content, the mention candidates
+// without blocked people, the classes it sets on the room's list, and sending a text through the
+// block check to the room.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
+import { notification, toast, type Navigator } from '../../toolkit';
+import type { Group } from '../../social/types';
+import type { ChatMember, ChatMessage, SaveMessageRequest } from '../types';
+import { blockApi, type BlockApi, type BlockEntry } from './blocks';
+import { sendUnlessBlocked, textMessageOf, type TextDraft } from './composerSend';
+import { emptyEditorState, mentionCandidates, type MentionEditorState } from './mentionContent';
+
+export interface PageActive {
+  isOpen: boolean;
+  type?: 'sticker' | 'record';
+}
+
+export interface ScrollRequest {
+  direct: number;
+  event: string;
+  objData: ChatMessage | null;
+}
+
+export type MessageListUpdate = ChatMessage[] | ((current: ChatMessage[]) => ChatMessage[]);
+
+export interface UIChatToolbarProps {
+  groupInfo: Group;
+  currentUserId: string;
+  currentGroupId: string;
+  memberData: ChatMember[];
+  /** the record button works only while this is true */
+  isButtonRecordAudio: boolean;
+  isSelect: boolean;
+  isReply: boolean;
+  isPreviewFile?: boolean;
+  /** the message answered while `isReply` is on */
+  notiMessage: ChatMessage | null;
+  IsSocketError: boolean;
+  loadingData: boolean;
+  /** the room's message list, whose classes make room for the composer's panels */
+  chatView?: RefObject<HTMLElement | null>;
+  navigator: Pick<Navigator, 'popPage'>;
+  setPageActive: (active: PageActive) => void;
+  setNewMessageList: (update: MessageListUpdate) => void;
+  setScrollDirection: (request: ScrollRequest) => void;
+  handleSave: (request: SaveMessageRequest) => Promise<string | void> | void;
+  handleCloseNoti: () => void;
+  messageList?: ChatMessage[];
+  /** the main service's block reads; the app's own by default */
+  blocks?: Pick<BlockApi, 'blockStatus' | 'blockedFriends' | 'blockedByFriends'>;
+}
+
+const ACTIVE_STICKER = 'message_area_active_sticker';
+const ACTIVE_RECORD = 'message_area_active_record';
+const UNACTIVE = 'message_area_unactive';
+
+const UPDATE_REQUEST: ScrollRequest = { direct: 1, event: 'Update', objData: null };
+
+export function useChatToolbar(props: UIChatToolbarProps) {
+  const { t } = useTranslation();
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const blocks = props.blocks ?? blockApi();
+
+  const [editorState, setEditorState] = useState<MentionEditorState>(emptyEditorState);
+  const [blocked, setBlocked] = useState<BlockEntry[]>([]);
+  const [blockedBy, setBlockedBy] = useState<BlockEntry[]>([]);
+
+  // Both lists once each time the composer is shown; a failed read leaves its list empty.
+  useEffect(() => {
+    const aborter = new AbortController();
+    const read = (what: string, load: () => Promise<BlockEntry[]>, set: (l: BlockEntry[]) => void) =>
+      load().then(
+        (list) => !aborter.signal.aborted && set(list),
+        (err: unknown) => {
+          if (!aborter.signal.aborted) console.error(what, err instanceof Error ? err.message : err);
+        },
+      );
+    void read('[GetBlockedFriendsError]', () => blocks.blockedFriends({ signal: aborter.signal }), setBlocked);
+    void read('[GetBlockedByFriendsError]', () => blocks.blockedByFriends({ signal: aborter.signal }), setBlockedBy);
+    return () => aborter.abort();
+    // the reads belong to the showing, not to the client object
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { memberData } = props;
+  const candidates = useMemo(() => mentionCandidates(memberData, blocked, blockedBy), [memberData, blocked, blockedBy]);
+
+  const listClasses = useCallback((remove: string[], add?: string) => {
+    const list = latest.current.chatView?.current;
+    if (!list) return;
+    list.classList.remove(...remove);
+    if (add) list.classList.add(add);
+  }, []);
+
+  const collapseComposer = useCallback(() => {
+    const p = latest.current;
+    if (p.isSelect || p.loadingData) return;
+    listClasses([ACTIVE_STICKER, ACTIVE_RECORD], UNACTIVE);
+    p.setScrollDirection(UPDATE_REQUEST);
+  }, [listClasses]);
+
+  // No panel opens yet, so the room hears "closed" whenever the connection is back.
+  const { IsSocketError } = props;
+  useEffect(() => {
+    if (IsSocketError) return;
+    latest.current.setPageActive({ isOpen: false });
+    listClasses([ACTIVE_STICKER, ACTIVE_RECORD], UNACTIVE);
+  }, [IsSocketError, listClasses]);
+
+  const onBlocked = useCallback(() => {
+    void notification
+      .alert({
+        title: t('This user has blocked you'),
+        message: t('you will  no longer be able to call or send you message.'),
+        buttonLabel: t('OK'),
+      })
+      .then(() => latest.current.navigator.popPage());
+  }, [t]);
+
+  const sendTextMessage = useCallback((kind: 'text' | 'link', draft: TextDraft) => {
+    console.log('Message sending....');
+    const p = latest.current;
+    const { local, request } = textMessageOf(kind, draft, {
+      userId: p.currentUserId,
+      groupId: p.currentGroupId,
+      isReply: p.isReply,
+      notiMessage: p.notiMessage,
+    });
+    if (p.isReply) p.handleCloseNoti();
+    p.setNewMessageList((list) => [local, ...list]);
+    p.setScrollDirection(UPDATE_REQUEST);
+    void Promise.resolve(p.handleSave(request)).catch((err: unknown) =>
+      console.error('Error handleSave sendMessage : ', err),
+    );
+  }, []);
+
+  const sendText = useCallback(() => {
+    // what the editor holds at the press, whatever the block check takes
+    const draft: TextDraft = { text: editorState.text, raw: editorState.raw };
+    if (!draft.text.trim()) return;
+    setEditorState(emptyEditorState());
+    collapseComposer();
+    const p = latest.current;
+    void sendUnlessBlocked({ groupInfo: p.groupInfo, currentUserId: p.currentUserId, api: blocks, onBlocked }, () =>
+      sendTextMessage('text', draft),
+    );
+  }, [editorState, collapseComposer, blocks, onBlocked, sendTextMessage]);
+
+  /** Pictures, files, stickers and voice come with later work; until then their buttons say so. */
+  const notYet = useCallback(() => {
+    void toast(t('Not available yet'), { timeout: 2000 });
+  }, [t]);
+
+  return {
+    editorState,
+    setEditorState,
+    candidates,
+    hasText: editorState.text.trim() !== '',
+    collapseComposer,
+    sendText,
+    notYet,
+    t,
+  };
+}
