@@ -8,6 +8,8 @@ import { groupRoutes } from './groups-routes.ts';
 import { errorRoutes } from './errors.ts';
 import { facebookRoutes } from './facebook.ts';
 import { sessionRoutes } from './sessions.ts';
+import { chatListRoutes } from './chat-list-routes.ts';
+import { blockRoutes } from './blocks.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -16,6 +18,8 @@ export const mainRoutes: MainRoutes[] = [
   errorRoutes,
   facebookRoutes,
   sessionRoutes,
+  chatListRoutes,
+  blockRoutes,
   // one line per further route module
 ];
 

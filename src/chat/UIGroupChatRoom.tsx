@@ -1,7 +1,12 @@
-// The group chat page: the room of one group, found on the page stack by its class
-// "ingroup-wrapper" and its element id, the group's id.
-import { BackButton, Page, Toolbar, type PageProps } from '../toolkit';
+// The group chat page: the room of one group under the chat's toolbar, found on the page stack by
+// its class "ingroup-wrapper" and its element id, the id of the group it was pushed with.
+import type { PageProps } from '../toolkit';
+import { Page } from '../toolkit';
+import { settings } from '../shell/settings';
 import type { Group } from '../social/types';
+import { GroupChatHeader } from './page/GroupChatHeader';
+import { resetQuorvaWindow } from './page/quorvaWindow';
+import { useGroupChatPage } from './page/useGroupChatPage';
 import { UIChatRoom } from './room/UIChatRoom';
 
 export interface UIGroupChatRoomProps extends PageProps {
@@ -10,16 +15,30 @@ export interface UIGroupChatRoomProps extends PageProps {
   [prop: string]: unknown;
 }
 
+// nothing is exposed to embedded content until a chat is open
+resetQuorvaWindow();
+
 export function UIGroupChatRoom(props: UIGroupChatRoomProps) {
-  const { group } = props;
+  const page = useGroupChatPage(props);
   return (
     <Page
       className="UIGroupChatRoom ingroup-wrapper"
-      id={String(group?.id ?? '')}
-      toolbar={<Toolbar left={<BackButton />} center={group?.name ?? ''} />}
+      id={String(props.group?.id ?? '')}
+      onShow={page.show}
+      toolbar={
+        <GroupChatHeader
+          title={page.title}
+          memberCount={page.memberCount}
+          showCalls={settings.FEATURES.CONFERENCE}
+          showOptions={page.showOptions}
+          onInfo={page.openInfo}
+          onCall={(kind) => void page.startCall(kind).catch((err: unknown) => console.error('[StartCallError]', err))}
+          onOptions={page.openOptions}
+        />
+      }
       contentStyle={{ overflow: 'hidden' }}
     >
-      <UIChatRoom {...props} group={group} />
+      {!page.loading && <UIChatRoom {...props} group={page.group} lastMsg={page.lastMsg} />}
     </Page>
   );
 }

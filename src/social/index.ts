@@ -53,5 +53,6 @@ export { UISearchTags, type UISearchTagsProps } from './UISearchTags';
 export { UIJoinGroup, type UIJoinGroupProps } from './UIJoinGroup';
 export { filterGroupSection } from './communityFilter';
 export { UICommunityGroup } from './UICommunityGroup';
+export { UIGroupOptions, type UIGroupOptionsProps } from './UIGroupOptions';
 export { UICreateGroup } from './UICreateGroup';
 export { UIAllGroup } from './UIAllGroup';

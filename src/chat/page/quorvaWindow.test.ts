@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import type { Group } from '../../social/types';
+import { exposeCurrentGroup, resetQuorvaWindow } from './quorvaWindow';
+
+afterEach(() => resetQuorvaWindow());
+
+const full: Group = {
+  id: 'g1',
+  name: 'Book club',
+  privacyLevel: 1,
+  members: [{ userID: '4', user: { id: '4', username: 'james.w' } }],
+};
+
+describe('the quorva window property', () => {
+  test('is null while no chat is exposed', () => {
+    resetQuorvaWindow();
+    expect(window.quorva).toBeNull();
+  });
+
+  test('gives only the id and name, read afresh, as a frozen copy', () => {
+    let group: Group = full;
+    exposeCurrentGroup(() => group);
+    const shown = window.quorva!.getCurrentGroup()!;
+    expect(shown).toEqual({ id: 'g1', name: 'Book club' });
+    expect(Object.isFrozen(shown)).toBe(true);
+    group = { ...full, name: 'Renamed' };
+    expect(window.quorva!.getCurrentGroup()).toEqual({ id: 'g1', name: 'Renamed' });
+  });
+
+  test('the latest chat speaks for the window; releasing it hands back to the one below', () => {
+    const releaseFirst = exposeCurrentGroup(() => full);
+    const releaseSecond = exposeCurrentGroup(() => ({ id: 'g2', name: 'Second' }));
+    expect(window.quorva!.getCurrentGroup()?.id).toBe('g2');
+    releaseSecond();
+    releaseSecond();
+    expect(window.quorva!.getCurrentGroup()?.id).toBe('g1');
+    releaseFirst();
+    expect(window.quorva).toBeNull();
+  });
+
+  test('a chat without an id, or a failing source, gives no group', () => {
+    const release = exposeCurrentGroup(() => ({ name: 'No id' }));
+    expect(window.quorva!.getCurrentGroup()).toBeNull();
+    release();
+    exposeCurrentGroup(() => {
+      throw new Error('gone');
+    });
+    expect(window.quorva!.getCurrentGroup()).toBeNull();
+  });
+});
