@@ -210,7 +210,7 @@ describe('opening', () => {
     expect(shown(room)[0]).toBe('old 1');
     // the page went to the cache as the room holds it
     await vi.waitFor(async () => expect((await readMessageCache(chatCacheKey(ANN, groupId)))?.length).toBe(15));
-    expect(room.options.onClickGroup).toHaveBeenCalled();
+    await vi.waitFor(() => expect(room.options.onClickGroup).toHaveBeenCalled());
   });
 
   test('older pages of 16 from the oldest shown message count 15 new ones each, until the top', async () => {
