@@ -3,3 +3,13 @@ import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// jsdom measures no layout and its Range has no rectangles; the rich-text editor asks a range for
+// them when it scrolls the caret into view. Real browsers have both.
+if (typeof Range !== 'undefined' && !('getClientRects' in Range.prototype)) {
+  const empty = () => new DOMRect(0, 0, 0, 0);
+  Object.assign(Range.prototype, {
+    getBoundingClientRect: empty,
+    getClientRects: () => Object.assign([] as DOMRect[], { item: () => null }),
+  });
+}
