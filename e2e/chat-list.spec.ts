@@ -1,18 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { apiLogin as login, bearer, chatUrl, closeReminder, mainUrl, signIn } from './helpers';
 
 // Anan (demo user 7) reads his chat list; Sarah (demo user 6) writes to a group both of them are in.
-const password = process.env.QUORVA_E2E_DEMO_PASSWORD ?? 'e2e-demo-pass';
-const servicesPort = Number(process.env.QUORVA_E2E_SERVICES_PORT);
-const mainUrl = `http://127.0.0.1:${servicesPort}`;
-const chatUrl = `http://127.0.0.1:${servicesPort + 1}/chat`;
-
-async function login(request: APIRequestContext, email: string): Promise<string> {
-  const res = await request.post(`${mainUrl}/api/v1/auth/login`, { data: { username: email, password } });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { token: string }).token;
-}
-
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 async function say(request: APIRequestContext, token: string, groupId: string, messageText: string) {
   const res = await request.post(`${chatUrl}/api/save/message`, {
@@ -23,14 +12,7 @@ async function say(request: APIRequestContext, token: string, groupId: string, m
 }
 
 async function openChatList(page: Page) {
-  await expect(page.locator('[data-page-key="main-tab"]')).toBeVisible();
-  // the start-up reminder lifts in over the main tab once per launch; it is closed like any page
-  const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
-  await reminder.waitFor({ timeout: 5000 }).then(
-    () => reminder.getByRole('button', { name: 'Back' }).click(),
-    () => {},
-  );
-  await expect(reminder).toHaveCount(0);
+  await closeReminder(page);
   await page.locator('[id$="-tab-app-tab"]').click();
   await page.locator('.card-app', { hasText: 'Connect' }).click();
   await expect(page.locator('[data-page-key="UIMainChat"] .chat-item[data-chat-id]').first()).toBeVisible();
@@ -57,10 +39,7 @@ test('a message from another member puts the chat on top with a badge; reading i
   expect(((await joined.json()) as { txType: string }).txType).toBe('join');
   await say(request, sarah, groupId, 'Hello from Sarah');
 
-  await page.goto('/');
-  await page.locator('#InputUsername').fill('demo7@quorva.test');
-  await page.locator('#InputPassword').fill(password);
-  await page.getByRole('button', { name: 'sign in' }).click();
+  await signIn(page, 'demo7@quorva.test', { closeReminder: false });
   await openChatList(page);
 
   const list = page.locator('[data-page-key="UIMainChat"]');

@@ -1,39 +1,12 @@
-import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { apiLogin as login, bearer, chatUrl, mainUrl, signInNewContext as signIn } from './helpers';
 
 // Emily (demo user 2) and James (demo user 4) chat in a group of their own: text, a link and a
 // mention go both ways live, James withdraws a message, one of Emily's saves fails and she sends
 // it again, and in the end the service and both rooms hold the same messages, each once.
-const password = process.env.QUORVA_E2E_DEMO_PASSWORD ?? 'e2e-demo-pass';
 const servicesPort = Number(process.env.QUORVA_E2E_SERVICES_PORT);
-const mainUrl = `http://127.0.0.1:${servicesPort}`;
-const chatUrl = `http://127.0.0.1:${servicesPort + 1}/chat`;
 // the test-only control address of scripts/e2e-services.ts: base port + 10000
 const controlUrl = `http://127.0.0.1:${servicesPort + 10000}`;
-
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-
-async function login(request: APIRequestContext, email: string): Promise<string> {
-  const res = await request.post(`${mainUrl}/api/v1/auth/login`, { data: { username: email, password } });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function signIn(browser: Browser, email: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await page.locator('#InputUsername').fill(email);
-  await page.locator('#InputPassword').fill(password);
-  await page.getByRole('button', { name: 'sign in' }).click();
-  await expect(page.locator('[data-page-key="main-tab"]')).toBeVisible();
-  // the start-up reminder lifts in over the main tab once per launch; it is closed like any page
-  const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
-  await reminder.waitFor({ timeout: 5000 }).then(
-    () => reminder.getByRole('button', { name: 'Back' }).click(),
-    () => {},
-  );
-  await expect(reminder).toHaveCount(0);
-  return page;
-}
 
 /** Main tab → community tab → the group's card → its chat room. */
 async function openRoom(page: Page, groupId: string, name: string): Promise<Locator> {

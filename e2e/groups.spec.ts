@@ -1,18 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { closeReminder } from './helpers';
 
 // Emily (demo user 2) uses the community tab: she filters by type, pins one of her groups, asks to
 // join a closed group, finds both kept by the service after a reload, and opens a group of hers.
 const password = process.env.QUORVA_E2E_DEMO_PASSWORD ?? 'e2e-demo-pass';
 
 async function openCommunityTab(page: Page) {
-  await expect(page.locator('[data-page-key="main-tab"]')).toBeVisible();
-  // the start-up reminder lifts in over the main tab once per launch; it is closed like any page
-  const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
-  await reminder.waitFor({ timeout: 5000 }).then(
-    () => reminder.getByRole('button', { name: 'Back' }).click(),
-    () => {},
-  );
-  await expect(reminder).toHaveCount(0);
+  await closeReminder(page);
   await page.locator('[id$="-tab-group-tab"]').click();
   const tab = page.locator('.UIGroup');
   await expect(tab.getByRole('heading', { name: 'Community' })).toBeVisible();

@@ -1,20 +1,45 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 export const demoPassword = process.env.QUORVA_E2E_DEMO_PASSWORD ?? 'e2e-demo-pass';
+const servicesPort = Number(process.env.QUORVA_E2E_SERVICES_PORT);
+export const mainUrl = `http://127.0.0.1:${servicesPort}`;
+export const chatUrl = `http://127.0.0.1:${servicesPort + 1}/chat`;
 
-/** Signs a demo user in through the login page and waits for the main tab. With `closeReminder`
- *  the start-up reminder, which comes over the main tab once per launch, is closed with its back
- *  button. */
-export async function signIn(page: Page, email: string, { closeReminder = true } = {}) {
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+/** A demo user's token straight from the main service, for a test that plays another member. */
+export async function apiLogin(request: APIRequestContext, email: string): Promise<string> {
+  const res = await request.post(`${mainUrl}/api/v1/auth/login`, { data: { username: email, password: demoPassword } });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** The start-up reminder lifts in over the main tab once per launch; it is closed like any page. */
+export async function closeReminder(page: Page) {
+  await expect(page.locator('[data-page-key="main-tab"]')).toBeAttached();
+  const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
+  await reminder.waitFor({ timeout: 5000 }).then(
+    () => reminder.getByRole('button', { name: 'Back' }).click(),
+    () => {},
+  );
+  await expect(reminder).toHaveCount(0);
+  await expect(page.locator('[data-page-key="main-tab"]')).toBeVisible();
+}
+
+/** Signs a demo user in through the login page and waits for the main tab, the reminder closed
+ *  unless `closeReminder` is false. */
+export async function signIn(page: Page, email: string, { closeReminder: close = true } = {}) {
   await page.goto('/');
   await page.locator('#InputUsername').fill(email);
   await page.locator('#InputPassword').fill(demoPassword);
   await page.getByRole('button', { name: 'sign in' }).click();
   await expect(page.locator('[data-page-key="main-tab"]')).toBeVisible();
-  if (closeReminder) {
-    const reminder = page.locator('[data-page-key="UIReminder"]');
-    await expect(reminder).toBeVisible();
-    await reminder.getByRole('button', { name: 'Back' }).click();
-    await expect(reminder).toHaveCount(0);
-  }
+  if (close) await closeReminder(page);
+}
+
+/** The same in a browser context of its own, for flows with two users. */
+export async function signInNewContext(browser: Browser, email: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await signIn(page, email);
+  return page;
 }
