@@ -25,7 +25,7 @@ test('a message from another member puts the chat on top with a badge; reading i
   const sarah = await login(request, 'demo6@quorva.test');
   const anan = await login(request, 'demo7@quorva.test');
 
-  // a new open group of Sarah's that Anan joins, so the flow depends on no other spec's data
+  // a new open group of Sarah's that Anan joins, so the flow depends on no other flow's data
   const name = `Chat list ${Date.now()}`;
   const created = await request.post(`${mainUrl}/api/v1/groups`, {
     headers: bearer(sarah),
