@@ -113,6 +113,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     if (!isMember(db, groupId, userId)) throw new BadRequest('You are not a member of this chat', 403);
   };
 
+  /** The caller's own message in a chat of theirs; `refusal` says why another's may not be touched. */
+  const ownMessage = (groupId: string, messageId: string, userId: number, refusal: string) => {
+    requireMember(groupId, userId);
+    const found = getMessage(db, messageId);
+    if (!found || found.groupId !== groupId) throw new BadRequest('There is no such message', 404);
+    if (found.userId !== String(userId)) throw new BadRequest(refusal, 403);
+    return found;
+  };
+
   // A block between the two people of a one-to-one chat stops every message, whichever of them
   // made it and whatever the app checked before sending.
   const refuseBlocked = (groupId: string, userId: number) => {
@@ -155,10 +164,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     const b = objectBody(body);
     const groupId = idText(b.groupId, 'groupId');
     const messageId = idText(b.messageId, 'messageId');
-    requireMember(groupId, userId);
-    const found = getMessage(db, messageId);
-    if (!found || found.groupId !== groupId) throw new BadRequest('There is no such message', 404);
-    if (found.userId !== String(userId)) throw new BadRequest('Only the sender can change this message', 403);
+    ownMessage(groupId, messageId, userId, 'Only the sender can change this message');
     const details = optionalJSON(b.messageDetails, 'messageDetails');
     if (!details) throw new BadRequest('messageDetails is missing');
     updateDetails(db, messageId, details, optionalNumber(b.stampUpload, 'stampUpload'));
@@ -254,10 +260,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     const b = objectBody(body);
     const groupId = idText(b.groupId, 'groupId');
     const messageId = idText(b.messageId, 'messageId');
-    requireMember(groupId, userId);
-    const found = getMessage(db, messageId);
-    if (!found || found.groupId !== groupId) throw new BadRequest('There is no such message', 404);
-    if (found.userId !== String(userId)) throw new BadRequest('Only the sender can withdraw a message', 403);
+    ownMessage(groupId, messageId, userId, 'Only the sender can withdraw a message');
     markUnsent(db, messageId);
     const unsent = getMessage(db, messageId)!;
     emit.toGroup(groupId, 'Unsend', [unsent]);

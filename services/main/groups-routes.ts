@@ -35,6 +35,7 @@ import {
   updateGroup,
   userExists,
   viewerOf,
+  type GroupFields,
   type GroupRecord,
 } from './groups-store.ts';
 import { seedDemoGroups } from './groups-seed.ts';
@@ -73,16 +74,6 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
-
-type GroupFields = {
-  name: string;
-  description: string;
-  privacyLevel: number;
-  type: string;
-  mainType: string;
-  imageID?: string;
-  groupCoverImgID?: string;
-};
 
 /** The fields of a create or edit body, or the reason they are refused. */
 function groupFields(body: Record<string, unknown>): GroupFields | string {

@@ -661,20 +661,18 @@ export function friendsOutsideGroup(db: DB, groupID: string, viewerID: number, k
 
 // ------------------------------------------------------------ groups themselves
 
-export function updateGroup(
-  db: DB,
-  groupID: string,
-  byID: number,
-  fields: {
-    name: string;
-    description: string;
-    privacyLevel: number;
-    type: string;
-    mainType: string;
-    imageID?: string;
-    groupCoverImgID?: string;
-  },
-) {
+/** What a create or an edit may set on a group. */
+export type GroupFields = {
+  name: string;
+  description: string;
+  privacyLevel: number;
+  type: string;
+  mainType: string;
+  imageID?: string;
+  groupCoverImgID?: string;
+};
+
+export function updateGroup(db: DB, groupID: string, byID: number, fields: GroupFields) {
   realGroup(db, groupID);
   requireRole(db, groupID, byID, true);
   db.prepare(
