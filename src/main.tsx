@@ -1,3 +1,3 @@
-import { boot } from './shell/boot';
+import { boot } from './app/boot';
 
 void boot(document.getElementById('root')!);

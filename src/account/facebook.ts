@@ -6,7 +6,7 @@ import { plainClient } from '../shell/plain';
 import { settings } from '../shell/settings';
 import { toServiceError } from '../shell/errors';
 import { saveAuth, signOut, type AuthAnswer } from '../shell/session';
-import { DEVICE_TOKEN_KEY } from '../shell/startup';
+import { DEVICE_TOKEN_KEY } from '../shell/deviceToken';
 
 export const FACEBOOK_PATH = '/auth/facebook';
 const USER_CLOSED = '4201';

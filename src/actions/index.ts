@@ -1,3 +1,1 @@
-export { UIReminder } from './UIReminder';
-export { UIActionQuorva } from './UIActionQuorva';
 export { reminderClosedKey, reminderOpenKey } from './reminderKeys';

@@ -12,7 +12,7 @@ import { createGroup, findOrCreateTopic, PrivacyLevel } from '../../services/mai
 import { AppContextProvider, useAppContext } from '../shell/AppContextProvider';
 import type { AppContextValue } from '../shell/appContext';
 import { HttpProvider } from '../shell/HttpProvider';
-import { renderRoute } from '../shell/RootNavigator';
+import { renderRoute } from '../app/RootNavigator';
 import { saveAuth } from '../shell/session';
 import { setUpAppTests } from '../shell/testing';
 import { UserProvider } from '../shell/UserContext';

@@ -1,4 +1,5 @@
-// What other subsystems use of the chat.
+// What other subsystems use of the chat: records, clients and small views. Its pages are imported
+// from their own modules (lazily from another subsystem).
 export * from './types';
 export * from './patterns';
 export * from './merge';
@@ -46,11 +47,7 @@ export type { ChatSocketTarget } from './socket';
 export { openInSystemBrowser, openLinkInSystemBrowser, safeHttpUrl } from './links';
 export { StickerImage, type StickerImageProps } from './StickerImage';
 export { STICKER_COUNT, stickerPicturePath, stickerPictureOf } from './stickers';
-export { UIGroupChatRoom } from './UIGroupChatRoom';
-export { UIChatRoom, type UIChatRoomProps } from './room/UIChatRoom';
-export type { UIGroupChatRoomProps } from './UIGroupChatRoom';
 export { AppIconTile, type AppIconTileProps } from './AppIconTile';
-export { UIMainChat, type UIMainChatProps } from './list/UIMainChat';
 export { groupPrivacyNames, hasOwnIdentity, type ChatListEntry, type MessageTop } from './list/types';
 export { chatListPaths } from './list/api';
 export { sortChatEntries } from './list/listOrder';

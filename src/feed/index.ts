@@ -1,3 +1,2 @@
 export { CommentSocketContext, CommentSocketProvider, useCommentSocket } from './CommentSocketProvider';
 export type { CommentSocketState } from './CommentSocketProvider';
-export { UIFeed } from './UIFeed';

@@ -2,8 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import '../ui/testI18n';
-import { UIMainChat } from '../chat';
-import { DialogHost, Navigator, StackNavigator } from '../toolkit';
+import { DialogHost, Navigator, StackNavigator, routeKey } from '../toolkit';
 import { nativeApps } from './nativeApps';
 import { UIMyApps } from './UIMyApps';
 
@@ -32,7 +31,8 @@ test('the registry lists File, Connect, Post and Location; Connect opens the cha
   ]);
   const connect = nativeApps[1];
   expect(connect).toMatchObject({ _type: 'native', support: ['profile'], icon: './images/icon-connect.png' });
-  expect(connect.component).toBe(UIMainChat);
+  // the chat list's page, loaded from the chat's own chunk, keyed by its name like the page itself
+  expect(routeKey({ component: connect.component! })).toBe('UIMainChat');
 });
 
 describe('the hub', () => {
@@ -56,7 +56,7 @@ describe('the hub', () => {
     await user.click(screen.getByText('Connect'));
     expect(push).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith(
-      { component: UIMainChat, props: { isCommunityGroup: undefined, group: undefined } },
+      { component: nativeApps[1].component, props: { isCommunityGroup: undefined, group: undefined } },
       { animation: 'lift' },
     );
   });

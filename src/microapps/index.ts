@@ -6,7 +6,5 @@ export {
   type MicroAppNotificationRecord,
   type MicroAppNotificationState,
 } from './notifications';
-export { UIMyApps } from './UIMyApps';
 export { nativeApps, hubNativeApps, isNativeApp, NativeAppId, type NativeAppEntry } from './nativeApps';
 export { MicroAppCard, type MicroAppCardProps } from './MicroAppCard';
-export type { UIMyAppsProps } from './UIMyApps';

@@ -1,7 +1,10 @@
 // The app's own features offered among the micro apps. The lists that show them choose the
 // entries by id; a tap on a card pushes the entry's page.
 import type { ComponentType } from 'react';
-import { UIMainChat } from '../chat';
+import { lazyPage } from '../toolkit';
+
+// the chat list belongs to the chat subsystem: loaded when the card is first tapped
+const UIMainChat = lazyPage(() => import('../chat/list/UIMainChat'), 'UIMainChat');
 
 export type NativeAppContext = 'profile' | 'group';
 
@@ -39,10 +42,7 @@ export const nativeApps: readonly NativeAppEntry[] = [
     _type: 'native',
     support: ['profile'],
     icon: './images/icon-connect.png',
-    // read when the card is tapped: the chat's modules may still be loading when this one is
-    get component() {
-      return UIMainChat;
-    },
+    component: UIMainChat,
   },
   {
     id: NativeAppId.Post,

@@ -1,6 +1,6 @@
-// What the friends-and-groups subsystem offers the rest of the app.
+// What the friends-and-groups subsystem offers the rest of the app: records, clients and small
+// views. Its pages are imported from their own modules (lazily from another subsystem).
 export * from './types';
-export { UIGroup } from './UIGroup';
 export { UISwitch, type UISwitchProps, type UISwitchChange } from './UISwitch';
 export {
   IconAdmin,
@@ -52,7 +52,3 @@ export { GroupTypeBadge, type GroupTypeBadgeProps } from './GroupTypeBadge';
 export { UISearchTags, type UISearchTagsProps } from './UISearchTags';
 export { UIJoinGroup, type UIJoinGroupProps } from './UIJoinGroup';
 export { filterGroupSection } from './communityFilter';
-export { UICommunityGroup } from './UICommunityGroup';
-export { UIGroupOptions, type UIGroupOptionsProps } from './UIGroupOptions';
-export { UICreateGroup } from './UICreateGroup';
-export { UIAllGroup } from './UIAllGroup';

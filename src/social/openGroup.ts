@@ -3,13 +3,15 @@
 // group's page shown. A list's copy of the group is never shown.
 import { useCallback } from 'react';
 import i18next from 'i18next';
-import { notification, type PageProps, type PageRoute } from '../toolkit';
-import { UIGroupChatRoom } from '../chat/UIGroupChatRoom';
+import { lazyPage, notification, type PageProps, type PageRoute } from '../toolkit';
 import { useAppContext } from '../shell/AppContextProvider';
 import { ServiceError } from '../shell/errors';
 import { groupsApi, isAborted, type GroupsApi } from './api';
 import { communityMainType, type Group } from './types';
 import { UICommunityGroup } from './UICommunityGroup';
+
+// the chat page belongs to the chat subsystem: loaded when first opened
+const UIGroupChatRoom = lazyPage(() => import('../chat/UIGroupChatRoom'), 'UIGroupChatRoom');
 
 export type OpenGroupOutcome = 'opened' | 'refused' | 'failed' | 'aborted';
 

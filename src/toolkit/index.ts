@@ -13,6 +13,7 @@ export type {
 export { StackNavigator, useNavEvent } from './StackNavigator';
 export type { StackNavigatorProps } from './StackNavigator';
 export { useNavigator } from './context';
+export { lazyPage } from './lazyPage';
 export { runAnimation } from './transitions';
 export type { AnimateFn, TransitionName, TransitionPhase } from './transitions';
 

@@ -3,20 +3,24 @@
 // block check and the call check of a one-to-one chat.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import i18next from 'i18next';
-import { UIGroupConference, UIVideoCallVoipV2 } from '../../calls';
 import { isEmpty } from '../../cofile';
 import { useAppContext } from '../../shell/AppContextProvider';
 import { VideoCallState } from '../../shell/callStates';
 import { useUser } from '../../shell/UserContext';
-import { UICommunityGroup, UIGroupOptions } from '../../social';
 import { isAborted } from '../../social/api';
 import { communityMainType, type Group } from '../../social/types';
-import { notification, type PageProps, type PageRoute } from '../../toolkit';
+import { lazyPage, notification, type PageProps, type PageRoute } from '../../toolkit';
 import { isBlocking } from '../composer/blocks';
 import type { ChatMessage } from '../types';
 import { chatKindOf, chatTitleOf, memberCountText, otherMembers, type ChatKind, type ChatTitle } from './chatTitle';
 import { defaultGroupChatPageApi, type GroupChatPageApi } from './pageApi';
 import { exposeCurrentGroup } from './quorvaWindow';
+
+// the pages this one opens belong to the groups and calls subsystems: loaded when first opened
+const UIGroupOptions = lazyPage(() => import('../../social/UIGroupOptions'), 'UIGroupOptions');
+const UICommunityGroup = lazyPage(() => import('../../social/UICommunityGroup'), 'UICommunityGroup');
+const UIGroupConference = lazyPage(() => import('../../calls/UIGroupConference'), 'UIGroupConference');
+const UIVideoCallVoipV2 = lazyPage(() => import('../../calls/UIVideoCallVoipV2'), 'UIVideoCallVoipV2');
 
 /** Tests hand in requests of their own; the page uses the services otherwise. */
 export const GroupChatPageServices = createContext<(() => GroupChatPageApi) | null>(null);

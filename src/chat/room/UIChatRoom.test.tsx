@@ -8,10 +8,11 @@ import { createGroup, PrivacyLevel } from '../../../services/main/groups-store';
 import { insertMessage } from '../../../services/chat/messages';
 import { AppContextProvider, useAppContext } from '../../shell/AppContextProvider';
 import { HttpProvider } from '../../shell/HttpProvider';
-import { renderRoute } from '../../shell/RootNavigator';
+import { renderRoute } from '../../app/RootNavigator';
+import { UIMainTab } from '../../app/UIMainTab';
 import { saveAuth } from '../../shell/session';
 import { setUpAppTests } from '../../shell/testing';
-import { UIMainTab } from '../../shell/UIMainTab';
+import { MainTabPageContext } from '../../shell/mainTabPage';
 import { UserProvider } from '../../shell/UserContext';
 import { DialogHost, Navigator, StackNavigator } from '../../toolkit';
 import type { Group } from '../../social/types';
@@ -75,9 +76,11 @@ async function openRoom(group: Group) {
       <UserProvider>
         <AppContextProvider>
           <ReplySearcher />
-          <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
-            <StackNavigator navigator={navigator} renderPage={renderRoute(() => {})} />
-          </VirtuosoMockContext.Provider>
+          <MainTabPageContext.Provider value={UIMainTab}>
+            <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
+              <StackNavigator navigator={navigator} renderPage={renderRoute(() => {})} />
+            </VirtuosoMockContext.Provider>
+          </MainTabPageContext.Provider>
         </AppContextProvider>
       </UserProvider>
       <DialogHost />

@@ -3,7 +3,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../shell/AppContextProvider';
-import { UIMainTab } from '../../shell/UIMainTab';
+import { useMainTabPage, type MainTabComponent } from '../../shell/mainTabPage';
 import { useUser } from '../../shell/UserContext';
 import { notification, toast, type Navigator } from '../../toolkit';
 import { chatApi } from '../api';
@@ -64,7 +64,12 @@ export interface ChatRoom {
 type Translate = (key: string) => string;
 
 /** The store's view of the page's props. */
-function roomOptions(userId: string, props: ChatRoomProps, t: Translate): ChatRoomOptions {
+function roomOptions(
+  userId: string,
+  props: ChatRoomProps,
+  t: Translate,
+  mainTab: MainTabComponent | null,
+): ChatRoomOptions {
   return {
     userId,
     group: props.group,
@@ -85,7 +90,9 @@ function roomOptions(userId: string, props: ChatRoomProps, t: Translate): ChatRo
     },
     leaveChat: () => {
       const { navigator, refresh: _refresh, ...rest } = props;
-      void navigator.resetPageStack([{ component: UIMainTab, props: { ...rest, key: 'main-tab' } }], { pop: true });
+      // drawn alone (no app around it) the room has no main tab to go back to, only its own stack
+      if (!mainTab) return void navigator.popPage();
+      void navigator.resetPageStack([{ component: mainTab, props: { ...rest, key: 'main-tab' } }], { pop: true });
     },
   };
 }
@@ -94,6 +101,7 @@ export function useChatRoom(props: ChatRoomProps): ChatRoom {
   const { user } = useUser();
   const app = useAppContext();
   const { t } = useTranslation();
+  const mainTab = useMainTabPage();
   const services = useContext(ChatRoomServices) ?? defaultRoomServices;
   const userId = user?.id !== undefined && user.id !== null ? String(user.id) : '';
   const groupId = String(props.group?.id ?? '');
@@ -102,14 +110,14 @@ export function useChatRoom(props: ChatRoomProps): ChatRoom {
   const store = useMemo(
     () =>
       userId && groupId
-        ? new ChatRoomStore(roomOptions(userId, props, t), { ...services(), publishMessages: publish })
+        ? new ChatRoomStore(roomOptions(userId, props, t, mainTab), { ...services(), publishMessages: publish })
         : null,
     // one store per user and chat; later props reach it through setOptions
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [userId, groupId],
   );
   useLayoutEffect(() => {
-    store?.setOptions(roomOptions(userId, props, t));
+    store?.setOptions(roomOptions(userId, props, t, mainTab));
   });
 
   useEffect(() => {

@@ -3,15 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, describe, expect, test, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { MemoryStore, setPlatform } from '../platform';
+import { ErrorBoundary } from '../shell/ErrorBoundary';
+import { saveAuth } from '../shell/session';
+import { setUpAppTests } from '../shell/testing';
 import { App, setUpStatusBar } from './App';
-import { ErrorBoundary } from './ErrorBoundary';
-import { saveAuth } from './session';
-import { setUpAppTests } from './testing';
 import { defineWindowProperties } from './startup';
 
 const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
 vi.mock('../settings.json', async (actual) => ({
-  default: (await import('./testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
+  default: (await import('../shell/testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
 }));
 afterAll(() => svc.close());
 
@@ -37,7 +37,7 @@ describe('root navigation', () => {
     await waitFor(() => expect(pageWithKey('main-tab')).not.toBeNull());
     // the service starts refusing the token: the next answer through the provider is a 401
     svc.override('main', 'GET', '/api/v1/auth/me', (_req, reply) => reply.code(401).send({ code: 401 }));
-    const { mainClient } = await import('./http');
+    const { mainClient } = await import('../shell/http');
     await mainClient.get('api/v1/auth/me').catch(() => undefined);
     await waitFor(() => expect(pageWithKey('login-page')).not.toBeNull());
   });

@@ -4,15 +4,17 @@
 // address, then the call watchers and the action inbox socket. A fresh main tab (after a reset of
 // the navigator) does it all again and takes the platform listeners over from the old one.
 import { useEffect, useRef, useState } from 'react';
-import { UIReminder, reminderClosedKey, reminderOpenKey } from '../actions';
-import { UIMeetingConference, readJanusServerUrl } from '../calls';
+import { reminderClosedKey, reminderOpenKey } from '../actions';
+import { UIReminder } from '../actions/UIReminder';
+import { readJanusServerUrl } from '../calls';
+import { UIMeetingConference } from '../calls/UIMeetingConference';
 import { isEmpty } from '../cofile';
 import { platform, type MicroAppMessage } from '../platform';
 import type { Navigator } from '../toolkit';
-import { launchState } from './launchState';
-import { ListenerSlot } from './listenerSlot';
+import { launchState } from '../shell/launchState';
+import { ListenerSlot } from '../shell/listenerSlot';
+import { useUser } from '../shell/UserContext';
 import { readDeviceInformation, sendRegistrations, sendUpdateSession, type DeviceInformation } from './mainTabRequests';
-import { useUser } from './UserContext';
 
 /** What the start-up steps get from the main tab that runs them. */
 export interface MainTabContext {

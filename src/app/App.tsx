@@ -2,11 +2,11 @@
 import { Suspense, useEffect } from 'react';
 import { DialogHost } from '../toolkit';
 import { platform } from '../platform';
-import { ErrorBoundary } from './ErrorBoundary';
-import { HttpProvider } from './HttpProvider';
-import { LoadingLogo } from './LoadingLogo';
+import { ErrorBoundary } from '../shell/ErrorBoundary';
+import { HttpProvider } from '../shell/HttpProvider';
+import { LoadingLogo } from '../shell/LoadingLogo';
+import { UserProvider } from '../shell/UserContext';
 import { RootNavigator } from './RootNavigator';
-import { UserProvider } from './UserContext';
 
 export const IPAD_STATUS_BAR_DELAY_MS = 1000;
 

@@ -6,28 +6,27 @@ import { reminderClosedKey } from '../actions';
 import { createFakePlatform } from '../platform/fake';
 import { MemoryStore, resetPlatform, setPlatform } from '../platform';
 import { Navigator, StackNavigator, type PageRoute } from '../toolkit';
-import { saveAuth, signOut } from './session';
-import { settings } from './settings';
+import { saveAuth, signOut } from '../shell/session';
+import { settings } from '../shell/settings';
+import { UserContext } from '../shell/UserContext';
+import { AppContextProvider } from '../shell/AppContextProvider';
 import { UIMainTab } from './UIMainTab';
-import { UserContext } from './UserContext';
-import { AppContextProvider } from './AppContextProvider';
 
 const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
 vi.mock('../settings.json', async (actual) => ({
-  default: (await import('./testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
+  default: (await import('../shell/testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
 }));
 afterAll(() => svc.close());
 
 // the apps and community pages are other subsystems': here they only keep what they were drawn with
 const tabPages = vi.hoisted(() => ({ apps: [] as Record<string, unknown>[], group: [] as Record<string, unknown>[] }));
-vi.mock('../microapps', () => ({
+vi.mock('../microapps/UIMyApps', () => ({
   UIMyApps: (props: Record<string, unknown>) => {
     tabPages.apps.push(props);
     return <p>UIMyApps</p>;
   },
 }));
-vi.mock('../social', async (actual) => ({
-  ...(await actual<object>()),
+vi.mock('../social/UIGroup', () => ({
   UIGroup: (props: Record<string, unknown>) => {
     tabPages.group.push(props);
     return <p>UIGroup</p>;

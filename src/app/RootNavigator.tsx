@@ -5,11 +5,12 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { StackNavigator, type Navigator, type PageRoute } from '../toolkit';
 import { CommentSocketProvider } from '../feed';
 import { UILogin } from '../account/UILogin';
-import { AppContextProvider } from './AppContextProvider';
-import { LoadingModal } from './LoadingLogo';
+import { MainTabPageContext } from '../shell/mainTabPage';
+import { AppContextProvider } from '../shell/AppContextProvider';
+import { LoadingModal } from '../shell/LoadingLogo';
+import { fetchMe } from '../shell/UserContext';
+import { onSignOut } from '../shell/session';
 import { UIMainTab } from './UIMainTab';
-import { fetchMe } from './UserContext';
-import { onSignOut } from './session';
 
 export const REFRESH_DELAY_MS = 10;
 
@@ -78,7 +79,9 @@ export function RootNavigator() {
   return (
     <AppContextProvider key={`in-${request}`}>
       <CommentSocketProvider>
-        <StackNavigator initialRoute={mainTabRoute} animation="fade-md" refresh={refresh} renderPage={draw} />
+        <MainTabPageContext.Provider value={UIMainTab}>
+          <StackNavigator initialRoute={mainTabRoute} animation="fade-md" refresh={refresh} renderPage={draw} />
+        </MainTabPageContext.Provider>
       </CommentSocketProvider>
     </AppContextProvider>
   );

@@ -2,13 +2,14 @@
 // raised round feed button. Its start-up work lives in useMainTabStartup.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { UIFeed } from '../feed';
-import { UIMyApps } from '../microapps';
-import { IconApps, UIGroup } from '../social';
+import { UIFeed } from '../feed/UIFeed';
+import { UIMyApps } from '../microapps/UIMyApps';
+import { IconApps } from '../social';
+import { UIGroup } from '../social/UIGroup';
 import { Page, Tabbar, type PageProps, type TabbarTab } from '../toolkit';
-import { IconAppMark } from './IconAppMark';
-import { IconPersonOutline } from './icons';
-import { settings } from './settings';
+import { IconAppMark } from '../shell/IconAppMark';
+import { IconPersonOutline } from '../shell/icons';
+import { settings } from '../shell/settings';
 import { useMainTabStartup } from './useMainTabStartup';
 import './UIMainTab.css';
 

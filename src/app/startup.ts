@@ -1,8 +1,8 @@
 // What runs before the first page: the window properties for embedded content, the one-time
 // initializer and the push registration.
 import { platform } from '../platform';
+import { DEVICE_TOKEN_KEY } from '../shell/deviceToken';
 
-export const DEVICE_TOKEN_KEY = 'device_token';
 const FALLBACK_VERSION = '0.0.0';
 
 /** The app's version from the shell's version plugin, or "0.0.0" without one. Never fails. */

@@ -3,8 +3,8 @@
 import { createRoot } from 'react-dom/client';
 import { loadPlatform } from '../platform';
 import { notification, openActionSheet, toast } from '../toolkit';
+import { initTranslations } from '../shell/i18n';
 import { App } from './App';
-import { initTranslations } from './i18n';
 import { defineWindowProperties, initializeApp, routeWindowOpen } from './startup';
 
 export async function boot(root: HTMLElement) {

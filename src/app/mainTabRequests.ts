@@ -3,11 +3,11 @@
 // tag and the service's text only (an axios error carries the request's headers, token included).
 import axios from 'axios';
 import { platform } from '../platform';
-import { authPaths } from './authPaths';
-import { streamPaths } from './callStates';
-import { toServiceError } from './errors';
-import { mainClient } from './http';
-import { DEVICE_TOKEN_KEY } from './startup';
+import { authPaths } from '../shell/authPaths';
+import { streamPaths } from '../shell/callStates';
+import { toServiceError } from '../shell/errors';
+import { mainClient } from '../shell/http';
+import { DEVICE_TOKEN_KEY } from '../shell/deviceToken';
 
 /** What the registrations need of the device information. */
 export interface DeviceInformation {

@@ -5,16 +5,16 @@ import { janusServerUrlKey } from '../calls';
 import { createFakePlatform, type FakeOptions } from '../platform/fake';
 import { MemoryStore, platform, resetPlatform, setPlatform, type DeviceInfo } from '../platform';
 import { Navigator, type NavOptions, type PageRoute } from '../toolkit';
-import { resetRememberedStatus } from './http';
-import { launchState, resetLaunchState } from './launchState';
-import { saveAuth, signOut } from './session';
-import type { User } from './user';
-import { UserContext, type UserContextValue } from './UserContext';
+import { resetRememberedStatus } from '../shell/http';
+import { launchState, resetLaunchState } from '../shell/launchState';
+import { saveAuth, signOut } from '../shell/session';
+import type { User } from '../shell/user';
+import { UserContext, type UserContextValue } from '../shell/UserContext';
 import { requestedMeetingId, useMainTabStartup, type MainTabStartup, type MainTabSteps } from './useMainTabStartup';
 
 const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
 vi.mock('../settings.json', async (actual) => ({
-  default: (await import('./testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
+  default: (await import('../shell/testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
 }));
 afterAll(() => svc.close());
 
@@ -130,7 +130,7 @@ describe('start-up order', () => {
     const refreshUser = vi.fn(async () => {
       order.push('refresh user');
     });
-    const { mainClient } = await import('./http');
+    const { mainClient } = await import('../shell/http');
     const post = mainClient.post.bind(mainClient);
     vi.spyOn(mainClient, 'post').mockImplementation((url, ...rest) => {
       order.push(`POST ${url}`);
