@@ -17,7 +17,7 @@ import { textMessageOf } from '../composer/composerSend';
 import { emptyEditorState, rawFromDoc, editorText } from '../composer/mentionContent';
 import type { ChatMember, ChatMessage } from '../types';
 import { ChatRoomStore } from './chatRoomStore';
-import type { RoomDialogs } from './roomSending';
+import type { RoomDialogs } from './roomTypes';
 
 const ANN = 2;
 const BEN = 4;

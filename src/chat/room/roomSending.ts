@@ -3,7 +3,6 @@
 // reply. Every change waits for the chat service where the service decides it: a withdrawal or a
 // deletion shows only once the service has done it, and a failure puts the room back as it was
 // and says so.
-import type { ChatApi } from '../api';
 import { firstCopyMerge } from '../merge';
 import { textKey } from '../../shell/i18n';
 import {
@@ -15,17 +14,7 @@ import {
   type SaveMessageRequest,
 } from '../types';
 import { applyUnsend, isPending } from './roomLists';
-import type { ChatRoomState, RoomLog } from './chatRoomStore';
-
-export type SendApi = Pick<ChatApi, 'saveMessage' | 'unsendMessage' | 'transactionMessage' | 'deleteFile'>;
-
-/** The room's questions and notices; the page shows them in its dialogs, translated. */
-export interface RoomDialogs {
-  /** resolves true on "OK" */
-  confirm(message: string): Promise<boolean>;
-  tell(title: string, detail?: string): void;
-  copy(text: string): Promise<boolean>;
-}
+import type { ChatRoomState, RoomDialogs, RoomLog, SendApi } from './roomTypes';
 
 export interface SendingHost {
   state(): ChatRoomState;
