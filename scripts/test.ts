@@ -1,5 +1,6 @@
-// `npm test`: type-check, lint, text check, Vitest (jsdom, node and browser projects), then the
-// Playwright flows against the built app and the services. Stops at the first failing step.
+// `npm test`: type-check, lint, text check, import loop check, Vitest (jsdom, node and browser
+// projects), then the Playwright flows against the built app and the services. Stops at the first
+// failing step.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
 
@@ -14,6 +15,7 @@ const steps: [string, string[]][] = [
   ['type-check', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['npx', 'eslint', '.', '--max-warnings', '0']],
   ['texts', ['npx', 'tsx', 'scripts/check-texts.ts']],
+  ['import loops', ['npx', 'tsx', 'scripts/check-imports.ts']],
   ['unit and component tests', ['npx', 'vitest', 'run']],
   ['page flows', ['npx', 'playwright', 'test']],
 ];
