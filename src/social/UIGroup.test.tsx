@@ -17,6 +17,9 @@ vi.mock('../settings.json', async (actual) => ({
 }));
 afterAll(() => svc.close());
 await setUpAppTests(svc);
+// the chat page is loaded lazily when a group opens: loaded once here, so that the first open does
+// not wait for the chat's whole module graph
+await import('../chat/UIGroupChatRoom');
 
 const OTHERS = 'GET /api/v1/groups/?search=&limit=-1&offset=0&type=&isMyGroup=false';
 const MINE = 'GET /api/v1/groups/?search=&limit=-1&offset=0&type=';
@@ -237,7 +240,7 @@ describe('opening and joining', () => {
     await user.click(card(RECOMMENDED, 'Photo walks'));
     await user.click(await screen.findByRole('button', { name: 'Join' }));
     await waitFor(() => expect(topPageKey(navigator)).toBe('UIGroupChatRoom'));
-    expect(document.querySelector('.ingroup-wrapper')).toHaveTextContent('Photo walks');
+    await waitFor(() => expect(document.querySelector('.ingroup-wrapper')).toHaveTextContent('Photo walks'));
   });
 
   test('a group that no longer exists is said so, and the lists reload', async () => {

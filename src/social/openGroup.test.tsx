@@ -13,6 +13,9 @@ vi.mock('../settings.json', async (actual) => ({
 }));
 afterAll(() => svc.close());
 await setUpAppTests(svc);
+// the chat page is loaded lazily when a group opens: loaded once here, so that the first open does
+// not wait for the chat's whole module graph
+await import('../chat/UIGroupChatRoom');
 
 function Caller(_: PageProps & Record<string, unknown>) {
   return <div className="page caller">caller</div>;
