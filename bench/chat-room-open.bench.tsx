@@ -1,6 +1,6 @@
 // Opening a chat room from the local store: 10,000 cached messages against a baseline of 100, in
 // the same process. Run with
-//   npx vitest bench --run --project jsdom bench/chat-room-open.bench.tsx
+//   npm run bench -- chat-room-open
 // It prints the ratio of the medians; the list is virtualized, so the ratio stays small (the
 // store's read and merges grow with the cache, the drawing does not).
 import 'fake-indexeddb/auto';
