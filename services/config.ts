@@ -14,6 +14,10 @@ export interface ServicesConfig {
   facebookTestMode: boolean;
   /** the media gateway's address that the main service hands to the app (QUORVA_JANUS_URL) */
   janusUrl: string;
+  /** the gateway's HTTP API, on which the main service makes and ends rooms (QUORVA_JANUS_API) */
+  janusApiUrl: string;
+  /** the key the gateway's plugins demand for making rooms; empty when they demand none */
+  janusRoomKey: string;
 }
 
 export const SERVICE_OFFSETS = { main: 0, chat: 1, file: 2, thumbs: 3, store: 4 } as const;
@@ -23,6 +27,7 @@ export const SERVICE_NAMES = Object.keys(SERVICE_OFFSETS) as ServiceName[];
 export const DEFAULT_BASE_PORT = 8700;
 /** the WebSocket transport of a Janus started on this machine */
 export const DEFAULT_JANUS_URL = 'ws://127.0.0.1:8188';
+export const DEFAULT_JANUS_API = 'http://127.0.0.1:8088/janus';
 
 export function appOriginsFrom(env: NodeJS.ProcessEnv): string[] {
   const extra = (env.QUORVA_APP_ORIGINS ?? '')
@@ -46,5 +51,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesCon
     logLevel: env.QUORVA_LOG ?? 'info',
     facebookTestMode: env.QUORVA_FACEBOOK_TEST_MODE === '1',
     janusUrl: env.QUORVA_JANUS_URL?.trim() || DEFAULT_JANUS_URL,
+    janusApiUrl: env.QUORVA_JANUS_API?.trim() || DEFAULT_JANUS_API,
+    janusRoomKey: env.QUORVA_JANUS_ROOM_KEY ?? '',
   };
 }

@@ -2,12 +2,16 @@
 import { MicroAppHub } from './microAppHost';
 import { MemoryStore } from './storage';
 import type {
+  CallScreenEvent,
+  CallScreenEventName,
   DeviceInfo,
   FacebookLoginFailure,
   FacebookLoginResult,
   PermissionState,
   Platform,
+  PushChannel,
   PushMessageEvent,
+  VoipPushEventName,
 } from './types';
 
 export interface FakeControls {
@@ -23,6 +27,15 @@ export interface FakeControls {
   deliverMicroAppMessage(source: string, message: unknown): void;
   /** the bridge reports a failure */
   failMicroAppBridge(error: unknown): void;
+  /** the call screen reports an event ("answer" with `callerInfo`, "hangup", …) */
+  emitCallScreen(event: CallScreenEventName, e?: CallScreenEvent): void;
+  /** how many handlers listen to a call-screen event now */
+  callScreenListeners(event: CallScreenEventName): number;
+  /** the VoIP push service reports an event */
+  emitVoip(event: VoipPushEventName, e?: Record<string, unknown>): void;
+  voipListeners(event: VoipPushEventName): number;
+  /** the channels the app connected, while connected */
+  pushChannels: PushChannel[];
 }
 
 export interface FakeOptions {
@@ -38,6 +51,27 @@ export interface FakeOptions {
   secure?: MemoryStore;
   /** false: the shell has no micro-app host view */
   microAppHost?: boolean;
+  /** false: the device has no call screen */
+  callScreen?: boolean;
+}
+
+/** Named events to sets of handlers, for the fake call screen and VoIP service. */
+class Emitter<E extends string, T> {
+  private readonly map = new Map<E, Set<(e: T) => void>>();
+  on = (event: E, handler: (e: T) => void) => {
+    let set = this.map.get(event);
+    if (!set) this.map.set(event, (set = new Set()));
+    set.add(handler);
+    return () => {
+      set.delete(handler);
+    };
+  };
+  emit(event: E, e: T) {
+    for (const h of [...(this.map.get(event) ?? [])]) h(e);
+  }
+  count(event: E) {
+    return this.map.get(event)?.size ?? 0;
+  }
 }
 
 export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: FakeControls } {
@@ -53,6 +87,9 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   const handlers = new Set<(e: PushMessageEvent) => void>();
   const persistent = o.persistent ?? new MemoryStore();
   const hub = new MicroAppHub();
+  const callScreen = new Emitter<CallScreenEventName, CallScreenEvent>();
+  const voip = new Emitter<VoipPushEventName, Record<string, unknown>>();
+  const pushChannels: PushChannel[] = [];
   return {
     isNative: false,
     deviceReady: () => ready,
@@ -88,6 +125,14 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         handlers.add(handler);
         return () => handlers.delete(handler);
       },
+      connectChannel(channel) {
+        calls.push({ name: 'push.connectChannel', args: [channel.url] });
+        pushChannels.push(channel);
+        return () => {
+          const at = pushChannels.indexOf(channel);
+          if (at >= 0) pushChannels.splice(at, 1);
+        };
+      },
     },
     inAppBrowser: { available: true, open: rec('inAppBrowser.open') },
     facebookLogin: {
@@ -103,6 +148,15 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
       subscribeAppCallback: (onMessage, onError) =>
         o.microAppHost === false ? null : hub.subscribeAppCallback(onMessage, onError),
     },
+    callScreen: {
+      available: o.callScreen !== false,
+      on: callScreen.on,
+      mute: rec('callScreen.mute'),
+      unmute: rec('callScreen.unmute'),
+      endCall: rec('callScreen.endCall'),
+    },
+    voipPush: { available: true, start: rec('voipPush.start'), on: voip.on },
+    audioRoute: { available: true, setSpeaker: rec('audioRoute.setSpeaker') },
     fake: {
       calls,
       emitPush: (e) => handlers.forEach((h) => h(e)),
@@ -110,6 +164,11 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
       runMicroApp: (id) => hub.setRunningApp(id),
       deliverMicroAppMessage: (source, message) => hub.deliver(source, message),
       failMicroAppBridge: (error) => hub.fail(error),
+      emitCallScreen: (event, e = {}) => callScreen.emit(event, e),
+      callScreenListeners: (event) => callScreen.count(event),
+      emitVoip: (event, e = {}) => voip.emit(event, e),
+      voipListeners: (event) => voip.count(event),
+      pushChannels,
     },
   };
 }

@@ -110,5 +110,19 @@ export async function createNativePlatform(): Promise<Platform> {
     // The micro-app host view is a plugin of the phone projects; without it there is no bridge to
     // subscribe to.
     microAppHost: { runningApp: () => null, subscribeAppCallback: () => null },
+    // The call screen, VoIP pushes and the audio route come with plugins of the phone projects;
+    // without them no call rings here and sound stays where the system put it.
+    callScreen: {
+      available: false,
+      on: () => () => {},
+      mute: () => Promise.reject(new Error('There is no call screen on this device')),
+      unmute: () => Promise.reject(new Error('There is no call screen on this device')),
+      endCall: () => Promise.reject(new Error('There is no call screen on this device')),
+    },
+    voipPush: { available: false, start: () => {}, on: () => () => {} },
+    audioRoute: {
+      available: false,
+      setSpeaker: () => Promise.reject(new Error('The audio route cannot be changed on this device')),
+    },
   };
 }

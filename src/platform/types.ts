@@ -56,12 +56,61 @@ export interface PushMessageEvent {
   tap: 'background' | 'foreground';
 }
 
+/** Where a browser receives its push messages: a websocket of the main service. */
+export interface PushChannel {
+  url: string;
+  /** the first frame of each connection (it authenticates the channel), or null to stay closed */
+  hello(): string | null;
+}
+
 export interface PushPort {
   /** the device's push token; rejects where push messages are not available */
   getToken(): Promise<string>;
   requestPermission(): Promise<PermissionState>;
   checkPermission(): Promise<PermissionState>;
   onMessage(handler: (e: PushMessageEvent) => void): () => void;
+  /**
+   * In a browser, push messages arrive over this channel while it is connected (the returned
+   * function closes it). Absent where the phone shell delivers them.
+   */
+  connectChannel?(channel: PushChannel): () => void;
+}
+
+/** Events of the system call screen: an incoming call answered or declined there, a call
+ *  reported, and during a call the user's hang-up or reject on it. */
+export type CallScreenEventName = 'answer' | 'receiverRejected' | 'receiveCall' | 'hangup' | 'reject';
+
+export interface CallScreenEvent {
+  /** "answer" and "receiverRejected": the ringing call's data as JSON text */
+  callerInfo?: string;
+  [member: string]: unknown;
+}
+
+/** The phone's own incoming-call screen; in a browser a small prompt in the page. */
+export interface CallScreenPort {
+  available: boolean;
+  on(event: CallScreenEventName, handler: (e: CallScreenEvent) => void): () => void;
+  mute(): Promise<void>;
+  unmute(): Promise<void>;
+  /** the call is over: whatever the screen shows of it goes away */
+  endCall(): Promise<void>;
+  /** the texts of a screen the app draws itself (a browser's prompt), in the app's language */
+  setLabels?(labels: { videoCall?: string; voiceCall?: string; answer?: string; decline?: string }): void;
+}
+
+export type VoipPushEventName = 'registration' | 'notification' | 'error';
+
+/** iOS VoIP pushes: "registration" carries `deviceToken`, "notification" carries `extra` (JSON text). */
+export interface VoipPushPort {
+  available: boolean;
+  start(): void;
+  on(event: VoipPushEventName, handler: (e: Record<string, unknown>) => void): () => void;
+}
+
+/** Loudspeaker or earpiece on a phone; a browser plays through whatever the system chose. */
+export interface AudioRoutePort {
+  available: boolean;
+  setSpeaker(on: boolean): Promise<void>;
 }
 
 export interface InAppBrowserPort {
@@ -129,4 +178,7 @@ export interface Platform {
   inAppBrowser: InAppBrowserPort;
   facebookLogin: FacebookLoginPort;
   microAppHost: MicroAppHostPort;
+  callScreen: CallScreenPort;
+  voipPush: VoipPushPort;
+  audioRoute: AudioRoutePort;
 }

@@ -1,9 +1,13 @@
 // The ports as a plain browser offers them.
 import { MicroAppHub, openFrameHostView } from './microAppHost';
 import { WebStorageStore } from './storage';
-import type { FacebookLoginFailure, Platform, PushMessageEvent } from './types';
+import { WebCallScreen } from './webCallScreen';
+import { PushHandlers, connectPushChannel } from './webPush';
+import type { FacebookLoginFailure, Platform } from './types';
 
 const DEVICE_ID_KEY = 'quorva_device_id';
+/** a browser's push token: this prefix and the installation's id */
+export const WEB_PUSH_TOKEN_PREFIX = 'web-push:';
 
 function randomId() {
   return typeof crypto !== 'undefined' && 'randomUUID' in crypto
@@ -35,7 +39,15 @@ export function deliverMicroAppMessage(source: string, message: unknown) {
 export function createWebPlatform(): Platform {
   const persistent = new WebStorageStore(() => window.localStorage);
   const launch = new WebStorageStore(() => window.sessionStorage);
-  const pushHandlers = new Set<(e: PushMessageEvent) => void>();
+  const pushHandlers = new PushHandlers();
+  const deviceId = async () => {
+    let id = persistent.getItem(DEVICE_ID_KEY);
+    if (!id) {
+      id = randomId();
+      persistent.setItem(DEVICE_ID_KEY, id);
+    }
+    return id;
+  };
   return {
     isNative: false,
     deviceReady: () => Promise.resolve(),
@@ -43,14 +55,7 @@ export function createWebPlatform(): Platform {
     // A browser has no secure store; the token lives in the page's own storage there.
     secureStorage: persistent,
     device: {
-      async getId() {
-        let id = persistent.getItem(DEVICE_ID_KEY);
-        if (!id) {
-          id = randomId();
-          persistent.setItem(DEVICE_ID_KEY, id);
-        }
-        return id;
-      },
+      getId: deviceId,
       async getInfo() {
         return { model: browserModel(), platform: 'web', osVersion: '', manufacturer: '' };
       },
@@ -64,14 +69,14 @@ export function createWebPlatform(): Platform {
       setOverlaysWebView: async () => {},
     },
     textZoom: { available: false, disablePreferred: async () => {} },
+    // pushes reach a browser over the main service's push channel while the app is open; the
+    // browser's token names the installation, like a phone's push token names the phone
     push: {
-      getToken: () => Promise.reject(new Error('Push messages are not available in this browser')),
-      requestPermission: async () => 'denied',
-      checkPermission: async () => 'denied',
-      onMessage(handler) {
-        pushHandlers.add(handler);
-        return () => pushHandlers.delete(handler);
-      },
+      getToken: async () => `${WEB_PUSH_TOKEN_PREFIX}${await deviceId()}`,
+      requestPermission: async () => 'granted',
+      checkPermission: async () => 'granted',
+      onMessage: (handler) => pushHandlers.add(handler),
+      connectChannel: (channel) => connectPushChannel(channel, (e) => pushHandlers.deliver(e)),
     },
     inAppBrowser: {
       available: false,
@@ -91,5 +96,8 @@ export function createWebPlatform(): Platform {
       runningApp: microAppHub.runningApp,
       subscribeAppCallback: microAppHub.subscribeAppCallback,
     },
+    callScreen: new WebCallScreen((handler) => pushHandlers.add(handler)),
+    voipPush: { available: false, start: () => {}, on: () => () => {} },
+    audioRoute: { available: false, setSpeaker: async () => {} },
   };
 }

@@ -20,7 +20,7 @@ import { exposeCurrentGroup } from './quorvaWindow';
 const UIGroupOptions = lazyPage(() => import('../../social/UIGroupOptions'), 'UIGroupOptions');
 const UICommunityGroup = lazyPage(() => import('../../social/UICommunityGroup'), 'UICommunityGroup');
 const UIGroupConference = lazyPage(() => import('../../calls/UIGroupConference'), 'UIGroupConference');
-const UIVideoCallVoipV2 = lazyPage(() => import('../../calls/UIVideoCallVoipV2'), 'UIVideoCallVoipV2');
+const UIVideoCallVoipV2 = lazyPage(() => import('../../calls/direct/UIVideoCallVoipV2'), 'UIVideoCallVoipV2');
 
 /** Tests hand in requests of their own; the page uses the services otherwise. */
 export const GroupChatPageServices = createContext<(() => GroupChatPageApi) | null>(null);

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createFakePlatform } from '../platform/fake';
-import { MemoryStore, platform, resetPlatform, setPlatform } from '../platform';
-import { saveAuth, signOut } from '../shell/session';
-import { getJanusServerUrl, janusServerUrlKey, readJanusServerUrl } from './janus';
+import { createFakePlatform } from '../../platform/fake';
+import { MemoryStore, platform, resetPlatform, setPlatform } from '../../platform';
+import { saveAuth, signOut } from '../../shell/session';
+import { getJanusServerUrl, janusServerUrlKey, readJanusServerUrl } from './janusServerUrl';
 
-const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
-vi.mock('../settings.json', async (actual) => ({
-  default: (await import('../shell/testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
+const svc = await vi.hoisted(async () => (await import('../../../services/testing.ts')).startServices());
+vi.mock('../../settings.json', async (actual) => ({
+  default: (await import('../../shell/testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
 }));
 afterAll(() => svc.close());
 

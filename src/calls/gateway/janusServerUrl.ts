@@ -1,10 +1,10 @@
 // The media gateway's address: asked of the main service once per launch and kept in launch
 // storage, where every call page finds it.
-import { platform } from '../platform';
-import { authorizationHeader, janusConfigPath } from '../cofile';
-import { ServiceError, toServiceError } from '../shell/errors';
-import { plainClient } from '../shell/plain';
-import { joinUrl, settings } from '../shell/settings';
+import { platform } from '../../platform';
+import { authorizationHeader, janusConfigPath } from '../../cofile';
+import { ServiceError, toServiceError } from '../../shell/errors';
+import { plainClient } from '../../shell/plain';
+import { joinUrl, settings } from '../../shell/settings';
 
 /** launch storage: the gateway's address */
 export const janusServerUrlKey = 'janusServerURL';
