@@ -284,10 +284,21 @@ export class StreamStore {
     return r.changes > 0;
   }
 
-  /** Whether the user takes part in a one-to-one call that has not ended. */
+  /** Whether the user is on a one-to-one call: ringing or answered, or making one (a callee who
+   *  has not been rung yet is free). */
   inCall(userID: number): boolean {
     return !!this.db
-      .prepare("SELECT 1 FROM direct_calls WHERE state <> 'ended' AND (caller_id = ? OR callee_id = ?)")
-      .get(userID, userID);
+      .prepare(
+        `SELECT 1 FROM direct_calls WHERE (state IN ('ringing', 'accepted') AND (caller_id = ? OR callee_id = ?))
+           OR (state = 'created' AND caller_id = ?)`,
+      )
+      .get(userID, userID, userID);
+  }
+
+  /** The calls that have not ended. */
+  openCalls(): number[] {
+    return (
+      this.db.prepare("SELECT room_id FROM direct_calls WHERE state <> 'ended'").all() as { room_id: number }[]
+    ).map((r) => r.room_id);
   }
 }

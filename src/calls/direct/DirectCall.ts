@@ -36,7 +36,13 @@ import {
 } from '../gateway/plugins';
 import { callClock } from './callClock';
 import type { CallPageValues } from './callProps';
-import { leaveCallSocket, openCallSocket, type CallSocket, type CallSocketMessage } from './callSocket';
+import {
+  leaveCallSocket,
+  openCallSocket,
+  type CallSocket,
+  type CallSocketMessage,
+  type CallSocketOptions,
+} from './callSocket';
 import type { CallDialogs } from './callDialogs';
 import { ownDeviceToken, type CallSignalling } from './signalling';
 
@@ -59,7 +65,13 @@ export interface DirectCallDeps {
   /** takes the page off the stack */
   goBack: () => void;
   randomUUID?: () => string;
+  /** the call websocket (tests pass their own) */
+  openSocket?: (o: CallSocketOptions) => CallSocketLike;
+  leaveSocket?: (socket: CallSocketLike | null) => void;
 }
+
+/** What the call needs of its websocket. */
+export type CallSocketLike = Pick<CallSocket, 'sendHangUp'>;
 
 /** What the page draws. */
 export interface DirectCallView {
@@ -123,7 +135,7 @@ export class DirectCall {
   private muted = false;
   private rejected = false;
   private error: CallErrorState = CallErrorState.none;
-  private socket: CallSocket | null = null;
+  private socket: CallSocketLike | null = null;
   /** the subscription of each remote feed; events of a replaced one are dropped */
   private readonly subs = new Map<string, { handle?: GatewayHandle; seq: number }>();
   private subSeq = 0;
@@ -281,7 +293,8 @@ export class DirectCall {
     }
 
     if (!this.socket && v.otherId && v.room && v.connectionId && v.chatId && (!caller || this.pushed)) {
-      this.socket = openCallSocket({ connectionId: v.connectionId, onEvent: (e) => this.onCallEvent(e) });
+      const open = this.d.openSocket ?? openCallSocket;
+      this.socket = open({ connectionId: v.connectionId, onEvent: (e) => this.onCallEvent(e) });
     }
 
     if (
@@ -550,6 +563,12 @@ export class DirectCall {
         browser: this.client.browser(),
         safariVp8: this.client.safariVp8(),
         access: this.access,
+        onHandle: (h) => {
+          const sub = this.subs.get(key);
+          if (sub?.seq === seq) sub.handle = h;
+          // a page that left meanwhile lets it go
+          else this.detach(h);
+        },
         callback: (h, event, data) => {
           const sub = this.subs.get(key);
           if (this.disposed || sub?.seq !== seq) return;
@@ -781,7 +800,7 @@ export class DirectCall {
     this.disposed = true;
     if (this.destroyTimer) clearTimeout(this.destroyTimer);
     this.cancelVideoRetry?.();
-    leaveCallSocket(this.socket);
+    (this.d.leaveSocket ?? ((s) => leaveCallSocket(s as CallSocket | null)))(this.socket);
     this.socket = null;
     callClock.stop();
     this.d.setCallState(VideoCallState.idle);

@@ -168,6 +168,8 @@ export interface SubscribeOptions {
   /** the room's pin */
   access?: Pick<RoomAccess, 'pin'>;
   callback: PluginEventCallback;
+  /** the handle, as soon as it is attached (the page keeps one per feed) */
+  onHandle?: (handle: GatewayHandle) => void;
 }
 
 /** Attaches a subscriber handle for one remote feed and answers its offer receiving only. */
@@ -182,6 +184,7 @@ export function subscribeToFeed(o: SubscribeOptions) {
       handle = h;
       h.simulcastStarted = false;
       h.videoCodec = videoCodec;
+      o.onHandle?.(h);
       console.log(`Plugin attached! (${h.getPlugin()}, id=${String(h.getId())})`);
       console.log('  -- This is a subscriber');
       h.send({
