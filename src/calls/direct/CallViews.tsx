@@ -113,7 +113,7 @@ export function InCallView({ view, me, onSwap }: { view: DirectCallView; me?: Us
   const otherSlot = remoteOn ? (
     <StreamVideo stream={view.remoteStream} className="video-call__fill video-call__remote-video" />
   ) : (
-    <PictureSlot user={view.other} talking={view.remoteTalking} />
+    <PictureSlot user={view.other} talking={view.remoteTalking} muted={muted} />
   );
   const ownSlot = ownOn ? (
     <StreamVideo stream={view.ownStream} mirrored className="video-call__fill video-call__own-video" />
@@ -125,13 +125,13 @@ export function InCallView({ view, me, onSwap }: { view: DirectCallView; me?: Us
     <div className="video-call__in-call">
       <div className="video-call__big" data-slot={view.bigIsOther ? 'other' : 'own'}>
         {big}
-        {muted && view.bigIsOther && <MutedBadge />}
       </div>
       <div className="video-call__small" data-slot={view.bigIsOther ? 'own' : 'other'}>
         {small}
-        {muted && !view.bigIsOther && <MutedBadge />}
       </div>
       <div className="video-call__top">
+        {/* over the other side's pictures the badge stands by the clock */}
+        {muted && remoteOn && <MutedBadge />}
         <span className="video-call__clock">{view.clock}</span>
         <button type="button" className="video-call__swap" aria-label={t('Swap pictures')} onClick={onSwap}>
           <IconSwapVideo width={26} />

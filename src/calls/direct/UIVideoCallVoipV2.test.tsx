@@ -163,7 +163,9 @@ describe('the in-call view', () => {
     expect(container.querySelector('.video-call__small .video-call__picture')).not.toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Swap pictures' }));
     expect(onSwap).toHaveBeenCalled();
-    rerender(<InCallView view={{ ...view, bigIsOther: false }} onSwap={onSwap} />);
+    rerender(<InCallView view={{ ...view, bigIsOther: false, remoteTalking: TalkingState.mute }} onSwap={onSwap} />);
     expect(container.querySelector('.video-call__small video.video-call__remote-video')).not.toBeNull();
+    // over pictures the badge stands by the clock
+    expect(container.querySelector('.video-call__top .video-call__muted')).not.toBeNull();
   });
 });
