@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
 
 export interface TokenClaims {
   userID: number;
@@ -24,7 +25,7 @@ export class TokenIssuer {
     if (!dataDir) return new TokenIssuer(crypto.randomBytes(32));
     const file = path.join(dataDir, 'jwt-secret');
     if (!fs.existsSync(file)) {
-      fs.mkdirSync(dataDir, { recursive: true });
+      fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
       fs.writeFileSync(file, crypto.randomBytes(32).toString('base64'), { mode: 0o600 });
     }
     return new TokenIssuer(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64'));
@@ -58,6 +59,27 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   return m ? m[1].trim() : null;
 }
 
+/** Answers the claims of a token that is valid now and whose account still exists, else null. */
+export type SessionCheck = (token: string | undefined | null) => Promise<TokenClaims | null>;
+
+/**
+ * A signature alone does not make a session: a removed account's tokens stay valid until they
+ * expire, so every check also asks the users table whether the account is still there.
+ */
+export function sessionCheck(tokens: TokenIssuer, db: DB): SessionCheck {
+  let exists: ((id: number) => boolean) | null = null;
+  return async (token) => {
+    const claims = await tokens.verify(token);
+    if (!claims) return null;
+    // prepared on first use: the users table is made after the frame is set up
+    if (!exists) {
+      const stmt = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+      exists = (id) => stmt.get(id) !== undefined;
+    }
+    return exists(claims.userID) ? claims : null;
+  };
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** set by `requireUser` */
@@ -65,10 +87,10 @@ declare module 'fastify' {
   }
 }
 
-/** preHandler for routes that need a signed-in user: 401 without a valid bearer token. */
-export function requireUser(tokens: TokenIssuer) {
+/** preHandler for routes that need a signed-in user: 401 without a valid bearer token of an existing account. */
+export function requireUser(session: SessionCheck) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const claims = await tokens.verify(bearerToken(req.headers.authorization));
+    const claims = await session(bearerToken(req.headers.authorization));
     if (!claims) {
       return reply.code(401).send({ code: 401, text: 'Unauthorized' });
     }
