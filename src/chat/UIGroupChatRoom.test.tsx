@@ -255,9 +255,9 @@ describe('calls', () => {
   });
 
   test.each([
-    ['the other member blocked the user', JAMES, EMILY],
-    ['the user blocked the other member', EMILY, JAMES],
-  ])('%s: the alert, then the chat closes; no call is asked for', async (_label, blocker, blocked) => {
+    ['the other member blocked the user', JAMES, EMILY, 'This user has blocked you'],
+    ['the user blocked the other member', EMILY, JAMES, 'You blocked this user'],
+  ])('%s: the alert, then the chat closes; no call is asked for', async (_label, blocker, blocked, title) => {
     const chat = directChat();
     addBlock(svc.running.db, blocker, blocked);
     const sent: unknown[] = [];
@@ -270,7 +270,7 @@ describe('calls', () => {
       await userEvent.click(toolbar().getByRole('button', { name: 'Video call' }));
       await answerDialog('OK');
       const text = await answerDialog('OK');
-      expect(text).toContain('This user has blocked you');
+      expect(text).toContain(title);
       expect(text).toContain('you will  no longer be able to call or send you message.');
       await waitFor(() => expect(navigator.pageKeys()).toEqual(['Below']));
       expect(sent).toEqual([]);

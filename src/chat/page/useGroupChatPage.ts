@@ -10,7 +10,7 @@ import { useUser } from '../../shell/UserContext';
 import { isAborted } from '../../social/api';
 import { communityMainType, type Group } from '../../social/types';
 import { lazyPage, notification, type PageProps, type PageRoute } from '../../toolkit';
-import { isBlocking } from '../composer/blocks';
+import { blockAlertTitle, isBlocking } from '../composer/blocks';
 import type { ChatMessage } from '../types';
 import { chatKindOf, chatTitleOf, memberCountText, otherMembers, type ChatKind, type ChatTitle } from './chatTitle';
 import { defaultGroupChatPageApi, type GroupChatPageApi } from './pageApi';
@@ -202,9 +202,10 @@ export function useGroupChatPage(props: GroupChatPageProps): GroupChatPage {
       const calleeId = String(other.userID);
 
       try {
-        if (isBlocking(await api.blockStatus(calleeId, { signal }))) {
+        const block = await api.blockStatus(calleeId, { signal });
+        if (isBlocking(block)) {
           await notification.alert({
-            title: t('This user has blocked you'),
+            title: t(blockAlertTitle(block.status)),
             message: t('you will  no longer be able to call or send you message.'),
             buttonLabel: t('OK'),
           });
