@@ -316,13 +316,10 @@ describe('calls', () => {
 });
 
 describe('the window property for embedded content', () => {
-  test('gives the chat’s id and name only, and is gone once the page has left', async () => {
-    const group = newGroup(PrivacyLevel.Closed);
-    const { navigator } = await openPage(group);
+  test('stays null while a chat page is open and after it has left', async () => {
+    const { navigator } = await openPage(newGroup(PrivacyLevel.Closed));
     await waitFor(() => expect(countText()).toBe('(3)'));
-    const shown = window.quorva?.getCurrentGroup();
-    expect(shown).toEqual({ id: group.id, name: 'Riverside' });
-    expect(Object.keys(shown!)).toEqual(['id', 'name']);
+    expect(window.quorva).toBeNull();
     await act(() => navigator.popPage());
     expect(window.quorva).toBeNull();
   });

@@ -14,7 +14,6 @@ import { blockAlertTitle, isBlocking } from '../composer/blocks';
 import type { ChatMessage } from '../types';
 import { chatKindOf, chatTitleOf, memberCountText, otherMembers, type ChatKind, type ChatTitle } from './chatTitle';
 import { defaultGroupChatPageApi, type GroupChatPageApi } from './pageApi';
-import { exposeCurrentGroup } from './quorvaWindow';
 
 // the pages this one opens belong to the groups and calls subsystems: loaded when first opened
 const UIGroupOptions = lazyPage(() => import('../../social/UIGroupOptions'), 'UIGroupOptions');
@@ -96,9 +95,6 @@ export function useGroupChatPage(props: GroupChatPageProps): GroupChatPage {
       own.abort();
     };
   }, []);
-
-  // embedded content learns the chat's id and name while the page is on the stack
-  useEffect(() => exposeCurrentGroup(() => latest.current.group), []);
 
   const pushedId = String(pushed?.id ?? '');
   const show = useCallback(() => {
