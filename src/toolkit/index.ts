@@ -39,6 +39,9 @@ export type { ModalProps } from './Modal';
 export { Popover } from './Popover';
 export type { PopoverProps } from './Popover';
 
+export { useHoldGesture, HOLD_MS } from './useHoldGesture';
+export type { HoldHandlers } from './useHoldGesture';
+
 export { dispatchDeviceBack, registerDeviceBackHandler, BACK_LAYER } from './deviceBack';
 export type { DeviceBackEvent, DeviceBackHandler } from './deviceBack';
 export { useDeviceBackButton } from './useDeviceBack';

@@ -7,7 +7,7 @@ import { resetPlatform, setPlatform } from '../../platform';
 import { chatApi } from '../api';
 import type { ChatMember, ChatMessage } from '../types';
 import { ChatMessageItem, type ChatMessageItemProps, type RowHandlers } from './ChatMessageItem';
-import { HOLD_MS } from './useHold';
+import { HOLD_MS } from '../../toolkit';
 
 const ME = '2';
 const members: ChatMember[] = [
