@@ -1,11 +1,13 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { useTranslation } from 'react-i18next';
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import * as Dialog from '@radix-ui/react-dialog';
 import { BACK_LAYER } from './deviceBack';
 import {
   answerDialog,
   attachDialogHost,
+  DEFAULT_CONFIRM_LABELS,
   currentDialog,
   currentToast,
   dismissToast,
@@ -45,8 +47,12 @@ export function DialogHost() {
 type AlertRequest = Extract<DialogRequest, { kind: 'alert' | 'confirm' }>;
 
 function AlertView({ request }: { request: AlertRequest }) {
+  const { t } = useTranslation();
   const cancelable = request.cancelable ?? false;
-  const labels = request.kind === 'alert' ? [request.buttonLabel] : request.buttonLabels;
+  const labels =
+    request.kind === 'alert'
+      ? [request.buttonLabel ?? t('OK')]
+      : (request.buttonLabels ?? DEFAULT_CONFIRM_LABELS.map((label) => t(label)));
   const primary = request.kind === 'alert' ? 0 : request.primaryButtonIndex;
   const cancel = () => {
     if (cancelable) answerDialog(request.seq, -1);
@@ -97,6 +103,7 @@ function ActionSheetView({ request }: { request: SheetRequest }) {
     if (cancelable) answerDialog(request.seq, -1);
   };
   useDeviceBackButton(cancel, { layer: BACK_LAYER.dialog });
+  const { t } = useTranslation();
   const hasTitle = request.title != null && request.title !== '';
 
   return (
@@ -116,7 +123,7 @@ function ActionSheetView({ request }: { request: SheetRequest }) {
         >
           <div className="action-sheet__group">
             <Dialog.Title className={hasTitle ? 'action-sheet__title' : 'visually-hidden'}>
-              {hasTitle ? request.title : 'Actions'}
+              {hasTitle ? request.title : t('Actions')}
             </Dialog.Title>
             {request.buttons.map((b, i) => (
               <button
@@ -141,7 +148,7 @@ function ActionSheetView({ request }: { request: SheetRequest }) {
               className="action-sheet__button action-sheet__cancel"
               onClick={() => answerDialog(request.seq, -1)}
             >
-              {request.cancelLabel}
+              {request.cancelLabel ?? t('Cancel')}
             </button>
           )}
         </Dialog.Content>
