@@ -8,7 +8,7 @@ export interface UIVideoCallVoipV2Props extends PageProps {
   calleeId?: string;
 }
 
-export function UIVideoCallVoipV2({ navigator }: UIVideoCallVoipV2Props & Record<string, unknown>) {
-  return <UnbuiltPage name="UIVideoCallVoipV2" navigator={navigator} />;
+export function UIVideoCallVoipV2(_props: UIVideoCallVoipV2Props & Record<string, unknown>) {
+  return <UnbuiltPage name="UIVideoCallVoipV2" />;
 }
 UIVideoCallVoipV2.displayName = 'UIVideoCallVoipV2';

@@ -133,7 +133,7 @@ describe('the language', () => {
     expect(next.options.fallbackLng).toEqual(['th']);
   });
 
-  test('the page\'s lang attribute follows the language shown, from the start on', async () => {
+  test("the page's lang attribute follows the language shown, from the start on", async () => {
     storage.setItem(LANG_KEY, 'th');
     document.documentElement.lang = 'en';
     const i18n = await start();

@@ -11,7 +11,7 @@ export interface UIGroupOptionsProps extends PageProps {
   calleeStatus?: unknown;
 }
 
-export function UIGroupOptions({ navigator, group }: UIGroupOptionsProps & Record<string, unknown>) {
-  return <UnbuiltPage name="UIGroupOptions" title={group?.name ?? ''} navigator={navigator} />;
+export function UIGroupOptions({ group }: UIGroupOptionsProps & Record<string, unknown>) {
+  return <UnbuiltPage name="UIGroupOptions" title={group?.name ?? ''} />;
 }
 UIGroupOptions.displayName = 'UIGroupOptions';

@@ -162,15 +162,7 @@ export interface BackButtonProps {
   icon?: ReactNode;
 }
 
-export function BackButton({
-  label,
-  ariaLabel,
-  onClick,
-  navigator,
-  popOptions,
-  className,
-  icon,
-}: BackButtonProps) {
+export function BackButton({ label, ariaLabel, onClick, navigator, popOptions, className, icon }: BackButtonProps) {
   const { t } = useTranslation();
   const enclosing = useContext(NavigatorContext);
   const stack = navigator ?? enclosing;

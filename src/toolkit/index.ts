@@ -12,7 +12,7 @@ export type {
 } from './Navigator';
 export { StackNavigator, useNavEvent } from './StackNavigator';
 export type { StackNavigatorProps } from './StackNavigator';
-export { useNavigator } from './context';
+export { useNavigator, usePageCanGoBack } from './context';
 export { lazyPage } from './lazyPage';
 export { runAnimation } from './transitions';
 export type { AnimateFn, TransitionName, TransitionPhase } from './transitions';
