@@ -23,6 +23,8 @@ export interface FakeControls {
   deliverMicroAppMessage(source: string, message: unknown): void;
   /** the bridge reports a failure */
   failMicroAppBridge(error: unknown): void;
+  /** a press of the back button; answers whether the app took it */
+  pressBack(): boolean;
 }
 
 export interface FakeOptions {
@@ -53,6 +55,7 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   const handlers = new Set<(e: PushMessageEvent) => void>();
   const persistent = o.persistent ?? new MemoryStore();
   const hub = new MicroAppHub();
+  const backHandlers = new Set<() => boolean>();
   return {
     isNative: false,
     deviceReady: () => ready,
@@ -103,8 +106,15 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
       subscribeAppCallback: (onMessage, onError) =>
         o.microAppHost === false ? null : hub.subscribeAppCallback(onMessage, onError),
     },
+    backButton: {
+      subscribe(onBack) {
+        backHandlers.add(onBack);
+        return () => backHandlers.delete(onBack);
+      },
+    },
     fake: {
       calls,
+      pressBack: () => [...backHandlers].some((h) => h()),
       emitPush: (e) => handlers.forEach((h) => h(e)),
       fireReady: () => release(),
       runMicroApp: (id) => hub.setRunningApp(id),

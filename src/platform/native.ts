@@ -110,5 +110,13 @@ export async function createNativePlatform(): Promise<Platform> {
     // The micro-app host view is a plugin of the phone projects; without it there is no bridge to
     // subscribe to.
     microAppHost: { runningApp: () => null, subscribeAppCallback: () => null },
+    backButton: {
+      subscribe(onBack) {
+        const listening = App.addListener('backButton', () => {
+          if (!onBack()) void App.exitApp();
+        });
+        return () => void listening.then((l) => l.remove());
+      },
+    },
   };
 }

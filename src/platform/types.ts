@@ -108,6 +108,14 @@ export interface MicroAppHostPort {
   ): (() => void) | null;
 }
 
+export interface BackButtonPort {
+  /**
+   * Hands every press of the device's back button to `onBack` until the returned function is
+   * called. `onBack` answers whether the app took the press; one it did not take leaves the app.
+   */
+  subscribe(onBack: () => boolean): () => void;
+}
+
 export interface Platform {
   /** the shell's ready signal; resolves once the ports below can be used */
   deviceReady(): Promise<void>;
@@ -129,4 +137,5 @@ export interface Platform {
   inAppBrowser: InAppBrowserPort;
   facebookLogin: FacebookLoginPort;
   microAppHost: MicroAppHostPort;
+  backButton: BackButtonPort;
 }

@@ -1,4 +1,5 @@
 // The ports as a plain browser offers them.
+import { createWebBackButton } from './backButton';
 import { MicroAppHub, openFrameHostView } from './microAppHost';
 import { WebStorageStore } from './storage';
 import type { FacebookLoginFailure, Platform, PushMessageEvent } from './types';
@@ -91,5 +92,6 @@ export function createWebPlatform(): Platform {
       runningApp: microAppHub.runningApp,
       subscribeAppCallback: microAppHub.subscribeAppCallback,
     },
+    backButton: createWebBackButton(),
   };
 }

@@ -67,8 +67,10 @@ function AlertView({ request }: { request: AlertRequest }) {
         <AlertDialog.Content
           id={request.id}
           className={cx('alert-dialog', request.className)}
+          // Escape is this dialog's own, whether it cancels or not: it never reaches the page below
           onEscapeKeyDown={(e) => {
-            if (!cancelable) e.preventDefault();
+            e.preventDefault();
+            cancel();
           }}
         >
           <div className="alert-dialog__container">
@@ -114,8 +116,10 @@ function ActionSheetView({ request }: { request: SheetRequest }) {
           id={request.id}
           className={cx('action-sheet', request.className)}
           aria-describedby={undefined}
+          // Escape is this dialog's own, whether it cancels or not: it never reaches the page below
           onEscapeKeyDown={(e) => {
-            if (!cancelable) e.preventDefault();
+            e.preventDefault();
+            cancel();
           }}
           onPointerDownOutside={(e) => {
             if (!cancelable) e.preventDefault();
