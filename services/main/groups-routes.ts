@@ -114,10 +114,11 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const opts = { preHandler: ctx.requireUser };
   migrateGroups(db);
 
-  /** Runs a store operation; its refusals become answers with their status and text. */
+  /** Tells the chat of a change of its members, which writes it as a message of the chat. */
   const tell = (groupId: string, kind: MembershipChange['kind'], byUserId: number, userIds: number[]) =>
     tellMembershipChange(ctx.bus, { groupId, kind, byUserId, userIds });
 
+  /** Runs a store operation; its refusals become answers with their status and text. */
   const run = async (reply: FastifyReply, op: () => unknown) => {
     try {
       const answer = op();
