@@ -102,7 +102,8 @@ describe('saving and live events', () => {
   });
 
   test('a connection ends when the token it was opened with expires', async () => {
-    const short = listen({ token: await svc.token(BEN, 1) }, [group]);
+    // expiry is in whole seconds: 2 leaves at least one for the handshake on a busy machine
+    const short = listen({ token: await svc.token(BEN, 2) }, [group]);
     expect(await short.ready).toBe('connected');
     const socket = sockets.at(-1)!;
     await new Promise<void>((resolve) => socket.on('disconnect', () => resolve()));
