@@ -39,6 +39,35 @@ export class TokenIssuer {
       .sign(this.secret);
   }
 
+  // Micro-app tokens are signed with a key of their own, so no service that takes session tokens
+  // ever takes one of them; each names the one app it was issued for.
+  private microAppKey(): Uint8Array {
+    return new Uint8Array(crypto.createHmac('sha256', this.secret).update('quorva micro-app tokens').digest());
+  }
+
+  async signMicroApp(userID: number, appId: number, ttlSeconds = 15 * 60): Promise<string> {
+    return new SignJWT({ userID, appId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setAudience(`micro-app:${appId}`)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+      .sign(this.microAppKey());
+  }
+
+  /** The user and app of a valid, unexpired micro-app token, or null. */
+  async verifyMicroApp(token: string | undefined | null): Promise<{ userID: number; appId: number } | null> {
+    if (!token) return null;
+    try {
+      const { payload } = await jwtVerify(token, this.microAppKey(), { algorithms: ['HS256'] });
+      const userID = Number(payload.userID);
+      const appId = Number(payload.appId);
+      if (!Number.isInteger(userID) || !Number.isInteger(appId) || payload.aud !== `micro-app:${appId}`) return null;
+      return { userID, appId };
+    } catch {
+      return null;
+    }
+  }
+
   /** The claims of a valid, unexpired token, or null. */
   async verify(token: string | undefined | null): Promise<TokenClaims | null> {
     if (!token) return null;

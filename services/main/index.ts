@@ -10,6 +10,7 @@ import { facebookRoutes } from './facebook.ts';
 import { sessionRoutes } from './sessions.ts';
 import { chatListRoutes } from './chat-list-routes.ts';
 import { blockRoutes } from './blocks.ts';
+import { microAppTokenRoutes } from './micro-app-tokens.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -20,6 +21,7 @@ export const mainRoutes: MainRoutes[] = [
   sessionRoutes,
   chatListRoutes,
   blockRoutes,
+  microAppTokenRoutes,
   // one line per further route module
 ];
 

@@ -1,8 +1,13 @@
 // A scriptable platform for tests: in-memory stores, recorded calls, events played by hand.
+import { createMemoryFiles } from './files';
 import { MicroAppHub } from './microAppHost';
 import { MemoryStore } from './storage';
 import type {
+  ContentDownloadPort,
   DeviceInfo,
+  FilesPort,
+  MicroAppShowRequest,
+  SqlitePort,
   FacebookLoginFailure,
   FacebookLoginResult,
   PermissionState,
@@ -25,6 +30,8 @@ export interface FakeControls {
   failMicroAppBridge(error: unknown): void;
   /** a press of the back button; answers whether the app took it */
   pressBack(): boolean;
+  /** what the host view was asked to show, in order */
+  shown: MicroAppShowRequest[];
 }
 
 export interface FakeOptions {
@@ -40,6 +47,12 @@ export interface FakeOptions {
   secure?: MemoryStore;
   /** false: the shell has no micro-app host view */
   microAppHost?: boolean;
+  /** the data directory; memory by default */
+  files?: FilesPort;
+  /** the SQLite port; none by default (opening fails) */
+  sqlite?: SqlitePort;
+  /** the content download facility; none by default */
+  contentDownload?: ContentDownloadPort | null;
 }
 
 export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: FakeControls } {
@@ -56,6 +69,7 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   const persistent = o.persistent ?? new MemoryStore();
   const hub = new MicroAppHub();
   const backHandlers = new Set<() => boolean>();
+  const shown: MicroAppShowRequest[] = [];
   return {
     isNative: false,
     deviceReady: () => ready,
@@ -102,6 +116,17 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
       },
     },
     microAppHost: {
+      available: o.microAppHost !== false,
+      show: async (request) => {
+        if (o.microAppHost === false) throw new Error('no host view');
+        shown.push(request);
+        hub.setRunningApp(request.appId);
+      },
+      close: () => {
+        if (hub.runningApp() === null) return;
+        hub.setRunningApp(null);
+        shown[shown.length - 1]?.onClose?.();
+      },
       runningApp: hub.runningApp,
       subscribeAppCallback: (onMessage, onError) =>
         o.microAppHost === false ? null : hub.subscribeAppCallback(onMessage, onError),
@@ -112,7 +137,11 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         return () => backHandlers.delete(onBack);
       },
     },
+    files: o.files ?? createMemoryFiles(),
+    sqlite: o.sqlite ?? { open: () => Promise.reject(new Error('no SQLite in this fake')) },
+    contentDownload: o.contentDownload ?? null,
     fake: {
+      shown,
       calls,
       pressBack: () => [...backHandlers].some((h) => h()),
       emitPush: (e) => handlers.forEach((h) => h(e)),
