@@ -6,7 +6,6 @@ import { startServices, type TestServices } from '../testing.ts';
 let svc: TestServices;
 const tokens: Record<number, string> = {};
 let groupOf1 = '';
-let groupWithout8 = '';
 
 beforeAll(async () => {
   svc = await startServices();
@@ -15,7 +14,6 @@ beforeAll(async () => {
     groups: { id: string; privacyLevel: number }[];
   };
   groupOf1 = groups.groups.find((g) => g.privacyLevel === 2)!.id;
-  groupWithout8 = groupOf1;
 });
 afterAll(() => svc.close());
 

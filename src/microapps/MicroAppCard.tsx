@@ -30,6 +30,8 @@ export interface MicroAppCardProps {
 
 /** frames a finger must rest on a card before its menu opens */
 const HOLD_FRAMES = 30;
+/** how long after the menu opened the lifting finger's events are not taken as a tap outside it */
+const LIFT_GRACE_MS = 600;
 
 export function ProgressOverlay({ percent, small }: { percent: number; small?: boolean }) {
   return (
@@ -56,7 +58,7 @@ export function MicroAppCard({ item, generateLink, navigator, isGroupApp = false
   const [menuOpen, setMenuOpen] = useState(false);
   const [isIOS, setIsIOS] = useState(false);
   const cardRef = useRef<HTMLDivElement>(null);
-  const hold = useRef({ touched: false, frames: 0, raf: 0, held: false });
+  const hold = useRef({ touched: false, frames: 0, raf: 0, held: false, openedAt: 0 });
 
   useEffect(() => {
     let live = true;
@@ -115,7 +117,7 @@ export function MicroAppCard({ item, generateLink, navigator, isGroupApp = false
 
   const onTouchStart = () => {
     cancelAnimationFrame(hold.current.raf);
-    hold.current = { touched: true, frames: 0, raf: 0, held: false };
+    hold.current = { touched: true, frames: 0, raf: 0, held: false, openedAt: 0 };
     if (!store) return;
     void readVersionFromXML(packageName).then((v) => {
       if (v === 0 || !hold.current.touched) return;
@@ -127,6 +129,7 @@ export function MicroAppCard({ item, generateLink, navigator, isGroupApp = false
           return;
         }
         hold.current.held = true;
+        hold.current.openedAt = Date.now();
         setMenuOpen(true);
       };
       hold.current.raf = requestAnimationFrame(frame);
@@ -136,6 +139,12 @@ export function MicroAppCard({ item, generateLink, navigator, isGroupApp = false
   const onTouchEnd = () => {
     hold.current.touched = false;
     cancelAnimationFrame(hold.current.raf);
+  };
+
+  // the finger that opened the menu lifts on the card, outside the menu: that does not close it
+  const dismissMenu = () => {
+    if (hold.current.touched || Date.now() - hold.current.openedAt < LIFT_GRACE_MS) return;
+    setMenuOpen(false);
   };
 
   const clearCache = async () => {
@@ -185,8 +194,15 @@ export function MicroAppCard({ item, generateLink, navigator, isGroupApp = false
       <div className="card-app__name">{item.name}</div>
       {store && menuOpen ? (
         <BodyPortal>
-          <Popover isOpen target={cardRef} direction="up" onCancel={() => setMenuOpen(false)} className="micro-app-menu">
-            <div className="micro-app-menu__list" role="menu">
+          <Popover isOpen target={cardRef} direction="up" onCancel={dismissMenu} className="micro-app-menu">
+            {/* drawn in the body, but a child of the card for React: its taps are not the card's */}
+            <div
+              className="micro-app-menu__list"
+              role="menu"
+              onClick={(e) => e.stopPropagation()}
+              onTouchStart={(e) => e.stopPropagation()}
+              onTouchEnd={(e) => e.stopPropagation()}
+            >
               <button
                 type="button"
                 role="menuitem"

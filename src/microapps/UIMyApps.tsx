@@ -1,7 +1,7 @@
 // The apps hub: the user's own apps (the main tab's apps tab), or the current group's (pushed by
 // the group pages). Built-in and store apps in one grid, a search box, the App/Web chips, the
 // Updates view and the "+" to the Market Place.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../shell/AppContextProvider';
 import { getDevicePlatform } from '../shell/user';
@@ -31,6 +31,7 @@ export function UIMyApps(props: UIMyAppsProps & Record<string, unknown>) {
   const hub = useMyApps({ isGroupApp, groupId });
   const generateLink = useMemo(() => installRequest(isGroupApp), [isGroupApp]);
   const [isIOS, setIsIOS] = useState(false);
+  const shownBefore = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -46,6 +47,10 @@ export function UIMyApps(props: UIMyAppsProps & Record<string, unknown>) {
   return (
     <Page
       className="UIMyApps myapp-wrapper"
+      onShow={() => {
+        if (shownBefore.current) hub.reload();
+        shownBefore.current = true;
+      }}
       onHide={() => hub.setSearch('')}
       toolbar={isGroupApp ? <Toolbar left={<BackButton />} center={t('My Apps')} /> : undefined}
     >

@@ -57,7 +57,7 @@ export function filterHubList(
 export function useMyApps({ isGroupApp, groupId }: { isGroupApp: boolean; groupId: string | undefined }) {
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState<AppPlatformFilterValue>('');
-  const [menuValue, setMenuValue] = useState<MyAppsTabValue>(MyAppsTab.FEATURES);
+  const [menuValue, setMenuView] = useState<MyAppsTabValue>(MyAppsTab.FEATURES);
   const [full, setFull] = useState<HubItem[] | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState(false);
@@ -65,6 +65,7 @@ export function useMyApps({ isGroupApp, groupId }: { isGroupApp: boolean; groupI
   const [countUpdate, setCountUpdate] = useState(0);
   const [pageSize, setPageSize] = useState(FIRST_PAGE_SIZE);
   const [hasMore, setHasMore] = useState(true);
+  const [reloads, setReloads] = useState(0);
 
   useEffect(() => {
     const controller = new AbortController();
@@ -89,7 +90,7 @@ export function useMyApps({ isGroupApp, groupId }: { isGroupApp: boolean; groupI
       setLoading(false);
     })();
     return () => controller.abort();
-  }, [isGroupApp, groupId, pageSize]);
+  }, [isGroupApp, groupId, pageSize, reloads]);
 
   const { shown, count } = useMemo(
     () => (full ? filterHubList(full, search, chip, totals) : { shown: null, count: 0 }),
@@ -97,6 +98,16 @@ export function useMyApps({ isGroupApp, groupId }: { isGroupApp: boolean; groupI
   );
 
   const loadMore = useCallback(() => setPageSize((n) => n + MORE_PAGE_SIZE), []);
+  // coming back from the Market Place or the Updates: the list has the apps just added or updated
+  const reload = useCallback(() => setReloads((n) => n + 1), []);
+  const setMenuValue = useCallback(
+    (next: MyAppsTabValue) =>
+      setMenuView((current) => {
+        if (current === MyAppsTab.UPDATES && next === MyAppsTab.FEATURES) reload();
+        return next;
+      }),
+    [reload],
+  );
   const showLoadMore = (shown?.length ?? 0) >= MORE_PAGE_SIZE && hasMore;
 
   return {
@@ -114,6 +125,7 @@ export function useMyApps({ isGroupApp, groupId }: { isGroupApp: boolean; groupI
     countUpdate,
     setCountUpdate,
     loadMore,
+    reload,
     showLoadMore,
     pageSize,
   };
