@@ -61,7 +61,9 @@ test('micro apps: add for oneself and for a group, launch in the host view, brid
   // for a group: its chat page, the options, "More Apps", then its own Market Place
   await page.locator('[id$="-tab-group-tab"]').click();
   await page
-    .locator('#community-my-groups .group-card', { has: page.locator('.group-card__name', { hasText: 'Neighbourhood watch' }) })
+    .locator('#community-my-groups .group-card', {
+      has: page.locator('.group-card__name', { hasText: 'Neighbourhood watch' }),
+    })
     .click();
   await page.locator('.group-chat-action--options').click();
   await page.locator('.UIGroupOptions .list-item').first().click();
@@ -92,7 +94,14 @@ test('micro apps: add for oneself and for a group, launch in the host view, brid
         return `refused: ${(e as Error).name}`;
       }
     };
-    const bridge = (window as unknown as { quorvaBridge: { call(n: string, a?: object): Promise<unknown>; getLaunchOptions(): Promise<{ token?: string }> } }).quorvaBridge;
+    const bridge = (
+      window as unknown as {
+        quorvaBridge: {
+          call(n: string, a?: object): Promise<unknown>;
+          getLaunchOptions(): Promise<{ token?: string }>;
+        };
+      }
+    ).quorvaBridge;
     return {
       parentStorage: await attempt(() => window.parent.localStorage.getItem('quorva_session_token')),
       parentDocument: await attempt(() => window.parent.document.title),
@@ -122,7 +131,9 @@ test('micro apps: add for oneself and for a group, launch in the host view, brid
 
   // its developer releases 1.1.0; the Updates view offers it
   const developer = await apiLogin(request, 'demo8@quorva.test');
-  const search = await request.get(`${storeUrl}/api/app/personal/search?keyword=Calendar`, { headers: bearer(developer) });
+  const search = await request.get(`${storeUrl}/api/app/personal/search?keyword=Calendar`, {
+    headers: bearer(developer),
+  });
   const calendar = ((await search.json()) as { data: { versions: { id: number }[] }[] }).data[0];
   const released = await request.post(`${storeUrl}/api/app/developer/release`, {
     headers: bearer(developer),

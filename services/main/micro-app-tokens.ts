@@ -20,7 +20,8 @@ export const microAppTokenRoutes: MainRoutes = {
 
     app.post(microAppTokenPath, { preHandler: ctx.requireUser }, async (req, reply) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
-      const byId = typeof body.appId === 'number' && Number.isSafeInteger(body.appId) ? findApp(db, body.appId) : undefined;
+      const byId =
+        typeof body.appId === 'number' && Number.isSafeInteger(body.appId) ? findApp(db, body.appId) : undefined;
       const a = byId ?? (typeof body.packageName === 'string' ? findAppByPackage(db, body.packageName) : undefined);
       const latest = a ? releasedVersions(db, a.id)[0] : undefined;
       if (!a || !latest) return fail(reply, 404, 'There is no such app');

@@ -115,7 +115,9 @@ export const seedApps = [
     description: 'Short notes while the app is open.',
     category: [1, 'Productivity'] as const,
     developer: 'demo8@quorva.test',
-    versions: [{ version: '1.0.0', dirs: ['com.quorva.notes/1.0.0'], released: true, date: '2025-03-15T09:00:00.000Z' }],
+    versions: [
+      { version: '1.0.0', dirs: ['com.quorva.notes/1.0.0'], released: true, date: '2025-03-15T09:00:00.000Z' },
+    ],
   },
   {
     packageName: 'com.quorva.poll',
@@ -141,8 +143,15 @@ export function seedCatalogue(db: DB) {
   db.transaction(() => {
     for (const a of seedApps) {
       const appId = Number(
-        addApp.run(a.packageName, a.name, a.description, a.category[0], a.category[1], developer(a.developer), a.versions[0].date)
-          .lastInsertRowid,
+        addApp.run(
+          a.packageName,
+          a.name,
+          a.description,
+          a.category[0],
+          a.category[1],
+          developer(a.developer),
+          a.versions[0].date,
+        ).lastInsertRowid,
       );
       for (const v of a.versions) {
         addVersion.run(
@@ -190,7 +199,14 @@ export function recordInstall(db: DB, appId: number, versionId: number, userID: 
   ).run(appId, versionId, groupId ? 0 : userID, groupId, new Date().toISOString());
 }
 
-export function issueTicket(db: DB, userID: number, appId: number, versionId: number, groupId: string, now = Date.now()) {
+export function issueTicket(
+  db: DB,
+  userID: number,
+  appId: number,
+  versionId: number,
+  groupId: string,
+  now = Date.now(),
+) {
   const tokenId = crypto.randomBytes(24).toString('hex');
   db.prepare(
     'INSERT INTO store_tickets (token_id, user_id, app_id, version_id, group_id, expires_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -67,7 +67,9 @@ export const storeService: ServiceModule = {
 
     const groupApps = (gid: string) =>
       new Set(
-        (db.prepare("SELECT app_id FROM store_installs WHERE group_id = ?").all(gid) as { app_id: number }[]).map((r) => r.app_id),
+        (db.prepare('SELECT app_id FROM store_installs WHERE group_id = ?').all(gid) as { app_id: number }[]).map(
+          (r) => r.app_id,
+        ),
       );
 
     app.get('/api/app/personal/search', opts, async (req) => {
@@ -96,11 +98,14 @@ export const storeService: ServiceModule = {
       const appId = idOf(body.appId);
       const versionId = idOf(body.versionId);
       if (appId === null || versionId === null) return fail(reply, 422, 'appId and versionId are required');
-      if (body.platform !== PlatformName[PlatformId.MicroApp]) return fail(reply, 422, 'Only a micro application is installed');
+      if (body.platform !== PlatformName[PlatformId.MicroApp])
+        return fail(reply, 422, 'Only a micro application is installed');
       const a = findApp(db, appId);
       const v = findVersion(db, versionId);
-      if (!a || !v || v.app_id !== a.id || !v.released_at) return fail(reply, 404, 'There is no such version of this app');
-      if (v.platform_id !== PlatformId.MicroApp || !packages.has(v.id)) return fail(reply, 422, 'This version has no package');
+      if (!a || !v || v.app_id !== a.id || !v.released_at)
+        return fail(reply, 404, 'There is no such version of this app');
+      if (v.platform_id !== PlatformId.MicroApp || !packages.has(v.id))
+        return fail(reply, 422, 'This version has no package');
       recordInstall(db, a.id, v.id, req.userID!, groupId);
       return issueTicket(db, req.userID!, a.id, v.id, groupId);
     };
@@ -122,8 +127,7 @@ export const storeService: ServiceModule = {
       const versionId = idOf(q.versionId);
       if (!tokenId || appId === null || versionId === null) return fail(reply, 422, 'The download link is malformed');
       const ticket = db.prepare('SELECT * FROM store_tickets WHERE token_id = ?').get(tokenId) as
-        | { user_id: number; app_id: number; version_id: number; expires_at: number; used: number }
-        | undefined;
+        { user_id: number; app_id: number; version_id: number; expires_at: number; used: number } | undefined;
       if (!ticket || ticket.app_id !== appId || ticket.version_id !== versionId) {
         return fail(reply, 404, 'There is no such download');
       }

@@ -38,7 +38,8 @@ export function buildPackage(packageName: string, sourceDirs: readonly string[],
   }
   for (const dir of sourceDirs) {
     const full = path.resolve(appsDir, dir);
-    if (!full.startsWith(path.resolve(appsDir) + path.sep)) throw new Error(`A package folder outside the apps folder: ${dir}`);
+    if (!full.startsWith(path.resolve(appsDir) + path.sep))
+      throw new Error(`A package folder outside the apps folder: ${dir}`);
     readTree(full, files);
   }
   const tree: Zippable = {};

@@ -21,14 +21,24 @@ function auth(user: number | string): Record<string, string> {
   return { Authorization: `Bearer ${typeof user === 'number' ? tokens[user] : user}` };
 }
 
-async function call(service: 'store' | 'main', method: string, path: string, user: number | string | null, body?: unknown) {
+async function call(
+  service: 'store' | 'main',
+  method: string,
+  path: string,
+  user: number | string | null,
+  body?: unknown,
+) {
   const res = await fetch(`${svc.urls[service]}/${path}`, {
     method,
     headers: { ...(user !== null ? auth(user) : {}), ...(body ? { 'Content-Type': 'application/json' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   });
   const type = res.headers.get('content-type') ?? '';
-  return { status: res.status, headers: res.headers, body: type.includes('json') ? ((await res.json()) as any) : new Uint8Array(await res.arrayBuffer()) };
+  return {
+    status: res.status,
+    headers: res.headers,
+    body: type.includes('json') ? ((await res.json()) as any) : new Uint8Array(await res.arrayBuffer()),
+  };
 }
 
 const PF = '&platform=Micro%20web%20application%2CMicro%20application';
@@ -44,13 +54,18 @@ describe('the catalogue', () => {
     const cal = body.data[0];
     // 1.1.0 is held back by its developer: 1.0.0 is the latest
     expect(cal.versions.map((v: any) => v.versionStr)).toEqual(['1.0.0']);
-    expect(cal.versions[0]).toMatchObject({ version: 1000000, packageName: 'com.quorva.calendar', appPlatform: { id: 1 } });
+    expect(cal.versions[0]).toMatchObject({
+      version: 1000000,
+      packageName: 'com.quorva.calendar',
+      appPlatform: { id: 1 },
+    });
     expect(cal.versions[0].sha256).toMatch(/^[0-9a-f]{64}$/);
   });
 
   test('a keyword is a keyword: "%" matches nothing, a name part matches case-insensitively', async () => {
     const search = async (kw: string) =>
-      (await call('store', 'GET', `api/app/personal/search?keyword=${encodeURIComponent(kw)}&page=1&limit=20${PF}`, 1)).body.totalData;
+      (await call('store', 'GET', `api/app/personal/search?keyword=${encodeURIComponent(kw)}&page=1&limit=20${PF}`, 1))
+        .body.totalData;
     expect(await search('%')).toBe(0);
     expect(await search('POLL')).toBe(1);
     expect(await search('&limit=1')).toBe(0);
@@ -101,15 +116,35 @@ describe('installing and downloading', () => {
       versionId: v.id,
       platform: 'Micro application',
     });
-    expect((await call('store', 'GET', `api/app/download?tokenId=${ticket.tokenId}&appId=${app.id + 1}&versionId=${v.id}`, null)).status).toBe(404);
+    expect(
+      (
+        await call(
+          'store',
+          'GET',
+          `api/app/download?tokenId=${ticket.tokenId}&appId=${app.id + 1}&versionId=${v.id}`,
+          null,
+        )
+      ).status,
+    ).toBe(404);
     svc.running.db.prepare('UPDATE store_tickets SET expires_at = 0 WHERE token_id = ?').run(ticket.tokenId);
-    expect((await call('store', 'GET', `api/app/download?tokenId=${ticket.tokenId}&appId=${app.id}&versionId=${v.id}`, null)).status).toBe(410);
+    expect(
+      (await call('store', 'GET', `api/app/download?tokenId=${ticket.tokenId}&appId=${app.id}&versionId=${v.id}`, null))
+        .status,
+    ).toBe(410);
   });
 
   test.each([
     ['an unknown version', (a: any) => ({ appId: a.id, versionId: 9999, platform: 'Micro application' }), 404],
-    ['a held-back version', (a: any) => ({ appId: a.id, versionId: a.versions[0].id + 1, platform: 'Micro application' }), 404],
-    ['another platform', (a: any) => ({ appId: a.id, versionId: a.versions[0].id, platform: 'Micro web application' }), 422],
+    [
+      'a held-back version',
+      (a: any) => ({ appId: a.id, versionId: a.versions[0].id + 1, platform: 'Micro application' }),
+      404,
+    ],
+    [
+      'another platform',
+      (a: any) => ({ appId: a.id, versionId: a.versions[0].id, platform: 'Micro web application' }),
+      422,
+    ],
     ['no ids', () => ({ platform: 'Micro application' }), 422],
   ])('an install of %s is refused', async (_label, body, code) => {
     expect((await call('store', 'POST', 'api/app/personal/install', 1, body(await calendar()))).status).toBe(code);
@@ -163,7 +198,11 @@ describe('releases and micro-app tokens', () => {
   test('a micro app in a frame of no origin may ask who is signed in', async () => {
     const res = await fetch(`${svc.urls.main}/api/v1/micro-app/me`, {
       method: 'OPTIONS',
-      headers: { Origin: 'null', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: 'null',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');

@@ -42,7 +42,14 @@ export function ProgressOverlay({ percent, small }: { percent: number; small?: b
   );
 }
 
-export function MicroAppCard({ item, generateLink, navigator, isGroupApp = false, isCommunityGroup, group }: MicroAppCardProps) {
+export function MicroAppCard({
+  item,
+  generateLink,
+  navigator,
+  isGroupApp = false,
+  isCommunityGroup,
+  group,
+}: MicroAppCardProps) {
   const { t } = useTranslation();
   const context = useAppContext();
   const { installedVersion, setInstalledVersion } = context;
@@ -100,7 +107,10 @@ export function MicroAppCard({ item, generateLink, navigator, isGroupApp = false
         void notification.alert({ message: t('Feature not available'), buttonLabel: t('OK') });
         return;
       }
-      void navigator.pushPage({ component: native.component, props: { isCommunityGroup, group } }, { animation: 'lift' });
+      void navigator.pushPage(
+        { component: native.component, props: { isCommunityGroup, group } },
+        { animation: 'lift' },
+      );
       return;
     }
     void openMicroApp(store!, generateLink ?? installRequest(isGroupApp), t, context, isGroupApp, callbacks);
@@ -215,7 +225,12 @@ export function MicroAppCard({ item, generateLink, navigator, isGroupApp = false
                 <IconExternalLink /> {t('Open App')}
               </button>
               {isIOS ? null : (
-                <button type="button" role="menuitem" className="micro-app-menu__item" onClick={() => void clearCache()}>
+                <button
+                  type="button"
+                  role="menuitem"
+                  className="micro-app-menu__item"
+                  onClick={() => void clearCache()}
+                >
                   <IconMinusSquare /> {t('Clear Cache')}
                 </button>
               )}

@@ -42,7 +42,15 @@ export function rowsOf<T>(items: readonly T[]): (T | null)[][] {
 
 const keyOf = (item: HubItem) => (isNativeApp(item) ? item.id : `store-${item.id}`);
 
-export function MicroAppGrid({ category, loading, error, list, generateLink, navigator, isGroupApp }: MicroAppGridProps) {
+export function MicroAppGrid({
+  category,
+  loading,
+  error,
+  list,
+  generateLink,
+  navigator,
+  isGroupApp,
+}: MicroAppGridProps) {
   const { t } = useTranslation();
   if (!loading && error && !list?.length) {
     return <h4 className="all-apps__none">{t('No Apps Found')}</h4>;

@@ -27,7 +27,13 @@ export function MyAppsFeatures(p: MyAppsFeaturesProps) {
   const { t } = useTranslation();
   const primary = settings.THEME_COLOR.PRIMARY_BUTTON;
   const plus = (
-    <button type="button" className="section-tool__button" aria-label={t('Market Place')} style={{ color: primary }} onClick={p.openMarketPlace}>
+    <button
+      type="button"
+      className="section-tool__button"
+      aria-label={t('Market Place')}
+      style={{ color: primary }}
+      onClick={p.openMarketPlace}
+    >
       <IconPlusSquare />
     </button>
   );

@@ -87,9 +87,11 @@ describe('the grid', () => {
   });
 
   test("a group's hub: Post and the group's own apps, under a toolbar", async () => {
-    const groups = (await (await fetch(`${svc.urls.main}/api/v1/groups/?limit=-1`, {
-      headers: { Authorization: `Bearer ${await svc.token(1)}` },
-    })).json()) as { groups: { id: string; name: string; privacyLevel: number }[] };
+    const groups = (await (
+      await fetch(`${svc.urls.main}/api/v1/groups/?limit=-1`, {
+        headers: { Authorization: `Bearer ${await svc.token(1)}` },
+      })
+    ).json()) as { groups: { id: string; name: string; privacyLevel: number }[] };
     const group = groups.groups.find((g) => g.privacyLevel === 2)!;
     const list = await fetch(`${svc.urls.store}/api/app/personal/search?keyword=poll`, {
       headers: { Authorization: `Bearer ${await svc.token(1)}` },
@@ -98,7 +100,12 @@ describe('the grid', () => {
     await fetch(`${svc.urls.store}/api/app/personal-group/install`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${await svc.token(1)}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ appId: poll.id, versionId: poll.versions[0].id, groupId: group.id, platform: 'Micro application' }),
+      body: JSON.stringify({
+        appId: poll.id,
+        versionId: poll.versions[0].id,
+        groupId: group.id,
+        platform: 'Micro application',
+      }),
     });
     await openHub(true, group);
     await waitFor(() => expect(cardNames()).toEqual(['Post', 'Quick Poll']));
@@ -117,7 +124,9 @@ describe('cards', () => {
     expect(appContextSpy.current!.installedVersion['com.quorva.notes']).toBe(1000000);
 
     await user.click(card('Notes'));
-    const fake = (await import('../platform')).platform() as unknown as { fake: { shown: { url: string; options: Record<string, unknown> }[] } };
+    const fake = (await import('../platform')).platform() as unknown as {
+      fake: { shown: { url: string; options: Record<string, unknown> }[] };
+    };
     await waitFor(() => expect(fake.fake.shown).toHaveLength(1));
     const shown = fake.fake.shown[0];
     expect(shown.url).toBe('http://localhost/_app_file_/data/com.quorva.notes/www/index.html');

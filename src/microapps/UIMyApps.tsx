@@ -69,7 +69,12 @@ export function UIMyApps(props: UIMyAppsProps & Record<string, unknown>) {
             }}
           />
           {hub.search ? (
-            <button type="button" className="myapp-search__clear" aria-label={t('Clear')} onClick={() => hub.setSearch('')}>
+            <button
+              type="button"
+              className="myapp-search__clear"
+              aria-label={t('Clear')}
+              onClick={() => hub.setSearch('')}
+            >
               ×
             </button>
           ) : null}

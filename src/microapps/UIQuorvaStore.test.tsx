@@ -35,7 +35,8 @@ beforeEach(() => {
 afterEach(() => storeClient.interceptors.request.eject(interceptor));
 
 const entries = () => [...document.querySelectorAll('.store-item .store-item__name')].map((e) => e.textContent);
-const entry = (name: string) => screen.getByText(name, { selector: '.store-item__name' }).closest('.store-item') as HTMLElement;
+const entry = (name: string) =>
+  screen.getByText(name, { selector: '.store-item__name' }).closest('.store-item') as HTMLElement;
 const PF = '&platform=Micro%20web%20application%2CMicro%20application';
 
 async function api(method: string, path: string, user: number, body?: unknown) {
@@ -105,9 +106,11 @@ describe('the Market Place', () => {
   });
 
   test("a group's Market Place offers what the group lacks and adds it for the group", async () => {
-    const groups = (await (await fetch(`${svc.urls.main}/api/v1/groups/?limit=-1`, {
-      headers: { Authorization: `Bearer ${await svc.token(1)}` },
-    })).json()) as { groups: { id: string; name: string; privacyLevel: number }[] };
+    const groups = (await (
+      await fetch(`${svc.urls.main}/api/v1/groups/?limit=-1`, {
+        headers: { Authorization: `Bearer ${await svc.token(1)}` },
+      })
+    ).json()) as { groups: { id: string; name: string; privacyLevel: number }[] };
     const group = groups.groups.find((g) => g.privacyLevel === 0)!;
     const { user } = await openStore({ isGroupApp: true }, group);
     await waitFor(() => expect(entries()).toEqual(['Calendar', 'Notes', 'Quick Poll']));

@@ -50,7 +50,11 @@ export function UIQuorvaStore({ searchApp, isGroupApp = false }: UIQuorvaStorePr
 
   const setAppData = useCallback(
     async (keyword: string) => {
-      const path = isGroupApp ? (groupId ? searchPaths.marketGroup(groupId, keyword) : null) : searchPaths.marketPersonal(keyword);
+      const path = isGroupApp
+        ? groupId
+          ? searchPaths.marketGroup(groupId, keyword)
+          : null
+        : searchPaths.marketPersonal(keyword);
       const answer = path ? await searchMicroApps(path) : null;
       const kept = await offeredApps(answer?.data ?? [], isGroupApp);
       if (live.current) setApps(kept);

@@ -18,7 +18,13 @@ export interface UISearchAppTagsProps {
 }
 
 /** The App / Web chips of the apps hub. */
-export function UISearchAppTags({ value, onChange, isToggle = true, isDisabled = false, menuValue }: UISearchAppTagsProps) {
+export function UISearchAppTags({
+  value,
+  onChange,
+  isToggle = true,
+  isDisabled = false,
+  menuValue,
+}: UISearchAppTagsProps) {
   const { t } = useTranslation();
   const primary = settings.THEME_COLOR.PRIMARY_BUTTON;
   const options = OPTIONS.filter((o) => !(o.value === AppPlatformFilter.Web && menuValue === MyAppsTab.UPDATES));

@@ -36,7 +36,11 @@ export function UIUpdate({ search, countUpdate, setCountUpdate, isGroupApp, setM
     const controller = new AbortController();
     const { signal } = controller;
     void (async () => {
-      const path = isGroupApp ? (groupId ? searchPaths.updatesGroup(groupId) : null) : searchPaths.updatesPersonal(search);
+      const path = isGroupApp
+        ? groupId
+          ? searchPaths.updatesGroup(groupId)
+          : null
+        : searchPaths.updatesPersonal(search);
       const answer = path ? await searchMicroApps(path, signal) : null;
       const kept = await appsWithUpdate(answer?.data ?? [], (app) => app.packageName);
       if (signal.aborted) return;
@@ -66,7 +70,12 @@ export function UIUpdate({ search, countUpdate, setCountUpdate, isGroupApp, setM
           >
             <IconAllApps width="1.1rem" height="1.1rem" />
           </button>
-          <button type="button" className="update-header__update-all" style={{ color: primary }} onClick={() => setDownload(true)}>
+          <button
+            type="button"
+            className="update-header__update-all"
+            style={{ color: primary }}
+            onClick={() => setDownload(true)}
+          >
             {t('Update all')}
           </button>
         </span>

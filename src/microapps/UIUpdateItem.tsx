@@ -74,7 +74,9 @@ export function UIUpdateItem({ row, search, setMyAppData, isDownload, setDownloa
         </div>
         <div className="update-item__title">
           <b>{row.name}</b>
-          <span className="update-item__date">{latest?.createdDate ? dayjs(latest.createdDate).format('D MMM YYYY') : ''}</span>
+          <span className="update-item__date">
+            {latest?.createdDate ? dayjs(latest.createdDate).format('D MMM YYYY') : ''}
+          </span>
         </div>
         <button
           type="button"

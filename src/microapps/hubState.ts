@@ -25,7 +25,10 @@ export interface HubTotals {
 }
 
 /** The apps with an update: installed (version not 0) at another version than the store's latest. */
-export async function appsWithUpdate(apps: readonly MicroApp[], packageOf: (app: MicroApp) => string): Promise<MicroApp[]> {
+export async function appsWithUpdate(
+  apps: readonly MicroApp[],
+  packageOf: (app: MicroApp) => string,
+): Promise<MicroApp[]> {
   const out: MicroApp[] = [];
   for (const app of apps) {
     const latest = latestVersion(app);
@@ -77,14 +80,21 @@ export function useMyApps({ isGroupApp, groupId }: { isGroupApp: boolean; groupI
       const answer =
         isGroupApp && !groupId
           ? null
-          : await searchMicroApps(isGroupApp ? searchPaths.hubGroup(groupId!, pageSize) : searchPaths.hubPersonal(pageSize), signal);
+          : await searchMicroApps(
+              isGroupApp ? searchPaths.hubGroup(groupId!, pageSize) : searchPaths.hubPersonal(pageSize),
+              signal,
+            );
       if (signal.aborted) return;
       if (answer && pageSize >= answer.totalData) setHasMore(false);
       const data = answer?.data ?? [];
       const updates = await appsWithUpdate(data, (app) => latestVersion(app)?.packageName ?? '');
       if (signal.aborted) return;
       setError(!answer);
-      setTotals(answer ? { all: answer.totalData, app: answer.totalMicroApp, web: answer.totalMicroWebApp } : { all: 0, app: 0, web: 0 });
+      setTotals(
+        answer
+          ? { all: answer.totalData, app: answer.totalMicroApp, web: answer.totalMicroWebApp }
+          : { all: 0, app: 0, web: 0 },
+      );
       setCountUpdate(updates.length);
       setFull([...natives, ...data]);
       setLoading(false);

@@ -64,7 +64,10 @@ export async function launchMicroApp(baseUrl: string, options: MicroAppLaunchOpt
 }
 
 /** Launches the installed package named by the record's `packageName`. */
-export async function openInstalledMicroApp(app: { packageName: string }, options: MicroAppLaunchOptions): Promise<void> {
+export async function openInstalledMicroApp(
+  app: { packageName: string },
+  options: MicroAppLaunchOptions,
+): Promise<void> {
   const base = toWebViewFileUrl(packageDirectory(app.packageName), await getDevicePlatform());
   await launchMicroApp(base, { ...options, packageName: app.packageName });
 }

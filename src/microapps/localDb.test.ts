@@ -9,7 +9,8 @@ import { openLocalDb, resetLocalDb, sqlExecute, sqlQueryRows, sqlRun, statements
 import { buildNumberOf, listLocalMicroApps, safeAppPath } from './recorded';
 
 const wasm = fs.readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
-const loadSqlJs = () => initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
+const loadSqlJs = () =>
+  initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
 
 let dbFiles: FilesPort;
 let dataFiles: FilesPort;

@@ -51,7 +51,11 @@ export async function openMicroApp(
       return true;
     });
     if (!shown) {
-      await notification.alert({ title: `${t('Error')}!`, message: t('Micro web can’t be reached'), buttonLabel: t('OK') });
+      await notification.alert({
+        title: `${t('Error')}!`,
+        message: t('Micro web can’t be reached'),
+        buttonLabel: t('OK'),
+      });
     }
   }
 }

@@ -30,6 +30,15 @@ const goodPackage = (version = '1.2.3', id = PKG) =>
     [`${PKG}/www/quorva-bridge.js`]: '// the package brings its own copy; ours replaces it',
   });
 
+/** one flat package directory, our bridge in its "www", nothing else in the data directory */
+const INSTALLED_TREE = [
+  `${PKG}/`,
+  `${PKG}/config.xml`,
+  `${PKG}/www/`,
+  `${PKG}/www/index.html`,
+  `${PKG}/www/quorva-bridge.js`,
+];
+
 let files: FilesPort;
 let served: Uint8Array;
 let fetched: { url: string; headers: Record<string, string> }[];
@@ -90,7 +99,9 @@ beforeEach(() => {
   fetched = [];
   const fetcher = (async (url: string, init?: RequestInit) => {
     fetched.push({ url, headers: (init?.headers ?? {}) as Record<string, string> });
-    return new Response(served as Uint8Array<ArrayBuffer>, { headers: { 'Content-Length': String(served.byteLength) } });
+    return new Response(served as Uint8Array<ArrayBuffer>, {
+      headers: { 'Content-Length': String(served.byteLength) },
+    });
   }) as typeof fetch;
   setPlatform({ files, contentDownload: createContentDownload(() => files, fetcher) });
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -126,19 +137,39 @@ describe('installing a package', () => {
     expect(run.errors).toEqual([]);
     expect(run.calls.filter((c) => c !== 'progress')).toEqual(['done']);
     expect(run.recorded).toEqual([{ [PKG]: 1002003 }]);
-    expect(await tree()).toEqual([`${PKG}/`, `${PKG}/config.xml`, `${PKG}/www/`, `${PKG}/www/index.html`, `${PKG}/www/quorva-bridge.js`]);
+    expect(await tree()).toEqual(INSTALLED_TREE);
     expect(await files.readText(`file:///data/${PKG}/www/quorva-bridge.js`)).toContain('quorvaBridge');
     expect(await readVersionFromXML(PKG)).toBe(1002003);
   });
 
   test.each([
-    ['an entry climbing out with "../evil"', () => zip({ [`${PKG}/config.xml`]: config(PKG, '1.0.0'), [`${PKG}/www/index.html`]: 'x', '../evil': 'x' }), 'leaves its folder'],
-    ['an absolute path', () => zip({ [`${PKG}/config.xml`]: config(PKG, '1.0.0'), [`${PKG}/www/index.html`]: 'x', '/etc/evil': 'x' }), 'absolute path'],
-    ['a link', () => zip({ [`${PKG}/config.xml`]: config(PKG, '1.0.0'), [`${PKG}/www/index.html`]: ['/etc/passwd', { os: 3, attrs: 0o120777 << 16 }] }), 'holds a link'],
+    [
+      'an entry climbing out with "../evil"',
+      () => zip({ [`${PKG}/config.xml`]: config(PKG, '1.0.0'), [`${PKG}/www/index.html`]: 'x', '../evil': 'x' }),
+      'leaves its folder',
+    ],
+    [
+      'an absolute path',
+      () => zip({ [`${PKG}/config.xml`]: config(PKG, '1.0.0'), [`${PKG}/www/index.html`]: 'x', '/etc/evil': 'x' }),
+      'absolute path',
+    ],
+    [
+      'a link',
+      () =>
+        zip({
+          [`${PKG}/config.xml`]: config(PKG, '1.0.0'),
+          [`${PKG}/www/index.html`]: ['/etc/passwd', { os: 3, attrs: 0o120777 << 16 }],
+        }),
+      'holds a link',
+    ],
     ['a widget id of another package', () => goodPackage('1.0.0', 'com.other.app'), 'not "com.example.hello"'],
     ['no config.xml', () => zip({ [`${PKG}/www/index.html`]: 'x' }), 'config.xml'],
     ['no readable version', () => goodPackage('x.y'), 'no readable version'],
-    ['"www" at the top, without a package directory', () => zip({ 'config.xml': config(PKG, '1.0.0'), 'www/index.html': 'x' }), 'no directory holding "www"'],
+    [
+      '"www" at the top, without a package directory',
+      () => zip({ 'config.xml': config(PKG, '1.0.0'), 'www/index.html': 'x' }),
+      'no directory holding "www"',
+    ],
   ])('a zip with %s is refused, and nothing of it stays', async (_label, make, reason) => {
     served = make();
     const run = install(app(await sha256Hex(served)));
@@ -166,7 +197,9 @@ describe('installing a package', () => {
   });
 
   test('the bearer goes only to the store; a link of elsewhere gets the ticket alone', async () => {
-    setPlatform({ secureStorage: new (await import('../platform')).MemoryStore({ quorva_session_token: 'user-token' }) });
+    setPlatform({
+      secureStorage: new (await import('../platform')).MemoryStore({ quorva_session_token: 'user-token' }),
+    });
     served = goodPackage();
     const a = app(await sha256Hex(served));
     await downloadMicroApp('http://127.0.0.1:8704/api/app/download?tokenId=t', () => {}, a, silent()).catch(() => {});
@@ -208,7 +241,7 @@ describe('updating a package', () => {
     expect(run.errors[0]).toContain('disk full');
     expect(await readVersionFromXML(PKG)).toBe(1000000);
     expect(await files.readText(`file:///data/${PKG}/www/index.html`)).toBe('<p>v1.0.0</p>');
-    expect(await tree()).toEqual([`${PKG}/`, `${PKG}/config.xml`, `${PKG}/www/`, `${PKG}/www/index.html`, `${PKG}/www/quorva-bridge.js`]);
+    expect(await tree()).toEqual(INSTALLED_TREE);
   });
 
   test('a cancelled download leaves nothing installed', async () => {

@@ -131,7 +131,8 @@ async function swapIntoPlace(unpacked: string, target: string) {
 async function installUnpacked(localPath: string, packageName: string, cancelled: () => boolean): Promise<number> {
   const files = platform().files;
   const unpacked = 'file:///' + localPath + '/';
-  if (parentDirectoryPath(unpacked) !== dataDir()) throw new Error('The download was not unpacked into the data directory');
+  if (parentDirectoryPath(unpacked) !== dataDir())
+    throw new Error('The download was not unpacked into the data directory');
   try {
     const entries = await files.list(unpacked);
     const root = await moveToParent(entries);

@@ -107,7 +107,8 @@ export async function openApp(
   const dir = path.endsWith('/') ? path : path + '/';
   const segments = segmentsUnder(files.dataDirectory, dir);
   if (!segments.length) throw new Error('A project lies inside the data directory');
-  if (status !== null && status !== 'installed' && status !== 'recent') throw new Error(`Not a project status: ${String(status)}`);
+  if (status !== null && status !== 'installed' && status !== 'recent')
+    throw new Error(`Not a project status: ${String(status)}`);
   await platform().microAppHost.show({
     appId: `project:${segments.join('/')}`,
     title: segments[segments.length - 1],

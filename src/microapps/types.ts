@@ -90,7 +90,9 @@ export function readVersion(v: unknown): MicroAppVersion | null {
     packageName: text(v.packageName),
     appPlatform: { id: platformId },
     ...(typeof v.applicationUrl === 'string' ? { applicationUrl: v.applicationUrl } : {}),
-    ...(Array.isArray(v.allowedHosts) ? { allowedHosts: v.allowedHosts.filter((h): h is string => typeof h === 'string') } : {}),
+    ...(Array.isArray(v.allowedHosts)
+      ? { allowedHosts: v.allowedHosts.filter((h): h is string => typeof h === 'string') }
+      : {}),
     ...(typeof v.sha256 === 'string' ? { sha256: v.sha256 } : {}),
   };
 }
@@ -124,7 +126,13 @@ export function readSearchAnswer(v: unknown): MicroAppSearchAnswer | null {
 }
 
 export function readTicket(v: unknown): MicroAppInstallTicket | null {
-  if (!isObject(v) || typeof v.tokenId !== 'string' || !v.tokenId || v.appId === undefined || v.versionId === undefined) {
+  if (
+    !isObject(v) ||
+    typeof v.tokenId !== 'string' ||
+    !v.tokenId ||
+    v.appId === undefined ||
+    v.versionId === undefined
+  ) {
     return null;
   }
   return { tokenId: v.tokenId, appId: num(v.appId), versionId: num(v.versionId) };

@@ -70,7 +70,10 @@ export function unpackZip(zip: Uint8Array): [string[], Uint8Array][] {
   return Object.entries(files).map(([name, bytes]) => [safeEntrySegments(name), bytes] as [string[], Uint8Array]);
 }
 
-export function createContentDownload(files: () => FilesPort, fetcher: typeof fetch = (...a) => fetch(...a)): ContentDownloadPort {
+export function createContentDownload(
+  files: () => FilesPort,
+  fetcher: typeof fetch = (...a) => fetch(...a),
+): ContentDownloadPort {
   const running = new Map<string, AbortController>();
 
   async function clearEarlier(store: FilesPort, id: string) {
@@ -79,7 +82,8 @@ export function createContentDownload(files: () => FilesPort, fetcher: typeof fe
         if (e.isDirectory && e.name.startsWith(`${id}-`)) await store.remove(e.nativeURL, true);
       }
     } catch (err) {
-      if (!isNotFound(err)) console.error('[ContentDownload] earlier content stays', err instanceof Error ? err.message : err);
+      if (!isNotFound(err))
+        console.error('[ContentDownload] earlier content stays', err instanceof Error ? err.message : err);
     }
   }
 

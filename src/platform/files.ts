@@ -187,8 +187,10 @@ export class FlatFiles implements FilesPort {
       const dst = segmentsUnder(this.dataDirectory, to);
       const a = join(src);
       const b = join(dst);
-      if (!src.length || !dst.length) throw new FileError(FileErrorCode.InvalidModification, 'Cannot move the data directory');
-      if (b === a || b.startsWith(a + '/')) throw new FileError(FileErrorCode.InvalidModification, 'Cannot move into itself');
+      if (!src.length || !dst.length)
+        throw new FileError(FileErrorCode.InvalidModification, 'Cannot move the data directory');
+      if (b === a || b.startsWith(a + '/'))
+        throw new FileError(FileErrorCode.InvalidModification, 'Cannot move into itself');
       const n = await this.store.get(a);
       if (!n) throw new FileError(FileErrorCode.NotFound, `Nothing at ${from}`);
       if (await this.store.get(b)) throw new FileError(FileErrorCode.PathExists, `Something is at ${to} already`);

@@ -23,7 +23,8 @@ function bytesToBase64(bytes: Uint8Array): string {
 /** The plugins' failures as the file system's codes: "does not exist" is code 1. */
 function fileError(err: unknown, url: string): FileError {
   const message = err instanceof Error ? err.message : String(err);
-  if (/not exist|no such file|not found/i.test(message)) return new FileError(FileErrorCode.NotFound, `Nothing at ${url}`);
+  if (/not exist|no such file|not found/i.test(message))
+    return new FileError(FileErrorCode.NotFound, `Nothing at ${url}`);
   if (/exists/i.test(message)) return new FileError(FileErrorCode.PathExists, `Something is at ${url} already`);
   return new FileError(FileErrorCode.InvalidModification, message);
 }
@@ -50,13 +51,11 @@ export async function createNativeFiles(): Promise<FilesPort> {
       wrap(url, async () => {
         const base = url.endsWith('/') ? url : url + '/';
         const { files } = await Filesystem.readdir({ path: url });
-        return files.map(
-          (f): FileEntry => ({
-            name: f.name,
-            isDirectory: f.type === 'directory',
-            nativeURL: base + encodeURIComponent(f.name) + (f.type === 'directory' ? '/' : ''),
-          }),
-        );
+        return files.map((f): FileEntry => ({
+          name: f.name,
+          isDirectory: f.type === 'directory',
+          nativeURL: base + encodeURIComponent(f.name) + (f.type === 'directory' ? '/' : ''),
+        }));
       }),
     stat: async (url) => {
       const s = await stat(url);
@@ -116,7 +115,9 @@ export function createNativeSqlite(): SqlitePort {
               if (/^\s*select\b/i.test(statement)) {
                 const res = await conn.query(statement, [...params]);
                 // iOS gives the column names as the first row
-                const rows = (res.values ?? []).filter((r) => !(Capacitor.getPlatform() === 'ios' && 'ios_columns' in r));
+                const rows = (res.values ?? []).filter(
+                  (r) => !(Capacitor.getPlatform() === 'ios' && 'ios_columns' in r),
+                );
                 return { rows, rowsAffected: 0, insertId: null };
               }
               const res = await conn.run(statement, [...params], true);

@@ -3,7 +3,14 @@ import { createWebBackButton } from './backButton';
 import { lazyFiles } from './files';
 import { MicroAppHub } from './microAppHost';
 import { WebStorageStore } from './storage';
-import type { ContentDownloadPort, FacebookLoginFailure, FilesPort, Platform, PushMessageEvent, SqlitePort } from './types';
+import type {
+  ContentDownloadPort,
+  FacebookLoginFailure,
+  FilesPort,
+  Platform,
+  PushMessageEvent,
+  SqlitePort,
+} from './types';
 import { createFrameHostView } from './webHostView';
 
 const DEVICE_ID_KEY = 'quorva_device_id';
@@ -39,7 +46,10 @@ const webSqlite: SqlitePort = {
       import('sql.js'),
       import('sql.js/dist/sql-wasm-browser.wasm?url'),
     ]);
-    sqlitePort ??= createSqlJsPort(() => initSqlJs({ locateFile: () => wasmUrl }), () => databaseFiles);
+    sqlitePort ??= createSqlJsPort(
+      () => initSqlJs({ locateFile: () => wasmUrl }),
+      () => databaseFiles,
+    );
     return sqlitePort.open(name);
   },
 };

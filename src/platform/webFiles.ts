@@ -2,7 +2,15 @@
 // tree of nodes in IndexedDB, else memory for the run. Only this origin's own scripts reach either;
 // micro apps run in frames of no origin and reach neither.
 import Dexie, { type Table } from 'dexie';
-import { FileError, FileErrorCode, FlatFiles, MemoryFlatStore, parentDirectoryPath, segmentsUnder, type FlatStore } from './files';
+import {
+  FileError,
+  FileErrorCode,
+  FlatFiles,
+  MemoryFlatStore,
+  parentDirectoryPath,
+  segmentsUnder,
+  type FlatStore,
+} from './files';
 import type { FileEntry, FilesPort } from './types';
 
 interface StoredNode {
@@ -35,7 +43,10 @@ class IndexedDbFlatStore implements FlatStore {
   batch({ put = [], remove = [] }: Parameters<FlatStore['batch']>[0]) {
     return this.db.transaction('rw', this.nodes, async () => {
       if (remove.length) await this.nodes.bulkDelete(remove);
-      if (put.length) await this.nodes.bulkPut(put.map(([path, n]) => (n.dir ? { path, dir: true } : { path, dir: false, bytes: n.bytes })));
+      if (put.length)
+        await this.nodes.bulkPut(
+          put.map(([path, n]) => (n.dir ? { path, dir: true } : { path, dir: false, bytes: n.bytes })),
+        );
     });
   }
 }
@@ -101,7 +112,9 @@ class OpfsFiles implements FilesPort {
     const d = await this.dirAt(url);
     const base = url.endsWith('/') ? url : url + '/';
     const out: FileEntry[] = [];
-    for await (const [name, h] of (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    for await (const [name, h] of (
+      d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
       const isDirectory = h.kind === 'directory';
       out.push({ name, isDirectory, nativeURL: base + encodeURIComponent(name) + (isDirectory ? '/' : '') });
     }
@@ -145,7 +158,8 @@ class OpfsFiles implements FilesPort {
   async move(from: string, to: string) {
     const src = segmentsUnder(this.dataDirectory, from);
     const dst = segmentsUnder(this.dataDirectory, to);
-    if (!src.length || !dst.length) throw new FileError(FileErrorCode.InvalidModification, 'Cannot move the data directory');
+    if (!src.length || !dst.length)
+      throw new FileError(FileErrorCode.InvalidModification, 'Cannot move the data directory');
     if (dst.join('/') === src.join('/') || dst.join('/').startsWith(src.join('/') + '/')) {
       throw new FileError(FileErrorCode.InvalidModification, 'Cannot move into itself');
     }
@@ -167,7 +181,9 @@ class OpfsFiles implements FilesPort {
       return;
     }
     const target = await into.getDirectoryHandle(name, { create: true });
-    for await (const [n, child] of (h as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    for await (const [n, child] of (
+      h as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
       await this.copy(child, target, n);
     }
   }

@@ -157,7 +157,10 @@ export function createFrameHostView(hub: MicroAppHub, files: () => FilesPort): F
     frame.setAttribute('style', 'flex:1 1 auto;width:100%;border:0');
     frame.referrerPolicy = 'no-referrer';
     // a web app keeps its own origin (never ours); a package gets none at all
-    frame.setAttribute('sandbox', request.micro === 'web' ? 'allow-scripts allow-same-origin allow-forms' : 'allow-scripts');
+    frame.setAttribute(
+      'sandbox',
+      request.micro === 'web' ? 'allow-scripts allow-same-origin allow-forms' : 'allow-scripts',
+    );
     let loads = 0;
     frame.addEventListener('load', () => {
       loads += 1;

@@ -21,8 +21,10 @@ export class UnsafePackageError extends Error {
  * backslashes, NUL and any ".." leave the folder they are meant for.
  */
 export function safeEntrySegments(name: string): string[] {
-  if (name.startsWith('/') || /^[A-Za-z]:/.test(name)) throw new UnsafePackageError(`An entry has an absolute path: ${name}`);
-  if (name.includes('\\') || name.includes('\0')) throw new UnsafePackageError(`An entry has a forbidden character: ${name}`);
+  if (name.startsWith('/') || /^[A-Za-z]:/.test(name))
+    throw new UnsafePackageError(`An entry has an absolute path: ${name}`);
+  if (name.includes('\\') || name.includes('\0'))
+    throw new UnsafePackageError(`An entry has a forbidden character: ${name}`);
   const segments = name.split('/').filter((s) => s !== '' && s !== '.');
   if (segments.includes('..')) throw new UnsafePackageError(`An entry leaves its folder: ${name}`);
   return segments;

@@ -1,4 +1,3 @@
-/* global window */
 // The micro app's side of the host view's bridge, placed into every installed package's "www".
 // The app answers only the calls it knows, and only to the frame it opened:
 //   quorvaBridge.getLaunchOptions() → Promise of {microApp, group, token, micro, iconURL, packageName}

@@ -21,10 +21,14 @@
     var today = new Date();
     for (var b = 0; b < first; b++) grid.append(el('div', 'day empty'));
     for (var d = 1; d <= days; d++) {
-      var isToday = d === today.getDate() && shown.getMonth() === today.getMonth() && shown.getFullYear() === today.getFullYear();
+      var isToday =
+        d === today.getDate() && shown.getMonth() === today.getMonth() && shown.getFullYear() === today.getFullYear();
       grid.append(el('div', isToday ? 'day today' : 'day', String(d)));
     }
-    document.getElementById('month').textContent = shown.toLocaleDateString('en-GB', { month: 'long', year: 'numeric' });
+    document.getElementById('month').textContent = shown.toLocaleDateString('en-GB', {
+      month: 'long',
+      year: 'numeric',
+    });
   }
   document.getElementById('prev').addEventListener('click', function () {
     shown.setMonth(shown.getMonth() - 1);
