@@ -48,3 +48,13 @@ test('a micro app learns which group it runs for, not who is in it', () => {
   expect(groupForMicroApp(group)).toEqual({ id: 'g1', name: 'Neighbourhood watch' });
   expect(groupForMicroApp({} as never)).toBeUndefined();
 });
+
+test.each([
+  [{}, false],
+  [{ isShowMoveBox: true }, true],
+  [{ showRenameInlineCoFile: true }, true],
+  [{ openActiveSheetMove: true, isShowMoveBox: false }, true],
+])('the drive is busy with %o: %s', async (state, busy) => {
+  const { isCoFileBusy } = await import('./hubState');
+  expect(isCoFileBusy(state)).toBe(busy);
+});
