@@ -140,15 +140,3 @@ export function useMyApps({ isGroupApp, groupId }: { isGroupApp: boolean; groupI
     pageSize,
   };
 }
-
-/** The theme other parts hand the chat room page when they open it inside an apps page. */
-export const chatThemeWhite = '--white';
-
-/** Whether the drive is busy with a move, an inline rename or its item sheet. */
-export function isCoFileBusy(state: {
-  isShowMoveBox?: boolean;
-  showRenameInlineCoFile?: boolean;
-  openActiveSheetMove?: boolean;
-}) {
-  return !!(state.isShowMoveBox || state.showRenameInlineCoFile || state.openActiveSheetMove);
-}

@@ -1,3 +1,6 @@
+// What other parts of the app use of the micro apps without loading them: pages and the package
+// code (the card with it) are reached through their own modules, pages lazily; the login page
+// imports this module.
 export { PageLayout, type PageLayoutProps, type ProcessingData, type ToggleModal } from './PageLayout';
 export { ModalMessage, LocationDisabledModal, type ModalMessageProps, type LocationDisabledModalProps } from './modals';
 export {
@@ -7,22 +10,5 @@ export {
   type MicroAppNotificationState,
 } from './notifications';
 export { nativeApps, hubNativeApps, isNativeApp, NativeAppId, type NativeAppEntry } from './nativeApps';
-export { MicroAppCard, type MicroAppCardProps } from './MicroAppCard';
-export { BodyPortal } from './BodyPortal';
-export { UIPageNativeApp, type UIPageNativeAppProps } from './UIPageNativeApp';
-export { chatThemeWhite, isCoFileBusy, MyAppsTab } from './hubState';
-export { openLocalMicroApp, openInstalledMicroApp, launchMicroApp } from './launch';
-export { readVersionFromXML, readPackageVersion, versionInteger, isPackageName } from './version';
-export { downloadMicroApp, microAppDownloads, getMicroAppLocalPath } from './packages';
-export { installMicroApp } from './install';
-export { microAppApi, installRequest } from './api';
-export { openLocalDb, sqlQueryRows, sqlExecute, sqlRun, statements } from './localDb';
-export { listLocalMicroApps, readMicroAppInfo, openApp } from './recorded';
-export type {
-  MicroApp,
-  MicroAppVersion,
-  MicroAppSearchAnswer,
-  MicroAppInstallTicket,
-  MicroAppLaunchOptions,
-  LocalAppInfo,
-} from './types';
+export type { MicroAppCardProps } from './MicroAppCard';
+export { chatThemeWhite, isCoFileBusy, type CoFileBusyState } from './shared';

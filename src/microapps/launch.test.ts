@@ -55,6 +55,6 @@ test.each([
   [{ showRenameInlineCoFile: true }, true],
   [{ openActiveSheetMove: true, isShowMoveBox: false }, true],
 ])('the drive is busy with %o: %s', async (state, busy) => {
-  const { isCoFileBusy } = await import('./hubState');
+  const { isCoFileBusy } = await import('./shared');
   expect(isCoFileBusy(state)).toBe(busy);
 });

@@ -3,7 +3,7 @@
 // installed copy stays until the new one is in, so a failure half-way leaves the old version
 // runnable; the new one must name itself after the package asked for and have a readable version.
 import { platform, type ContentDownloadHandle, type FileEntry } from '../platform';
-import { BRIDGE_FILE } from '../platform/contentDownload';
+import { BRIDGE_FILE } from '../platform/microAppHost';
 import { fromWebViewFileUrl, isNotFound, parentDirectoryPath } from '../platform/files';
 import { i18n } from '../shell/i18n';
 import { getAccessToken } from '../shell/session';

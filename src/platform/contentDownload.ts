@@ -6,11 +6,9 @@
 import { unzipSync } from 'fflate';
 import bridgeScript from './bridge/quorva-bridge.js?raw';
 import { isNotFound } from './files';
+import { BRIDGE_FILE } from './microAppHost';
 import { safeEntrySegments, checkZipEntries, UnsafePackageError, ZIP_LIMITS } from './zipSafety';
 import type { ContentDownloadHandle, ContentDownloadPort, ContentDownloadRequest, FilesPort } from './types';
-
-/** The name of the host's bridge script that every package's "www" gets. */
-export const BRIDGE_FILE = 'quorva-bridge.js';
 
 const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
 

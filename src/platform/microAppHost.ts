@@ -51,6 +51,9 @@ export class MicroAppHub implements Pick<MicroAppHostPort, 'runningApp' | 'subsc
   }
 }
 
+/** The name of the bridge's script that every package's "www" gets. */
+export const BRIDGE_FILE = 'quorva-bridge.js';
+
 /** The calls a micro app may make; anything else is answered with a refusal. */
 export const BRIDGE_CALLS = ['getLaunchOptions', 'videoCall', 'exit'] as const;
 export type BridgeCall = (typeof BRIDGE_CALLS)[number];
