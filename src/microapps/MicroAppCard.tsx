@@ -7,7 +7,7 @@ import { AppIconTile } from '../chat/AppIconTile';
 import { useAppContext } from '../shell/AppContextProvider';
 import { getDevicePlatform } from '../shell/user';
 import type { Group } from '../social/types';
-import { notification, Popover, type Navigator } from '../toolkit';
+import { notification, Popover, useHoldGesture, type Navigator } from '../toolkit';
 import { iconUrl, installRequest, type InstallRequest } from './api';
 import { BodyPortal } from './BodyPortal';
 import { IconExternalLink, IconGlobe, IconMinusSquare } from './icons';
@@ -28,8 +28,6 @@ export interface MicroAppCardProps {
   group?: Group;
 }
 
-/** frames a finger must rest on a card before its menu opens */
-const HOLD_FRAMES = 30;
 /** how long after the menu opened the lifting finger's events are not taken as a tap outside it */
 const LIFT_GRACE_MS = 600;
 
@@ -65,7 +63,7 @@ export function MicroAppCard({
   const [menuOpen, setMenuOpen] = useState(false);
   const [isIOS, setIsIOS] = useState(false);
   const cardRef = useRef<HTMLDivElement>(null);
-  const hold = useRef({ touched: false, frames: 0, raf: 0, held: false, openedAt: 0 });
+  const openedAt = useRef(0);
 
   useEffect(() => {
     let live = true;
@@ -87,8 +85,6 @@ export function MicroAppCard({
     // the item's identity decides; the setter is stable
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [item]);
-
-  useEffect(() => () => cancelAnimationFrame(hold.current.raf), []);
 
   const grey = !!store && installedVersion[packageName] === 0 && !progress.downloading;
 
@@ -116,44 +112,22 @@ export function MicroAppCard({
     void openMicroApp(store!, generateLink ?? installRequest(isGroupApp), t, context, isGroupApp, callbacks);
   };
 
-  const onClick = () => {
-    if (hold.current.held) {
-      // the finger that opened the menu lifts: that is no tap
-      hold.current.held = false;
-      return;
-    }
-    open();
-  };
-
-  const onTouchStart = () => {
-    cancelAnimationFrame(hold.current.raf);
-    hold.current = { touched: true, frames: 0, raf: 0, held: false, openedAt: 0 };
-    if (!store) return;
-    void readVersionFromXML(packageName).then((v) => {
-      if (v === 0 || !hold.current.touched) return;
-      const frame = () => {
-        if (!hold.current.touched) return;
-        hold.current.frames += 1;
-        if (hold.current.frames < HOLD_FRAMES) {
-          hold.current.raf = requestAnimationFrame(frame);
-          return;
-        }
-        hold.current.held = true;
-        hold.current.openedAt = Date.now();
+  // a long press on an app on the device opens its menu; built-in apps and apps not on the
+  // device have none
+  const hold = useHoldGesture(
+    () => {
+      void readVersionFromXML(packageName).then((v) => {
+        if (v === 0) return;
+        openedAt.current = Date.now();
         setMenuOpen(true);
-      };
-      hold.current.raf = requestAnimationFrame(frame);
-    });
-  };
-
-  const onTouchEnd = () => {
-    hold.current.touched = false;
-    cancelAnimationFrame(hold.current.raf);
-  };
+      });
+    },
+    { enabled: !!store },
+  );
 
   // the finger that opened the menu lifts on the card, outside the menu: that does not close it
   const dismissMenu = () => {
-    if (hold.current.touched || Date.now() - hold.current.openedAt < LIFT_GRACE_MS) return;
+    if (Date.now() - openedAt.current < LIFT_GRACE_MS) return;
     setMenuOpen(false);
   };
 
@@ -179,16 +153,14 @@ export function MicroAppCard({
       data-app-id={native ? native.id : String(store!.id)}
       data-grey={grey || undefined}
       style={grey ? { filter: 'grayscale(1)' } : undefined}
-      onClick={onClick}
+      onClick={open}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
           open();
         }
       }}
-      onTouchStart={onTouchStart}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      {...hold}
     >
       <div className="card-app__icon">
         <AppIconTile src={icon} isCommunityGroup={isCommunityGroup} />
@@ -210,8 +182,7 @@ export function MicroAppCard({
               className="micro-app-menu__list"
               role="menu"
               onClick={(e) => e.stopPropagation()}
-              onTouchStart={(e) => e.stopPropagation()}
-              onTouchEnd={(e) => e.stopPropagation()}
+              onPointerDown={(e) => e.stopPropagation()}
             >
               <button
                 type="button"

@@ -141,15 +141,15 @@ describe('cards', () => {
     await user.click(card('Quick Poll'));
     await waitFor(() => expect(isGrey('Quick Poll')).toBe(false));
     await waitFor(() => expect(card('Quick Poll')).not.toHaveAttribute('aria-busy'));
-    // a short touch is a tap, not a hold
-    fireEvent.touchStart(card('Quick Poll'));
-    fireEvent.touchEnd(card('Quick Poll'));
+    // a short press is a tap, not a hold
+    fireEvent.pointerDown(card('Quick Poll'), { button: 0 });
+    fireEvent.pointerUp(card('Quick Poll'));
     await new Promise((r) => setTimeout(r, 700));
     expect(screen.queryByRole('menu')).toBeNull();
-    // thirty frames under the finger
-    fireEvent.touchStart(card('Quick Poll'));
+    // held down
+    fireEvent.pointerDown(card('Quick Poll'), { button: 0 });
     await screen.findByRole('menu', {}, { timeout: 2000 });
-    fireEvent.touchEnd(card('Quick Poll'));
+    fireEvent.pointerUp(card('Quick Poll'));
     const menu = await screen.findByRole('menu');
     expect(within(menu).getByRole('menuitem', { name: 'Open App' })).toBeVisible();
     await user.click(within(menu).getByRole('menuitem', { name: 'Clear Cache' }));
@@ -159,7 +159,10 @@ describe('cards', () => {
 
   test('built-in cards are never grey, open their page with "lift", and get no menu on a long press', async () => {
     const { user, push } = await openHub(false);
-    fireEvent.touchStart(card('Post'));
+    fireEvent.pointerDown(card('Post'), { button: 0 });
+    await new Promise((r) => setTimeout(r, 700));
+    fireEvent.pointerUp(card('Post'));
+    expect(screen.queryByRole('menu')).toBeNull();
     await user.click(card('Post'));
     expect(push).toHaveBeenCalledWith(
       { component: nativeApps[2].component, props: { isCommunityGroup: undefined, group: undefined } },
