@@ -19,7 +19,8 @@ export async function closeReminder(page: Page) {
   await expect(page.locator('[data-page-key="main-tab"]')).toBeAttached();
   const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
   await reminder.waitFor({ timeout: 5000 }).then(
-    () => reminder.getByRole('button', { name: 'Back' }).click(),
+    // by its class: the button's name is in the user's language
+    () => reminder.locator('.back-button').click(),
     () => {},
   );
   await expect(reminder).toHaveCount(0);

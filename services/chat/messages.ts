@@ -31,6 +31,15 @@ export const messagesSchema = [
     hidden_at TEXT NOT NULL,
     PRIMARY KEY (user_id, message_id)
   )`,
+  // forwards by the Idempotency-Key they were sent with: a repeat is answered with these messages
+  `CREATE TABLE IF NOT EXISTS chat_forward_keys (
+    user_id TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    message_ids TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key, fingerprint)
+  )`,
   `CREATE TABLE IF NOT EXISTS chat_reads (
     user_id TEXT NOT NULL,
     group_id TEXT NOT NULL,
@@ -167,6 +176,29 @@ export function findSavedByRef(db: DB, userId: string, groupId: string, refID: s
     )
     .get(userId, groupId, refID) as MessageRow | undefined;
   return row ? toMessage(db, row) : null;
+}
+
+/** What a forward asked for: its target chats and messages, in order. */
+export function forwardFingerprint(list: NewMessage[]): string {
+  const parts = list.map((m) => [m.groupId, m.messageType, m.messageText ?? '', m.messageDetails ?? {}]);
+  return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('base64url');
+}
+
+/** The messages a forward with this key and content stored, in their order; null for a new one. */
+export function findForward(db: DB, userId: string, key: string, fingerprint: string): StoredMessage[] | null {
+  const row = db
+    .prepare('SELECT message_ids FROM chat_forward_keys WHERE user_id = ? AND idempotency_key = ? AND fingerprint = ?')
+    .pluck()
+    .get(userId, key, fingerprint) as string | undefined;
+  if (row === undefined) return null;
+  return (JSON.parse(row) as string[]).map((id) => getMessage(db, id)).filter((m): m is StoredMessage => m !== null);
+}
+
+export function saveForward(db: DB, userId: string, key: string, fingerprint: string, saved: StoredMessage[]) {
+  db.prepare(
+    `INSERT INTO chat_forward_keys (user_id, idempotency_key, fingerprint, message_ids, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(userId, key, fingerprint, JSON.stringify(saved.map((m) => m.messageId)), new Date().toISOString());
 }
 
 export function getMessage(db: DB, messageId: string): StoredMessage | null {

@@ -43,19 +43,35 @@ interface FileRow {
 
 const folders = new WeakMap<ServiceContext, { dir: string; temporary: boolean }>();
 
+// An upload is written under this prefix and renamed to its id only once its row is stored, so a
+// crash in between leaves a leftover that the next start removes, never a blob without a row.
+const PARTIAL = 'partial-';
+
 function storeDir(ctx: ServiceContext): string {
   let f = folders.get(ctx);
   if (!f) {
     f = ctx.config.dataDir
       ? { dir: path.join(ctx.config.dataDir, 'files'), temporary: false }
       : { dir: fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-files-')), temporary: true };
-    fs.mkdirSync(f.dir, { recursive: true });
+    fs.mkdirSync(f.dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(f.dir, 0o700);
     folders.set(ctx, f);
   }
   return f.dir;
 }
 
 const blobPath = (ctx: ServiceContext, id: string) => path.join(storeDir(ctx), id);
+const partialPath = (ctx: ServiceContext, id: string) => path.join(storeDir(ctx), `${PARTIAL}${id}`);
+
+/** Removes uploads a crash left half done, and keeps the stored blobs readable by this user only. */
+export function tidyFileStore(ctx: ServiceContext) {
+  const dir = storeDir(ctx);
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (name.startsWith(PARTIAL)) fs.rmSync(file, { force: true });
+    else fs.chmodSync(file, 0o600);
+  }
+}
 
 const answer = (reply: FastifyReply, status: number, message: string, data?: object) =>
   reply.code(status).send({ success: status < 300, status, message, ...(data ? { data } : {}) });
@@ -74,18 +90,28 @@ function fileIdOf(v: unknown): string | null {
 // Types a browser would run or render as a page are never served as such from here.
 const INLINE_TYPES = /^(?:image\/(?:png|jpeg|gif|bmp|webp|tiff)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/pdf)$/i;
 
+/** A read stream of a file that is known to exist and be readable once this resolves. */
+function openBlob(file: string): Promise<fs.ReadStream> {
+  return new Promise((resolve, reject) => {
+    const stream = fs.createReadStream(file);
+    stream.once('open', () => resolve(stream));
+    stream.once('error', reject);
+  });
+}
+
 export const fileService: ServiceModule = {
   name: 'file',
   schema: filesSchema,
   register(app, ctx) {
     const { db } = ctx;
+    tidyFileStore(ctx);
     const opts = { preHandler: ctx.requireUser };
 
     app.post('/uploadFile', opts, async (req: FastifyRequest, reply: FastifyReply) => {
       if (!req.isMultipart()) return answer(reply, 400, 'The upload must be a multipart form');
       const fields: Record<string, string> = {};
       const id = crypto.randomBytes(16).toString('hex');
-      const target = blobPath(ctx, id);
+      const target = partialPath(ctx, id);
       let stored: { mime: string; size: number; name: string } | null = null;
       try {
         for await (const part of req.parts()) {
@@ -94,7 +120,7 @@ export const fileService: ServiceModule = {
               part.file.resume();
               continue;
             }
-            await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
+            await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx', mode: 0o600 }));
             if (part.file.truncated) throw new Error('too large');
             stored = {
               mime: part.mimetype || 'application/octet-stream',
@@ -123,22 +149,29 @@ export const fileService: ServiceModule = {
       const dot = fullName.lastIndexOf('.');
       const fileName = (fields.fileName || (dot > 0 ? fullName.slice(0, dot) : fullName)).slice(0, 255);
       const fileType = (fields.fileType || (dot > 0 ? fullName.slice(dot + 1) : '')).slice(0, 40);
-      db.prepare(
-        `INSERT INTO files (id, owner_id, group_id, action_type, full_name, file_name, file_type, mime_type, size,
-           parent_folder_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        req.userID!,
-        groupId,
-        actionType,
-        fullName,
-        fileName,
-        fileType,
-        stored.mime,
-        stored.size,
-        fields.parent_folder_id ?? '',
-        new Date().toISOString(),
-      );
+      try {
+        db.prepare(
+          `INSERT INTO files (id, owner_id, group_id, action_type, full_name, file_name, file_type, mime_type, size,
+             parent_folder_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          id,
+          req.userID!,
+          groupId,
+          actionType,
+          fullName,
+          fileName,
+          fileType,
+          stored.mime,
+          stored.size,
+          fields.parent_folder_id ?? '',
+          new Date().toISOString(),
+        );
+        fs.renameSync(target, blobPath(ctx, id));
+      } catch (err) {
+        db.prepare('DELETE FROM files WHERE id = ?').run(id);
+        fs.rmSync(target, { force: true });
+        throw err;
+      }
       return answer(reply, 200, 'Upload success', {
         id,
         fileName,
@@ -154,6 +187,14 @@ export const fileService: ServiceModule = {
       const id = fileIdOf((req.query as Record<string, unknown>).fileId);
       const row = id ? (db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined) : undefined;
       if (!row || row.trashed || !mayRead(db, row, req.userID!)) return answer(reply, 404, 'File not found');
+      // opened before the headers go out, so that a blob gone missing is a plain "not found"
+      let blob: fs.ReadStream;
+      try {
+        blob = await openBlob(blobPath(ctx, row.id));
+      } catch {
+        req.log.error(`[file] the stored bytes of file ${row.id} are missing`);
+        return answer(reply, 404, 'File not found');
+      }
       const inline = INLINE_TYPES.test(row.mime_type);
       reply
         .header('Content-Type', inline ? row.mime_type : 'application/octet-stream')
@@ -164,7 +205,7 @@ export const fileService: ServiceModule = {
           'Content-Disposition',
           `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(row.full_name)}`,
         );
-      return reply.send(fs.createReadStream(blobPath(ctx, row.id)));
+      return reply.send(blob);
     });
 
     const ownFile = (req: FastifyRequest, reply: FastifyReply): FileRow | null => {

@@ -69,7 +69,8 @@ export function registerBlockRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const me = req.userID!;
     const row = other === me ? undefined : blockBetween(db, me, other);
     if (!row) return { code: 200, text: 'OK' };
-    return { code: 200, text: 'OK', id: String(row.id), status: row.blocker_id === me ? 'blocker' : 'blocked' };
+    // "blocked": the caller blocked the other; "blocker": the other is the one who blocked
+    return { code: 200, text: 'OK', id: String(row.id), status: row.blocker_id === me ? 'blocked' : 'blocker' };
   });
 
   app.get(blockedListPath, opts, async (req) => {

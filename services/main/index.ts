@@ -12,6 +12,7 @@ import { chatListRoutes } from './chat-list-routes.ts';
 import { blockRoutes } from './blocks.ts';
 import { pushChannelRoutes } from './push-channel.ts';
 import { streamRoutes } from './stream-routes.ts';
+import { microAppTokenRoutes } from './micro-app-tokens.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -24,6 +25,7 @@ export const mainRoutes: MainRoutes[] = [
   blockRoutes,
   pushChannelRoutes,
   streamRoutes,
+  microAppTokenRoutes,
   // one line per further route module
 ];
 

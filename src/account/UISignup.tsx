@@ -6,7 +6,7 @@ export interface UISignupProps extends PageProps {
   isForgotPassword?: boolean;
 }
 
-export function UISignup({ navigator }: UISignupProps) {
-  return <UnbuiltPage name="UISignup" navigator={navigator} />;
+export function UISignup(_props: UISignupProps) {
+  return <UnbuiltPage name="UISignup" />;
 }
 UISignup.displayName = 'UISignup';

@@ -10,6 +10,7 @@ import { resetPlatform, setPlatform } from '../platform';
 import { sessionTokenKey } from '../shell/session';
 import { ServiceError } from '../shell/errors';
 import { createChatApi, type ChatApi } from './api';
+import { createLocalUuid } from './composer/localUuid';
 import { chatCacheKey, readMessageCache, saveMessageCache } from './db';
 import { localMessageTime } from './merge';
 import { chatSocketTarget, listenToGroup, openChatSocket } from './socket';
@@ -191,6 +192,17 @@ describe('the chat client against the chat service', () => {
     await expect(
       api.findMessagesUpdate({ groupId: group, messageTime: new Date().toISOString() }),
     ).rejects.toBeInstanceOf(ServiceError);
+  });
+
+  test('a forward sent again under its key (its answer lost, say) is stored once', async () => {
+    as(ANN);
+    const items = [{ groupId: group, messageType: 'text', messageText: 'forwarded once', messageDetails: {} }];
+    const key = createLocalUuid();
+    const first = await api.saveListMessages(items, key);
+    const again = await api.saveListMessages(items, key);
+    expect(again.map((m) => m.messageId)).toEqual(first.map((m) => m.messageId));
+    const page = await api.findMessages({ groupId: group, messageTime: new Date().toISOString(), messageNumber: 15 });
+    expect(page.filter((m) => m.messageText === 'forwarded once')).toHaveLength(1);
   });
 });
 

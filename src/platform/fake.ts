@@ -1,10 +1,15 @@
 // A scriptable platform for tests: in-memory stores, recorded calls, events played by hand.
+import { createMemoryFiles } from './files';
 import { MicroAppHub } from './microAppHost';
 import { MemoryStore } from './storage';
 import type {
   CallScreenEvent,
   CallScreenEventName,
+  ContentDownloadPort,
   DeviceInfo,
+  FilesPort,
+  MicroAppShowRequest,
+  SqlitePort,
   FacebookLoginFailure,
   FacebookLoginResult,
   PermissionState,
@@ -36,6 +41,10 @@ export interface FakeControls {
   voipListeners(event: VoipPushEventName): number;
   /** the channels the app connected, while connected */
   pushChannels: PushChannel[];
+  /** a press of the back button; answers whether the app took it */
+  pressBack(): boolean;
+  /** what the host view was asked to show, in order */
+  shown: MicroAppShowRequest[];
 }
 
 export interface FakeOptions {
@@ -51,6 +60,12 @@ export interface FakeOptions {
   secure?: MemoryStore;
   /** false: the shell has no micro-app host view */
   microAppHost?: boolean;
+  /** the data directory; memory by default */
+  files?: FilesPort;
+  /** the SQLite port; none by default (opening fails) */
+  sqlite?: SqlitePort;
+  /** the content download facility; none by default */
+  contentDownload?: ContentDownloadPort | null;
   /** false: the device has no call screen */
   callScreen?: boolean;
 }
@@ -90,6 +105,8 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   const callScreen = new Emitter<CallScreenEventName, CallScreenEvent>();
   const voip = new Emitter<VoipPushEventName, Record<string, unknown>>();
   const pushChannels: PushChannel[] = [];
+  const backHandlers = new Set<() => boolean>();
+  const shown: MicroAppShowRequest[] = [];
   return {
     isNative: false,
     deviceReady: () => ready,
@@ -144,6 +161,17 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
       },
     },
     microAppHost: {
+      available: o.microAppHost !== false,
+      show: async (request) => {
+        if (o.microAppHost === false) throw new Error('no host view');
+        shown.push(request);
+        hub.setRunningApp(request.appId);
+      },
+      close: () => {
+        if (hub.runningApp() === null) return;
+        hub.setRunningApp(null);
+        shown[shown.length - 1]?.onClose?.();
+      },
       runningApp: hub.runningApp,
       subscribeAppCallback: (onMessage, onError) =>
         o.microAppHost === false ? null : hub.subscribeAppCallback(onMessage, onError),
@@ -157,8 +185,19 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
     },
     voipPush: { available: true, start: rec('voipPush.start'), on: voip.on },
     audioRoute: { available: true, setSpeaker: rec('audioRoute.setSpeaker') },
+    backButton: {
+      subscribe(onBack) {
+        backHandlers.add(onBack);
+        return () => backHandlers.delete(onBack);
+      },
+    },
+    files: o.files ?? createMemoryFiles(),
+    sqlite: o.sqlite ?? { open: () => Promise.reject(new Error('no SQLite in this fake')) },
+    contentDownload: o.contentDownload ?? null,
     fake: {
+      shown,
       calls,
+      pressBack: () => [...backHandlers].some((h) => h()),
       emitPush: (e) => handlers.forEach((h) => h(e)),
       fireReady: () => release(),
       runMicroApp: (id) => hub.setRunningApp(id),

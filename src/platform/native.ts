@@ -9,6 +9,8 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Browser } from '@capacitor/browser';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CachedStore, WebStorageStore } from './storage';
+import { createNativeFiles, createNativeSqlite } from './nativeStorage';
+import { lazyContentDownload } from './web';
 import type { DevicePlatform, Platform, PushMessageEvent, StatusBarStyle } from './types';
 
 const STYLE: Record<StatusBarStyle, Style> = { default: Style.Default, light: Style.Light, dark: Style.Dark };
@@ -41,6 +43,7 @@ export async function createNativePlatform(): Promise<Platform> {
       await SecureStorage.removeItem(key);
     },
   });
+  const files = await createNativeFiles();
   const ready = Promise.all([persistent.hydrate(), secure.hydrate()]).then(() => undefined);
   const pushHandlers = new Set<(e: PushMessageEvent) => void>();
   void PushNotifications.addListener('pushNotificationReceived', (n) =>
@@ -107,9 +110,28 @@ export async function createNativePlatform(): Promise<Platform> {
       login: () =>
         Promise.reject({ errorCode: 'unavailable', errorMessage: 'Facebook login is not available on this device' }),
     },
+    backButton: {
+      subscribe(onBack) {
+        const listening = App.addListener('backButton', () => {
+          if (!onBack()) void App.exitApp();
+        });
+        return () => void listening.then((l) => l.remove());
+      },
+    },
     // The micro-app host view is a plugin of the phone projects; without it there is no bridge to
     // subscribe to.
-    microAppHost: { runningApp: () => null, subscribeAppCallback: () => null },
+    microAppHost: {
+      available: false,
+      show: () => Promise.reject(new Error('The micro-app host view is not available on this device')),
+      close: () => {},
+      runningApp: () => null,
+      subscribeAppCallback: () => null,
+    },
+    files,
+    sqlite: createNativeSqlite(),
+    // packages are fetched, checked and unpacked the same way as in the browser, into the phone's
+    // data directory
+    contentDownload: lazyContentDownload(() => files),
     // The call screen, VoIP pushes and the audio route come with plugins of the phone projects;
     // without them no call rings here and sound stays where the system put it.
     callScreen: {

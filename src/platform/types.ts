@@ -145,6 +145,12 @@ export interface MicroAppMessage {
 }
 
 export interface MicroAppHostPort {
+  /** whether this shell can show micro apps */
+  available: boolean;
+  /** shows a micro app; the one before is closed. Rejects when it cannot be shown */
+  show(request: MicroAppShowRequest): Promise<void>;
+  /** closes the micro app on show, if any */
+  close(): void;
   /** the id of the micro app running in the host view now, or null */
   runningApp(): string | null;
   /**
@@ -155,6 +161,101 @@ export interface MicroAppHostPort {
     onMessage: (message: MicroAppMessage) => void,
     onError: (error: unknown) => void,
   ): (() => void) | null;
+}
+
+export interface BackButtonPort {
+  /**
+   * Hands every press of the device's back button to `onBack` until the returned function is
+   * called. `onBack` answers whether the app took the press; one it did not take leaves the app.
+   */
+  subscribe(onBack: () => boolean): () => void;
+}
+
+/** An entry of a directory of the device's file system. */
+export interface FileEntry {
+  name: string;
+  isDirectory: boolean;
+  /** its "file:///" URL; a directory's ends with "/" */
+  nativeURL: string;
+}
+
+/**
+ * The app's private data directory on the device. URLs are "file:///" URLs below
+ * `dataDirectory`; anything else is refused. Failures carry the file system's `code` (1: nothing
+ * there, 12: something is there already).
+ */
+export interface FilesPort {
+  /** the data directory's URL, ending with "/" */
+  dataDirectory: string;
+  list(url: string): Promise<FileEntry[]>;
+  stat(url: string): Promise<{ isDirectory: boolean; size: number }>;
+  readBytes(url: string): Promise<Uint8Array>;
+  readText(url: string): Promise<string>;
+  /** writes a file, making the directories above it */
+  write(url: string, bytes: Uint8Array): Promise<void>;
+  makeDirectory(url: string): Promise<void>;
+  /** moves a file or a directory with everything in it; fails when `to` exists */
+  move(from: string, to: string): Promise<void>;
+  /** a directory with entries only when `recursive` */
+  remove(url: string, recursive?: boolean): Promise<void>;
+}
+
+/** One result of a statement of the local SQLite database. */
+export interface SqlResult {
+  rows: Record<string, unknown>[];
+  rowsAffected: number;
+  insertId: number | null;
+}
+
+/** An open SQLite database; each statement runs in a transaction of its own. */
+export interface SqlDatabase {
+  execute(statement: string, params: readonly unknown[]): Promise<SqlResult>;
+}
+
+export interface SqlitePort {
+  /** opens (and creates) the named database in the platform's default location */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+export interface ContentDownloadRequest {
+  /** names the download; a new one of the same id replaces the content of the earlier */
+  id: string;
+  url: string;
+  headers: Record<string, string>;
+  /** the hex SHA-256 the content must have; anything else is refused before it is unpacked */
+  sha256: string;
+  onProgress(e: { progress: number }): void;
+  /** the content is unpacked: `localPath` is the unpacked directory's path without "file:///" */
+  onDone(e: { localPath: string }): void;
+  onCancel(): void;
+  onError(e: { message: string }): void;
+}
+
+export interface ContentDownloadHandle {
+  cancel(): void;
+}
+
+/** Downloads a zip package and unpacks it into a fresh directory inside the data directory. */
+export interface ContentDownloadPort {
+  start(request: ContentDownloadRequest): ContentDownloadHandle;
+}
+
+/** What the host view is asked to show. */
+export interface MicroAppShowRequest {
+  /** the id under which the app's bridge messages reach the subscribers */
+  appId: string;
+  title: string;
+  /** "app": the web-view URL of an installed package's entry page; "web": an https address */
+  micro: 'app' | 'web';
+  url: string;
+  /** handed to the micro app when it asks the bridge for them, never put into an address */
+  options: Record<string, unknown>;
+  /** origins the micro app may send requests to */
+  connectOrigins: string[];
+  /** the name of the host view's close control */
+  closeLabel?: string;
+  /** after the micro app was closed (by the user, by itself, or by another taking its place) */
+  onClose?: () => void;
 }
 
 export interface Platform {
@@ -181,4 +282,11 @@ export interface Platform {
   callScreen: CallScreenPort;
   voipPush: VoipPushPort;
   audioRoute: AudioRoutePort;
+  backButton: BackButtonPort;
+  /** the app's private data directory */
+  files: FilesPort;
+  /** the phone shell's SQLite; sql.js in the browser */
+  sqlite: SqlitePort;
+  /** null where the shell has no content download facility */
+  contentDownload: ContentDownloadPort | null;
 }

@@ -1,9 +1,12 @@
 // The ports as a plain browser offers them.
-import { MicroAppHub, openFrameHostView } from './microAppHost';
+import { createWebBackButton } from './backButton';
+import { lazyFiles } from './files';
+import { MicroAppHub } from './microAppHost';
 import { WebStorageStore } from './storage';
 import { WebCallScreen } from './webCallScreen';
 import { PushHandlers, connectPushChannel } from './webPush';
-import type { FacebookLoginFailure, Platform } from './types';
+import type { ContentDownloadPort, FacebookLoginFailure, FilesPort, Platform, SqlitePort } from './types';
+import { createFrameHostView } from './webHostView';
 
 const DEVICE_ID_KEY = 'quorva_device_id';
 /** a browser's push token: this prefix and the installation's id */
@@ -22,14 +25,57 @@ function browserModel(): string {
   return 'Browser';
 }
 
-// One host view per page, whichever platform object is in force.
+// One data directory, one host view and one database set per page, whichever platform object is
+// in force. Their code loads when a page first needs it, not with the login page.
 const microAppHub = new MicroAppHub();
+const webFiles = lazyFiles('file:///quorva-data/', async () =>
+  (await import('./webFiles')).createWebFiles('quorva-data', 'file:///quorva-data/'),
+);
+const databaseFiles = lazyFiles('file:///quorva-databases/', async () =>
+  (await import('./webFiles')).createWebFiles('quorva-databases', 'file:///quorva-databases/'),
+);
+const hostView = createFrameHostView(microAppHub, () => webFiles);
 
-/** Shows a micro app in a frame of this page; its messages reach the app's subscribers while it
- *  runs. Gives back the closing step. */
-export function openMicroAppFrame(appId: string, frame: Window): () => void {
-  return openFrameHostView(microAppHub, appId, frame);
+const webSqlite: SqlitePort = {
+  async open(name) {
+    const [{ createSqlJsPort }, { default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
+      import('./sqljs'),
+      import('sql.js'),
+      import('sql.js/dist/sql-wasm-browser.wasm?url'),
+    ]);
+    sqlitePort ??= createSqlJsPort(
+      () => initSqlJs({ locateFile: () => wasmUrl }),
+      () => databaseFiles,
+    );
+    return sqlitePort.open(name);
+  },
+};
+let sqlitePort: SqlitePort | null = null;
+
+/** The content download facility over a files port, its unpacking code loaded at the first download. */
+export function lazyContentDownload(files: () => FilesPort): ContentDownloadPort {
+  return {
+    start(request) {
+      let cancelled = false;
+      let handle: { cancel(): void } | null = null;
+      import('./contentDownload').then(
+        ({ createContentDownload }) => {
+          facility ??= createContentDownload(files);
+          if (cancelled) request.onCancel();
+          else handle = facility.start(request);
+        },
+        (err: unknown) => request.onError({ message: err instanceof Error ? err.message : String(err) }),
+      );
+      return {
+        cancel() {
+          cancelled = true;
+          handle?.cancel();
+        },
+      };
+    },
+  };
 }
+let facility: ContentDownloadPort | null = null;
 
 /** Test hook: the bridge delivers `message` as sent by the micro app `source`. */
 export function deliverMicroAppMessage(source: string, message: unknown) {
@@ -93,11 +139,18 @@ export function createWebPlatform(): Platform {
         } satisfies FacebookLoginFailure),
     },
     microAppHost: {
+      available: true,
+      show: (request) => hostView.show(request),
+      close: () => hostView.close(),
       runningApp: microAppHub.runningApp,
       subscribeAppCallback: microAppHub.subscribeAppCallback,
     },
     callScreen: new WebCallScreen((handler) => pushHandlers.add(handler)),
     voipPush: { available: false, start: () => {}, on: () => () => {} },
     audioRoute: { available: false, setSpeaker: async () => {} },
+    backButton: createWebBackButton(),
+    files: webFiles,
+    sqlite: webSqlite,
+    contentDownload: lazyContentDownload(() => webFiles),
   };
 }

@@ -108,7 +108,7 @@ export interface AppValues {
   chatFontSize: FontSizeKey;
   feedLayout: FeedLayout;
   /** micro-app package name → installed version */
-  installedVersion: Record<string, string>;
+  installedVersion: Record<string, number>;
 }
 
 /** Values that no page changes. */

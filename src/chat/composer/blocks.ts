@@ -4,6 +4,7 @@
 import type { AxiosInstance } from 'axios';
 import { mainClient } from '../../shell/http';
 import { ServiceError, toServiceError } from '../../shell/errors';
+import { textKey } from '../../shell/i18n';
 
 export const blockPaths = {
   /** GET + "/" + user id: {id, status} while a block stands between the two users */
@@ -14,7 +15,7 @@ export const blockPaths = {
   blockedByFriendsPath: 'api/v1/users/blocked-by',
 } as const;
 
-/** "blocker": the signed-in user made the block; "blocked": the other user did. */
+/** "blocked": the signed-in user blocked the other; "blocker": the other user blocked the signed-in one. */
 export type BlockState = 'blocked' | 'blocker';
 
 export interface BlockStatus {
@@ -31,6 +32,11 @@ export interface BlockEntry {
 export function isBlocking(answer: BlockStatus | null | undefined): boolean {
   if (!answer || answer.id === undefined || answer.id === null || answer.id === '') return false;
   return answer.status === 'blocked' || answer.status === 'blocker';
+}
+
+/** The title of the alert that stops a message or a call: it says who made the block. */
+export function blockAlertTitle(status: string | undefined): string {
+  return status === 'blocked' ? textKey('You blocked this user') : textKey('This user has blocked you');
 }
 
 type Obj = Record<string, unknown>;

@@ -26,8 +26,8 @@ export interface UIMainChatProps extends PageProps {
 
 // The friends page belongs to the friends subsystem; until it is written the list opens it under
 // its real key, showing its name.
-function UIMyFriend({ navigator }: PageProps) {
-  return <UnbuiltPage name="UIMyFriend" navigator={navigator} />;
+function UIMyFriend(_props: PageProps) {
+  return <UnbuiltPage name="UIMyFriend" />;
 }
 UIMyFriend.displayName = 'UIMyFriend';
 

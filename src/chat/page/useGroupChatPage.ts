@@ -10,11 +10,10 @@ import { useUser } from '../../shell/UserContext';
 import { isAborted } from '../../social/api';
 import { communityMainType, type Group } from '../../social/types';
 import { lazyPage, notification, type PageProps, type PageRoute } from '../../toolkit';
-import { isBlocking } from '../composer/blocks';
+import { blockAlertTitle, isBlocking } from '../composer/blocks';
 import type { ChatMessage } from '../types';
 import { chatKindOf, chatTitleOf, memberCountText, otherMembers, type ChatKind, type ChatTitle } from './chatTitle';
 import { defaultGroupChatPageApi, type GroupChatPageApi } from './pageApi';
-import { exposeCurrentGroup } from './quorvaWindow';
 
 // the pages this one opens belong to the groups and calls subsystems: loaded when first opened
 const UIGroupOptions = lazyPage(() => import('../../social/UIGroupOptions'), 'UIGroupOptions');
@@ -96,9 +95,6 @@ export function useGroupChatPage(props: GroupChatPageProps): GroupChatPage {
       own.abort();
     };
   }, []);
-
-  // embedded content learns the chat's id and name while the page is on the stack
-  useEffect(() => exposeCurrentGroup(() => latest.current.group), []);
 
   const pushedId = String(pushed?.id ?? '');
   const show = useCallback(() => {
@@ -202,9 +198,10 @@ export function useGroupChatPage(props: GroupChatPageProps): GroupChatPage {
       const calleeId = String(other.userID);
 
       try {
-        if (isBlocking(await api.blockStatus(calleeId, { signal }))) {
+        const block = await api.blockStatus(calleeId, { signal });
+        if (isBlocking(block)) {
           await notification.alert({
-            title: t('This user has blocked you'),
+            title: t(blockAlertTitle(block.status)),
             message: t('you will  no longer be able to call or send you message.'),
             buttonLabel: t('OK'),
           });
