@@ -64,11 +64,11 @@ export function registerCallListeners(ctx: CallListenerContext): () => void {
   const { callScreen, voipPush, device, storage } = platform();
   const offs: (() => void)[] = [];
   const done = new Set<string>();
-  const once = (name: string, register: () => (() => void) | void) => {
+  const once = (name: string, register: () => unknown) => {
     if (done.has(name)) return;
     done.add(name);
     const off = register();
-    if (off) offs.push(off);
+    if (typeof off === 'function') offs.push(off as () => void);
   };
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
