@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { PublishState, RemoteCameraState, TalkingState } from '../../shell/callStates';
 import type { User } from '../../shell/user';
 import { ImageBox, cssImageUrl } from '../../ui';
-import type { DirectCallView } from './DirectCall';
+import type { DirectCallView } from './callView';
 import { IconMicrophoneOff, IconSwapVideo } from './icons';
 
 /** A video element showing a stream; the stream is attached again whenever it or the element

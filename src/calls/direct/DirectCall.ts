@@ -1,8 +1,8 @@
-// One one-to-one call, as its page runs it: the gateway session, the videoroom and audiobridge
-// handles, the room pair (requested by the caller, checked by the callee), the joins, publishing
-// and the one subscription, the ring and the call websocket, the controls and the ending. Every
-// change calls `step()`, which takes whatever next step has become possible; the page draws the
-// snapshot this class hands its listeners.
+// One one-to-one call, as its page runs it: the gateway session, the room pair (requested by the
+// caller, checked by the callee), the joins, the ring and the call websocket, the controls and
+// the ending; its media (handles, publishing, the subscription) are CallMedia's. Every change
+// calls `step()`, which takes whatever next step has become possible; the page draws the view
+// this class hands its listeners.
 import { platform } from '../../platform';
 import {
   CallErrorState,
@@ -12,134 +12,45 @@ import {
   DevicePlatform,
   JanusConnectionState,
   JanusSessionState,
-  PluginState,
   PublishState,
-  RemoteCameraState,
   RoomExistence,
-  RoomJoinState,
-  TalkingState,
   VideoCallState,
 } from '../../shell/callStates';
-import type { User } from '../../shell/user';
-import { RoomRefused, RoomType, type CallsApi, type RoomAccess } from '../api';
-import { RANDOM_TAG_LENGTH, type GatewayClient, type GatewayHandle, type GatewaySession } from '../gateway/client';
+import { RoomRefused, type RoomAccess } from '../api';
+import type { GatewayClient, GatewaySession } from '../gateway/client';
 import { openGatewaySession, type OpenedGatewaySession } from '../gateway/session';
-import {
-  attachAudioBridge,
-  attachVideoRoomPublisher,
-  joinAudioBridge,
-  joinVideoRoomAsPublisher,
-  publishAudioToBridge,
-  publishOwnFeedWithRetry,
-  subscribeToFeed,
-  tellCallScreen,
-} from '../gateway/plugins';
+import { CallMedia } from './CallMedia';
 import { callClock } from './callClock';
+import { joinCallRooms, requestCallRooms, roomExists } from './callRooms';
 import type { CallPageValues } from './callProps';
-import {
-  leaveCallSocket,
-  openCallSocket,
-  type CallSocket,
-  type CallSocketMessage,
-  type CallSocketOptions,
-} from './callSocket';
-import type { CallDialogs } from './callDialogs';
-import { ownDeviceToken, type CallSignalling } from './signalling';
+import { leaveCallSocket, openCallSocket, type CallSocket, type CallSocketMessage } from './callSocket';
+import { firstView, type CallSocketLike, type DirectCallDeps, type DirectCallView } from './callView';
+import { ownDeviceToken } from './signalling';
+
+export type { CallSocketLike, DirectCallDeps, DirectCallView } from './callView';
 
 /** After "destroy" the page goes back on the rooms' "destroyed"; this long at most. */
 export const DESTROY_WAIT_MS = 3000;
-
-export interface DirectCallDeps {
-  values: CallPageValues;
-  meId: string;
-  /** "Android", "iOS" or another name */
-  platformName: string;
-  getCallState: () => VideoCallState;
-  setCallState: (state: VideoCallState) => void;
-  setIsPendingCall: (pending: boolean) => void;
-  signalling: CallSignalling;
-  rooms: Pick<CallsApi, 'requestRoomPair' | 'findUser'>;
-  serverUrl: () => Promise<string>;
-  gateway?: Promise<GatewayClient>;
-  dialogs: CallDialogs;
-  /** takes the page off the stack */
-  goBack: () => void;
-  randomUUID?: () => string;
-  /** the call websocket (tests pass their own) */
-  openSocket?: (o: CallSocketOptions) => CallSocketLike;
-  leaveSocket?: (socket: CallSocketLike | null) => void;
-}
-
-/** What the call needs of its websocket. */
-export type CallSocketLike = Pick<CallSocket, 'sendHangUp'>;
-
-/** What the page draws. */
-export interface DirectCallView {
-  role: CallRole;
-  callType: CallType;
-  other?: User;
-  /** both handles attached: "Calling …" instead of "Connecting" */
-  attached: boolean;
-  hasVideoHandle: boolean;
-  hasAudioHandle: boolean;
-  ownStream?: MediaStream;
-  remoteStream?: MediaStream;
-  remoteAudio?: MediaStream;
-  ownVideo: PublishState;
-  ownSound: PublishState;
-  remoteCamera: RemoteCameraState | 'unknown';
-  remoteTalking: TalkingState;
-  speakerOn: boolean;
-  bigIsOther: boolean;
-  moreOpen: boolean;
-  clock: string;
-}
-
-type Obj = Record<string, unknown>;
-const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const listOf = (v: unknown): Obj[] => (Array.isArray(v) ? v.filter(isObject) : []);
-
-interface Publisher {
-  id: number | string;
-  display?: string;
-  video_codec?: string;
-}
-
-// made once for the app's life, like the pages' other module-level values
-let opaque: { video: string; bridge: string } | null = null;
-// the remote mix of the bridge: one call page at a time plays it
-let remoteMix: MediaStream | undefined;
 
 export class DirectCall {
   private view: DirectCallView;
   private readonly listeners = new Set<(v: DirectCallView) => void>();
   private readonly v: CallPageValues;
+  private readonly media: CallMedia;
 
   private client: GatewayClient | null = null;
   private opened: OpenedGatewaySession | null = null;
   private session: GatewaySession | null = null;
   private connection: JanusConnectionState = JanusConnectionState.none;
   private sessionState: JanusSessionState = JanusSessionState.none;
-  private video?: GatewayHandle;
-  private audio?: GatewayHandle;
-  private videoPlugin: PluginState = PluginState.none;
-  private audioPlugin: PluginState = PluginState.none;
   private videoRoom: RoomExistence = RoomExistence.unknown;
   private audioRoom: RoomExistence = RoomExistence.unknown;
-  private videoJoin: RoomJoinState = RoomJoinState.idle;
-  private audioJoin: RoomJoinState = RoomJoinState.idle;
-  private privateId?: number | string;
   private access?: RoomAccess;
   private accessSettled = false;
   private pushed = false;
-  private muted = false;
   private rejected = false;
   private error: CallErrorState = CallErrorState.none;
   private socket: CallSocketLike | null = null;
-  /** the subscription of each remote feed; events of a replaced one are dropped */
-  private readonly subs = new Map<string, { handle?: GatewayHandle; seq: number }>();
-  private subSeq = 0;
-  private cancelVideoRetry: (() => void) | null = null;
   private destroyTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly offs: (() => void)[] = [];
   private done = { attach: false, accept: false, room: false, join: false, push: false, ending: false, left: false };
@@ -147,23 +58,20 @@ export class DirectCall {
 
   constructor(private readonly d: DirectCallDeps) {
     this.v = { ...d.values };
-    const phone = isPhone(d.platformName);
-    this.view = {
-      role: this.v.role,
+    this.view = firstView(this.v.role, this.v.callType, d.platformName);
+    this.media = new CallMedia({
       callType: this.v.callType,
-      attached: false,
-      hasVideoHandle: false,
-      hasAudioHandle: false,
-      ownVideo: PublishState.unpublished,
-      ownSound: PublishState.unpublished,
-      remoteCamera: 'unknown',
-      remoteTalking: TalkingState.unknown,
-      // a browser has no earpiece: turning its "speaker" off would silence the call
-      speakerOn: this.v.callType === CallType.video || !phone,
-      bigIsOther: true,
-      moreOpen: false,
-      clock: '',
-    };
+      platformName: d.platformName,
+      otherId: this.v.otherId,
+      room: () => this.v.room,
+      access: () => this.access,
+      view: () => this.view,
+      patch: (p) => this.patch(p),
+      changed: () => this.step(),
+      roomDestroyed: () => this.goBack(),
+      cameraFailed: () => void this.d.dialogs.camera(),
+      microphoneFailed: () => void this.d.dialogs.microphone().then(() => this.leaveAfterFailure()),
+    });
   }
 
   snapshot(): DirectCallView {
@@ -178,6 +86,7 @@ export class DirectCall {
   }
 
   private patch(p: Partial<DirectCallView>) {
+    if (this.disposed) return;
     this.view = { ...this.view, ...p };
     for (const l of [...this.listeners]) l(this.view);
   }
@@ -205,7 +114,7 @@ export class DirectCall {
     );
     if (this.v.otherId) {
       this.d.rooms.findUser(this.v.otherId).then(
-        (other) => !this.disposed && this.patch({ other }),
+        (other) => this.patch({ other }),
         (err: unknown) => console.error('[FindUser]', err instanceof Error ? err.message : err),
       );
       if (!this.v.chatId) {
@@ -236,10 +145,7 @@ export class DirectCall {
           this.session = session;
           this.client = client;
           this.sessionState = JanusSessionState.success;
-          opaque ??= {
-            video: `video-${client.randomString(RANDOM_TAG_LENGTH)}`,
-            bridge: `bridge-${client.randomString(RANDOM_TAG_LENGTH)}`,
-          };
+          this.media.useSession(session, client);
           this.step();
         },
         onError: (err) => {
@@ -272,24 +178,13 @@ export class DirectCall {
       this.done.attach = true;
       console.log('[Attaching plugin init]');
       if (caller) this.checkAvailability();
-      else this.attach();
+      else this.media.attach();
     }
 
     // the callee accepts as soon as it knows the call, not waiting for the gateway
     if (!caller && !this.done.accept && v.otherId && v.room && v.connectionId && v.chatId) {
       this.done.accept = true;
-      this.d.setCallState(VideoCallState.accepted);
-      void platform()
-        .device.getId()
-        .catch(() => '')
-        .then((deviceID) =>
-          this.d.signalling.accept({ userId: v.otherId!, callRoom: v.room!, connectionId: v.connectionId!, deviceID }),
-        )
-        .then((access) => {
-          this.access = access;
-          this.accessSettled = true;
-          this.step();
-        });
+      this.accept();
     }
 
     if (!this.socket && v.otherId && v.room && v.connectionId && v.chatId && (!caller || this.pushed)) {
@@ -297,116 +192,93 @@ export class DirectCall {
       this.socket = open({ connectionId: v.connectionId, onEvent: (e) => this.onCallEvent(e) });
     }
 
-    if (
-      !this.done.room &&
-      this.videoPlugin === PluginState.attached &&
-      this.audioPlugin === PluginState.attached &&
-      this.video &&
-      this.audio &&
-      v.chatId
-    ) {
+    if (!this.done.room && this.media.bothAttached && this.media.video && this.media.audio && v.chatId) {
       this.done.room = true;
       if (caller) this.requestRoom();
       else this.checkRooms();
     }
 
-    if (
-      !this.done.join &&
-      v.room &&
-      this.videoRoom !== RoomExistence.unknown &&
-      this.audioRoom !== RoomExistence.unknown &&
-      (caller || this.accessSettled)
-    ) {
+    const known = this.videoRoom !== RoomExistence.unknown && this.audioRoom !== RoomExistence.unknown;
+    if (!this.done.join && v.room && known && (caller || this.accessSettled)) {
       this.done.join = true;
       this.join();
     }
 
-    if (
-      caller &&
-      !this.done.push &&
-      this.videoJoin === RoomJoinState.joined &&
-      this.audioJoin === RoomJoinState.joined &&
-      v.chatId
-    ) {
+    if (caller && !this.done.push && this.media.bothJoined && v.chatId) {
       this.done.push = true;
       this.ring();
     }
   }
 
   private checkAvailability() {
+    const failed = () => void this.d.dialogs.callFailed().then(() => this.goBack());
     this.d.signalling.availability(this.v.otherId!).then(
       (answer) => {
         if (this.disposed || this.done.ending) return;
         if (answer.callStatus === 'available') {
           this.d.setCallState(VideoCallState.calling);
-          this.attach();
+          this.media.attach();
         } else if (answer.callStatus === 'busy') {
           void this.d.dialogs.userBusy();
         } else {
           console.error('[VideoCallCheck]', answer.text ?? 'no availability in the answer');
-          void this.d.dialogs.callFailed().then(() => this.goBack());
+          failed();
         }
       },
       (err: unknown) => {
         console.error('[VideoCallCheck]', err instanceof Error ? err.message : err);
-        if (!this.disposed) void this.d.dialogs.callFailed().then(() => this.goBack());
+        if (!this.disposed) failed();
       },
     );
   }
 
-  private attach() {
-    console.log('Attach Publisher');
-    this.videoPlugin = PluginState.attaching;
-    attachVideoRoomPublisher(this.session, opaque!.video, (h, e, data) => this.onVideoEvent(h, e, data));
-    this.audioPlugin = PluginState.attaching;
-    attachAudioBridge(this.session, opaque!.bridge, (h, e, data) => this.onAudioEvent(h, e, data));
+  private accept() {
+    const v = this.v;
+    this.d.setCallState(VideoCallState.accepted);
+    void platform()
+      .device.getId()
+      .catch(() => '')
+      .then((deviceID) =>
+        this.d.signalling.accept({ userId: v.otherId!, callRoom: v.room!, connectionId: v.connectionId!, deviceID }),
+      )
+      .then((access) => {
+        this.access = access;
+        this.accessSettled = true;
+        this.step();
+      });
   }
 
   private requestRoom() {
-    const c = this.client!;
-    this.d.rooms
-      .requestRoomPair({
-        groupID: this.v.chatId!,
-        sessionID: this.session!.getSessionId(),
-        videoHandleID: this.video!.getId(),
-        audioHandleID: this.audio!.getId(),
-        transaction: `wconf-${c.randomString(RANDOM_TAG_LENGTH)}`,
-        roomType: RoomType.call,
-        maxPublisher: 2,
-      })
-      .then(
-        (answer) => {
-          this.v.room = answer.confRoomID;
-          this.access = answer.access;
-          this.videoRoom = RoomExistence.exist;
-          this.audioRoom = RoomExistence.exist;
-          this.step();
-        },
-        (err: unknown) => {
-          console.error('[VideoRoomRequest]', err instanceof Error ? err.message : err);
-          if (this.disposed) return;
-          // a refusal leaves the page as it is (hanging up still ends it); no answer is a failure
-          if (err instanceof RoomRefused) void this.d.dialogs.roomRefused(err.message);
-          else this.fail('[VideoRoomRequest]', err);
-        },
-      );
+    const { video, audio } = this.media;
+    const on = { chatId: this.v.chatId!, session: this.session!, client: this.client!, video: video!, audio: audio! };
+    requestCallRooms(this.d.rooms, on).then(
+      (answer) => {
+        this.v.room = answer.confRoomID;
+        this.access = answer.access;
+        this.videoRoom = RoomExistence.exist;
+        this.audioRoom = RoomExistence.exist;
+        this.step();
+      },
+      (err: unknown) => {
+        console.error('[VideoRoomRequest]', err instanceof Error ? err.message : err);
+        if (this.disposed) return;
+        // a refusal leaves the page as it is (hanging up still ends it); no answer is a failure
+        if (err instanceof RoomRefused) void this.d.dialogs.roomRefused(err.message);
+        else this.fail('[VideoRoomRequest]', err);
+      },
+    );
   }
 
   private checkRooms() {
-    const ask = (h: GatewayHandle, set: (e: RoomExistence) => void) =>
-      h.send({
-        message: { request: 'exists', room: this.v.room },
-        success: (data) => {
-          set(isObject(data) && data.exists === true ? RoomExistence.exist : RoomExistence.notExist);
-          this.step();
-        },
-        error: () => {
-          set(RoomExistence.notExist);
-          this.step();
-        },
-      });
-    ask(this.video!, (e) => (this.videoRoom = e));
-    ask(this.audio!, (e) => (this.audioRoom = e));
+    const room = this.v.room!;
+    void roomExists(this.media.video!, room).then((e) => {
+      this.videoRoom = e;
+      this.step();
+    });
+    void roomExists(this.media.audio!, room).then((e) => {
+      this.audioRoom = e;
+      this.step();
+    });
   }
 
   private join() {
@@ -417,9 +289,8 @@ export class DirectCall {
       void this.d.dialogs.callEnded();
       return;
     }
-    const display = `${this.d.meId}:conference-${this.client!.randomString(RANDOM_TAG_LENGTH)}`;
-    joinVideoRoomAsPublisher(this.video!, this.v.room!, display, this.access);
-    joinAudioBridge(this.audio!, this.v.room!, display, { muted: false, volume: 100, access: this.access });
+    const { video, audio } = this.media;
+    joinCallRooms({ video: video!, audio: audio!, client: this.client! }, this.v.room!, this.d.meId, this.access);
   }
 
   private ring() {
@@ -449,211 +320,12 @@ export class DirectCall {
       });
   }
 
-  // ---- gateway events
-
-  private onVideoEvent(h: GatewayHandle | undefined, event: string, data: unknown) {
-    if (this.disposed) return;
-    if (h) this.video = h;
-    switch (event) {
-      case 'success':
-        this.videoPlugin = PluginState.attached;
-        this.patch({ hasVideoHandle: true, attached: this.audioPlugin === PluginState.attached });
-        break;
-      case 'joined': {
-        const msg = data as Obj;
-        if (this.v.callType === CallType.video) this.publishOwnVideo();
-        this.videoJoin = RoomJoinState.joined;
-        this.privateId = msg.private_id as number | string;
-        this.subscribeTo(listOf(msg.publishers) as unknown as Publisher[]);
-        break;
-      }
-      case 'publishers':
-        this.subscribeTo(listOf((data as Obj).publishers) as unknown as Publisher[]);
-        break;
-      case 'onlocalstream':
-        this.patch({ ownStream: data as MediaStream });
-        break;
-      case 'destroyed':
-        this.detach(h);
-        break;
-    }
-    this.step();
-  }
-
-  private onAudioEvent(h: GatewayHandle | undefined, event: string, data: unknown) {
-    if (this.disposed) return;
-    if (h) this.audio = h;
-    const participants = () => listOf((data as Obj | undefined)?.participants);
-    switch (event) {
-      case 'success':
-        this.audioPlugin = PluginState.attached;
-        this.patch({ hasAudioHandle: true, attached: this.videoPlugin === PluginState.attached });
-        break;
-      case 'joined': {
-        this.audioJoin = RoomJoinState.joined;
-        const msg = data as Obj;
-        if (msg.id !== undefined && this.view.ownSound !== PublishState.published) this.publishSound();
-        const list = participants();
-        if (list.some((p) => p.muted === true)) this.patch({ remoteTalking: TalkingState.mute });
-        else if (!list.length) this.patch({ remoteTalking: TalkingState.unknown });
-        break;
-      }
-      case 'participants': {
-        const list = participants();
-        if (list.some((p) => p.muted === true)) this.patch({ remoteTalking: TalkingState.mute });
-        // unmuted again: no longer shown as muted
-        else if (this.view.remoteTalking === TalkingState.mute) this.patch({ remoteTalking: TalkingState.unknown });
-        break;
-      }
-      case 'leaving':
-        this.patch({ remoteTalking: TalkingState.unknown });
-        break;
-      case 'talking':
-        this.patch({ remoteTalking: TalkingState.talking });
-        break;
-      case 'stopped-talking':
-        this.patch({ remoteTalking: TalkingState.notTalking });
-        break;
-      case 'onremotestream':
-        remoteMix = data as MediaStream;
-        this.patch({ remoteAudio: remoteMix });
-        this.applySpeaker(this.view.speakerOn);
-        break;
-      case 'oncleanup':
-        remoteMix = undefined;
-        this.patch({ ownSound: PublishState.unpublished, remoteAudio: undefined });
-        break;
-      case 'error':
-        this.detach(h);
-        this.audio = undefined;
-        this.patch({ hasAudioHandle: false });
-        break;
-      case 'destroyed':
-        this.detach(h);
-        this.goBack();
-        break;
-    }
-    this.step();
-  }
-
-  /** Only the other side's feed: its publishing id comes from the main service, not from the
-   *  feed's self-chosen display. */
-  private isPeerFeed(p: Publisher): boolean {
-    const peer = this.access?.peerFeedID;
-    if (peer !== undefined) return String(p.id) === String(peer);
-    return typeof p.display === 'string' && p.display.startsWith(`${this.v.otherId}:`);
-  }
-
-  private subscribeTo(publishers: Publisher[]) {
-    if (this.privateId === undefined || !this.v.room || !this.client) return;
-    for (const p of publishers) {
-      if (p.id === undefined || !this.isPeerFeed(p)) continue;
-      const key = String(p.id);
-      // a feed published again (its camera back on) replaces its old subscription
-      this.detach(this.subs.get(key)?.handle);
-      const seq = ++this.subSeq;
-      this.subs.set(key, { seq });
-      subscribeToFeed({
-        session: this.session,
-        opaqueId: opaque!.video,
-        room: this.v.room,
-        feedId: p.id,
-        privateId: this.privateId,
-        videoCodec: p.video_codec,
-        browser: this.client.browser(),
-        safariVp8: this.client.safariVp8(),
-        access: this.access,
-        onHandle: (h) => {
-          const sub = this.subs.get(key);
-          if (sub?.seq === seq) sub.handle = h;
-          // a page that left meanwhile lets it go
-          else this.detach(h);
-        },
-        callback: (h, event, data) => {
-          const sub = this.subs.get(key);
-          if (this.disposed || sub?.seq !== seq) return;
-          if (h) sub.handle = h;
-          this.onSubscriberEvent(event, data);
-        },
-      });
-    }
-  }
-
-  private onSubscriberEvent(event: string, data: unknown) {
-    switch (event) {
-      case 'onremotestream': {
-        console.log('onremoteStream');
-        const stream = data as MediaStream;
-        const camera = stream.getVideoTracks().length ? RemoteCameraState.turnOn : RemoteCameraState.mute;
-        this.patch({ remoteStream: stream, remoteCamera: camera });
-        break;
-      }
-      case 'webrtcState':
-        this.patch({ remoteCamera: data ? RemoteCameraState.turnOn : RemoteCameraState.turnOff });
-        break;
-      case 'oncleanup':
-      case 'ondata':
-        this.patch({ remoteCamera: RemoteCameraState.turnOff });
-        break;
-    }
-  }
-
-  // ---- own media
-
-  private publishOwnVideo() {
-    if (!this.video) return;
-    this.cancelVideoRetry?.();
-    this.cancelVideoRetry = publishOwnFeedWithRetry(
-      this.video,
-      { audioSend: false, data: true, bitrate: 256000, simulcast: false },
-      (result) => {
-        this.cancelVideoRetry = null;
-        if (this.disposed) return;
-        if (result === 'success') {
-          this.patch({ ownVideo: PublishState.published });
-          return;
-        }
-        this.patch({ ownVideo: PublishState.error });
-        void this.d.dialogs.camera();
-      },
-    );
-  }
-
-  private publishSound() {
-    if (!this.audio) return;
-    publishAudioToBridge(this.audio, { muted: this.muted, speaker: this.view.speakerOn }, (result, data) => {
-      if (this.disposed) return;
-      if (result === 'success') {
-        const d = data as { muted: boolean; speaker: boolean };
-        this.muted = d.muted;
-        this.patch({ ownSound: PublishState.published });
-        this.applySpeaker(d.speaker);
-        return;
-      }
-      this.muted = true;
-      this.patch({ ownSound: PublishState.error });
-      void this.d.dialogs.microphone().then(() => this.leaveAfterFailure());
-    });
-  }
-
-  private applySpeaker(on: boolean) {
-    if (isPhone(this.d.platformName)) {
-      platform()
-        .audioRoute.setSpeaker(on)
-        .catch((err: unknown) => console.log('[AudioRoute]', err instanceof Error ? err.message : err));
-    } else {
-      const track = remoteMix?.getAudioTracks()[0];
-      if (track) track.enabled = on;
-    }
-    this.patch({ speakerOn: on });
-  }
-
   // ---- the call websocket
 
   private onCallEvent(e: CallSocketMessage) {
     if (this.disposed) return;
     callClock.stop();
-    const tick = (text: string) => !this.disposed && this.patch({ clock: text });
+    const tick = (text: string) => this.patch({ clock: text });
     switch (e.eventType) {
       case CallStatusText.Answer:
         this.d.setCallState(VideoCallState.accepted);
@@ -681,29 +353,19 @@ export class DirectCall {
   }
 
   toggleMute() {
-    const h = this.audio;
-    if (!h) return;
-    const muting = this.view.ownSound === PublishState.published;
-    h.send({ message: { request: 'configure', muted: muting } });
-    this.patch({ ownSound: muting ? PublishState.unpublished : PublishState.published });
-    tellCallScreen(muting);
+    this.media.toggleMute();
   }
 
   toggleSpeaker() {
-    if (!this.audio || !remoteMix) return;
-    this.applySpeaker(!this.view.speakerOn);
+    if (!this.media.audio || !this.media.hasRemoteMix) return;
+    this.media.applySpeaker(!this.view.speakerOn);
   }
 
   async toggleCamera() {
-    if (!this.video) return;
+    if (!this.media.video) return;
     const published = this.view.ownVideo === PublishState.published;
-    if (!(await this.d.dialogs.confirmCamera(published)) || this.disposed || !this.video) return;
-    if (published) {
-      this.video.hangup();
-      this.patch({ ownVideo: PublishState.unpublished });
-    } else {
-      this.publishOwnVideo();
-    }
+    if (!(await this.d.dialogs.confirmCamera(published)) || this.disposed) return;
+    this.media.setCamera(!published);
   }
 
   swap() {
@@ -715,13 +377,13 @@ export class DirectCall {
   /** The hang-up control, an ending event, the call screen's hang-up, a second call. */
   endCall() {
     if (this.disposed || this.done.ending) return;
+    this.done.ending = true;
     const v = this.v;
-    if (!(this.video && this.audio && v.room && v.otherId)) {
-      this.done.ending = true;
+    const { video, audio } = this.media;
+    if (!(video && audio && v.room && v.otherId)) {
       this.goBack();
       return;
     }
-    this.done.ending = true;
     const state = this.d.getCallState();
     if (state === VideoCallState.calling) {
       void this.d.signalling.cancel({
@@ -733,7 +395,7 @@ export class DirectCall {
       this.socket?.sendHangUp();
     }
     const secret = this.access?.secret ? { secret: this.access.secret } : {};
-    for (const h of [this.video, this.audio]) {
+    for (const h of [video, audio]) {
       try {
         h.send({ message: { request: 'destroy', room: v.room, ...secret }, error: () => {} });
       } catch {
@@ -774,18 +436,8 @@ export class DirectCall {
   private leaveAfterFailure() {
     this.error = CallErrorState.none;
     this.patch({ ownVideo: PublishState.unpublished, ownSound: PublishState.unpublished });
-    this.detach(this.video);
-    this.detach(this.audio);
+    this.media.detachBoth();
     this.goBack();
-  }
-
-  private detach(h: GatewayHandle | undefined) {
-    if (!h) return;
-    try {
-      h.detach({ error: () => {} });
-    } catch {
-      // already gone
-    }
   }
 
   private goBack() {
@@ -799,13 +451,12 @@ export class DirectCall {
     if (this.disposed) return;
     this.disposed = true;
     if (this.destroyTimer) clearTimeout(this.destroyTimer);
-    this.cancelVideoRetry?.();
+    this.media.dispose();
     (this.d.leaveSocket ?? ((s) => leaveCallSocket(s as CallSocket | null)))(this.socket);
     this.socket = null;
     callClock.stop();
     this.d.setCallState(VideoCallState.idle);
     this.opened?.close();
-    remoteMix = undefined;
     platform()
       .callScreen.endCall()
       .then(
@@ -815,8 +466,4 @@ export class DirectCall {
     for (const off of this.offs.splice(0)) off();
     this.listeners.clear();
   }
-}
-
-function isPhone(name: string) {
-  return name === DevicePlatform.Android || name === DevicePlatform.iOS;
 }

@@ -19,7 +19,7 @@ import { DialogHost, Navigator, StackNavigator, type PageProps } from '../../too
 import { setGatewayClient } from '../gateway/client';
 import { FakeGateway, fakeStream } from '../gateway/testing';
 import { InCallView } from './CallViews';
-import type { DirectCallView } from './DirectCall';
+import type { DirectCallView } from './callView';
 import { UIVideoCallVoipV2 } from './UIVideoCallVoipV2';
 
 const svc = await vi.hoisted(async () => (await import('../../../services/testing.ts')).startServices());

@@ -3,14 +3,13 @@
 // send. Answers are the service's bodies; the callers read them as the rules of a call say.
 import { platform } from '../../platform';
 import { streamPaths } from '../../shell/callStates';
+import { DEVICE_TOKEN_KEY } from '../../shell/deviceToken';
 import { isBlank } from '../../shell/user';
 import { groupsApi } from '../../social';
 import { callsApi, readRoomAccess, type RequestOptions, type RoomAccess } from '../api';
 
 /** the VoIP token of iOS, written by the main tab's call listeners */
 export const VOIP_TOKEN_KEY = 'voip_token';
-export { DEVICE_TOKEN_KEY } from '../../shell/deviceToken';
-import { DEVICE_TOKEN_KEY } from '../../shell/deviceToken';
 
 export const callPaths = {
   availability: streamPaths.VideoCall,
