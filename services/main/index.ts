@@ -10,6 +10,8 @@ import { facebookRoutes } from './facebook.ts';
 import { sessionRoutes } from './sessions.ts';
 import { chatListRoutes } from './chat-list-routes.ts';
 import { blockRoutes } from './blocks.ts';
+import { signupRoutes } from './signup.ts';
+import { profilePictureRoutes } from './profile-pictures.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -20,6 +22,8 @@ export const mainRoutes: MainRoutes[] = [
   sessionRoutes,
   chatListRoutes,
   blockRoutes,
+  signupRoutes,
+  profilePictureRoutes,
   // one line per further route module
 ];
 
