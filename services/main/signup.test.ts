@@ -343,7 +343,7 @@ describe('profile pictures', () => {
   );
   const upload = (token: string | null, bytes: Buffer, bucket = 'profile') => {
     const form = new FormData();
-    form.append('file', new Blob([bytes]), 'me.png');
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'me.png');
     form.append('bucket', bucket);
     return fetch(`${svc.urls.main}/api/v1/files/profile`, {
       method: 'POST',

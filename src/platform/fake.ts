@@ -2,12 +2,14 @@
 import { MicroAppHub } from './microAppHost';
 import { MemoryStore } from './storage';
 import type {
+  CameraPhoto,
   DeviceInfo,
   FacebookLoginFailure,
   FacebookLoginResult,
   PermissionState,
   Platform,
   PushMessageEvent,
+  ShareOutResult,
 } from './types';
 
 export interface FakeControls {
@@ -40,6 +42,10 @@ export interface FakeOptions {
   secure?: MemoryStore;
   /** false: the shell has no micro-app host view */
   microAppHost?: boolean;
+  /** what the camera gives: a photo, or an error it rejects with */
+  camera?: { photo?: CameraPhoto; failure?: unknown; available?: boolean };
+  /** what the share sheet reports, or an error it rejects with */
+  share?: { result?: ShareOutResult; failure?: unknown };
 }
 
 export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: FakeControls } {
@@ -112,6 +118,22 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         return () => backHandlers.delete(onBack);
       },
     },
+    camera: {
+      available: o.camera?.available ?? true,
+      takePhoto: async (options) => {
+        calls.push({ name: 'camera.takePhoto', args: [options] });
+        if (o.camera?.failure !== undefined) throw o.camera.failure;
+        return o.camera?.photo ?? { path: 'file:///fake/photo.jpg', webPath: 'data:image/jpeg;base64,/9j/2Q==' };
+      },
+    },
+    shareOut: {
+      share: async (options) => {
+        calls.push({ name: 'shareOut.share', args: [options] });
+        if (o.share?.failure !== undefined) throw o.share.failure;
+        return o.share?.result ?? { completed: true, app: 'fake.share.target' };
+      },
+    },
+    webContent: { reload: () => void calls.push({ name: 'webContent.reload', args: [] }) },
     fake: {
       calls,
       pressBack: () => [...backHandlers].some((h) => h()),
