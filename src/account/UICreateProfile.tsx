@@ -9,7 +9,7 @@ import type { SignupVerifier } from './signupApi';
 import { UICreatePassword } from './UICreatePassword';
 import { UIProfileImage } from './UIProfileImage';
 import { UITextInput } from './UITextInput';
-import { BORDER_INVALID, BORDER_VALID } from './UISignup';
+import { BORDER_INVALID, BORDER_VALID } from './fieldBorders';
 import { NAME_LIMIT, useCreateProfile } from './useCreateProfile';
 import { EMAIL_LIMIT } from './useSignup';
 import './accountForm.css';
@@ -47,7 +47,13 @@ export function UICreateProfile(props: UICreateProfileProps) {
   ) : null;
 
   return (
-    <Page className="UICreateProfile" toolbar={<Toolbar noShadow />} onShow={p.freeButton}>
+    // the code is spent: the device back button does not lead back to the code page either
+    <Page
+      className="UICreateProfile"
+      toolbar={<Toolbar noShadow />}
+      onShow={p.freeButton}
+      onDeviceBackButton={() => {}}
+    >
       <div className="account-form">
         <h2 className="account-form__title">{t('Create your profile')}</h2>
         <UIProfileImage editable />

@@ -9,6 +9,7 @@ import { UITextInput } from './UITextInput';
 import { UITerms } from './UITerms';
 import { UIPrivacyPolicy } from './UIPrivacyPolicy';
 import { UIValidateEmail } from './UIValidateEmail';
+import { BORDER_INVALID, BORDER_VALID } from './fieldBorders';
 import { EMAIL_LIMIT, signupButtonDisabled, useSignup } from './useSignup';
 import './accountForm.css';
 
@@ -20,9 +21,6 @@ export interface UISignupProps extends PageProps {
   /** start text of the e-mail field */
   email?: string;
 }
-
-export const BORDER_VALID = '1px solid #bfbfbf';
-export const BORDER_INVALID = '1px solid #b00020';
 
 export function UISignup(props: UISignupProps) {
   const { navigator, isForgotPassword = false } = props;

@@ -12,7 +12,7 @@ import { EMPTY_PHONE, localDigits, normalizeLocalPhone, type PhoneNumberObj } fr
 import { accountApi, answerText, type SignupVerifier, verifierOf } from './signupApi';
 import { UITextInput } from './UITextInput';
 import { useCodeEntry } from './useCodeEntry';
-import { BORDER_INVALID, BORDER_VALID } from './UISignup';
+import { BORDER_INVALID, BORDER_VALID } from './fieldBorders';
 import { EMAIL_LIMIT } from './useSignup';
 import './accountForm.css';
 
