@@ -134,6 +134,8 @@ export function useCreatePassword({
       done.current.password = true;
     }
     const r = await login(isForgotPassword ? (verifier.id ?? '') : newAccountUsername(data!, verifier));
+    // a page that went away meanwhile stores nothing
+    if (gone.current) return GONE;
     if (isForgotPassword) {
       if ('outcome' in r && r.outcome === GONE) return GONE;
       // with the new password set, the root navigator decides: the main tab with a session, the
