@@ -76,9 +76,13 @@ const NOT_VALID =
   '<p class="error" role="alert">This link is not valid any more. Please ask for a new one in the app.</p>';
 
 export function resetPage(app: FastifyInstance, ctx: ServiceContext) {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   app.get(RESET_PAGE_PATH, async (req, reply) => {
     const { ref = '', token = '' } = req.query as Record<string, string | undefined>;

@@ -104,7 +104,7 @@ const refuse = (reply: FastifyReply, status: number, message: string) =>
   reply.code(status).send({ code: status, text: message });
 
 async function userOf(ctx: ServiceContext, req: FastifyRequest): Promise<number | null> {
-  const claims = await ctx.tokens.verify(bearerToken(req.headers.authorization));
+  const claims = await ctx.session(bearerToken(req.headers.authorization));
   return claims?.userID ?? null;
 }
 
