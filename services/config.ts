@@ -14,6 +14,8 @@ export interface ServicesConfig {
   facebookTestMode: boolean;
   /** the media gateway's address that the main service hands to the app (QUORVA_JANUS_URL) */
   janusUrl: string;
+  /** one-time codes are also printed to the log, as "code for <address>: <code>" (QUORVA_OTP_LOG=1) */
+  otpLog: boolean;
 }
 
 export const SERVICE_OFFSETS = { main: 0, chat: 1, file: 2, thumbs: 3, store: 4 } as const;
@@ -46,5 +48,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesCon
     logLevel: env.QUORVA_LOG ?? 'info',
     facebookTestMode: env.QUORVA_FACEBOOK_TEST_MODE === '1',
     janusUrl: env.QUORVA_JANUS_URL?.trim() || DEFAULT_JANUS_URL,
+    otpLog: env.QUORVA_OTP_LOG === '1',
   };
 }

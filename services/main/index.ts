@@ -11,6 +11,8 @@ import { sessionRoutes } from './sessions.ts';
 import { chatListRoutes } from './chat-list-routes.ts';
 import { blockRoutes } from './blocks.ts';
 import { microAppTokenRoutes } from './micro-app-tokens.ts';
+import { signupRoutes } from './signup.ts';
+import { profilePictureRoutes } from './profile-pictures.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -22,6 +24,8 @@ export const mainRoutes: MainRoutes[] = [
   chatListRoutes,
   blockRoutes,
   microAppTokenRoutes,
+  signupRoutes,
+  profilePictureRoutes,
   // one line per further route module
 ];
 
