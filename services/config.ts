@@ -18,6 +18,8 @@ export interface ServicesConfig {
   janusApiUrl: string;
   /** the key the gateway's plugins demand for making rooms; empty when they demand none */
   janusRoomKey: string;
+  /** one-time codes are also printed to the log, as "code for <address>: <code>" (QUORVA_OTP_LOG=1) */
+  otpLog: boolean;
 }
 
 export const SERVICE_OFFSETS = { main: 0, chat: 1, file: 2, thumbs: 3, store: 4 } as const;
@@ -53,5 +55,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesCon
     janusUrl: env.QUORVA_JANUS_URL?.trim() || DEFAULT_JANUS_URL,
     janusApiUrl: env.QUORVA_JANUS_API?.trim() || DEFAULT_JANUS_API,
     janusRoomKey: env.QUORVA_JANUS_ROOM_KEY ?? '',
+    otpLog: env.QUORVA_OTP_LOG === '1',
   };
 }

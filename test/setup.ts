@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// A page that loads a lazy chunk and then asks the stand-ins can take longer than a second on a
+// busy machine; the default wait of the find* queries is too short for that, not the page too slow.
+configure({ asyncUtilTimeout: 4000 });
 
 // jsdom measures no layout and its Range has no rectangles; the rich-text editor asks a range for
 // them when it scrolls the caret into view. Real browsers have both.

@@ -13,6 +13,8 @@ import { blockRoutes } from './blocks.ts';
 import { pushChannelRoutes } from './push-channel.ts';
 import { streamRoutes } from './stream-routes.ts';
 import { microAppTokenRoutes } from './micro-app-tokens.ts';
+import { signupRoutes } from './signup.ts';
+import { profilePictureRoutes } from './profile-pictures.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -26,6 +28,8 @@ export const mainRoutes: MainRoutes[] = [
   pushChannelRoutes,
   streamRoutes,
   microAppTokenRoutes,
+  signupRoutes,
+  profilePictureRoutes,
   // one line per further route module
 ];
 

@@ -52,3 +52,10 @@ export { groupPrivacyNames, hasOwnIdentity, type ChatListEntry, type MessageTop 
 export { chatListPaths } from './list/api';
 export { sortChatEntries } from './list/listOrder';
 export { avatarMembersOf, chatNameOf, chatSummaryText, memberDisplayName } from './list/rowText';
+export {
+  ActionSheetControlCamera,
+  CAMERA_QUALITY,
+  type ActionSheetControlCameraProps,
+  type CameraFile,
+} from './composer/ActionSheetControlCamera';
+export { ActionSheetChatControl, type ActionSheetChatControlProps } from './composer/ActionSheetChatControl';

@@ -6,6 +6,7 @@ import type {
   CallScreenEvent,
   CallScreenEventName,
   ContentDownloadPort,
+  CameraPhoto,
   DeviceInfo,
   FilesPort,
   MicroAppShowRequest,
@@ -17,6 +18,7 @@ import type {
   PushChannel,
   PushMessageEvent,
   VoipPushEventName,
+  ShareOutResult,
 } from './types';
 
 export interface FakeControls {
@@ -66,6 +68,10 @@ export interface FakeOptions {
   sqlite?: SqlitePort;
   /** the content download facility; none by default */
   contentDownload?: ContentDownloadPort | null;
+  /** what the camera gives: a photo, or an error it rejects with */
+  camera?: { photo?: CameraPhoto; failure?: unknown; available?: boolean };
+  /** what the share sheet reports, or an error it rejects with */
+  share?: { result?: ShareOutResult; failure?: unknown };
   /** false: the device has no call screen */
   callScreen?: boolean;
 }
@@ -194,6 +200,22 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
     files: o.files ?? createMemoryFiles(),
     sqlite: o.sqlite ?? { open: () => Promise.reject(new Error('no SQLite in this fake')) },
     contentDownload: o.contentDownload ?? null,
+    camera: {
+      available: o.camera?.available ?? true,
+      takePhoto: async (options) => {
+        calls.push({ name: 'camera.takePhoto', args: [options] });
+        if (o.camera?.failure !== undefined) throw o.camera.failure;
+        return o.camera?.photo ?? { path: 'file:///fake/photo.jpg', webPath: 'data:image/jpeg;base64,/9j/2Q==' };
+      },
+    },
+    shareOut: {
+      share: async (options) => {
+        calls.push({ name: 'shareOut.share', args: [options] });
+        if (o.share?.failure !== undefined) throw o.share.failure;
+        return o.share?.result ?? { completed: true, app: 'fake.share.target' };
+      },
+    },
+    webContent: { reload: () => void calls.push({ name: 'webContent.reload', args: [] }) },
     fake: {
       shown,
       calls,

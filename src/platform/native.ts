@@ -8,6 +8,8 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Browser } from '@capacitor/browser';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Camera, EncodingType } from '@capacitor/camera';
+import { Share } from '@capacitor/share';
 import { CachedStore, WebStorageStore } from './storage';
 import { createNativeFiles, createNativeSqlite } from './nativeStorage';
 import { lazyContentDownload } from './web';
@@ -132,6 +134,27 @@ export async function createNativePlatform(): Promise<Platform> {
     // packages are fetched, checked and unpacked the same way as in the browser, into the phone's
     // data directory
     contentDownload: lazyContentDownload(() => files),
+    camera: {
+      available: Capacitor.isPluginAvailable('Camera'),
+      async takePhoto({ quality }) {
+        const photo = await Camera.takePhoto({ quality, encodingType: EncodingType.JPEG, correctOrientation: true });
+        const path = photo.uri ?? photo.webPath ?? '';
+        return { path, webPath: photo.webPath ?? Capacitor.convertFileSrc(path) };
+      },
+    },
+    shareOut: {
+      async share({ url, text, dialogTitle }) {
+        try {
+          const r = await Share.share({ url, text, dialogTitle });
+          return { completed: true, app: r.activityType ?? '' };
+        } catch (err) {
+          // the plugin rejects a share the user dismissed
+          if (/cancel/i.test(err instanceof Error ? err.message : String(err))) return { completed: false, app: '' };
+          throw err;
+        }
+      },
+    },
+    webContent: { reload: () => window.location.reload() },
     // The call screen, VoIP pushes and the audio route come with plugins of the phone projects;
     // without them no call rings here and sound stays where the system put it.
     callScreen: {

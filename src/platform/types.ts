@@ -258,6 +258,49 @@ export interface MicroAppShowRequest {
   onClose?: () => void;
 }
 
+/** A picture the camera took: where the shell keeps it, and an address the web view may load. */
+export interface CameraPhoto {
+  /** the shell's own file address (its last part is the picture's file name) */
+  path: string;
+  /** the same picture at an address the page can fetch */
+  webPath: string;
+}
+
+export interface CameraOptions {
+  /** JPEG quality, 0–100 */
+  quality: number;
+}
+
+export interface CameraPort {
+  /** whether the device has a camera the app may use */
+  available: boolean;
+  /** opens the camera; rejects when it fails or the user cancels */
+  takePhoto(options: CameraOptions): Promise<CameraPhoto>;
+}
+
+export interface ShareOutOptions {
+  url?: string;
+  text?: string;
+  /** the title of the share sheet (Android's chooser) */
+  dialogTitle?: string;
+}
+
+export interface ShareOutResult {
+  completed: boolean;
+  /** the identifier of the app the user shared to, when the shell tells it ("" otherwise) */
+  app: string;
+}
+
+export interface ShareOutPort {
+  /** opens the share sheet; rejects when sharing is not possible or fails */
+  share(options: ShareOutOptions): Promise<ShareOutResult>;
+}
+
+export interface WebContentPort {
+  /** loads the app's web content again, which starts the app afresh */
+  reload(): void;
+}
+
 export interface Platform {
   /** the shell's ready signal; resolves once the ports below can be used */
   deviceReady(): Promise<void>;
@@ -289,4 +332,7 @@ export interface Platform {
   sqlite: SqlitePort;
   /** null where the shell has no content download facility */
   contentDownload: ContentDownloadPort | null;
+  camera: CameraPort;
+  shareOut: ShareOutPort;
+  webContent: WebContentPort;
 }

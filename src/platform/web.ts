@@ -5,7 +5,15 @@ import { MicroAppHub } from './microAppHost';
 import { WebStorageStore } from './storage';
 import { WebCallScreen } from './webCallScreen';
 import { PushHandlers, connectPushChannel } from './webPush';
-import type { ContentDownloadPort, FacebookLoginFailure, FilesPort, Platform, SqlitePort } from './types';
+import type {
+  CameraPhoto,
+  ContentDownloadPort,
+  FacebookLoginFailure,
+  FilesPort,
+  Platform,
+  ShareOutPort,
+  SqlitePort,
+} from './types';
 import { createFrameHostView } from './webHostView';
 
 const DEVICE_ID_KEY = 'quorva_device_id';
@@ -82,6 +90,53 @@ export function deliverMicroAppMessage(source: string, message: unknown) {
   microAppHub.deliver(source, message);
 }
 
+/**
+ * A browser's camera: a picture input that asks for the camera (phones open it; a desktop browser
+ * offers its file chooser instead). Rejects when the user closes it without a picture.
+ */
+export function takePhotoWithInput(): Promise<CameraPhoto> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const done = () => input.remove();
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done();
+      if (file) resolve({ path: file.name, webPath: URL.createObjectURL(file) });
+      else reject(new Error('No picture was taken'));
+    });
+    input.addEventListener('cancel', () => {
+      done();
+      reject(new Error('No picture was taken'));
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** The browser's share sheet where it has one; else the invitation goes to the clipboard. */
+export const webShareOut: ShareOutPort = {
+  async share({ url, text, dialogTitle }) {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ url, text, title: dialogTitle });
+        return { completed: true, app: '' };
+      } catch (err) {
+        if (err instanceof DOMException && err.name === 'AbortError') return { completed: false, app: '' };
+        throw err;
+      }
+    }
+    if (navigator.clipboard) {
+      await navigator.clipboard.writeText([text, url].filter(Boolean).join(''));
+      return { completed: true, app: 'clipboard' };
+    }
+    throw new Error('Sharing is not available in this browser');
+  },
+};
+
 export function createWebPlatform(): Platform {
   const persistent = new WebStorageStore(() => window.localStorage);
   const launch = new WebStorageStore(() => window.sessionStorage);
@@ -152,5 +207,8 @@ export function createWebPlatform(): Platform {
     files: webFiles,
     sqlite: webSqlite,
     contentDownload: lazyContentDownload(() => webFiles),
+    camera: { available: true, takePhoto: takePhotoWithInput },
+    shareOut: webShareOut,
+    webContent: { reload: () => window.location.reload() },
   };
 }
