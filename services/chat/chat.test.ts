@@ -489,3 +489,52 @@ test.each([
   expect(res.status).toBe(400);
   expect(res.body).toEqual({ status: 'Fail', message: 'messageTime is not a date and time' });
 });
+describe("the drive's links", () => {
+  let room: string;
+  const link = (groupId: string, messageText: string) =>
+    post('/api/save/message', { groupId, messageType: 'link', messageText, messageDetails: {} });
+
+  beforeAll(async () => {
+    room = createGroup(svc.running.db, { name: 'Links', privacyLevel: PrivacyLevel.Private }, [ANN, BEN]);
+    await link(room, 'first https://example.org/1');
+    await post('/api/save/message', text(room, 'no link here'));
+    await link(room, 'second https://example.org/2');
+    const third = await link(room, 'withdrawn https://example.org/3');
+    await post('/api/update/unsendMessage', { groupId: room, messageId: third.body.objData.messageId });
+  });
+
+  const links = (body: object, user = BEN) =>
+    post(
+      '/api/find/messageslink',
+      { messageTime: new Date().toISOString(), messageNumber: 30, type: 'link', ...body },
+      user,
+    );
+
+  test('the links members sent in the chat, newest first, with the total and a cursor', async () => {
+    const { status, body } = await links({ userId: BEN, groupId: room });
+    expect(status).toBe(200);
+    expect(body.status).toBe('Success');
+    expect(body.objData.total).toBe(2);
+    expect(body.objData.linkdatas.map((m: any) => m.messageText)).toEqual([
+      'second https://example.org/2',
+      'first https://example.org/1',
+    ]);
+    const older = await links({
+      groupId: room,
+      messageTime: new Date(Date.parse(body.objData.linkdatas[0].messageTime) - 1).toISOString(),
+    });
+    expect(older.body.objData.linkdatas.map((m: any) => m.messageText)).toEqual(['first https://example.org/1']);
+  });
+
+  test("without a chat, the user's own links in chats of theirs", async () => {
+    const mine = await links({ groupId: null }, ANN);
+    expect(mine.body.objData.linkdatas.every((m: any) => m.userId === String(ANN))).toBe(true);
+    expect(mine.body.objData.linkdatas.map((m: any) => m.messageText)).toContain('second https://example.org/2');
+    expect((await links({ groupId: null }, BEN)).body.objData.linkdatas.map((m: any) => m.groupId)).not.toContain(room);
+  });
+
+  test("a non-member, or a request for someone else's links, is refused", async () => {
+    expect((await links({ groupId: room }, CAT)).status).toBe(403);
+    expect((await links({ groupId: room, userId: ANN }, BEN)).status).toBe(403);
+  });
+});

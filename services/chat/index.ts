@@ -34,7 +34,7 @@ function emitter(ctx: ServiceContext): ChatEmitter {
 export const chatService: ServiceModule = {
   name: 'chat',
   schema: messagesSchema,
-  // the demo chats open with their first message, so that the chat list has something to show
+  // the demo chats open with their first messages, so that the chat list has something to show
   seed(ctx) {
     ctx.db.transaction(() => {
       for (const g of allGroups(ctx.db)) {
@@ -46,6 +46,15 @@ export const chatService: ServiceModule = {
           messageType: 'starting_chat',
           messageText: 'Starting Chat',
         });
+        // a link for the drive's Links tab, before the welcome so that the chats still open on it
+        if (g.name) {
+          insertMessage(ctx.db, {
+            groupId: g.id,
+            userId: String(owner),
+            messageType: 'link',
+            messageText: `Everything about ${g.name} in one place: https://example.org/`,
+          });
+        }
         if (other !== undefined) {
           const text = g.name ? `Welcome to ${g.name}!` : 'Hello!';
           insertMessage(ctx.db, { groupId: g.id, userId: String(other), messageType: 'text', messageText: text });

@@ -245,6 +245,34 @@ export function findMessages(
   return rows.map((r) => toMessage(db, r));
 }
 
+/**
+ * The link messages of one chat (or, with no chat, those the user sent in any chat of theirs) at or
+ * before the boundary, newest first, and how many there are in all; withdrawn messages and those
+ * the user deleted are left out.
+ */
+export function findLinks(db: DB, groupId: string | null, userId: string, boundary: string, count: number) {
+  const where = [`message_type = 'link'`, `message_status <> 'Unsend'`, VISIBLE];
+  const args: (string | number)[] = [userId];
+  if (groupId) {
+    where.push('group_id = ?');
+    args.push(groupId);
+  } else {
+    where.push(
+      'user_id = ?',
+      'group_id IN (SELECT group_id FROM group_members WHERE user_id = ? AND member_role IS NOT NULL)',
+    );
+    args.push(userId, Number(userId));
+  }
+  const clause = where.join(' AND ');
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM chat_messages WHERE ${clause}`).get(...args) as { n: number }).n;
+  const rows = db
+    .prepare(
+      `SELECT * FROM chat_messages WHERE ${clause} AND message_time <= ? ORDER BY message_time DESC, seq DESC LIMIT ?`,
+    )
+    .all(...args, boundary, count) as MessageRow[];
+  return { total, linkdatas: rows.map((r) => toMessage(db, r)) };
+}
+
 export function lastMessage(db: DB, groupId: string, userId: string): StoredMessage | null {
   const row = db
     .prepare(

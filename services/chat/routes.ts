@@ -6,6 +6,7 @@ import { isMember, memberUserIDs, PrivacyLevel, privacyLevelOf } from '../main/g
 import { blockBetween } from '../main/blocks.ts';
 import {
   changesSince,
+  findLinks,
   findMessages,
   findForward,
   findSavedByRef,
@@ -273,6 +274,25 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
       Math.min(Math.max(count, 0), MAX_PAGE),
     );
     return { status: 'Success', message: 'Found', objData: page };
+  });
+
+  // the drive's Links tab: the links members sent in the chat, or without a chat the user's own
+  post('/api/find/messageslink', (body, userId) => {
+    const b = objectBody(body);
+    if (b.userId !== undefined && b.userId !== null && b.userId !== '' && String(b.userId) !== String(userId)) {
+      throw new BadRequest('Links can only be read for yourself', 403);
+    }
+    if (b.type !== undefined && b.type !== 'link') throw new BadRequest('type must be "link"');
+    const groupId =
+      b.groupId === undefined || b.groupId === null || b.groupId === '' ? null : idText(b.groupId, 'groupId');
+    if (groupId) requireMember(groupId, userId);
+    const count = optionalNumber(b.messageNumber, 'messageNumber') ?? 30;
+    const boundary = b.messageTime === undefined ? new Date().toISOString() : instant(b.messageTime, 'messageTime');
+    return {
+      status: 'Success',
+      message: 'Found',
+      objData: findLinks(db, groupId, String(userId), boundary, Math.min(Math.max(count, 0), MAX_PAGE)),
+    };
   });
 
   post('/api/find/messagesUpdate', (body, userId) => {

@@ -15,6 +15,7 @@ import { streamRoutes } from './stream-routes.ts';
 import { microAppTokenRoutes } from './micro-app-tokens.ts';
 import { signupRoutes } from './signup.ts';
 import { profilePictureRoutes } from './profile-pictures.ts';
+import { userDetailRoutes } from './user-detail.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -30,6 +31,7 @@ export const mainRoutes: MainRoutes[] = [
   microAppTokenRoutes,
   signupRoutes,
   profilePictureRoutes,
+  userDetailRoutes,
   // one line per further route module
 ];
 
