@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { lazyPage } from '../toolkit';
 
 const UIMainChat = lazyPage(() => import('../chat/list/UIMainChat'), 'UIMainChat');
+const UIPageMicroAppFile = lazyPage(() => import('../cofile/CoFileRootPage'), 'UIPageMicroAppFile');
 const UIMainPost = lazyPage(() => import('../feed/UIMainPost'), 'UIMainPost');
 const UIMembersLocation = lazyPage(() => import('./location/UIMembersLocation'), 'UIMembersLocation');
 
@@ -35,6 +36,7 @@ export const nativeApps: readonly NativeAppEntry[] = [
     _type: 'native',
     support: ['profile', 'group'],
     icon: './images/icon-file.png',
+    component: UIPageMicroAppFile,
   },
   {
     id: NativeAppId.Chat,

@@ -13,6 +13,7 @@ import {
   firstAppValues,
   type AppContextValue,
   type AppSetters,
+  type AppUpdaters,
   type AppValues,
   type FixedValue,
 } from './appContext';
@@ -93,7 +94,17 @@ export function AppContextProvider({ children }: { children?: ReactNode }) {
     setDocumentAttribute(CHAT_SIZE_ATTRIBUTE, s.getItem(CHAT_FONT_SIZE_KEY) || 'md');
   }, []);
 
-  const value = useMemo<AppContextValue>(() => ({ ...values, ...setters }), [values, setters]);
+  const updaters = useMemo<AppUpdaters>(
+    () => ({
+      updateCoFileStateChange: (change) =>
+        setValues((prev) => ({ ...prev, coFileStateChange: change(prev.coFileStateChange) })),
+      updateContextCoFile: (change) =>
+        setValues((prev) => ({ ...prev, contextCoFile: { ...change(prev.contextCoFile) } })),
+    }),
+    [],
+  );
+
+  const value = useMemo<AppContextValue>(() => ({ ...values, ...setters, ...updaters }), [values, setters, updaters]);
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
 
