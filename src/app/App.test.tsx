@@ -10,6 +10,7 @@ import { saveAuth, signOut } from '../shell/session';
 import { notification } from '../toolkit';
 import { CHAT_DB_NAME, chatCacheKey, readMessageCache, saveMessageCache } from '../chat/db';
 import { setUpAppTests } from '../shell/testing';
+import { cacheFolderListing, COFILE_DB_NAME, readCachedListing } from '../cofile/cache';
 import { App, setUpStatusBar } from './App';
 import { defineWindowProperties } from './startup';
 
@@ -95,6 +96,16 @@ describe('signing out', () => {
     await act(() => signOut(true));
     await waitFor(async () => expect(await readMessageCache(key)).toBeNull());
     expect((await Dexie.getDatabaseNames()).includes(CHAT_DB_NAME)).toBe(false);
+  });
+
+  test("the drive's cached listings (names of folders and files) go with it", async () => {
+    await cacheFolderListing({ parent_folder_id: 'root', lsStructure: [{ file_app_id: 'private' }] }, '2_2');
+    saveAuth({ token: await svc.token(2), remember: true });
+    render(<App />);
+    await waitFor(() => expect(pageWithKey('main-tab')).not.toBeNull());
+    await act(() => signOut(true));
+    await waitFor(async () => expect((await readCachedListing('2_2', 'root', 0, null)).files).toEqual([]));
+    expect((await Dexie.getDatabaseNames()).includes(COFILE_DB_NAME)).toBe(false);
   });
 });
 

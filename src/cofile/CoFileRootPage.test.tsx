@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { createGroup, PrivacyLevel } from '../../services/main/groups-store.ts';
@@ -76,6 +76,33 @@ describe('the root screen', () => {
     const sheet = await screen.findByRole('dialog');
     await user.click(within(sheet).getByRole('button', { name: 'Group 6' }));
     await waitFor(() => expect(chips()).toEqual(['My', 'Group 6', 'Group 8', 'Group 7', 'Group 5', 'Group 4']));
+  });
+
+  test("a search's late answer never replaces the answer of a newer search", async () => {
+    const user = userEvent.setup();
+    await openDrive(LONELY);
+    await waitFor(() => expect(chips()).toHaveLength(6));
+    await user.click(screen.getByRole('button', { name: 'Group files' }));
+    const sheet = await screen.findByRole('dialog');
+    let answerOld = () => {};
+    const old = new Promise<void>((r) => (answerOld = r));
+    svc.override(
+      'main',
+      'GET',
+      '/api/v1/groups/',
+      async (_req, reply) => {
+        await old;
+        return reply.send({ groups: [{ id: 'late', name: 'Late answer' }], total: 1 });
+      },
+      1,
+    );
+    fireEvent.change(within(sheet).getByRole('searchbox'), { target: { value: 'Gro' } });
+    fireEvent.change(within(sheet).getByRole('searchbox'), { target: { value: 'Group 3' } });
+    await within(sheet).findByRole('button', { name: 'Group 3' });
+    answerOld();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(within(sheet).queryByRole('button', { name: 'Late answer' })).toBeNull();
+    expect(within(sheet).getByRole('button', { name: 'Group 3' })).toBeVisible();
   });
 
   test('while an item is being moved the chips and the search take no taps', async () => {

@@ -51,6 +51,13 @@ class QuorvaCoFileDB extends Dexie {
 
 let handle: QuorvaCoFileDB | null = null;
 
+// What each drive's record held when it was last read or written. Opening a folder reads from here
+// rather than from the store, which hands back the drive's whole record on every read. Each write
+// is numbered: a read that started before a write never puts its older copy here after it.
+const mirror = new Map<string, CoFileFolderEntry[]>();
+const writes = new Map<string, { seq: number; done: Promise<unknown> }>();
+let writeCount = 0;
+
 function coFileDB(): QuorvaCoFileDB {
   if (!handle) {
     handle = new QuorvaCoFileDB();
@@ -59,11 +66,19 @@ function coFileDB(): QuorvaCoFileDB {
   return handle;
 }
 
+/** Drops the copies held in memory, as a new start of the app does; the store keeps everything. */
+export async function forgetCachedDrives(): Promise<void> {
+  await Promise.all([...writes.values()].map((w) => w.done));
+  mirror.clear();
+}
+
 /** Deletes the whole cache (sign-out); never fails towards its caller. */
 export async function deleteCoFileDB(): Promise<void> {
   try {
     const db = handle;
     handle = null;
+    mirror.clear();
+    writes.clear();
     db?.close();
     await Dexie.delete(COFILE_DB_NAME);
   } catch (err) {
@@ -85,18 +100,49 @@ async function changeRecord<T>(
   cacheKey: string,
   change: (entries: CoFileFolderEntry[] | null) => { entries: CoFileFolderEntry[]; result: T } | null,
 ): Promise<T | undefined> {
-  try {
+  const seq = ++writeCount;
+  const run = (async () => {
     const db = coFileDB();
-    return await db.transaction('rw', db.file_structure, async () => {
+    let written: CoFileFolderEntry[] | null = null;
+    const result = await db.transaction('rw', db.file_structure, async () => {
       const record = await db.file_structure.where('key').equals(cacheKey).first();
       const out = change(record ? entriesOf(record) : null);
       if (!out) return undefined;
       await db.file_structure.put({ id: cacheKey, key: cacheKey, data: out.entries });
+      written = out.entries;
       return out.result;
     });
+    // committed: the copy in memory follows, unless a later write got there first
+    if (written && (writes.get(cacheKey)?.seq ?? 0) <= seq) mirror.set(cacheKey, written);
+    return result;
+  })();
+  writes.set(cacheKey, { seq, done: run.catch(() => {}) });
+  try {
+    return await run;
   } catch (err) {
+    mirror.delete(cacheKey);
     console.error('[CoFileCache]', err);
     return undefined;
+  } finally {
+    if (writes.get(cacheKey)?.seq === seq) writes.delete(cacheKey);
+  }
+}
+
+/** A drive's folder entries: after the writes already asked for, from memory when it holds them. */
+async function readEntries(cacheKey: string): Promise<CoFileFolderEntry[]> {
+  await writes.get(cacheKey)?.done;
+  const known = mirror.get(cacheKey);
+  if (known) return known;
+  const before = writeCount;
+  try {
+    // the record's primary id is its key
+    const record = await coFileDB().file_structure.get(cacheKey);
+    const entries = entriesOf(record);
+    if (writeCount === before) mirror.set(cacheKey, entries);
+    return entries;
+  } catch (err) {
+    console.warn('Error get structure : ', err);
+    return [];
   }
 }
 
@@ -192,13 +238,7 @@ export async function readCachedListing(
   offset?: number | null,
   limit?: number | null,
 ): Promise<{ files: CachedEntry[]; total: number }> {
-  let record: CoFileCacheRecord | undefined;
-  try {
-    record = await coFileDB().file_structure.where('key').equals(cacheKey).first();
-  } catch (err) {
-    console.warn('Error get structure : ', err);
-  }
-  const entry = entriesOf(record).find((e) => e.parent_folder_id === folderKey);
+  const entry = (await readEntries(cacheKey)).find((e) => e.parent_folder_id === folderKey);
   if (!entry) return { files: [], total: 0 };
   const list = listOf(entry);
   const from = Number(offset) || 0;
