@@ -75,6 +75,8 @@ describe('the data folder', () => {
 describe('stored files and their rows', () => {
   test('an upload a crash left half written is removed at the next start; stored ones stay', async () => {
     const { dir, r, group } = await startWithChat();
+    // the demo drives' files are stored from the first start on
+    const seeded = fs.readdirSync(path.join(dir, 'files'));
     const { body } = await upload(r, group, 'kept');
     await r.close();
     running.length = 0;
@@ -82,16 +84,17 @@ describe('stored files and their rows', () => {
     fs.writeFileSync(leftover, 'half');
     await start(dir);
     expect(fs.existsSync(leftover)).toBe(false);
-    expect(fs.readdirSync(path.join(dir, 'files'))).toEqual([body.data.id]);
+    expect(fs.readdirSync(path.join(dir, 'files')).sort()).toEqual([...seeded, body.data.id].sort());
   });
 
   test('an upload whose row cannot be stored leaves no bytes behind', async () => {
     const { dir, r, group } = await startWithChat();
+    const seeded = fs.readdirSync(path.join(dir, 'files'));
     r.db.exec("CREATE TRIGGER no_rows BEFORE INSERT ON files BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     const { status, body } = await upload(r, group, 'orphan?');
     expect(status).toBe(500);
     expect(JSON.stringify(body)).not.toContain('disk full');
-    expect(fs.readdirSync(path.join(dir, 'files'))).toEqual([]);
+    expect(fs.readdirSync(path.join(dir, 'files'))).toEqual(seeded);
   });
 
   test('a file whose bytes are missing answers 404 without any path of the server', async () => {

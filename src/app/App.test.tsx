@@ -104,8 +104,8 @@ describe('signing out', () => {
     render(<App />);
     await waitFor(() => expect(pageWithKey('main-tab')).not.toBeNull());
     await act(() => signOut(true));
-    await waitFor(async () => expect((await readCachedListing('2_2', 'root', 0, null)).files).toEqual([]));
-    expect((await Dexie.getDatabaseNames()).includes(COFILE_DB_NAME)).toBe(false);
+    await waitFor(async () => expect((await Dexie.getDatabaseNames()).includes(COFILE_DB_NAME)).toBe(false));
+    expect((await readCachedListing('2_2', 'root', 0, null)).files).toEqual([]);
   });
 });
 
