@@ -49,7 +49,7 @@ const isGrey = (name: string) => card(name).style.filter === 'grayscale(1)';
 
 test('the registry lists File, Connect, Post and Location, each page loaded from its own part', () => {
   expect(nativeApps.map((e) => [e.id, e.name, e.component ? routeKey({ component: e.component }) : null])).toEqual([
-    ['file-native-app', 'File', null],
+    ['file-native-app', 'File', 'UIPageMicroAppFile'],
     ['chat-native-app', 'Connect', 'UIMainChat'],
     ['post-native-app', 'Post', 'UIMainPost'],
     ['location-native-app', 'Location', 'UIMembersLocation'],
@@ -171,11 +171,13 @@ describe('cards', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
-  test('a built-in app without its page yet says so and opens nothing', async () => {
+  test("a tap on File lifts the drive's root screen in", async () => {
     const { user, push } = await openHub(false);
     await user.click(card('File'));
-    expect(await screen.findByRole('alertdialog')).toHaveTextContent('Feature not available');
-    expect(push).not.toHaveBeenCalled();
+    expect(push).toHaveBeenCalledWith(
+      { component: nativeApps[0].component, props: { isCommunityGroup: undefined, group: undefined } },
+      { animation: 'lift' },
+    );
   });
 
   test('a failed install says so with the app name and leaves the card grey', async () => {
