@@ -4,7 +4,9 @@
 // The cache holds 5,000 entries in 50 folders of one drive, once as the app holds it after a visit
 // and once as a restart finds it (only in the local store). While a cached opening is timed the
 // stand-in holds every listing unanswered, so the cached rows can only come from the cache. Goal:
-// the cached rows show in 100 ms or less.
+// the cached rows show in 100 ms or less. After a restart the opening reads the drive's whole
+// record from the store; here that is fake-indexeddb, several times slower at it than a browser's
+// IndexedDB, so that figure is the pessimistic one.
 import 'fake-indexeddb/auto';
 import '../src/ui/testI18n';
 import { cleanup, render } from '@testing-library/react';
