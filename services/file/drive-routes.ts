@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { memberUserIDs, userSummary } from '../main/groups-store.ts';
 import { fileIdOf, type BlobStore } from './blobs.ts';
+import { requireUserOrSignature } from './signed-addresses.ts';
 import { answer, downloadHeaders, sendBlob } from './answers.ts';
 import type { AttachmentHandlers } from './attachments.ts';
 import {
@@ -295,7 +296,8 @@ export function registerDriveRoutes(
 
   // ------------------------------------------------------------ shared with the chat's files
 
-  app.get('/downloadFile', opts, async (req, reply) => {
+  // pictures and players fetch by a signed address, without the bearer header
+  app.get('/downloadFile', { preHandler: requireUserOrSignature(ctx) }, async (req, reply) => {
     const q = req.query as Params;
     const id = fileIdOf(q.fileId);
     const row = id ? getRow(db, id) : undefined;

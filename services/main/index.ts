@@ -16,6 +16,8 @@ import { microAppTokenRoutes } from './micro-app-tokens.ts';
 import { signupRoutes } from './signup.ts';
 import { profilePictureRoutes } from './profile-pictures.ts';
 import { userDetailRoutes } from './user-detail.ts';
+import { feedsRoutes } from './feeds-routes.ts';
+import { commentSocketRoutes } from './comment-socket.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -32,6 +34,8 @@ export const mainRoutes: MainRoutes[] = [
   signupRoutes,
   profilePictureRoutes,
   userDetailRoutes,
+  feedsRoutes,
+  commentSocketRoutes,
   // one line per further route module
 ];
 
