@@ -68,12 +68,6 @@ export class TokenIssuer {
     }
   }
 
-  /** A key of its own for one purpose (signed file addresses, say), made from the secret: what is
-   *  signed with it is never taken as a session token, nor the other way round. */
-  keyFor(purpose: string): Uint8Array {
-    return new Uint8Array(crypto.createHmac('sha256', this.secret).update(`quorva ${purpose}`).digest());
-  }
-
   /** The claims of a valid, unexpired token, or null. */
   async verify(token: string | undefined | null): Promise<TokenClaims | null> {
     if (!token) return null;

@@ -6,7 +6,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { memberUserIDs, userSummary } from '../main/groups-store.ts';
 import { fileIdOf, type BlobStore } from './blobs.ts';
-import { requireUserOrSignature } from './signed-addresses.ts';
 import { answer, downloadHeaders, sendBlob } from './answers.ts';
 import type { AttachmentHandlers } from './attachments.ts';
 import {
@@ -296,8 +295,7 @@ export function registerDriveRoutes(
 
   // ------------------------------------------------------------ shared with the chat's files
 
-  // pictures and players fetch by a signed address, without the bearer header
-  app.get('/downloadFile', { preHandler: requireUserOrSignature(ctx) }, async (req, reply) => {
+  app.get('/downloadFile', opts, async (req, reply) => {
     const q = req.query as Params;
     const id = fileIdOf(q.fileId);
     const row = id ? getRow(db, id) : undefined;

@@ -8,7 +8,6 @@ import { blobStore, type BlobStore } from './blobs.ts';
 import { registerDriveRoutes } from './drive-routes.ts';
 import { seedDemoDrives } from './drive-seed.ts';
 import { driveSchema } from './drive-store.ts';
-import { registerSignedAddressRoutes } from './signed-addresses.ts';
 
 const stores = new WeakMap<ServiceContext, BlobStore>();
 
@@ -33,7 +32,6 @@ export const fileService: ServiceModule = {
     blobs.tidy();
     const attachments = registerAttachmentRoutes(app, ctx, blobs);
     registerDriveRoutes(app, ctx, blobs, attachments);
-    registerSignedAddressRoutes(app, ctx);
   },
   closing(ctx) {
     blobsOf(ctx).close();

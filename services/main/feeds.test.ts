@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { WebSocket } from '@fastify/websocket';
 import { startServices, type TestServices } from '../testing.ts';
-import { SIGNED_ADDRESS_TTL_S } from '../file/signed-addresses.ts';
 import { allGroups } from './groups-store.ts';
 import { insertPost } from './feeds-store.ts';
 
@@ -116,51 +115,13 @@ describe('a private group’s posts', () => {
     expect((await call('GET', `/api/v1/feeds/${familyPost}`, EMILY)).body.likeUsers).toEqual([]);
   });
 
-  test('keep their covers from a user outside the group, by the token and by a signed address', async () => {
+  test('keep their covers from a user outside the group', async () => {
     const download = (user: number) =>
       fetch(`${svc.urls.file}/downloadFile?fileId=${familyCover}`, {
         headers: { Authorization: `Bearer ${tokens[user]}` },
       });
     expect((await download(EMILY)).status).toBe(200);
     expect((await download(ME)).status).toBe(404);
-    const signed = async (user: number) => {
-      const res = await fetch(`${svc.urls.file}/signedDownloadUrl?fileId=${familyCover}&size=300`, {
-        headers: { Authorization: `Bearer ${tokens[user]}` },
-      });
-      return ((await res.json()) as { data: { url: string } }).data.url;
-    };
-    const emilys = await signed(EMILY);
-    expect(emilys).not.toContain(tokens[EMILY]);
-    expect((await fetch(emilys)).status).toBe(200);
-    expect((await fetch(await signed(ME))).status).toBe(404);
-  });
-});
-
-describe('signed download addresses', () => {
-  const address = async (fileId: string) => {
-    const res = await fetch(`${svc.urls.file}/signedDownloadUrl?fileId=${fileId}`, {
-      headers: { Authorization: `Bearer ${tokens[EMILY]}` },
-    });
-    return new URL(((await res.json()) as { data: { url: string } }).data.url);
-  };
-
-  test.each<[string, (u: URL) => void]>([
-    ['another user named in it', (u) => u.searchParams.set('u', String(ME))],
-    ['another file named in it', (u) => u.searchParams.set('fileId', 'f'.repeat(32))],
-    ['a later expiry', (u) => u.searchParams.set('exp', String(Number(u.searchParams.get('exp')) + 60))],
-    ['an expiry that has passed', (u) => u.searchParams.set('exp', String(Math.floor(Date.now() / 1000) - 1))],
-    ['no signature', (u) => u.searchParams.delete('sig')],
-  ])('refuse an address with %s', async (_name, change) => {
-    const u = await address(familyCover);
-    change(u);
-    expect((await fetch(u)).status).toBe(401);
-  });
-
-  test('last a quarter of an hour', async () => {
-    const u = await address(familyCover);
-    const left = Number(u.searchParams.get('exp')) - Date.now() / 1000;
-    expect(left).toBeGreaterThan(SIGNED_ADDRESS_TTL_S - 60);
-    expect(left).toBeLessThanOrEqual(SIGNED_ADDRESS_TTL_S);
   });
 });
 

@@ -1,2 +1,12 @@
-export { CommentSocketContext, CommentSocketProvider, useCommentSocket } from './CommentSocketProvider';
-export type { CommentSocketState } from './CommentSocketProvider';
+// What other subsystems use of the feed: the comment socket's provider and the post records. Its
+// pages, helpers and client are imported from their own modules (the root navigator loads this
+// one with the first page, so it stays small).
+export {
+  CommentSocketContext,
+  CommentSocketProvider,
+  useCommentSocket,
+  useCommentSocketOf,
+} from './comments/CommentSocketProvider';
+export type { CommentSocketState } from './comments/CommentSocketProvider';
+export type { CommentSocketMessage, CommentSocketBody } from './comments/commentSocket';
+export type * from './types';
