@@ -26,7 +26,7 @@ export const attachmentsSchema = [
   )`,
 ] as const;
 
-interface FileRow {
+export interface FileRow {
   id: string;
   owner_id: number;
   group_id: string | null;
@@ -41,7 +41,7 @@ interface FileRow {
 
 /** Who may read a file: its uploader, the members of its chat, and for a post's file whoever may
  *  read a post that shows it (a file no post shows yet is its uploader's alone). */
-function mayRead(db: DB, row: FileRow, userID: number): boolean {
+export function mayRead(db: DB, row: FileRow, userID: number): boolean {
   if (row.owner_id === userID) return true;
   if (row.action_type === 'chat') return !!row.group_id && isMember(db, row.group_id, userID);
   return mayReadPostFile(db, row.id, userID);
@@ -78,6 +78,10 @@ export function storeFile(db: DB, blobs: BlobStore, f: StoredFile): string {
   );
   blob.commit();
   return blob.id;
+}
+
+export function attachmentRow(db: DB, id: string): FileRow | undefined {
+  return db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
 }
 
 export interface AttachmentHandlers {
@@ -161,7 +165,7 @@ export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceConte
 
   const download = async (req: FastifyRequest, reply: FastifyReply) => {
     const id = fileIdOf((req.query as Record<string, unknown>).fileId);
-    const row = id ? (db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined) : undefined;
+    const row = id ? attachmentRow(db, id) : undefined;
     if (!row || row.trashed || !mayRead(db, row, req.userID!)) return answer(reply, 404, 'File not found');
     return sendBlob(req, reply, blobs, { id: row.id, mime: row.mime_type, size: row.size, name: row.full_name });
   };
@@ -169,7 +173,7 @@ export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceConte
   const ownFile = (req: FastifyRequest, reply: FastifyReply): FileRow | null => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const id = fileIdOf(body.fileId);
-    const row = id ? (db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined) : undefined;
+    const row = id ? attachmentRow(db, id) : undefined;
     if (!row || !mayRead(db, row, req.userID!)) {
       void answer(reply, 404, 'File not found');
       return null;
