@@ -59,3 +59,4 @@ export {
   type CameraFile,
 } from './composer/ActionSheetControlCamera';
 export { ActionSheetChatControl, type ActionSheetChatControlProps } from './composer/ActionSheetChatControl';
+export { TextWithLinks } from './messages/text/TextWithLinks';

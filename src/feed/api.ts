@@ -33,7 +33,7 @@ const malformed = () => new ServiceError('The main service sent an answer that c
 /** A post as read: an object with a text id; lists of the record that are not lists become empty. */
 export function readPost(v: unknown): Post {
   if (!isRecord(v) || typeof v.id !== 'string' || !v.id) throw malformed();
-  const list = <T,>(x: unknown): T[] => (Array.isArray(x) ? (x.filter(isRecord) as T[]) : []);
+  const list = <T>(x: unknown): T[] => (Array.isArray(x) ? (x.filter(isRecord) as T[]) : []);
   const text = (x: unknown) => (typeof x === 'string' ? x : undefined);
   return {
     ...(v as unknown as Post),
@@ -123,7 +123,9 @@ export function createFeedApi(client: AxiosInstance = mainClient) {
     async setLike(id: string, on: boolean): Promise<{ likeUsers: LikeEntry[]; answer: Record<string, unknown> }> {
       const a = await call(on ? 'put' : 'delete', feedPaths.like(id));
       const answer = isRecord(a) ? a : {};
-      const likeUsers = Array.isArray(answer.likeUsers) ? (answer.likeUsers.filter(isRecord) as unknown as LikeEntry[]) : [];
+      const likeUsers = Array.isArray(answer.likeUsers)
+        ? (answer.likeUsers.filter(isRecord) as unknown as LikeEntry[])
+        : [];
       return { likeUsers, answer };
     },
 

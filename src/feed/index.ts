@@ -7,6 +7,6 @@ export {
   useCommentSocket,
   useCommentSocketOf,
 } from './comments/CommentSocketProvider';
-export type { CommentSocketState } from './comments/CommentSocketProvider';
+export type { CommentSocketState, CommentSender } from './comments/CommentSocketProvider';
 export type { CommentSocketMessage, CommentSocketBody } from './comments/commentSocket';
 export type * from './types';

@@ -3,7 +3,14 @@
 import { PostMenu, PostMode } from './constants';
 
 /** The kinds a list asks for, each sent as a "feedKind" parameter. `""` is the empty kind. */
-export const FeedKind = { Empty: '""', Text: 'text', Photo: 'photo', Post: 'post', Live: 'live', Podcast: 'podcast' } as const;
+export const FeedKind = {
+  Empty: '""',
+  Text: 'text',
+  Photo: 'photo',
+  Post: 'post',
+  Live: 'live',
+  Podcast: 'podcast',
+} as const;
 export const postKinds = [FeedKind.Empty, FeedKind.Text, FeedKind.Photo, FeedKind.Post] as const;
 
 export const feedListPath = '/api/v1/feeds/';

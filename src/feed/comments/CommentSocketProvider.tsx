@@ -8,6 +8,7 @@ import {
   type CommentConnection,
   type CommentConnectionOptions,
   type CommentListener,
+  type CommentSocketBody,
   type CommentSocketMessage,
 } from './commentSocket';
 
@@ -45,23 +46,26 @@ export function useCommentSocket(): CommentSocketState {
   return v;
 }
 
+export interface CommentSender {
+  /** Sends one message of the post on its connection; false when it could not go out yet. */
+  send: (body: CommentSocketBody) => boolean;
+}
+
 /**
  * Opens the post's connection while the calling page lives (once, with the id the page was opened
- * for) and hands the page each message of that post; gives the connection to send on.
+ * for) and hands the page each message of that post; gives what sends on that connection.
  */
-export function useCommentSocketOf(postId: string | undefined, onMessage?: CommentListener) {
+export function useCommentSocketOf(postId: string | undefined, onMessage?: CommentListener): CommentSender {
   const { sockets, setWs, setMessage } = useCommentSocket();
-  const [connection, setConnection] = useState<CommentConnection | undefined>(undefined);
   const listener = useRef(onMessage);
   useEffect(() => {
     listener.current = onMessage;
   });
   useEffect(() => {
     if (!postId) return;
-    const { connection: c, release } = sockets.open(postId);
-    setConnection(c);
-    setWs(c);
-    const stop = c.subscribe((m) => {
+    const { connection, release } = sockets.open(postId);
+    setWs(connection);
+    const stop = connection.subscribe((m) => {
       // a new object each time: readers act on every message, also on one equal to the last
       setMessage({ ...m });
       listener.current?.(m);
@@ -71,5 +75,8 @@ export function useCommentSocketOf(postId: string | undefined, onMessage?: Comme
       release();
     };
   }, [postId, sockets, setWs, setMessage]);
-  return connection;
+  return useMemo(
+    () => ({ send: (body: CommentSocketBody) => (postId ? (sockets.get(postId)?.send(body) ?? false) : false) }),
+    [postId, sockets],
+  );
 }
