@@ -113,7 +113,10 @@ export function UIMainPost(props: UIMainPostProps) {
       className={`post-home__tab${tab === which ? ' post-home__tab--on' : ''}`}
       aria-label={label}
       aria-pressed={tab === which}
-      onClick={() => setTab(which)}
+      onClick={() => {
+        setTab(which);
+        document.getElementById(SCROLL_TARGET)?.scrollTo({ top: 0 });
+      }}
     >
       {icon}
     </button>

@@ -41,20 +41,20 @@ export function CoverItem({ item, handlePreviewImg, type }: CoverItemProps) {
   if (type === 'slide') {
     if (item.coverKind === CoverKind.Image) {
       return (
-        <div className="cover-item cover-item--slide" onClick={tap}>
+        <div className="cover-item cover-item--slide" data-cover-id={item.imageID} onClick={tap}>
           <ImageBox source={picture} width="100%" height="300px" radius="0px" page />
         </div>
       );
     }
     if (item.coverKind === CoverKind.Video) {
       return (
-        <div className="cover-item cover-item--slide" onClick={tap}>
+        <div className="cover-item cover-item--slide" data-cover-id={item.imageID} onClick={tap}>
           <ImageBox source={picture} width="100%" height="300px" radius="0px" />
           {play}
         </div>
       );
     }
-    return <div className="cover-item cover-item--slide" />;
+    return <div className="cover-item cover-item--slide" data-cover-id={item.imageID} />;
   }
   if (item.coverKind === CoverKind.Image) {
     return (
