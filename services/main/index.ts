@@ -16,6 +16,10 @@ import { microAppTokenRoutes } from './micro-app-tokens.ts';
 import { signupRoutes } from './signup.ts';
 import { profilePictureRoutes } from './profile-pictures.ts';
 import { userDetailRoutes } from './user-detail.ts';
+import { actionsStore } from './actions-store.ts';
+import { peopleRoutes } from './people-routes.ts';
+import { reportRoutes } from './reports.ts';
+import { nearbyRoutes } from './nearby.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -32,6 +36,10 @@ export const mainRoutes: MainRoutes[] = [
   signupRoutes,
   profilePictureRoutes,
   userDetailRoutes,
+  actionsStore,
+  peopleRoutes,
+  reportRoutes,
+  nearbyRoutes,
   // one line per further route module
 ];
 
