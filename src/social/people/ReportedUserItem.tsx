@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ImageBox } from '../../ui';
 import { displayName, type ReportHistoryItem } from './records';
 import { postReportReasonList, userReportTopics } from './reportTopics';
+import './people.css';
 
 /** Room the reason line leaves beside the picture, the margins and the toggle. */
 export const REASON_SPARE_PX = 188;

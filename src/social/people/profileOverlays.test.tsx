@@ -1,7 +1,7 @@
 // Tapping a person, as the chat room and the post detail page do: what the relation between the
 // two users opens, against the stand-ins.
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { addBlock, removeBlock } from '../../../services/main/blocks';
 import { sendRequest } from '../../../services/main/friend-requests';
@@ -35,7 +35,9 @@ afterEach(forget);
 let tap: (id: string) => void = () => {};
 function Host(props: PageProps & Record<string, unknown>) {
   const [request, setRequest] = useState<{ userId: string; seq: number } | null>(null);
-  tap = (id) => setRequest((r) => ({ userId: id, seq: (r?.seq ?? 0) + 1 }));
+  useEffect(() => {
+    tap = (id) => setRequest((r) => ({ userId: id, seq: (r?.seq ?? 0) + 1 }));
+  }, []);
   return (
     <Page className="host-page">
       <UserProfileHost pageProps={props} request={request} friendCheck="mode-add" skipSelf />

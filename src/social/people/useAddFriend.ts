@@ -37,6 +37,8 @@ export function useUsersMe() {
     queryKey: ['users-me', user?.id ?? ''],
     queryFn: async ({ signal }) => (await mainClient.get(usersPaths.usersMePath, { signal })).data as User,
     staleTime: Infinity,
+    // read for the signed-in user only: a copy never stands for another account
+    enabled: user?.id !== undefined && user.id !== null,
   });
   const id = data?.id ?? user?.id;
   return id === undefined || id === null ? undefined : String(id);
