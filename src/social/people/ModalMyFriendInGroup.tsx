@@ -33,7 +33,7 @@ export function ModalMyFriendInGroup(props: ModalMyFriendInGroupProps) {
             <p className="friend-modal__email">{item?.email ?? ''}</p>
             <div className="friend-modal__icons" aria-busy={m.chatBusy || undefined}>
               <button type="button" className="friend-modal__icon" aria-label={t('Chat')} onClick={() => void m.chat()}>
-                {m.chatBusy ? <Spinner /> : <IconChatBubble width="20px" />}
+                {m.chatBusy ? <Spinner /> : <IconChatBubble width="20px" height="20px" />}
               </button>
               {calls && (
                 <>
@@ -43,7 +43,7 @@ export function ModalMyFriendInGroup(props: ModalMyFriendInGroupProps) {
                     aria-label={t('Voice Call')}
                     onClick={() => void m.call(false)}
                   >
-                    <IconPhone width="20px" />
+                    <IconPhone width="20px" height="20px" />
                   </button>
                   <button
                     type="button"
@@ -51,7 +51,7 @@ export function ModalMyFriendInGroup(props: ModalMyFriendInGroupProps) {
                     aria-label={t('Video Call')}
                     onClick={() => void m.call(true)}
                   >
-                    <IconVideoCamera width="20px" />
+                    <IconVideoCamera width="20px" height="20px" />
                   </button>
                 </>
               )}
@@ -70,7 +70,7 @@ export function ModalMyFriendInGroup(props: ModalMyFriendInGroupProps) {
                 aria-label={`${t('Chat')} ${g.name ?? ''}`}
                 onClick={() => g.id && void m.openMutualGroup(String(g.id))}
               >
-                {m.busyGroupId === String(g.id) ? <Spinner /> : <IconChatBubble width="20px" />}
+                {m.busyGroupId === String(g.id) ? <Spinner /> : <IconChatBubble width="20px" height="20px" />}
               </button>
             </li>
           ))}

@@ -36,23 +36,23 @@ export function ModalMyFriendNew(props: ModalMyFriendNewProps) {
         </div>
         {isBlocked ? (
           <div className="friend-modal__blocked">
-            <IconBan width="22px" />
+            <IconBan width="22px" height="22px" />
             <span>{t('Blocked')}</span>
           </div>
         ) : (
           <div className="friend-modal__actions" aria-busy={m.chatBusy || undefined}>
             <button type="button" className="friend-modal__action" onClick={() => void m.chat()}>
-              {m.chatBusy ? <Spinner /> : <IconChatBubble width="22px" />}
+              {m.chatBusy ? <Spinner /> : <IconChatBubble width="22px" height="22px" />}
               <span>{t('Chat')}</span>
             </button>
             {calls && (
               <>
                 <button type="button" className="friend-modal__action" onClick={() => void m.call(false)}>
-                  <IconPhone width="22px" />
+                  <IconPhone width="22px" height="22px" />
                   <span>{t('Voice Call')}</span>
                 </button>
                 <button type="button" className="friend-modal__action" onClick={() => void m.call(true)}>
-                  <IconVideoCamera width="22px" />
+                  <IconVideoCamera width="22px" height="22px" />
                   <span>{t('Video Call')}</span>
                 </button>
               </>
