@@ -172,20 +172,18 @@ describe("a member's profile from a mention", () => {
       });
     }
     await openRoom(group);
-    await waitFor(() => expect(rowTexts()).toHaveLength(3), { timeout: 4000 });
+    await waitFor(() => expect(rowTexts()).toHaveLength(3));
     const tapMention = async (name: string) => (await screen.findByText(`@${name}`)).click();
-    // the profiles load with the first tap
-    const soon = { timeout: 4000 };
 
     await act(() => tapMention('Ann'));
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     await act(() => tapMention('James'));
-    expect(await screen.findByRole('button', { name: 'Voice Call' }, soon)).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Voice Call' })).toBeVisible();
     await act(async () => screen.getAllByRole('button', { name: 'Close' })[0].click());
 
     await act(() => tapMention('Pim'));
-    expect(await screen.findByRole('heading', { name: 'Connect with new friend' }, soon)).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Connect with new friend' })).toBeVisible();
   });
 });

@@ -43,7 +43,7 @@ export function ModalMyFriendInGroup(props: ModalMyFriendInGroupProps) {
                     aria-label={t('Voice Call')}
                     onClick={() => void m.call(false)}
                   >
-                    <IconPhone width="20px" height="20px" />
+                    <IconPhone width="20px" />
                   </button>
                   <button
                     type="button"

@@ -48,7 +48,7 @@ export function ModalMyFriendNew(props: ModalMyFriendNewProps) {
             {calls && (
               <>
                 <button type="button" className="friend-modal__action" onClick={() => void m.call(false)}>
-                  <IconPhone width="22px" height="22px" />
+                  <IconPhone width="22px" />
                   <span>{t('Voice Call')}</span>
                 </button>
                 <button type="button" className="friend-modal__action" onClick={() => void m.call(true)}>

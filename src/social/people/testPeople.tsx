@@ -1,6 +1,6 @@
 // For the people pages' tests: a signed-in page stack inside the app's providers (the user record,
 // the response cache, the app context and the dialogs), and small page stand-ins.
-import { configure, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { AppContextProvider, useAppContext } from '../../shell/AppContextProvider';
 import type { AppContextValue } from '../../shell/appContext';
@@ -8,9 +8,6 @@ import { HttpProvider } from '../../shell/HttpProvider';
 import { saveAuth } from '../../shell/session';
 import { useUser, UserProvider } from '../../shell/UserContext';
 import { DialogHost, Navigator, Page, StackNavigator, type PageProps, type PageRoute } from '../../toolkit';
-
-// the pages load their lazily loaded parts on first use, which takes a while on a busy machine
-configure({ asyncUtilTimeout: 4000 });
 
 export const appSpy: { current: AppContextValue | null; userId: string | undefined } = {
   current: null,
