@@ -283,7 +283,7 @@ describe('administration is checked on the service, whatever the app shows', () 
   });
 
   test("friends outside the group: the caller's friends who are neither members nor invited", async () => {
-    // user 1's friends are 2, 3 and 4 (demo data)
+    // user 1's friends are 2 and 4 (demo data)
     const db = svc.running.db;
     const id = createGroup(db, { name: 'Outside', privacyLevel: PrivacyLevel.Open }, [1, 2]);
     addPendingEntry(db, id, 3, 'invite');

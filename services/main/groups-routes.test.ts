@@ -84,9 +84,10 @@ describe('groups of the demo data', () => {
 
   test('friends of a demo user, and the "is this my friend" form', async () => {
     const all = (await call('GET', '/api/v1/users/friends?limit=-1', 1)).body;
-    expect(all.data.map((f: any) => f.friendID)).toEqual(['2', '3', '4']);
+    expect(all.data.map((f: any) => f.friendID)).toEqual(['2', '4']);
     expect(all.data[0].friend).toMatchObject({ id: '2', username: 'emily.c' });
-    expect((await call('GET', 'api/v1/users/friends?mode=add&search=3', 1)).body.data).toHaveLength(1);
+    expect((await call('GET', 'api/v1/users/friends?mode=add&search=4', 1)).body.data).toHaveLength(1);
+    expect((await call('GET', 'api/v1/users/friends?mode=add&search=3', 1)).body.data).toEqual([]);
     expect((await call('GET', 'api/v1/users/friends?mode=add&search=8', 1)).body.data).toEqual([]);
     expect((await call('GET', 'api/v1/users/friends?search=emi&limit=-1&offset=0', 1)).body.total).toBe(1);
   });

@@ -43,6 +43,7 @@ import { seedDemoGroups } from './groups-seed.ts';
 import { crawl, CrawlRefused } from './crawler.ts';
 import { tellMembershipChange, type MembershipChange } from './membership-events.ts';
 import type { MainRoutes } from './routes.ts';
+import { usersRoute } from './users.ts';
 
 type Query = Record<string, string | undefined>;
 
@@ -364,7 +365,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return groupRecord(db, id, req.userID!);
   });
 
-  app.get('/api/v1/users/friends', opts, async (req: FastifyRequest) => {
+  app.get(usersRoute('friendsPath'), opts, async (req: FastifyRequest) => {
     const q = req.query as Query;
     if (q.mode === 'add') {
       // "is this user my friend": one entry or none

@@ -379,7 +379,8 @@ export interface FriendRecord {
   friend: UserSummary;
 }
 
-/** The user's friends whose names or username hold the search text (all for an empty text). */
+/** The user's friends whose id is the search text, or whose names, username or e-mail address hold it
+ *  (all for an empty text). */
 export function listFriends(
   db: DB,
   userID: number,
@@ -395,7 +396,8 @@ export function listFriends(
     .filter(
       ({ friend }) =>
         !needle ||
-        [friend.id, friend.username, friend.firstname, friend.lastname].some((v) => v.toLowerCase().includes(needle)),
+        friend.id === needle ||
+        [friend.username, friend.firstname, friend.lastname, friend.email].some((v) => v.toLowerCase().includes(needle)),
     )
     .map(({ r, friend }) => ({
       id: r.id,

@@ -16,6 +16,10 @@ import { microAppTokenRoutes } from './micro-app-tokens.ts';
 import { signupRoutes } from './signup.ts';
 import { profilePictureRoutes } from './profile-pictures.ts';
 import { userDetailRoutes } from './user-detail.ts';
+import { actionsStore } from './actions-store.ts';
+import { peopleRoutes } from './people-routes.ts';
+import { reportRoutes } from './reports.ts';
+import { nearbyRoutes } from './nearby.ts';
 import { feedsRoutes } from './feeds-routes.ts';
 import { commentSocketRoutes } from './comment-socket.ts';
 
@@ -34,6 +38,10 @@ export const mainRoutes: MainRoutes[] = [
   signupRoutes,
   profilePictureRoutes,
   userDetailRoutes,
+  actionsStore,
+  peopleRoutes,
+  reportRoutes,
+  nearbyRoutes,
   feedsRoutes,
   commentSocketRoutes,
   // one line per further route module

@@ -374,16 +374,6 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
       hub.join(call, role, socket);
     });
   });
-
-  // ---- the other side's name and picture
-
-  app.get('/api/v1/users/find', opts, async (req, reply) => {
-    const { id } = req.query as { id?: string };
-    const n = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : NaN;
-    const user = Number.isSafeInteger(n) ? userSummary(db, n) : null;
-    if (!user) return reply.code(404).send({ code: 404, text: 'There is no such user' });
-    return user;
-  });
 }
 
 export const streamRoutes: MainRoutes = {

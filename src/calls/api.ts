@@ -7,6 +7,7 @@ import { mainClient } from '../shell/http';
 import { streamPaths } from '../shell/callStates';
 import { ServiceError, toServiceError } from '../shell/errors';
 import type { User } from '../shell/user';
+import { usersPaths } from '../shell/usersPaths';
 
 export interface RequestOptions {
   signal?: AbortSignal;
@@ -156,7 +157,7 @@ export function createCallsApi(client: AxiosInstance = mainClient) {
     async findUser(id: string, o?: RequestOptions): Promise<User> {
       let data: unknown;
       try {
-        data = (await client.get(`api/v1/users/find?id=${encodeURIComponent(id)}`, { signal: o?.signal })).data;
+        data = (await client.get(`${usersPaths.findUsersPath}?id=${encodeURIComponent(id)}`, { signal: o?.signal })).data;
       } catch (err) {
         throw toServiceError(err);
       }

@@ -237,7 +237,7 @@ describe('the chat client against the main service', () => {
     const groups = await api.chatGroups();
     expect(groups.map((g) => g.id)).toContain(group);
     const friends = await api.chatFriends();
-    expect(friends.map((f) => f.friendID)).toEqual(['2', '3', '4']);
+    expect(friends.map((f) => f.friendID)).toEqual(['2', '4']);
     const topic = await api.chatTopic('2');
     expect(topic).toMatchObject({ privacyLevel: 4 });
     expect((await api.chatTopic('2')).id).toBe(topic.id);

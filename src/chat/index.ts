@@ -48,6 +48,7 @@ export { openInSystemBrowser, openLinkInSystemBrowser, safeHttpUrl } from './lin
 export { StickerImage, type StickerImageProps } from './StickerImage';
 export { STICKER_COUNT, stickerPicturePath, stickerPictureOf } from './stickers';
 export { AppIconTile, type AppIconTileProps } from './AppIconTile';
+export { FriendCardsSkeleton } from './FriendCardsSkeleton';
 export { groupPrivacyNames, hasOwnIdentity, type ChatListEntry, type MessageTop } from './list/types';
 export { chatListPaths } from './list/api';
 export { sortChatEntries } from './list/listOrder';

@@ -11,6 +11,7 @@ import type {
   FilesPort,
   MicroAppShowRequest,
   SqlitePort,
+  DevicePosition,
   FacebookLoginFailure,
   FacebookLoginResult,
   PermissionState,
@@ -47,6 +48,10 @@ export interface FakeControls {
   pressBack(): boolean;
   /** what the host view was asked to show, in order */
   shown: MicroAppShowRequest[];
+  /** the camera sees a code with this text (or the scan fails with this error) */
+  scanQr(result: string | Error): void;
+  /** whether the scanner's camera picture is shown now */
+  scannerShown(): boolean;
 }
 
 export interface FakeOptions {
@@ -74,6 +79,10 @@ export interface FakeOptions {
   share?: { result?: ShareOutResult; failure?: unknown };
   /** false: the device has no call screen */
   callScreen?: boolean;
+  /** the position fix; null: none can be had */
+  position?: DevicePosition | null;
+  /** the scanner: missing, refused, failing to get ready */
+  qr?: { available?: boolean; granted?: boolean; prepareError?: unknown };
 }
 
 /** Named events to sets of handlers, for the fake call screen and VoIP service. */
@@ -113,6 +122,8 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   const pushChannels: PushChannel[] = [];
   const backHandlers = new Set<() => boolean>();
   const shown: MicroAppShowRequest[] = [];
+  let scanWaiting: { resolve: (text: string) => void; reject: (err: Error) => void } | null = null;
+  let scannerOn = false;
   return {
     isNative: false,
     deviceReady: () => ready,
@@ -208,6 +219,34 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         return o.camera?.photo ?? { path: 'file:///fake/photo.jpg', webPath: 'data:image/jpeg;base64,/9j/2Q==' };
       },
     },
+    geolocation: {
+      currentPosition: async () => {
+        calls.push({ name: 'geolocation.currentPosition', args: [] });
+        if (o.position === null) throw new Error('Location services are off');
+        return o.position ?? { lat: 13.7567, lon: 100.5018 };
+      },
+    },
+    qrScanner: {
+      available: o.qr?.available ?? true,
+      prepare: async () => {
+        calls.push({ name: 'qrScanner.prepare', args: [] });
+        if (o.qr?.prepareError !== undefined) throw o.qr.prepareError;
+        return o.qr?.granted ?? true;
+      },
+      show: async () => {
+        scannerOn = true;
+        calls.push({ name: 'qrScanner.show', args: [] });
+      },
+      scan: () => {
+        calls.push({ name: 'qrScanner.scan', args: [] });
+        return new Promise<string>((resolve, reject) => (scanWaiting = { resolve, reject }));
+      },
+      destroy: async () => {
+        scannerOn = false;
+        scanWaiting = null;
+        calls.push({ name: 'qrScanner.destroy', args: [] });
+      },
+    },
     shareOut: {
       share: async (options) => {
         calls.push({ name: 'shareOut.share', args: [options] });
@@ -218,6 +257,14 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
     webContent: { reload: () => void calls.push({ name: 'webContent.reload', args: [] }) },
     fake: {
       shown,
+      scanQr: (result) => {
+        const waiting = scanWaiting;
+        scanWaiting = null;
+        if (!waiting) return;
+        if (result instanceof Error) waiting.reject(result);
+        else waiting.resolve(result);
+      },
+      scannerShown: () => scannerOn,
       calls,
       pressBack: () => [...backHandlers].some((h) => h()),
       emitPush: (e) => handlers.forEach((h) => h(e)),

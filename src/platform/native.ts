@@ -9,7 +9,9 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Browser } from '@capacitor/browser';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Camera, EncodingType } from '@capacitor/camera';
-import { Share } from '@capacitor/share';
+import { Geolocation } from '@capacitor/geolocation';
+import { nativeQrScanner } from './nativeQrScanner';
+import { nativeShareOut } from './nativeShare';
 import { CachedStore, WebStorageStore } from './storage';
 import { createNativeFiles, createNativeSqlite } from './nativeStorage';
 import { lazyContentDownload } from './web';
@@ -142,19 +144,6 @@ export async function createNativePlatform(): Promise<Platform> {
         return { path, webPath: photo.webPath ?? Capacitor.convertFileSrc(path) };
       },
     },
-    shareOut: {
-      async share({ url, text, dialogTitle }) {
-        try {
-          const r = await Share.share({ url, text, dialogTitle });
-          return { completed: true, app: r.activityType ?? '' };
-        } catch (err) {
-          // the plugin rejects a share the user dismissed
-          if (/cancel/i.test(err instanceof Error ? err.message : String(err))) return { completed: false, app: '' };
-          throw err;
-        }
-      },
-    },
-    webContent: { reload: () => window.location.reload() },
     // The call screen, VoIP pushes and the audio route come with plugins of the phone projects;
     // without them no call rings here and sound stays where the system put it.
     callScreen: {
@@ -169,5 +158,14 @@ export async function createNativePlatform(): Promise<Platform> {
       available: false,
       setSpeaker: () => Promise.reject(new Error('The audio route cannot be changed on this device')),
     },
+    geolocation: {
+      async currentPosition() {
+        const { coords } = await Geolocation.getCurrentPosition();
+        return { lat: coords.latitude, lon: coords.longitude };
+      },
+    },
+    qrScanner: nativeQrScanner,
+    shareOut: nativeShareOut,
+    webContent: { reload: () => window.location.reload() },
   };
 }

@@ -278,11 +278,39 @@ export interface CameraPort {
   takePhoto(options: CameraOptions): Promise<CameraPhoto>;
 }
 
+/** The device's position, in degrees. */
+export interface DevicePosition {
+  lat: number;
+  lon: number;
+}
+
+export interface GeolocationPort {
+  /** one position fix with the platform's default accuracy and time-out; rejects without one */
+  currentPosition(): Promise<DevicePosition>;
+}
+
+export interface QrScannerPort {
+  /** whether the device has a camera scanner at all */
+  available: boolean;
+  /** gets the scanner ready, asking for the camera permission; false when it is refused */
+  prepare(): Promise<boolean>;
+  /** shows the camera picture behind the app's page (whose background must be transparent) */
+  show(): Promise<void>;
+  /** the text of the next code the camera sees; rejects when the scan fails */
+  scan(): Promise<string>;
+  /** stops the camera and takes its picture away; a scan still waiting never resolves */
+  destroy(): Promise<void>;
+}
+
 export interface ShareOutOptions {
   url?: string;
   text?: string;
   /** the title of the share sheet (Android's chooser) */
   dialogTitle?: string;
+  /** the subject line, where the target app has one (mail) */
+  subject?: string;
+  /** pictures to share, as data: addresses */
+  files?: string[];
 }
 
 export interface ShareOutResult {
@@ -333,6 +361,8 @@ export interface Platform {
   /** null where the shell has no content download facility */
   contentDownload: ContentDownloadPort | null;
   camera: CameraPort;
+  geolocation: GeolocationPort;
+  qrScanner: QrScannerPort;
   shareOut: ShareOutPort;
   webContent: WebContentPort;
 }

@@ -8,13 +8,17 @@ import { PushHandlers, connectPushChannel } from './webPush';
 import type {
   CameraPhoto,
   ContentDownloadPort,
+  DevicePosition,
   FacebookLoginFailure,
   FilesPort,
   Platform,
-  ShareOutPort,
+  QrScannerPort,
   SqlitePort,
 } from './types';
 import { createFrameHostView } from './webHostView';
+import { webShareOut } from './webShare';
+
+export { webShareOut };
 
 const DEVICE_ID_KEY = 'quorva_device_id';
 /** a browser's push token: this prefix and the installation's id */
@@ -117,24 +121,30 @@ export function takePhotoWithInput(): Promise<CameraPhoto> {
   });
 }
 
-/** The browser's share sheet where it has one; else the invitation goes to the clipboard. */
-export const webShareOut: ShareOutPort = {
-  async share({ url, text, dialogTitle }) {
-    if (typeof navigator.share === 'function') {
-      try {
-        await navigator.share({ url, text, title: dialogTitle });
-        return { completed: true, app: '' };
-      } catch (err) {
-        if (err instanceof DOMException && err.name === 'AbortError') return { completed: false, app: '' };
-        throw err;
-      }
+/** One position fix with the browser's default options. */
+function currentPosition(): Promise<DevicePosition> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('This browser cannot tell its position'));
+      return;
     }
-    if (navigator.clipboard) {
-      await navigator.clipboard.writeText([text, url].filter(Boolean).join(''));
-      return { completed: true, app: 'clipboard' };
-    }
-    throw new Error('Sharing is not available in this browser');
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
+      (err) => reject(new Error(err.message || 'The position could not be had')),
+    );
+  });
+}
+
+// The scanner's code (and its QR decoder) loads with the first scan, not with the app.
+const loadScanner = () => import('./webQrScanner').then((m) => m.webQrScanner);
+const webQrScanner: QrScannerPort = {
+  get available() {
+    return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
   },
+  prepare: async () => (await loadScanner()).prepare(),
+  show: async () => (await loadScanner()).show(),
+  scan: async () => (await loadScanner()).scan(),
+  destroy: async () => (await loadScanner()).destroy(),
 };
 
 export function createWebPlatform(): Platform {
@@ -208,6 +218,8 @@ export function createWebPlatform(): Platform {
     sqlite: webSqlite,
     contentDownload: lazyContentDownload(() => webFiles),
     camera: { available: true, takePhoto: takePhotoWithInput },
+    geolocation: { currentPosition },
+    qrScanner: webQrScanner,
     shareOut: webShareOut,
     webContent: { reload: () => window.location.reload() },
   };

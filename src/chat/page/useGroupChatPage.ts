@@ -3,7 +3,7 @@
 // block check and the call check of a one-to-one chat.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import i18next from 'i18next';
-import { isEmpty } from '../../cofile';
+import { startDirectCall } from '../../calls';
 import { useAppContext } from '../../shell/AppContextProvider';
 import { VideoCallState } from '../../shell/callStates';
 import { useUser } from '../../shell/UserContext';
@@ -19,7 +19,6 @@ import { defaultGroupChatPageApi, type GroupChatPageApi } from './pageApi';
 const UIGroupOptions = lazyPage(() => import('../../social/UIGroupOptions'), 'UIGroupOptions');
 const UICommunityGroup = lazyPage(() => import('../../social/UICommunityGroup'), 'UICommunityGroup');
 const UIGroupConference = lazyPage(() => import('../../calls/UIGroupConference'), 'UIGroupConference');
-const UIVideoCallVoipV2 = lazyPage(() => import('../../calls/direct/UIVideoCallVoipV2'), 'UIVideoCallVoipV2');
 
 /** Tests hand in requests of their own; the page uses the services otherwise. */
 export const GroupChatPageServices = createContext<(() => GroupChatPageApi) | null>(null);
@@ -216,28 +215,16 @@ export function useGroupChatPage(props: GroupChatPageProps): GroupChatPage {
         return;
       }
 
-      let answer;
-      try {
-        answer = await api.callCheck(calleeId, { signal });
-      } catch (err) {
-        if (isAborted(err, signal)) return;
-        console.error('[janusCallGetError]', message(err));
-        await alertFailure(t('The call could not be started. Please try again.'));
-        return;
-      }
-      console.log('janusCallGet response: ', answer);
-      if (signal.aborted) return;
-      if (!isEmpty(answer.text)) {
-        console.log('error: ', answer);
-        await alertFailure(answer.text!);
-        return;
-      }
-      latest.current.setVideoCallState(VideoCallState.calling);
-      const route: PageRoute = {
-        component: UIVideoCallVoipV2,
-        props: { ...passedOn(p), id: current.id, isVideoCall: kind === 'video', calleeId: answer.userID ?? calleeId },
-      };
-      await p.navigator.pushPage(route);
+      await startDirectCall({
+        navigator: p.navigator,
+        calleeId,
+        chatId: String(current.id ?? ''),
+        isVideoCall: kind === 'video',
+        pageProps: passedOn(p),
+        setCalling: () => latest.current.setVideoCallState(VideoCallState.calling),
+        signal,
+        check: (userID, o) => api.callCheck(userID, o),
+      });
     },
     [api],
   );

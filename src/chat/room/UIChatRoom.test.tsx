@@ -143,3 +143,47 @@ describe('the group chat page', () => {
     expect(await readMessageCache(chatCacheKey(ANN, group.id!))).toBeNull();
   });
 });
+
+describe("a member's profile from a mention", () => {
+  const mention = (userId: string, name: string) => ({
+    messageText: '',
+    mentionList: [],
+    mentionDetails: [
+      { type: 'text', text: 'ask ' },
+      { type: 'mention', text: `@${name}`, user: { mention: { userId } } },
+    ],
+  });
+
+  test('a friend opens the profile card; someone else the add-friend sheet; oneself nothing', async () => {
+    const group = newGroup([]);
+    const db = svc.running.db;
+    // Ann (2) and James (4) are friends; user 8 is not Ann's friend
+    for (const [id, name] of [
+      ['4', 'James'],
+      ['8', 'Pim'],
+      [String(ANN), 'Ann'],
+    ]) {
+      insertMessage(db, {
+        groupId: group.id!,
+        userId: String(BEN),
+        messageType: 'text',
+        messageText: `ask @${name}`,
+        mentionProperty: mention(id, name),
+      });
+    }
+    await openRoom(group);
+    await waitFor(() => expect(rowTexts()).toHaveLength(3));
+    const tapMention = async (name: string) => (await screen.findByText(`@${name}`)).click();
+
+    await act(() => tapMention('Ann'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await act(() => tapMention('James'));
+    expect(await screen.findByRole('button', { name: 'Voice Call' })).toBeVisible();
+    await act(async () => screen.getAllByRole('button', { name: 'Close' })[0].click());
+
+    await act(() => tapMention('Pim'));
+    expect(await screen.findByRole('heading', { name: 'Connect with new friend' })).toBeVisible();
+  });
+});
