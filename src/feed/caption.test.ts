@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { captionStyle, captionText, sanitizeCaptionHtml } from './caption';
+import { captionBackgroundColors } from './constants';
 
 describe('a caption’s HTML is drawn through the allow-list only', () => {
   test.each([
@@ -96,6 +97,12 @@ describe('a caption style keeps only the composer’s values', () => {
     ['a list', '["center"]', {}],
   ])('%s', (_name, json, style) => {
     expect(captionStyle(json)).toEqual(style);
+  });
+
+  test('the palette holds its 39 colours, "no background" first', () => {
+    expect(captionBackgroundColors).toHaveLength(39);
+    expect(new Set(captionBackgroundColors).size).toBe(39);
+    expect(captionBackgroundColors[0]).toBe('#fff');
   });
 
   test('the composer’s preview keeps the "no background" colour', () => {

@@ -5,6 +5,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   CommentSockets,
+  openCommentSocket,
   type CommentConnection,
   type CommentConnectionOptions,
   type CommentListener,
@@ -63,7 +64,7 @@ export function useCommentSocketOf(postId: string | undefined, onMessage?: Comme
   });
   useEffect(() => {
     if (!postId) return;
-    const { connection, release } = sockets.open(postId);
+    const { connection, release } = openCommentSocket(sockets, postId);
     setWs(connection);
     const stop = connection.subscribe((m) => {
       // a new object each time: readers act on every message, also on one equal to the last

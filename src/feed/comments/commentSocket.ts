@@ -187,3 +187,11 @@ export class CommentSockets {
     this.byPost.clear();
   }
 }
+
+/**
+ * The post page's connection: opened (or joined) once, with the id the page was opened for, and
+ * kept until the page lets go of it; reconnects every 2,000 ms meanwhile.
+ */
+export function openCommentSocket(sockets: CommentSockets, postId: string) {
+  return sockets.open(postId);
+}
