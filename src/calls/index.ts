@@ -26,3 +26,11 @@ export {
   type DirectCallStart,
   type DirectCallOutcome,
 } from './startDirectCall';
+export {
+  streamListPaths,
+  type ActiveConference,
+  type ActiveLive,
+  type ConfRoom,
+  type MeetingEntry,
+  type MeetingRoom,
+} from './rooms';
