@@ -1,7 +1,135 @@
-import type { PageProps } from '../toolkit';
-import { UnbuiltPage } from '../ui';
+// The feed tab, the first page a signed-in user sees: their head with the check-in place, the
+// search box (the rooms filtered here, the posts searched on the service at every keystroke), the
+// bell of the action inbox with its unread count, and the feed menu, all reloaded on a pull.
+import { useContext, useEffect, type KeyboardEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppContext } from '../shell/appContext';
+import { useUser } from '../shell/UserContext';
+import { lazyPage, Page, type PageProps } from '../toolkit';
+import { PullToRefresh } from '../ui';
+import { useFeedHome } from './feedHome/useFeedHome';
+import { UIProfileFeed } from './feedHome/UIProfileFeed';
+import { IconScanQr } from './icons/kindIcons';
+import { FeedMenu } from './menu/FeedMenu';
+import { IconActionInbox } from './menu/icons';
+import type { FeedHomeApi } from './feedHome/feedHomeApi';
+import './feedHome/UIFeed.css';
 
-export function UIFeed(_props: PageProps) {
-  return <UnbuiltPage name="UIFeed" />;
+const UIScanQRCode = lazyPage(() => import('../social/people/UIScanQRCode'), 'UIScanQRCode');
+const UIActionQuorva = lazyPage(() => import('../actions/UIActionQuorva'), 'UIActionQuorva');
+
+export type UIFeedProps = PageProps & { feedHomeApi?: FeedHomeApi } & Record<string, unknown>;
+
+/** The unread count of the action inbox, as the main tab keeps it. */
+const unreadCount = (actionMessage: unknown) => {
+  const n = actionMessage && typeof actionMessage === 'object' ? Number((actionMessage as { count?: unknown }).count) : 0;
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+export function UIFeed(props: UIFeedProps) {
+  const { navigator, feedHomeApi, ...passOn } = props;
+  const { t } = useTranslation();
+  const app = useContext(AppContext);
+  const { user } = useUser();
+  const home = useFeedHome(feedHomeApi);
+
+  // the trending layout the user saved last
+  const savedLayout = user?.feedLayout;
+  const setFeedLayout = app?.setFeedLayout;
+  useEffect(() => {
+    if (savedLayout && setFeedLayout) setFeedLayout(savedLayout);
+  }, [savedLayout, setFeedLayout]);
+
+  // every page pushed over the tab marks the feed as seen
+  useEffect(
+    () =>
+      navigator.on('postpush', (e) => {
+        const feed = e.leavePage?.element?.querySelector('.UIFeedName');
+        feed?.setAttribute('shown', '');
+      }),
+    [navigator],
+  );
+
+  const count = unreadCount(app?.actionMessage);
+  const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') e.currentTarget.blur();
+  };
+  const pageProps = { ...passOn, navigator };
+  return (
+    <Page className="UIFeed" onShow={home.searchAgain}>
+      <PullToRefresh key="feed-pull-hook" disabled={home.refreshing} onRefresh={(done) => void home.refresh(done)}>
+        <div className="UIFeedName feed-home">
+          <UIProfileFeed
+            {...pageProps}
+            checkinPlace={home.state.checkinPlace}
+            locationPOI={home.state.locationPOI}
+            dataLBA={home.state.dataLBA}
+            isIconLBA={false}
+            handleCheckin={home.handleCheckin}
+          />
+          <div className="feed-home__bar">
+            <label className="feed-home__search">
+              <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+                <circle cx="10.5" cy="10.5" r="7" fill="none" stroke="#8e8e93" strokeWidth="2.4" />
+                <path d="M16 16l5 5" stroke="#8e8e93" strokeWidth="2.4" strokeLinecap="round" />
+              </svg>
+              <input
+                type="search"
+                className="feed-home__search-input"
+                placeholder={t('Search')}
+                aria-label={t('Search')}
+                value={home.text}
+                onChange={(e) => home.changeText(e.target.value)}
+                onKeyDown={onKey}
+              />
+              {home.text ? (
+                <button
+                  type="button"
+                  className="feed-home__clear"
+                  aria-label={t('Clear')}
+                  onClick={() => home.changeText('')}
+                >
+                  ×
+                </button>
+              ) : (
+                <button
+                  type="button"
+                  className="feed-home__scan"
+                  aria-label={t('Scan QR Code')}
+                  onClick={() => void navigator.pushPage({ component: UIScanQRCode, props: {} as never })}
+                >
+                  <IconScanQr width={26} />
+                </button>
+              )}
+            </label>
+            <button
+              type="button"
+              className="feed-home__bell"
+              aria-label={count > 0 ? t('Action inbox, {{count}} unread', { count }) : t('Action inbox')}
+              onClick={() =>
+                void navigator.pushPage(
+                  { component: UIActionQuorva, props: { ...passOn } as never },
+                  { animation: 'lift' },
+                )
+              }
+            >
+              {count > 0 && <span className="feed-home__badge">{count}</span>}
+              <IconActionInbox width="30px" style={{ color: '#B5B5B5' }} />
+            </button>
+          </div>
+          <FeedMenu
+            {...pageProps}
+            feedData={home.feed.answer}
+            feedLoading={home.feed.loading}
+            meetingData={home.shown.meetings}
+            conferData={home.shown.conferences}
+            livesData={home.shown.lives}
+            refreshCardFeed={home.searchAgain}
+            isMainTab
+          />
+        </div>
+      </PullToRefresh>
+    </Page>
+  );
 }
 UIFeed.displayName = 'UIFeed';
