@@ -106,7 +106,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
   const failed = async (err: unknown, fallback: string) => {
     console.error('[CommentInputBar]', err instanceof Error ? err.message : err);
     const text = err instanceof Error && err.message ? err.message : fallback;
-    await notification.alert({ title: t(fallback), message: text, buttonLabel: t('OK') });
+    await notification.alert({ title: fallback, message: text, buttonLabel: t('OK') });
   };
 
   async function send() {
@@ -123,7 +123,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
         try {
           imageID = (await upload(chosen.file, postDetail)).id;
         } catch (err) {
-          await failed(err, 'The picture could not be uploaded');
+          await failed(err, t('The picture could not be uploaded'));
           return;
         }
         try {
@@ -136,7 +136,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
           created(comment);
           setPicture((p) => (p === chosen ? null : p));
         } catch (err) {
-          await failed(err, 'The comment was not sent');
+          await failed(err, t('The comment was not sent'));
         }
       };
     } else if (choice) {
@@ -147,7 +147,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
           if (!body) throw new Error(t('This sticker is not available'));
           created(await api.create(body));
         } catch (err) {
-          await failed(err, 'The comment was not sent');
+          await failed(err, t('The comment was not sent'));
         } finally {
           setChoice(null);
           setPanelOpen(false);
@@ -169,7 +169,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
         } catch (err) {
           // the typed text comes back, unless the user has typed something new meanwhile
           setEditor((now) => (isBlank(now.text) ? { doc: editor.doc, raw, text } : now));
-          await failed(err, 'The comment was not sent');
+          await failed(err, t('The comment was not sent'));
         } finally {
           setChoice(null);
           setPanelOpen(false);

@@ -136,27 +136,29 @@ export function UIPostDetail(props: UIPostDetailProps) {
       className="UIPostDetail"
       toolbar={
         <Toolbar
-          left={<BackButton />}
-          center={
-            draft ? undefined : (
-              <div className="post-detail__like-group" onClick={clearSelection}>
-                {likers.length > 0 && (
-                  <button type="button" className="post-detail__likers" aria-label={t('Likes')} onClick={openLikers}>
-                    {likers.slice(0, 2).map((l, i) => (
-                      <ImageBox key={i} source={l.user?.imageProfileURL} width="25px" height="25px" />
-                    ))}
-                  </button>
-                )}
-                <ToolbarButton
-                  className="post-detail__like"
-                  ariaLabel={actions.liked ? t('Unlike') : t('Like')}
-                  onClick={() => void actions.toggleLike()}
-                >
-                  {actions.liked ? <IconLikeActive width="22px" /> : <IconLike width="22px" />}
-                  <span className="post-detail__likes">{likers.length}</span>
-                </ToolbarButton>
-              </div>
-            )
+          left={
+            <>
+              <BackButton />
+              {!draft && (
+                <div className="post-detail__like-group" onClick={clearSelection}>
+                  {likers.length > 0 && (
+                    <button type="button" className="post-detail__likers" aria-label={t('Likes')} onClick={openLikers}>
+                      {likers.slice(0, 2).map((l, i) => (
+                        <ImageBox key={i} source={l.user?.imageProfileURL} width="25px" height="25px" />
+                      ))}
+                    </button>
+                  )}
+                  <ToolbarButton
+                    className="post-detail__like"
+                    ariaLabel={actions.liked ? t('Unlike') : t('Like')}
+                    onClick={() => void actions.toggleLike()}
+                  >
+                    {actions.liked ? <IconLikeActive width="22px" /> : <IconLike width="22px" />}
+                    <span className="post-detail__likes">{likers.length}</span>
+                  </ToolbarButton>
+                </div>
+              )}
+            </>
           }
           right={
             <div className="post-detail__tools">
@@ -187,11 +189,7 @@ export function UIPostDetail(props: UIPostDetailProps) {
                   <IconBookmark width="25px" stroke={actions.bookmarked ? '#000' : undefined} />
                 </ToolbarButton>
               )}
-              <ToolbarButton
-                className="post-detail__more"
-                ariaLabel={t('More')}
-                onClick={() => setMenuOpen((o) => !o)}
-              >
+              <ToolbarButton className="post-detail__more" ariaLabel={t('More')} onClick={() => setMenuOpen((o) => !o)}>
                 <IconMore width="25px" style={{ transform: 'rotate(90deg)' }} />
               </ToolbarButton>
             </div>
@@ -245,11 +243,7 @@ export function UIPostDetail(props: UIPostDetailProps) {
               </div>
               {withCovers && (
                 <>
-                  <CoverFullView
-                    isOpen={fullView}
-                    objCovers={covers}
-                    onPreviewImg={(c) => setViewer(c)}
-                  />
+                  <CoverFullView isOpen={fullView} objCovers={covers} onPreviewImg={(c) => setViewer(c)} />
                   {covers.length > 1 && (
                     <CoverSlideshow isOpen={!fullView} objCovers={covers} onPreviewImg={(c) => setViewer(c)} />
                   )}
@@ -278,11 +272,13 @@ export function UIPostDetail(props: UIPostDetailProps) {
               {(post.categories?.length ?? 0) > 0 && (
                 <div className="post-detail__categories">
                   <h3>Category</h3>
-                  {post.categories!.filter((c) => c.categoryName).map((c, i) => (
-                    <span key={i} className="post-detail__category">
-                      {c.categoryName}
-                    </span>
-                  ))}
+                  {post
+                    .categories!.filter((c) => c.categoryName)
+                    .map((c, i) => (
+                      <span key={i} className="post-detail__category">
+                        {c.categoryName}
+                      </span>
+                    ))}
                 </div>
               )}
               <p className="post-detail__like-count">{t('{{count}} likes', { count: likers.length })}</p>
@@ -296,9 +292,7 @@ export function UIPostDetail(props: UIPostDetailProps) {
             socket={actions.socket}
             message={lastMessage}
             onPreviewImg={(c) => setViewer(c)}
-            onClickMention={(userId) =>
-              userId !== me && setMentionTap((r) => ({ userId, seq: (r?.seq ?? 0) + 1 }))
-            }
+            onClickMention={(userId) => userId !== me && setMentionTap((r) => ({ userId, seq: (r?.seq ?? 0) + 1 }))}
           />
         </div>
       </PullToRefresh>
@@ -315,12 +309,7 @@ export function UIPostDetail(props: UIPostDetailProps) {
       <PostDownloadDialog dialog={download} />
       {navigator && mentionTap && (
         <Suspense fallback={null}>
-          <UserProfileHost
-            pageProps={{ ...props, navigator }}
-            request={mentionTap}
-            friendCheck="mode-add"
-            skipSelf
-          />
+          <UserProfileHost pageProps={{ ...props, navigator }} request={mentionTap} friendCheck="mode-add" skipSelf />
         </Suspense>
       )}
     </Page>
