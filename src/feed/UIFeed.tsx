@@ -22,7 +22,8 @@ export type UIFeedProps = PageProps & { feedHomeApi?: FeedHomeApi } & Record<str
 
 /** The unread count of the action inbox, as the main tab keeps it. */
 const unreadCount = (actionMessage: unknown) => {
-  const n = actionMessage && typeof actionMessage === 'object' ? Number((actionMessage as { count?: unknown }).count) : 0;
+  const n =
+    actionMessage && typeof actionMessage === 'object' ? Number((actionMessage as { count?: unknown }).count) : 0;
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 

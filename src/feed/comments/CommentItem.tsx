@@ -252,11 +252,7 @@ export function CommentItem(props: CommentItemProps) {
   const stickerPicture = isSticker ? stickerPictureOf(shown.content) : null;
 
   return (
-    <div
-      className={`comment-item${held ? ' comment-item--held' : ''}`}
-      data-comment-id={item.id}
-      {...hold}
-    >
+    <div className={`comment-item${held ? ' comment-item--held' : ''}`} data-comment-id={item.id} {...hold}>
       <ImageBox source={shown.user?.imageProfileURL} width="40px" height="40px" />
       <div className="comment-item__main">
         <div className="comment-item__head">
@@ -375,7 +371,12 @@ export function CommentItem(props: CommentItemProps) {
           <div className="comment-item__foot">
             <span className="comment-item__age">{formatRelativeTime(shown.createdAt)}</span>
             {held && canEdit && (
-              <button type="button" className="comment-item__edit-button" aria-label={t('Edit')} onClick={() => setEditing(true)}>
+              <button
+                type="button"
+                className="comment-item__edit-button"
+                aria-label={t('Edit')}
+                onClick={() => setEditing(true)}
+              >
                 ✎
               </button>
             )}

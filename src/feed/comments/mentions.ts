@@ -55,7 +55,10 @@ export function readMentions(mentionObj: unknown): CommentMentions | null {
  * ones left out), each mention naming its person by the position of its key in the mention list.
  * A mention whose person is not in the list, or whose range lies outside its line, stays text.
  */
-export function linePieces(line: CommentMentions['rangeList'][number], mapList: CommentMentions['mapList']): CommentPiece[] {
+export function linePieces(
+  line: CommentMentions['rangeList'][number],
+  mapList: CommentMentions['mapList'],
+): CommentPiece[] {
   const { text } = line;
   const pieces: CommentPiece[] = [];
   let cursor = 0;

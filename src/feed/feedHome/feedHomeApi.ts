@@ -74,15 +74,14 @@ export function createFeedHomeApi(feeds: FeedApi = feedApi()) {
     },
 
     /** The apps of the first place answered, or null (an error answer or an empty list). */
-    async locationBaseApps(point: { poiLat?: number; poiLong?: number }, signal?: AbortSignal): Promise<LocationBaseApps | null> {
+    async locationBaseApps(
+      point: { poiLat?: number; poiLong?: number },
+      signal?: AbortSignal,
+    ): Promise<LocationBaseApps | null> {
       let a: unknown;
       try {
         a = (
-          await mainClient.post(
-            locationBaseAppsPath,
-            { mixLatLong: [`${point.poiLat},${point.poiLong}`] },
-            { signal },
-          )
+          await mainClient.post(locationBaseAppsPath, { mixLatLong: [`${point.poiLat},${point.poiLong}`] }, { signal })
         ).data;
       } catch (err) {
         throw toServiceError(err);

@@ -18,7 +18,9 @@ export function filterRooms(
 ): { conferences: ActiveConference[]; lives: ActiveLive[]; meetings: MeetingEntry[] } {
   const list = <T>(v: unknown) => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
   return {
-    conferences: list<ActiveConference>(lists.conferences).filter((c) => isRecord(c.group) && includes(c.group.name ?? '', text)),
+    conferences: list<ActiveConference>(lists.conferences).filter(
+      (c) => isRecord(c.group) && includes(c.group.name ?? '', text),
+    ),
     lives: list<ActiveLive>(lists.lives).filter((l) => isRecord(l.friend) && includes(l.friend.firstname ?? '', text)),
     meetings: list<MeetingEntry>(lists.meetings).filter(
       (m) => isRecord(m.meetingRoom) && includes(m.meetingRoom.event_topic ?? '', text),
