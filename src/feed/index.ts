@@ -1,2 +1,3 @@
 export { CommentSocketContext, CommentSocketProvider, useCommentSocket } from './CommentSocketProvider';
 export type { CommentSocketState } from './CommentSocketProvider';
+export { IconClose, type FeedIconProps } from './icons';

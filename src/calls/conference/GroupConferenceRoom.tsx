@@ -1,0 +1,258 @@
+// The room of a group conference. Its conference runs in a GroupConference; this file feeds it the
+// page's props, the conference state, the device's events and the user's taps, and draws what it
+// shows: the header, the tiles laid out by the window's width, the footer with the menu bar, the
+// side panel and the sound of the bridge.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
+import { DevicePlatform } from '../../shell/callStates';
+import { useAppContext } from '../../shell/AppContextProvider';
+import { tokenUserID } from '../../shell/session';
+import { getDevicePlatform } from '../../shell/user';
+import { useUser } from '../../shell/UserContext';
+import { groupsApi } from '../../social';
+import { toast, type PageProps } from '../../toolkit';
+import { callsApi } from '../api';
+import { createCallSignalling } from '../direct/signalling';
+import { getJanusServerUrl } from '../gateway/janusServerUrl';
+import { useEventListener } from '../useEventListener';
+import { conferenceDialogs } from './conferenceDialogs';
+import { ConferenceMenuBar } from './ConferenceMenuBar';
+import { ConferenceTiles, type PersonLookup } from './ConferenceTiles';
+import { useConferenceState } from './ConferenceState';
+import { GroupConference, type ConferenceView } from './GroupConference';
+import { ConferenceSider } from './sider/ConferenceSider';
+import { tileLayout, widthClassOf } from './tileLayout';
+import { useWindowSize } from './useWindowSize';
+import { IconBackArrow } from './icons';
+
+export interface GroupConferenceRoomProps extends PageProps {
+  groupID?: string;
+  meetingId?: string;
+  /** hands the page the room's leaving, for the device's back button (null when the room goes) */
+  setBackHandler?: (leave: (() => void) | null) => void;
+  [prop: string]: unknown;
+}
+
+export const JOIN_TOAST_MS = 2000;
+
+function setBodyBackground(colour: string) {
+  if (typeof document !== 'undefined') document.body.style.backgroundColor = colour;
+}
+
+export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
+  const { t } = useTranslation();
+  const app = useAppContext();
+  const { user } = useUser();
+  const state = useConferenceState();
+  const [conference, setConference] = useState<GroupConference | null>(null);
+  const [view, setView] = useState<ConferenceView | null>(null);
+  const [platformName, setPlatformName] = useState('');
+  const audioRef = useRef<HTMLAudioElement>(null);
+  const ownVideo = useRef<HTMLVideoElement | null>(null);
+
+  // the conference reads the state as it is now, not as it was when the room opened
+  const latest = useRef({ app, props, state, t, user });
+  useEffect(() => {
+    latest.current = { app, props, state, t, user };
+  });
+
+  useEffect(() => {
+    let disposed = false;
+    let running: GroupConference | null = null;
+    setBodyBackground('transparent');
+    void getDevicePlatform().then((name) => {
+      if (disposed) return;
+      const { props: p, user: me } = latest.current;
+      const flag = (k: 'cam' | 'muted' | 'speaker', first: boolean) => latest.current.state[k] ?? first;
+      const signalling = createCallSignalling();
+      running = new GroupConference({
+        groupID: typeof p.groupID === 'string' && p.groupID ? p.groupID : undefined,
+        meetingId: typeof p.meetingId === 'string' && p.meetingId ? p.meetingId : undefined,
+        meId: String(me?.id ?? tokenUserID() ?? ''),
+        platformName: name,
+        flags: () => ({ cam: flag('cam', false), muted: flag('muted', true), speaker: flag('speaker', true) }),
+        setCam: (on) => latest.current.state.setCam?.(on),
+        setMuted: (m) => latest.current.state.setMuted?.(m),
+        setSpeaker: (on) => latest.current.state.setSpeaker?.(on),
+        setAppGroup: (g) => latest.current.app.setGroup(g),
+        groups: {
+          perms: (id, o) => groupsApi().groupPerms(id, o),
+          members: (id, o) => groupsApi().groupMembers(id, o),
+        },
+        rooms: callsApi(),
+        callStatus: (body) => signalling.update(body),
+        serverUrl: getJanusServerUrl,
+        // texts in the language of the moment the dialog opens
+        dialogs: conferenceDialogs(((key: string) => latest.current.t(key)) as TFunction),
+        toast: (text) => void toast(text, { timeout: JOIN_TOAST_MS, animation: 'fall' }),
+        goBack: () => void latest.current.props.navigator.popPage().catch(() => {}),
+      });
+      running.subscribe(setView);
+      setView(running.snapshot());
+      setConference(running);
+      setPlatformName(name);
+      running.start();
+    });
+    return () => {
+      disposed = true;
+      running?.dispose();
+      setBodyBackground('white');
+    };
+    // one conference per room: the props are read once, when it opens
+  }, []);
+
+  const setBackHandler = props.setBackHandler;
+  useEffect(() => {
+    if (!setBackHandler || !conference) return;
+    setBackHandler(() => conference.endCall());
+    return () => setBackHandler(null);
+  }, [setBackHandler, conference]);
+
+  useEventListener('pause', () => conference?.onPause());
+  useEventListener('backbutton', () => conference?.onPause());
+  useEventListener('resume', () => conference?.onResume());
+
+  // the bridge's mix plays from one sound element
+  useEffect(() => {
+    const el = audioRef.current;
+    const stream = view?.remoteAudio ?? null;
+    if (el && el.srcObject !== stream) {
+      el.srcObject = stream;
+      if (stream) void el.play().catch(() => {});
+    }
+  });
+
+  // after every redraw the own tile's element shows the local stream
+  useEffect(() => {
+    conference?.ownVideoElement(ownVideo.current);
+  });
+
+  const { width } = useWindowSize();
+  const widthClass = widthClassOf(width);
+  const [barWidth, setBarWidth] = useState<number | null>(null);
+  const bar = useRef<HTMLDivElement | null>(null);
+  const sideOpen = !!view && (view.chatOpen || view.memberOpen);
+  const layout = useMemo(
+    () =>
+      tileLayout({
+        feeds: view?.remoteFeeds ?? [],
+        shareFeed: view?.shareFeed,
+        participants: view?.participants ?? [],
+        talking: view?.talking ?? [],
+        widthClass,
+        barWidth,
+      }),
+    [view?.remoteFeeds, view?.shareFeed, view?.participants, view?.talking, widthClass, barWidth],
+  );
+  const hasBarTiles = layout.barFeeds.length + layout.barVoice.length > 0;
+  const hasMore = layout.more > 0;
+  const { barShown, menuInHeader } = layout;
+  // the bar is measured again when it shows or changes shape; while hidden its last width stays
+  useLayoutEffect(() => {
+    if (barShown && bar.current) setBarWidth(bar.current.offsetWidth);
+  }, [barShown, menuInHeader, sideOpen, hasMore, hasBarTiles, width]);
+
+  // on iOS the pictures are drawn beneath the page: they are attached again when the grid changes
+  const mainIds = layout.mainFeeds.map((f) => f.handleId).join(',');
+  useEffect(() => {
+    if (platformName === DevicePlatform.iOS && mainIds) conference?.reattach(mainIds.split(','));
+  }, [platformName, mainIds, conference]);
+
+  const people: PersonLookup = useMemo(() => {
+    const users = view?.participantUsers ?? {};
+    const members = view?.members ?? [];
+    return (id) => {
+      const userId = users[String(id)];
+      const member = userId ? members.find((m) => String(m.userID) === userId) : undefined;
+      return { name: member?.user?.firstname ?? '', picture: member?.user?.imageProfileURL ?? '' };
+    };
+  }, [view?.participantUsers, view?.members]);
+
+  const cam = !!state.cam;
+  const muted = state.muted ?? true;
+  const menu = (
+    <ConferenceMenuBar
+      isShare={false}
+      toggleShare={() => {}}
+      speaker={state.speaker ?? true}
+      toggleSpeaker={() => conference?.toggleSpeaker()}
+      mute={muted}
+      toggleMic={() => conference?.toggleMic()}
+      endCall={() => conference?.endCall()}
+      cam={cam}
+      toggleCam={() => void conference?.toggleCam()}
+      chat={!!view?.chatOpen}
+      toggleChat={() => conference?.toggleChat()}
+      member={!!view?.memberOpen}
+      toggleMember={() => conference?.toggleMember()}
+      openSider={sideOpen}
+    />
+  );
+  const ios = platformName === DevicePlatform.iOS;
+  const group = state.groupData;
+  const memberCount = group?.members?.length ?? 0;
+
+  return (
+    <div
+      className={`VideoConferenceLayout${sideOpen ? ' LayoutHasSider' : ''}${ios ? ' IOSLayout' : ''}`}
+      data-connection={view?.connection}
+    >
+      <audio ref={audioRef} className="VideoConferenceMix" autoPlay playsInline />
+      <div className="VideoConferenceInner">
+        <div className="VideoConferenceHeader">
+          <button
+            type="button"
+            className="VideoConferenceHeader__back"
+            aria-label={t('Back')}
+            onClick={() => conference?.endCall()}
+          >
+            <IconBackArrow width={22} />
+          </button>
+          <div className="VideoConferenceHeader__title">
+            <span className="VideoConferenceHeader__name">{group?.name ?? ''}</span>
+            <span className="VideoConferenceHeader__count">({memberCount})</span>
+          </div>
+          {layout.menuInHeader && <div className="VideoConferenceHeader__menu">{menu}</div>}
+        </div>
+        <ConferenceTiles
+          layout={layout}
+          shareFeed={view?.shareFeed ?? null}
+          participants={view?.participants ?? []}
+          talking={view?.talking ?? []}
+          people={people}
+          me={{ picture: user?.imageProfileURL ?? '', cam, muted }}
+          platform={platformName}
+          narrow={width <= 768}
+          ownVideo={ownVideo}
+          onOwnVideo={(el) => {
+            ownVideo.current = el;
+            conference?.ownVideoElement(el);
+          }}
+          attachStreamElement={conference?.attachStreamElement ?? noAttach}
+          openMembers={() => conference?.toggleMember()}
+          barRef={bar}
+          menu={layout.menuInHeader ? null : menu}
+        />
+      </div>
+      {view && sideOpen && conference && (
+        <ConferenceSider
+          groupId={String(app.group?.id ?? props.groupID ?? '')}
+          openChat={view.chatOpen}
+          openMember={view.memberOpen}
+          toggleChat={() => conference.openChatTab()}
+          toggleGroup={() => conference.openMemberTab()}
+          toggleOpenChat={() => conference.toggleChat()}
+          toggleOpenMember={() => conference.toggleMember()}
+          meetingMembers={view.participants}
+          talkingMembers={view.talking}
+          participantUsers={view.participantUsers}
+          isMuted={muted}
+          navigator={props.navigator}
+        />
+      )}
+    </div>
+  );
+}
+
+const noAttach = () => {};
