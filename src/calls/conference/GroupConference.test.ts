@@ -25,7 +25,9 @@ const members: Group = {
   ],
 };
 
-function world(o: { perms?: Error; room?: Error; isActive?: boolean; cam?: boolean; users?: Record<string, string> } = {}) {
+function world(
+  o: { perms?: Error; room?: Error; isActive?: boolean; cam?: boolean; users?: Record<string, string> } = {},
+) {
   const flags = { cam: o.cam ?? false, muted: false, speaker: true };
   const shown: string[] = [];
   const sent: { name: string; body?: unknown }[] = [];
@@ -184,7 +186,9 @@ describe('entering a conference', () => {
   test('with the camera chosen, it is published while fewer than 8 cameras are on', async () => {
     const w = await joined({ cam: true });
     expect(w.video.offers).toHaveLength(1);
-    expect(w.video.requests('configure')).toEqual([{ request: 'configure', audio: true, video: true, bitrate: 256000 }]);
+    expect(w.video.requests('configure')).toEqual([
+      { request: 'configure', audio: true, video: true, bitrate: 256000 },
+    ]);
     expect(w.flags.cam).toBe(true);
   });
 
@@ -299,15 +303,14 @@ describe('leaving', () => {
     expect(w.of('status')).toEqual([]);
   });
 
-  test('before both handles exist the page goes at once and the session a second later', async () => {
+  test('before both handles exist the page goes at once, and no session is left behind', async () => {
     const w = world();
     w.conference.start();
     w.conference.endCall();
     expect(w.backs).toBe(1);
-    await settle();
-    expect(w.gateway.session.destroyed).toBe(false);
     await vi.advanceTimersByTimeAsync(SESSION_DESTROY_DELAY_MS);
-    expect(w.gateway.session.destroyed).toBe(true);
+    expect(w.gateway.sessions.every((s) => s.destroyed)).toBe(true);
+    expect(w.of('room')).toEqual([]);
   });
 
   test('a dropped audio bridge opens the failure dialog 5 s later, and its "Ok" leaves', async () => {

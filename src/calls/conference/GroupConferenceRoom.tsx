@@ -2,7 +2,7 @@
 // page's props, the conference state, the device's events and the user's taps, and draws what it
 // shows: the header, the tiles laid out by the window's width, the footer with the menu bar, the
 // side panel and the sound of the bridge.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { DevicePlatform } from '../../shell/callStates';
@@ -18,13 +18,12 @@ import { getJanusServerUrl } from '../gateway/janusServerUrl';
 import { useEventListener } from '../useEventListener';
 import { conferenceDialogs } from './conferenceDialogs';
 import { ConferenceMenuBar } from './ConferenceMenuBar';
-import { ConferenceTiles, type PersonLookup } from './ConferenceTiles';
+import { ConferenceStage } from './ConferenceStage';
+import type { PersonLookup } from './ConferenceTiles';
 import { useConferenceState } from './ConferenceState';
 import { GroupConference, type ConferenceView } from './GroupConference';
 import { ConferenceSider } from './sider/ConferenceSider';
-import { tileLayout, widthClassOf } from './tileLayout';
-import { useWindowSize } from './useWindowSize';
-import { IconBackArrow } from './icons';
+import type { BridgeParticipant, FeedId, RemoteFeed } from './types';
 
 export interface GroupConferenceRoomProps extends PageProps {
   groupID?: string;
@@ -128,36 +127,7 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
     conference?.ownVideoElement(ownVideo.current);
   });
 
-  const { width } = useWindowSize();
-  const widthClass = widthClassOf(width);
-  const [barWidth, setBarWidth] = useState<number | null>(null);
-  const bar = useRef<HTMLDivElement | null>(null);
   const sideOpen = !!view && (view.chatOpen || view.memberOpen);
-  const layout = useMemo(
-    () =>
-      tileLayout({
-        feeds: view?.remoteFeeds ?? [],
-        shareFeed: view?.shareFeed,
-        participants: view?.participants ?? [],
-        talking: view?.talking ?? [],
-        widthClass,
-        barWidth,
-      }),
-    [view?.remoteFeeds, view?.shareFeed, view?.participants, view?.talking, widthClass, barWidth],
-  );
-  const hasBarTiles = layout.barFeeds.length + layout.barVoice.length > 0;
-  const hasMore = layout.more > 0;
-  const { barShown, menuInHeader } = layout;
-  // the bar is measured again when it shows or changes shape; while hidden its last width stays
-  useLayoutEffect(() => {
-    if (barShown && bar.current) setBarWidth(bar.current.offsetWidth);
-  }, [barShown, menuInHeader, sideOpen, hasMore, hasBarTiles, width]);
-
-  // on iOS the pictures are drawn beneath the page: they are attached again when the grid changes
-  const mainIds = layout.mainFeeds.map((f) => f.handleId).join(',');
-  useEffect(() => {
-    if (platformName === DevicePlatform.iOS && mainIds) conference?.reattach(mainIds.split(','));
-  }, [platformName, mainIds, conference]);
 
   const people: PersonLookup = useMemo(() => {
     const users = view?.participantUsers ?? {};
@@ -199,42 +169,32 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
       data-connection={view?.connection}
     >
       <audio ref={audioRef} className="VideoConferenceMix" autoPlay playsInline />
-      <div className="VideoConferenceInner">
-        <div className="VideoConferenceHeader">
-          <button
-            type="button"
-            className="VideoConferenceHeader__back"
-            aria-label={t('Back')}
-            onClick={() => conference?.endCall()}
-          >
-            <IconBackArrow width={22} />
-          </button>
-          <div className="VideoConferenceHeader__title">
-            <span className="VideoConferenceHeader__name">{group?.name ?? ''}</span>
-            <span className="VideoConferenceHeader__count">({memberCount})</span>
-          </div>
-          {layout.menuInHeader && <div className="VideoConferenceHeader__menu">{menu}</div>}
-        </div>
-        <ConferenceTiles
-          layout={layout}
-          shareFeed={view?.shareFeed ?? null}
-          participants={view?.participants ?? []}
-          talking={view?.talking ?? []}
-          people={people}
-          me={{ picture: user?.imageProfileURL ?? '', cam, muted }}
-          platform={platformName}
-          narrow={width <= 768}
-          ownVideo={ownVideo}
-          onOwnVideo={(el) => {
-            ownVideo.current = el;
-            conference?.ownVideoElement(el);
-          }}
-          attachStreamElement={conference?.attachStreamElement ?? noAttach}
-          openMembers={() => conference?.toggleMember()}
-          barRef={bar}
-          menu={layout.menuInHeader ? null : menu}
-        />
-      </div>
+      <ConferenceStage
+        title={group?.name ?? ''}
+        memberCount={memberCount}
+        onBack={() => conference?.endCall()}
+        backLabel={t('Back')}
+        feeds={view?.remoteFeeds ?? noFeeds}
+        shareFeed={view?.shareFeed ?? null}
+        participants={view?.participants ?? noParticipants}
+        talking={view?.talking ?? noTalking}
+        people={people}
+        me={{ picture: user?.imageProfileURL ?? '', cam, muted }}
+        platform={platformName}
+        sideOpen={sideOpen}
+        menu={menu}
+        ownVideo={ownVideo}
+        onOwnVideo={(el) => {
+          ownVideo.current = el;
+          conference?.ownVideoElement(el);
+        }}
+        attachStreamElement={conference?.attachStreamElement ?? noAttach}
+        openMembers={() => conference?.toggleMember()}
+        onMainFeeds={(ids) => {
+          // on iOS the pictures are drawn beneath the page: they are attached again when the grid changes
+          if (platformName === DevicePlatform.iOS && ids.length) conference?.reattach(ids);
+        }}
+      />
       {view && sideOpen && conference && (
         <ConferenceSider
           groupId={String(app.group?.id ?? props.groupID ?? '')}
@@ -256,3 +216,6 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
 }
 
 const noAttach = () => {};
+const noFeeds: RemoteFeed[] = [];
+const noParticipants: BridgeParticipant[] = [];
+const noTalking: FeedId[] = [];
