@@ -100,6 +100,7 @@ export function serveBarePage(port: number, files: Record<string, [string, strin
     ...files,
     '/janus.es.js': ['node_modules/janus-gateway/npm/dist/janus.es.js', 'text/javascript'],
     '/adapter.js': ['node_modules/webrtc-adapter/out/adapter.js', 'text/javascript'],
+    '/bare-janus.js': ['bench/bare-janus.js', 'text/javascript'],
   };
   return http
     .createServer((req, res) => {

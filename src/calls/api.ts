@@ -179,7 +179,8 @@ export function createCallsApi(client: AxiosInstance = mainClient) {
     async findUser(id: string, o?: RequestOptions): Promise<User> {
       let data: unknown;
       try {
-        data = (await client.get(`${usersPaths.findUsersPath}?id=${encodeURIComponent(id)}`, { signal: o?.signal })).data;
+        data = (await client.get(`${usersPaths.findUsersPath}?id=${encodeURIComponent(id)}`, { signal: o?.signal }))
+          .data;
       } catch (err) {
         throw toServiceError(err);
       }

@@ -5,20 +5,9 @@ import { createRef } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { ConferenceStage, type ConferenceStageProps } from './ConferenceStage';
-import type { BridgeParticipant, RemoteFeed } from './types';
+import { testRoom } from './testRoom';
 
-/** `others` participants, the first `cameras` of them publishing; participant i is "P<i>". */
-function people(others: number, cameras: number) {
-  const participants: BridgeParticipant[] = Array.from({ length: others }, (_, i) => ({
-    id: i + 1,
-    display: `${100 + i}:conference-x`,
-    muted: false,
-  }));
-  const feeds: RemoteFeed[] = participants
-    .slice(0, cameras)
-    .map((p) => ({ handleId: `h${p.id}`, feedId: p.id, display: p.display }));
-  return { participants, feeds };
-}
+const people = testRoom;
 
 function stage(
   over: Partial<ConferenceStageProps> & Pick<ConferenceStageProps, 'feeds' | 'participants'>,

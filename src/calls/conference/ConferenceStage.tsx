@@ -2,34 +2,35 @@
 // the layout of the window's width places them, and the footer with the bar and the menu bar
 // (the menu bar goes to the header on wide windows with people for the bar). The bar is measured
 // whenever it shows or changes shape, and holds as many small tiles as its width allows.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
-import { ConferenceTiles, type PersonLookup } from './ConferenceTiles';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ConferenceTiles, type ConferenceTilesProps } from './ConferenceTiles';
 import { IconBackArrow } from './icons';
 import { NARROW_GRID_MAX, tileLayout, widthClassOf } from './tileLayout';
-import type { AttachStreamElement } from './tiles';
-import type { BridgeParticipant, FeedId, RemoteFeed } from './types';
+import type { RemoteFeed } from './types';
 import { useWindowSize } from './useWindowSize';
 import './VideoConferenceV2.css';
 
-export interface ConferenceStageProps {
+export interface ConferenceStageProps extends Pick<
+  ConferenceTilesProps,
+  | 'shareFeed'
+  | 'participants'
+  | 'talking'
+  | 'people'
+  | 'me'
+  | 'platform'
+  | 'ownVideo'
+  | 'onOwnVideo'
+  | 'attachStreamElement'
+  | 'openMembers'
+> {
   title: string;
   memberCount: number;
   onBack: () => void;
   backLabel: string;
   feeds: readonly RemoteFeed[];
-  shareFeed: FeedId | null;
-  participants: readonly BridgeParticipant[];
-  talking: readonly FeedId[];
-  people: PersonLookup;
-  me: { picture: string; cam: boolean; muted: boolean };
-  platform: string;
   /** the side panel is open (the bar is measured again) */
   sideOpen: boolean;
   menu: ReactNode;
-  ownVideo: MutableRefObject<HTMLVideoElement | null>;
-  onOwnVideo: (element: HTMLVideoElement | null) => void;
-  attachStreamElement: AttachStreamElement;
-  openMembers: () => void;
   /** the handle ids of the main area's feeds, whenever they change */
   onMainFeeds?: (handleIds: string[]) => void;
 }
@@ -64,7 +65,7 @@ export function ConferenceStage({ ownVideo, onOwnVideo, onMainFeeds, ...p }: Con
   return (
     <div className="VideoConferenceInner" data-width-class={widthClass}>
       <div className="VideoConferenceHeader">
-        <button type="button" className="VideoConferenceHeader__back" aria-label={p.backLabel} onClick={p.onBack}>
+        <button type="button" className="conference-back" aria-label={p.backLabel} onClick={p.onBack}>
           <IconBackArrow width={22} />
         </button>
         <div className="VideoConferenceHeader__title">

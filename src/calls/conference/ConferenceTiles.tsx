@@ -7,6 +7,7 @@ import { IconMicrophoneOff } from '../direct/icons';
 import { GRID_AREAS, isTalking, participantOfFeed, type TileLayout } from './tileLayout';
 import { Audiofeed, MoreFeed, OtherFeed, VideoFeed, VideoOtherFeed, type AttachStreamElement } from './tiles';
 import type { BridgeParticipant, FeedId } from './types';
+import './tiles/tiles.css';
 import './VideoConferenceV2.css';
 
 /** A participant's first name and picture, by publishing id; empty for somebody unknown. */
@@ -74,7 +75,7 @@ export function ConferenceTiles({ ownVideo, barRef, onOwnVideo, ...p }: Conferen
       key: 'own',
       node: me.cam ? (
         <div className={`RemoteContainer${ios ? ' IOSRemoteContainer' : ''}`}>
-          <video className="RemoteContainer__video" autoPlay playsInline muted ref={onOwnVideo} />
+          <video className="RemoteContainer__video conference-own-video" autoPlay playsInline muted ref={onOwnVideo} />
           {me.muted && (
             <span className="RemoteContainer__mute" aria-label="Muted">
               <IconMicrophoneOff width={14} />

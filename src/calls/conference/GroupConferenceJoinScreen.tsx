@@ -97,7 +97,7 @@ export function GroupConferenceJoinScreen(p: GroupConferenceJoinScreenProps) {
       <div className="ConferenceOptions__header">
         <button
           type="button"
-          className="ConferenceOptions__back"
+          className="conference-back"
           aria-label={t('Back')}
           onClick={() => void p.navigator.popPage().catch(() => {})}
         >

@@ -16,6 +16,7 @@ import { callsApi } from '../api';
 import { createCallSignalling } from '../direct/signalling';
 import { getJanusServerUrl } from '../gateway/janusServerUrl';
 import { useEventListener } from '../useEventListener';
+import { setBodyBackground, usePlayStream } from '../callPage';
 import { conferenceDialogs } from './conferenceDialogs';
 import { ConferenceMenuBar } from './ConferenceMenuBar';
 import { ConferenceStage } from './ConferenceStage';
@@ -34,10 +35,6 @@ export interface GroupConferenceRoomProps extends PageProps {
 }
 
 export const JOIN_TOAST_MS = 2000;
-
-function setBodyBackground(colour: string) {
-  if (typeof document !== 'undefined') document.body.style.backgroundColor = colour;
-}
 
 export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
   const { t } = useTranslation();
@@ -113,14 +110,7 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
   useEventListener('resume', () => conference?.onResume());
 
   // the bridge's mix plays from one sound element
-  useEffect(() => {
-    const el = audioRef.current;
-    const stream = view?.remoteAudio ?? null;
-    if (el && el.srcObject !== stream) {
-      el.srcObject = stream;
-      if (stream) void el.play().catch(() => {});
-    }
-  });
+  usePlayStream(audioRef, view?.remoteAudio);
 
   // after every redraw the own tile's element shows the local stream
   useEffect(() => {

@@ -1,8 +1,17 @@
-// The conference's own small pictures: the menu's popup button, closed and open.
+// The conference's own small pictures: the menu's popup button, closed and open, and the header's
+// way out.
+import type { ReactNode } from 'react';
 import type { CallIconProps } from '../direct/icons';
 
-/** Four rounded squares in outline: the popup is closed. */
-export function IconMenuGrid({ className, style, width = '1em' }: Omit<CallIconProps, 'height'>) {
+type IconProps = Omit<CallIconProps, 'height'>;
+
+function Svg({
+  className,
+  style,
+  width = '1em',
+  children,
+  ...paint
+}: IconProps & { children: ReactNode; fill?: string; stroke?: string }) {
   return (
     <svg
       className={className}
@@ -10,59 +19,42 @@ export function IconMenuGrid({ className, style, width = '1em' }: Omit<CallIconP
       width={width}
       height={width}
       viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
       aria-hidden
       focusable={false}
+      {...paint}
     >
-      <rect x="3" y="3" width="7" height="7" rx="2" />
-      <rect x="14" y="3" width="7" height="7" rx="2" />
-      <rect x="3" y="14" width="7" height="7" rx="2" />
-      <rect x="14" y="14" width="7" height="7" rx="2" />
+      {children}
     </svg>
+  );
+}
+
+const squares = [3, 14].flatMap((y) =>
+  [3, 14].map((x) => <rect key={`${x}-${y}`} x={x} y={y} width="7" height="7" rx="2" />),
+);
+
+/** Four rounded squares in outline: the popup is closed. */
+export function IconMenuGrid(props: IconProps) {
+  return (
+    <Svg {...props} fill="none" stroke="currentColor">
+      <g strokeWidth={2}>{squares}</g>
+    </Svg>
   );
 }
 
 /** The same squares filled: the popup is open. */
-export function IconMenuGridOpen({ className, style, width = '1em' }: Omit<CallIconProps, 'height'>) {
+export function IconMenuGridOpen(props: IconProps) {
   return (
-    <svg
-      className={className}
-      style={style}
-      width={width}
-      height={width}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden
-      focusable={false}
-    >
-      <rect x="3" y="3" width="7" height="7" rx="2" />
-      <rect x="14" y="3" width="7" height="7" rx="2" />
-      <rect x="3" y="14" width="7" height="7" rx="2" />
-      <rect x="14" y="14" width="7" height="7" rx="2" />
-    </svg>
+    <Svg {...props} fill="currentColor">
+      {squares}
+    </Svg>
   );
 }
 
 /** An arrow pointing left: the header's way out of the room. */
-export function IconBackArrow({ className, style, width = '1em' }: Omit<CallIconProps, 'height'>) {
+export function IconBackArrow(props: IconProps) {
   return (
-    <svg
-      className={className}
-      style={style}
-      width={width}
-      height={width}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.4}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      focusable={false}
-    >
-      <path d="M20 12H5M11 5l-7 7 7 7" />
-    </svg>
+    <Svg {...props} fill="none" stroke="currentColor">
+      <path d="M20 12H5M11 5l-7 7 7 7" strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
   );
 }

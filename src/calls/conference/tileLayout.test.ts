@@ -1,18 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { barSlotsFor, tileLayout, widthClassOf, type LayoutInput } from './tileLayout';
-import type { BridgeParticipant, RemoteFeed } from './types';
+import { testRoom } from './testRoom';
 
-/** `others` participants, the first `cameras` of them publishing; participant i has id i. */
 function room(others: number, cameras: number, over: Partial<LayoutInput> = {}): LayoutInput {
-  const participants: BridgeParticipant[] = Array.from({ length: others }, (_, i) => ({
-    id: i + 1,
-    display: `${100 + i}:conference-x`,
-    muted: false,
-  }));
-  const feeds: RemoteFeed[] = participants
-    .slice(0, cameras)
-    .map((p) => ({ handleId: `h${p.id}`, feedId: p.id, display: p.display }));
-  return { feeds, participants, talking: [], widthClass: 5, barWidth: 400, ...over };
+  return { ...testRoom(others, cameras), talking: [], widthClass: 5, barWidth: 400, ...over };
 }
 
 const ids = (list: { id?: unknown; feedId?: unknown }[]) => list.map((x) => Number(x.feedId ?? x.id));

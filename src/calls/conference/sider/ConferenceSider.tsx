@@ -7,6 +7,7 @@ import { IconChatBubble } from '../../direct/icons';
 import { useWindowSize } from '../useWindowSize';
 import type { BridgeParticipant, FeedId } from '../types';
 import { MeetingMember } from './MeetingMember';
+import { PanelTab } from './PanelTab';
 import './ConferenceSider.css';
 
 // the chat room belongs to the chat: its code comes with the first opening of the chat tab
@@ -46,24 +47,12 @@ export function ConferenceSider({ forwardedRef, ...p }: ConferenceSiderProps) {
     <div className={`ConferenceSider${full ? ' ConferenceSider--full' : ''}`} ref={forwardedRef}>
       {!full && (
         <div className="ConferenceSider__tabs" role="tablist">
-          <button
-            type="button"
-            role="tab"
-            aria-selected={p.openChat}
-            className={`ConferenceSider__tab${p.openChat ? ' ConferenceSider__tab--active' : ''}`}
-            onClick={p.toggleChat}
-          >
+          <PanelTab base="ConferenceSider__tab" active={p.openChat} onClick={p.toggleChat}>
             <IconChatBubble width={18} height={18} /> Chat
-          </button>
-          <button
-            type="button"
-            role="tab"
-            aria-selected={p.openMember}
-            className={`ConferenceSider__tab${p.openMember ? ' ConferenceSider__tab--active' : ''}`}
-            onClick={p.toggleGroup}
-          >
+          </PanelTab>
+          <PanelTab base="ConferenceSider__tab" active={p.openMember} onClick={p.toggleGroup}>
             <IconMembersTab width={18} /> Members
-          </button>
+          </PanelTab>
         </div>
       )}
       <div className="ConferenceSider__body">

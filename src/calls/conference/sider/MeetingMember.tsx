@@ -6,6 +6,7 @@ import { useUser } from '../../../shell/UserContext';
 import { IconClose } from '../../../feed';
 import type { BridgeParticipant, FeedId } from '../types';
 import { MeetingMemberRow } from './MeetingMemberRow';
+import { PanelTab } from './PanelTab';
 import { splitMembers } from './memberSplit';
 
 export interface MeetingMemberProps {
@@ -63,55 +64,33 @@ export function MeetingMember(p: MeetingMemberProps) {
         <IconClose width={22} />
       </button>
       <div className="MeetingMember__tabs" role="tablist">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={showParticipants}
-          className={`MeetingMember__tab${showParticipants ? ' MeetingMember__tab--active' : ''}`}
-          onClick={() => setShowParticipants(true)}
-        >
+        <PanelTab base="MeetingMember__tab" active={showParticipants} onClick={() => setShowParticipants(true)}>
           Participants
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={!showParticipants}
-          className={`MeetingMember__tab${showParticipants ? '' : ' MeetingMember__tab--active'}`}
-          onClick={() => setShowParticipants(false)}
-        >
+        </PanelTab>
+        <PanelTab base="MeetingMember__tab" active={!showParticipants} onClick={() => setShowParticipants(false)}>
           Waiting to join
-        </button>
+        </PanelTab>
       </div>
-      {showParticipants ? (
-        <div className="MeetingMember__list MeetingMember__participants">
-          <div className="MeetingMember__header">Currently in this meeting ({split.participantCount})</div>
-          {split.participants.map((r) => (
-            <MeetingMemberRow
-              key={r.key}
-              role={r.role}
-              data={r.data}
-              isGroup={isOpenGroup}
-              isMeeting={r.isMeeting}
-              isInMeeting={r.isInMeeting}
-              isMuted={r.isMuted}
-            />
-          ))}
+      <div
+        className={`MeetingMember__list ${showParticipants ? 'MeetingMember__participants' : 'MeetingMember__waiting'}`}
+      >
+        <div className="MeetingMember__header">
+          {showParticipants
+            ? `Currently in this meeting (${split.participantCount})`
+            : `Waiting to join (${split.waiting ? split.waiting.length : ''})`}
         </div>
-      ) : (
-        <div className="MeetingMember__list MeetingMember__waiting">
-          <div className="MeetingMember__header">Waiting to join ({split.waiting ? split.waiting.length : ''})</div>
-          {(split.waiting ?? []).map((r) => (
-            <MeetingMemberRow
-              key={r.key}
-              role={r.role}
-              data={r.data}
-              isGroup={isOpenGroup}
-              isMeeting={r.isMeeting}
-              isInMeeting={r.isInMeeting}
-            />
-          ))}
-        </div>
-      )}
+        {((showParticipants ? split.participants : split.waiting) ?? []).map((r) => (
+          <MeetingMemberRow
+            key={r.key}
+            role={r.role}
+            data={r.data}
+            isGroup={isOpenGroup}
+            isMeeting={r.isMeeting}
+            isInMeeting={r.isInMeeting}
+            isMuted={r.isMuted}
+          />
+        ))}
+      </div>
     </div>
   );
 }

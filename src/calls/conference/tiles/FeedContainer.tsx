@@ -18,7 +18,7 @@ export function FeedContainer({ name, imageProfileURL, platform, myVideoRef, cam
     <div className={tileClass('FeedContainer', { platform })}>
       {cam ? (
         <video
-          className="FeedContainer__video"
+          className="FeedContainer__video conference-own-video"
           autoPlay
           playsInline
           muted
