@@ -1,16 +1,12 @@
 // Chooses between the signed-out page stack (the login page) and the signed-in one (the main
 // tab) by fetching the signed-in user; every `refresh` fetches again and builds the chosen stack
 // afresh from its first page.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StackNavigator, type Navigator, type PageRoute } from '../toolkit';
-import { CommentSocketProvider } from '../feed';
 import { UILogin } from '../account/UILogin';
-import { MainTabPageContext } from '../shell/mainTabPage';
-import { AppContextProvider } from '../shell/AppContextProvider';
 import { LoadingModal } from '../shell/LoadingLogo';
 import { fetchMe } from '../shell/UserContext';
-import { onSignOut } from '../shell/session';
-import { UIMainTab } from './UIMainTab';
+import { getAccessToken, onSignOut } from '../shell/session';
 
 export const REFRESH_DELAY_MS = 10;
 
@@ -26,7 +22,12 @@ export function renderRoute(refresh: () => void) {
 }
 
 const loginRoute: PageRoute = { component: UILogin, props: { key: 'login-page' } };
-const mainTabRoute: PageRoute = { component: UIMainTab, props: { key: 'main-tab' } };
+
+// The signed-in app and every subsystem behind it come in a chunk of their own. With a stored
+// session it starts loading while `Me` is asked, so the main tab waits for neither one after the
+// other.
+const loadSignedInApp = () => import('./SignedInApp');
+const SignedInApp = lazy(async () => ({ default: (await loadSignedInApp()).SignedInApp }));
 
 export function RootNavigator() {
   // every refresh is a new request; the stack drawn is the answer to the latest one
@@ -37,7 +38,9 @@ export function RootNavigator() {
 
   useEffect(() => {
     const aborter = new AbortController();
-    fetchMe(aborter.signal).then(
+    if (getAccessToken()) void loadSignedInApp().catch(() => {});
+    // the first read joins the user provider's, which starts at the same moment
+    fetchMe(aborter.signal, { join: request === 0 }).then(
       () => !aborter.signal.aborted && setAnswer({ request, state: 'signed-in' }),
       () => !aborter.signal.aborted && setAnswer({ request, state: 'signed-out' }),
     );
@@ -77,12 +80,8 @@ export function RootNavigator() {
     );
   }
   return (
-    <AppContextProvider key={`in-${request}`}>
-      <CommentSocketProvider>
-        <MainTabPageContext.Provider value={UIMainTab}>
-          <StackNavigator initialRoute={mainTabRoute} animation="fade-md" refresh={refresh} renderPage={draw} />
-        </MainTabPageContext.Provider>
-      </CommentSocketProvider>
-    </AppContextProvider>
+    <Suspense fallback={<LoadingModal isOpen />}>
+      <SignedInApp key={`in-${request}`} refresh={refresh} renderPage={draw} />
+    </Suspense>
   );
 }
