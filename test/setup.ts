@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { loadDialogLayers } from '../src/toolkit/lazyPart';
 
 afterEach(() => cleanup());
+
+// The app loads the dialog layers right after its first drawing; tests open dialogs at once.
+await loadDialogLayers();
 
 // jsdom measures no layout and its Range has no rectangles; the rich-text editor asks a range for
 // them when it scrolls the caret into view. Real browsers have both.

@@ -2,7 +2,7 @@
 // password; links to sign-up and forgot password.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { notification, type PageProps } from '../toolkit';
+import { lazyPage, notification, type PageProps } from '../toolkit';
 import { platform } from '../platform';
 import { PageLayout } from '../microapps';
 import { AppLogo } from '../shell/AppLogo';
@@ -10,10 +10,12 @@ import { LoadingModal } from '../shell/LoadingLogo';
 import { PHASE, settings } from '../shell/settings';
 import { IconEye } from '../ui';
 import { LazyLoginPhoneInput } from './LazyPhoneInput';
-import { UISignup } from './UISignup';
 import { facebookSignIn } from './facebook';
 import { useLogin } from './useLogin';
 import './UILogin.css';
+
+// the sign-up and password pages are loaded when first opened, so the login page stays light
+const UISignup = lazyPage(() => import('./UISignup'), 'UISignup');
 
 function MaterialField({
   id,

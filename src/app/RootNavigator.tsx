@@ -5,7 +5,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNo
 import { StackNavigator, type Navigator, type PageRoute } from '../toolkit';
 import { UILogin } from '../account/UILogin';
 import { LoadingModal } from '../shell/LoadingLogo';
-import { fetchMe } from '../shell/UserContext';
+import { fetchMe, settledStartupRead } from '../shell/meRead';
 import { getAccessToken, onSignOut } from '../shell/session';
 
 export const REFRESH_DELAY_MS = 10;
@@ -24,22 +24,39 @@ export function renderRoute(refresh: () => void) {
 const loginRoute: PageRoute = { component: UILogin, props: { key: 'login-page' } };
 
 // The signed-in app and every subsystem behind it come in a chunk of their own. With a stored
-// session it starts loading while `Me` is asked, so the main tab waits for neither one after the
-// other.
+// session the start-up loads it while `Me` is asked, so the main tab does not wait for one after
+// the other.
 const loadSignedInApp = () => import('./SignedInApp');
+
+/** Starts loading the signed-in app, for a start with a stored session. */
+export function preloadSignedInApp(): void {
+  void loadSignedInApp().catch(() => {});
+}
+
 const SignedInApp = lazy(async () => ({ default: (await loadSignedInApp()).SignedInApp }));
+
+/**
+ * What the first drawing shows before `Me` answers: the answer when the start-up read has come back
+ * already, and the login page when no session is stored, since `Me` can only refuse a request that
+ * carries no token (it is asked all the same, and the main tab follows should it say otherwise).
+ * Otherwise nothing yet: the loading modal.
+ */
+function firstAnswer(): { request: number; state: RootState } | null {
+  const outcome = settledStartupRead();
+  if (outcome) return { request: 0, state: 'user' in outcome ? 'signed-in' : 'signed-out' };
+  return getAccessToken() ? null : { request: 0, state: 'signed-out' };
+}
 
 export function RootNavigator() {
   // every refresh is a new request; the stack drawn is the answer to the latest one
   const [request, setRequest] = useState(0);
-  const [answer, setAnswer] = useState<{ request: number; state: RootState } | null>(null);
+  const [answer, setAnswer] = useState<{ request: number; state: RootState } | null>(firstAnswer);
   // pending refresh timers, cancelled when the navigator goes away
   const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
     const aborter = new AbortController();
-    if (getAccessToken()) void loadSignedInApp().catch(() => {});
-    // the first read joins the user provider's, which starts at the same moment
+    // the first read shares one request with the user provider's (the start-up's, when it sent one)
     fetchMe(aborter.signal, { join: request === 0 }).then(
       () => !aborter.signal.aborted && setAnswer({ request, state: 'signed-in' }),
       () => !aborter.signal.aborted && setAnswer({ request, state: 'signed-out' }),

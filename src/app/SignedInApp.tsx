@@ -1,9 +1,10 @@
-// The signed-in app: the app-wide providers around the page stack whose first page is the main
+// The signed-in app: the response memory and the app-wide providers around the page stack whose first page is the main
 // tab. The root navigator loads this module only once someone is signed in (or a stored session
 // says they will be), so the login page never carries the subsystems behind the main tab.
 import { CommentSocketProvider } from '../feed';
 import { AppContextProvider } from '../shell/AppContextProvider';
 import { MainTabPageContext } from '../shell/mainTabPage';
+import { ResponseCacheProvider } from '../shell/responseCache';
 import { StackNavigator, type Navigator, type PageRoute } from '../toolkit';
 import type { ReactNode } from 'react';
 import { UIMainTab } from './UIMainTab';
@@ -17,12 +18,14 @@ export interface SignedInAppProps {
 
 export function SignedInApp({ refresh, renderPage }: SignedInAppProps) {
   return (
-    <AppContextProvider>
-      <CommentSocketProvider>
-        <MainTabPageContext.Provider value={UIMainTab}>
-          <StackNavigator initialRoute={mainTabRoute} animation="fade-md" refresh={refresh} renderPage={renderPage} />
-        </MainTabPageContext.Provider>
-      </CommentSocketProvider>
-    </AppContextProvider>
+    <ResponseCacheProvider>
+      <AppContextProvider>
+        <CommentSocketProvider>
+          <MainTabPageContext.Provider value={UIMainTab}>
+            <StackNavigator initialRoute={mainTabRoute} animation="fade-md" refresh={refresh} renderPage={renderPage} />
+          </MainTabPageContext.Provider>
+        </CommentSocketProvider>
+      </AppContextProvider>
+    </ResponseCacheProvider>
   );
 }

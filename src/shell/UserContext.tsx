@@ -1,10 +1,9 @@
 // The signed-in user's record, fetched once at start and again on `refresh`, for every page.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { authPaths } from './authPaths';
-import { ServiceError, toServiceError } from './errors';
-import { mainClient } from './http';
-import { getAccessToken, onSignOut } from './session';
+import { toServiceError, type ServiceError } from './errors';
+import { fetchMe } from './meRead';
+import { onSignOut } from './session';
 import type { User } from './user';
 
 export interface UserContextValue {
@@ -28,78 +27,7 @@ export function useUser(): UserContextValue {
   return useContext(UserContext);
 }
 
-/** GET `Me` through the provider, never from memory. A failed status means nobody is signed in;
- *  an answer that is not a user record is an error. */
-async function requestMe(signal: AbortSignal): Promise<User> {
-  try {
-    const res = await mainClient.get(authPaths.Me, { signal });
-    const data: unknown = res.data;
-    if (!data || typeof data !== 'object' || Array.isArray(data)) {
-      throw new ServiceError('The user record could not be read', { status: res.status });
-    }
-    return data as User;
-  } catch (err) {
-    throw toServiceError(err);
-  }
-}
-
-/** The read in flight that others may join: sent with `token`, wanted by `readers` callers. */
-interface SharedRead {
-  token: string;
-  answer: Promise<User>;
-  aborter: AbortController;
-  readers: number;
-}
-
-let inFlight: SharedRead | null = null;
-
-export interface FetchMeOptions {
-  /**
-   * Join a read already in flight with the same token instead of sending another one. The two
-   * first reads of a start (the root navigator's and the user provider's) share one request; a
-   * refresh asks afresh.
-   */
-  join?: boolean;
-}
-
-/**
- * The signed-in user from `Me`. The request is only cancelled when every caller that waits for it
- * has aborted; an aborted caller's promise rejects at once.
- */
-export function fetchMe(signal?: AbortSignal, { join = false }: FetchMeOptions = {}): Promise<User> {
-  const token = getAccessToken();
-  let read = inFlight;
-  if (!join || !read || read.token !== token) {
-    const aborter = new AbortController();
-    const answer = requestMe(aborter.signal);
-    const started: SharedRead = { token, answer, aborter, readers: 0 };
-    void answer
-      .catch(() => {})
-      .finally(() => {
-        if (inFlight === started) inFlight = null;
-      });
-    inFlight = started;
-    read = started;
-  }
-  const shared = read;
-  shared.readers += 1;
-  if (!signal) return shared.answer;
-  return new Promise<User>((resolve, reject) => {
-    const leave = () => {
-      shared.readers -= 1;
-      reject(new ServiceError('Request cancelled', { network: true }));
-      // a caller that comes back in the same turn (a page drawn again) still finds the read
-      queueMicrotask(() => {
-        if (shared.readers > 0) return;
-        if (inFlight === shared) inFlight = null;
-        shared.aborter.abort();
-      });
-    };
-    if (signal.aborted) return leave();
-    signal.addEventListener('abort', leave, { once: true });
-    shared.answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', leave));
-  });
-}
+export { fetchMe, startUserRead, settledStartupRead, type FetchMeOptions } from './meRead';
 
 export function UserProvider({ children }: { children?: ReactNode }) {
   const { i18n } = useTranslation(undefined, { useSuspense: false });

@@ -7,21 +7,10 @@ import { authPaths } from './authPaths';
 import { getAccessToken, sessionExpiryKey, signOut } from './session';
 import { settings } from './settings';
 import { platform } from '../platform';
+import { currentRememberedStatus, rememberStatus } from './rememberedStatus';
 
 export { plainClient } from './plain';
-
-const FIRST_STATUS = 401;
-let rememberedStatus = FIRST_STATUS;
-
-/** The remembered status of this run (starts at 401). */
-export function currentRememberedStatus(): number {
-  return rememberedStatus;
-}
-
-/** Starts a new run of the provider; the app does this once at start, tests between cases. */
-export function resetRememberedStatus() {
-  rememberedStatus = FIRST_STATUS;
-}
+export { currentRememberedStatus, resetRememberedStatus } from './rememberedStatus';
 
 export function requestHook(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const token = getAccessToken();
@@ -56,8 +45,8 @@ export function responseHook(response: AxiosResponse | undefined, config?: Inter
   try {
     if (sessionExpired()) void signOut(true);
     if (!response) return;
-    if (response.status !== rememberedStatus && !exempt(addressOf(response.config ?? config))) {
-      rememberedStatus = response.status;
+    if (response.status !== currentRememberedStatus() && !exempt(addressOf(response.config ?? config))) {
+      rememberStatus(response.status);
       if (response.status === 401) void signOut(true);
     }
   } catch (err) {

@@ -8,6 +8,7 @@ import { createGroup, PrivacyLevel } from '../../../services/main/groups-store';
 import { insertMessage } from '../../../services/chat/messages';
 import { AppContextProvider, useAppContext } from '../../shell/AppContextProvider';
 import { HttpProvider } from '../../shell/HttpProvider';
+import { ResponseCacheProvider } from '../../shell/responseCache';
 import { renderRoute } from '../../app/RootNavigator';
 import { UIMainTab } from '../../app/UIMainTab';
 import { saveAuth } from '../../shell/session';
@@ -73,17 +74,19 @@ async function openRoom(group: Group) {
   const navigator = new Navigator([{ component: UIGroupChatRoom, props: { key: 'UIGroupChatRoom', group } }]);
   render(
     <HttpProvider>
-      <UserProvider>
-        <AppContextProvider>
-          <ReplySearcher />
-          <MainTabPageContext.Provider value={UIMainTab}>
-            <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
-              <StackNavigator navigator={navigator} renderPage={renderRoute(() => {})} />
-            </VirtuosoMockContext.Provider>
-          </MainTabPageContext.Provider>
-        </AppContextProvider>
-      </UserProvider>
-      <DialogHost />
+      <ResponseCacheProvider>
+        <UserProvider>
+          <AppContextProvider>
+            <ReplySearcher />
+            <MainTabPageContext.Provider value={UIMainTab}>
+              <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
+                <StackNavigator navigator={navigator} renderPage={renderRoute(() => {})} />
+              </VirtuosoMockContext.Provider>
+            </MainTabPageContext.Provider>
+          </AppContextProvider>
+        </UserProvider>
+        <DialogHost />
+      </ResponseCacheProvider>
     </HttpProvider>,
   );
   return navigator;
