@@ -17,3 +17,9 @@ if (typeof Range !== 'undefined' && !('getClientRects' in Range.prototype)) {
     getClientRects: () => Object.assign([] as DOMRect[], { item: () => null }),
   });
 }
+
+// jsdom lays nothing out and scrolls nothing; lists ask elements to scroll all the same.
+if (typeof Element !== 'undefined') {
+  Element.prototype.scrollIntoView ??= () => {};
+  Element.prototype.scrollTo ??= () => {};
+}

@@ -1,5 +1,5 @@
 // In-page probes of the browser benchmarks.
-import type { Browser, Page, Request } from 'playwright';
+import type { Browser, Page } from 'playwright';
 
 /**
  * Notes, from the very start of each page load, the first animation frame in which an element
@@ -43,30 +43,31 @@ export async function coldLoad(browser: Browser, url: string, selector: string):
 
 export interface Loaded {
   url: string;
+  /** the body as it came over the wire (compressed when the server compressed it) */
   bytes: number;
 }
 
 /**
- * The scripts and style sheets a fresh page asks for until `selector` shows, each with the bytes
- * that came over the wire for its body (compressed when the server compressed it).
+ * The scripts and style sheets a fresh page asked for before `selector` first showed, each with the
+ * bytes of its body as they came over the wire. Chunks asked for after the drawing are left out.
  */
 export async function loadedUntilShown(browser: Browser, url: string, selector: string): Promise<Loaded[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    const asked: Request[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script' || r.resourceType() === 'stylesheet') asked.push(r);
-    });
+    await watchFirstShown(page, selector);
     await page.goto(url);
-    await page.locator(selector).waitFor({ state: 'visible' });
-    const until = [...asked];
-    return await Promise.all(
-      until.map(async (r) => {
-        const res = await r.response();
-        await res?.finished();
-        return { url: r.url(), bytes: (await r.sizes()).responseBodySize };
-      }),
+    const at = await shownAt(page);
+    // the bodies of what was asked for by then finish arriving
+    await page.waitForLoadState('networkidle');
+    return await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .filter((e) => e.startTime <= until && /\.(js|css)(\?|$)/.test(new URL(e.name).pathname))
+          .map((e) => ({ url: e.name, bytes: e.encodedBodySize })),
+      at,
     );
   } finally {
     await context.close();

@@ -2,7 +2,6 @@
 import 'fake-indexeddb/auto';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, describe, expect, test, vi } from 'vitest';
 import { createGroup, PrivacyLevel } from '../../../services/main/groups-store';
 import { insertMessage } from '../../../services/chat/messages';
@@ -79,9 +78,7 @@ async function openRoom(group: Group) {
           <AppContextProvider>
             <ReplySearcher />
             <MainTabPageContext.Provider value={UIMainTab}>
-              <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
-                <StackNavigator navigator={navigator} renderPage={renderRoute(() => {})} />
-              </VirtuosoMockContext.Provider>
+              <StackNavigator navigator={navigator} renderPage={renderRoute(() => {})} />
             </MainTabPageContext.Provider>
           </AppContextProvider>
         </UserProvider>

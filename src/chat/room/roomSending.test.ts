@@ -11,7 +11,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { resetPlatform, setPlatform } from '../../platform';
 import { sessionTokenKey } from '../../shell/session';
 import { createChatApi, type ChatApi } from '../api';
-import { getChatDB, readMessageCache, saveMessageCache, deleteMessageCache } from '../db';
+import { getChatDB, readChatCache, saveMessageCache, deleteMessageCache } from '../db';
 import { chatSocketTarget, openChatSocket } from '../socket';
 import { textMessageOf } from '../composer/composerSend';
 import { emptyEditorState, rawFromDoc, editorText } from '../composer/mentionContent';
@@ -82,7 +82,7 @@ function openRoom(groupId: string): Room {
     { userId: String(ANN), group: { id: groupId, members: [] }, dialogs },
     {
       api,
-      cache: { read: (k) => readMessageCache(k), save: saveMessageCache, remove: deleteMessageCache },
+      cache: { read: (k) => readChatCache(k), save: saveMessageCache, remove: deleteMessageCache },
       openSocket: () => (socket = openChatSocket(chatSocketTarget(`${svc.urls.chat}/chat`, '/chat'))),
       now: () => new Date(),
       log,

@@ -51,6 +51,10 @@ export class RoomState {
   private saving = false;
   private saveAgain = false;
   private published: { shown: ChatMessage[]; fresh: ChatMessage[] } | null = null;
+  /** the stored list holds only the cache's first page yet: a write now would lose the rest */
+  private writesHeld = false;
+  /** the lists as the cache holds them: the room writes only when they have changed */
+  private stored: Pick<ChatRoomState, 'newMessageList' | 'messageList' | 'storageMessageList'> | null = null;
   private latest: ChatRoomOptions;
 
   constructor(
@@ -150,12 +154,26 @@ export class RoomState {
   // One write at a time; changes made meanwhile are written once it is done, from the lists as
   // they are then, so a burst of events costs two writes rather than one per event.
   private writeCache(): void {
-    if (this.saving) {
+    if (this.saving || this.writesHeld) {
       this.saveAgain = true;
       return;
     }
     const s = this.current;
     if (this.cacheGone || (!s.messageList.length && !s.newMessageList.length)) return;
+    const was = this.stored;
+    if (
+      was &&
+      was.newMessageList === s.newMessageList &&
+      was.messageList === s.messageList &&
+      was.storageMessageList === s.storageMessageList
+    ) {
+      return;
+    }
+    this.stored = {
+      newMessageList: s.newMessageList,
+      messageList: s.messageList,
+      storageMessageList: s.storageMessageList,
+    };
     this.saving = true;
     void this.deps.cache
       .save(this.cacheKey, s.newMessageList, s.messageList, s.storageMessageList)
@@ -167,6 +185,32 @@ export class RoomState {
           this.writeCache();
         }
       });
+  }
+
+  /**
+   * The stored list is the cache's first page only: the room's writes wait, and are made at once
+   * when the returned function is called, once the rest has joined the stored list.
+   */
+  holdWrites(): () => void {
+    this.writesHeld = true;
+    return () => {
+      if (!this.writesHeld) return;
+      this.writesHeld = false;
+      if (this.saveAgain) {
+        this.saveAgain = false;
+        this.writeCache();
+      }
+    };
+  }
+
+  /** The lists just came from the cache: writing them back would change nothing. */
+  markStored(): void {
+    const s = this.current;
+    this.stored = {
+      newMessageList: s.newMessageList,
+      messageList: s.messageList,
+      storageMessageList: s.storageMessageList,
+    };
   }
 
   later(ms: number, fn: () => void): void {
@@ -185,6 +229,8 @@ export class RoomState {
     this.runs += 1;
     this.cacheGone = false;
     this.published = null;
+    this.stored = null;
+    this.writesHeld = false;
     this.aborter = new AbortController();
     this.current = firstState(memberDataOf(this.options.group.members));
     this.tell();
