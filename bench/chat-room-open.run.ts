@@ -102,12 +102,22 @@ run(async () => {
       const id = newGroup(app, name, [USER, OTHER]);
       // the service's own newest messages, which the first page brings
       for (let i = 0; i < 15; i++) {
-        insertMessage(app.services.db, { groupId: id, userId: String(OTHER), messageType: 'text', messageText: `hi ${i}` });
+        insertMessage(app.services.db, {
+          groupId: id,
+          userId: String(OTHER),
+          messageType: 'text',
+          messageText: `hi ${i}`,
+        });
       }
       return { n, name, id };
     });
     const warmUpRoom = { name: 'Warm-up room', id: newGroup(app, 'Warm-up room', [USER]) };
-    insertMessage(app.services.db, { groupId: warmUpRoom.id, userId: String(USER), messageType: 'text', messageText: 'hello' });
+    insertMessage(app.services.db, {
+      groupId: warmUpRoom.id,
+      userId: String(USER),
+      messageType: 'text',
+      messageText: 'hello',
+    });
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const page = await context.newPage();
     await signIn(app, page, USER);

@@ -18,7 +18,8 @@ run(async () => {
     const baseline = await loadedUntilShown(app.browser, blank.origin, '#blank-text');
     await blank.close();
     const loaded = await loadedUntilShown(app.browser, app.origin, '#InputUsername');
-    for (const f of loaded) console.log(`[bench]   ${(f.bytes / 1000).toFixed(1).padStart(6)} KB  ${new URL(f.url).pathname}`);
+    for (const f of loaded)
+      console.log(`[bench]   ${(f.bytes / 1000).toFixed(1).padStart(6)} KB  ${new URL(f.url).pathname}`);
     const value = kb(loaded);
     return report('login weight', {
       label: 'JS+CSS (gzip) loaded until the login page shows',

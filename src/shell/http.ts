@@ -56,7 +56,9 @@ export function responseHook(response: AxiosResponse | undefined, config?: Inter
 
 export function createServiceClient(baseURL: string): AxiosInstance {
   const client = axios.create({ baseURL, headers: { Accept: 'application/json' } });
-  client.interceptors.request.use(requestHook);
+  // a hook that does not wait lets axios send the request in the caller's own turn, ahead of
+  // whatever else that turn set going (a send is on the wire before the room draws it)
+  client.interceptors.request.use(requestHook, undefined, { synchronous: true });
   client.interceptors.response.use(
     (res) => {
       responseHook(res);

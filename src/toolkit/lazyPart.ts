@@ -35,7 +35,11 @@ export function lazyPart<M>(importer: () => Promise<M>): LazyPart<M> {
   return {
     load,
     useLoaded() {
-      const m = useSyncExternalStore(subscribe, () => loaded, () => loaded);
+      const m = useSyncExternalStore(
+        subscribe,
+        () => loaded,
+        () => loaded,
+      );
       useEffect(() => {
         if (!loaded) load().catch((err: unknown) => console.error('[lazyPart]', err));
       }, []);

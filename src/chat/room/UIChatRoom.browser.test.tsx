@@ -77,7 +77,7 @@ function openRoom(cache: ChatMessage[] | null, page: ChatMessage[] = []) {
     cache: { read: async () => ({ messages: cache, tooOld: false }), save: async () => {}, remove: async () => {} },
     openSocket: () => socket,
     now: () => new Date(),
-    log: { log: () => {}, warn: () => {}, error: () => {} },
+    log: { debug: () => {}, log: () => {}, warn: () => {}, error: () => {} },
   };
   const group = { id: GROUP, name: 'Hall', members: [{ userID: OTHER, user: { firstname: 'Ben' } }] };
   render(

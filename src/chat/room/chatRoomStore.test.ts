@@ -84,7 +84,12 @@ interface Room {
   connected: () => Promise<void>;
   finds: FindMessagesRequest[];
   view: ChatRoomView & { distance: number };
-  log: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  log: {
+    debug: ReturnType<typeof vi.fn>;
+    log: ReturnType<typeof vi.fn>;
+    warn: ReturnType<typeof vi.fn>;
+    error: ReturnType<typeof vi.fn>;
+  };
   options: ChatRoomOptions;
   published: ChatMessage[][];
 }
@@ -102,7 +107,7 @@ function openRoom(
 ): Room {
   const finds: FindMessagesRequest[] = [];
   let socket: Socket | null = null;
-  const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const log = { debug: vi.fn(), log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const published: ChatMessage[][] = [];
   const options: ChatRoomOptions = {
     userId: String(ANN),

@@ -64,7 +64,12 @@ function newChat(texts: string[] = []): string {
 interface Room {
   store: ChatRoomStore;
   dialogs: RoomDialogs & { answer: boolean; told: string[] };
-  log: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  log: {
+    debug: ReturnType<typeof vi.fn>;
+    log: ReturnType<typeof vi.fn>;
+    warn: ReturnType<typeof vi.fn>;
+    error: ReturnType<typeof vi.fn>;
+  };
   connected: Promise<void>;
 }
 
@@ -77,7 +82,7 @@ function openRoom(groupId: string): Room {
     tell: vi.fn((title: string) => void dialogs.told.push(title)),
     copy: vi.fn(async () => true),
   };
-  const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const log = { debug: vi.fn(), log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const store = new ChatRoomStore(
     { userId: String(ANN), group: { id: groupId, members: [] }, dialogs },
     {
@@ -163,6 +168,11 @@ describe('the status of a message sent from here', () => {
       expect(statusOf(r, local.messageId!)).toBe('Sending');
     }
     await vi.waitFor(() => expect(statusOf(r, local.messageId!)?.toLowerCase()).toBe('created'));
+    // the send and its echo are told at debug level only
+    expect(r.log.debug).toHaveBeenCalledWith('[Chat] socket update');
+    const shown = r.log.log.mock.calls.map((c) => c[0]);
+    expect(shown).not.toContain('[Chat] socket update');
+    expect(shown).not.toContain('[Chat] Socket data : ');
     const service = (await onService(groupId)).filter((m) => m.messageText === 'hello');
     expect(service).toHaveLength(1);
     expect(fresh(r).filter((m) => m.messageText === 'hello')).toHaveLength(1);

@@ -34,6 +34,8 @@ export interface RoomCache {
 }
 
 export interface RoomLog {
+  /** what every message sent or received tells: shown only where debug output is asked for */
+  debug: (...args: unknown[]) => void;
   log: (...args: unknown[]) => void;
   warn: (...args: unknown[]) => void;
   error: (...args: unknown[]) => void;
