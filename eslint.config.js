@@ -17,4 +17,13 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  {
+    // the micro apps of the store stand-in and their bridge: plain scripts of a page
+    files: ['services/store/apps/**/*.js', 'src/platform/bridge/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser, quorvaStart: 'readonly' } },
+    rules: {
+      'no-redeclare': ['error', { builtinGlobals: false }],
+      '@typescript-eslint/no-unused-vars': ['error', { varsIgnorePattern: '^quorvaStart$' }],
+    },
+  },
 );

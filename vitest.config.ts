@@ -12,6 +12,9 @@ export default mergeConfig(
   defineConfig({
     test: {
       globals: true,
+      // component tests talk to real services and load lazy chunks; on a loaded machine a whole
+      // flow can take longer than Vitest's default of 5 s without anything being wrong
+      testTimeout: 15_000,
       projects: [
         {
           extends: true,

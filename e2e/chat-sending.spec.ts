@@ -104,8 +104,10 @@ test('two members chat live; a withdrawal and a resend leave nothing lost or dou
     headers: bearer(emily),
     data: { groupId, messageTime: new Date().toISOString(), messageNumber: 50 },
   });
-  const onService = ((await found.json()) as { objData: { messageText: string; messageStatus: string }[] }).objData
-    .filter((m) => m.messageStatus !== 'Unsend' && m.messageText && m.messageText !== 'Starting Chat')
+  type Stored = { messageText: string; messageStatus: string; messageType: string };
+  // what the two wrote: the chat's start and James joining are messages of their own kinds
+  const onService = ((await found.json()) as { objData: Stored[] }).objData
+    .filter((m) => m.messageStatus !== 'Unsend' && ['text', 'link'].includes(m.messageType))
     .map((m) => m.messageText)
     .reverse();
   expect(onService).toEqual(['Hello James', 'the map: https://example.com/map', 'thanks @James see you', 'second try']);

@@ -5,6 +5,29 @@ const servicesPort = Number(process.env.QUORVA_E2E_SERVICES_PORT);
 export const mainUrl = `http://127.0.0.1:${servicesPort}`;
 export const chatUrl = `http://127.0.0.1:${servicesPort + 1}/chat`;
 
+/** The test-only control address of the e2e services (scripts/e2e-services.ts). */
+export const controlUrl = `http://127.0.0.1:${servicesPort + 10000}`;
+
+export interface OutboxMessage {
+  kind: 'code' | 'reset-link';
+  refID: string;
+  code: string;
+  body: string;
+}
+
+/** The newest code or link the stand-in "sent" to an address (it keeps them in its outbox). */
+export async function lastOutboxMessage(request: APIRequestContext, address: string): Promise<OutboxMessage> {
+  let message: OutboxMessage | undefined;
+  await expect
+    .poll(async () => {
+      const res = await request.get(`${controlUrl}/outbox?address=${encodeURIComponent(address)}`);
+      message = ((await res.json()) as { messages: OutboxMessage[] }).messages[0];
+      return message;
+    })
+    .toBeTruthy();
+  return message!;
+}
+
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 /** A demo user's token straight from the main service, for a test that plays another member. */
@@ -19,7 +42,8 @@ export async function closeReminder(page: Page) {
   await expect(page.locator('[data-page-key="main-tab"]')).toBeAttached();
   const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
   await reminder.waitFor({ timeout: 5000 }).then(
-    () => reminder.getByRole('button', { name: 'Back' }).click(),
+    // by its class: the button's name is in the user's language
+    () => reminder.locator('.back-button').click(),
     () => {},
   );
   await expect(reminder).toHaveCount(0);

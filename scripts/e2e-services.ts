@@ -4,9 +4,11 @@
 // at the services' base port + 10000 (the normal services have nothing like it):
 //   POST /overrides {service, method, path, status?, times?}   the next `times` calls fail
 //   DELETE /overrides                                          every failure set is dropped
+//   GET /outbox?address=…                                      the codes and links sent there, newest first
 import http from 'node:http';
 import { startAll } from '../services/server.ts';
 import { SERVICE_NAMES, type ServiceName } from '../services/config.ts';
+import { outboxFor } from '../services/main/otp.ts';
 
 const CONTROL_PORT_OFFSET = 10000;
 
@@ -40,6 +42,11 @@ const control = http.createServer((req, res) => {
     res.writeHead(code, { 'content-type': 'application/json' });
     res.end(JSON.stringify(body));
   };
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  if (url.pathname === '/outbox' && req.method === 'GET') {
+    const address = url.searchParams.get('address') ?? '';
+    return answer(200, { messages: address ? outboxFor(services.db, address) : [] });
+  }
   if (req.url !== '/overrides') return answer(404, { error: 'not found' });
   if (req.method === 'DELETE') {
     services.overrides.clear();

@@ -1,9 +1,42 @@
-// `npm start`: the local services and the app (Vite) on 127.0.0.1, in one process.
+// `npm start`: the local services, a local Janus gateway for the calls (when Debian's janus is
+// installed) and the app (Vite) on 127.0.0.1, in one process.
+import path from 'node:path';
 import { createServer } from 'vite';
 import { startAll } from '../services/server.ts';
-import { SERVICE_NAMES } from '../services/config.ts';
+import { configFromEnv, SERVICE_NAMES } from '../services/config.ts';
+import { JANUS_MISSING, janusEnv, janusLibraryFolder, startJanus, type RunningJanus } from './janus.ts';
+
+/** the gateway's WebSocket and HTTP ports, after the five services' */
+export const JANUS_WS_OFFSET = 5;
+export const JANUS_HTTP_OFFSET = 6;
+
+async function startGateway(): Promise<RunningJanus | null> {
+  if (process.env.QUORVA_JANUS_URL) {
+    console.log(`[janus] using the gateway at ${process.env.QUORVA_JANUS_URL}`);
+    return null;
+  }
+  if (!janusLibraryFolder()) {
+    console.log(`[janus] ${JANUS_MISSING} Everything else runs; calls cannot connect.`);
+    return null;
+  }
+  const config = configFromEnv();
+  try {
+    const janus = await startJanus({
+      dir: path.join(config.dataDir ?? '.data', 'janus'),
+      wsPort: config.basePort + JANUS_WS_OFFSET,
+      httpPort: config.basePort + JANUS_HTTP_OFFSET,
+    });
+    Object.assign(process.env, janusEnv(janus));
+    console.log(`[janus] ${janus.wsUrl} (log ${janus.log})`);
+    return janus;
+  } catch (err) {
+    console.log(`[janus] not started, calls cannot connect: ${err instanceof Error ? err.message : err}`);
+    return null;
+  }
+}
 
 async function main() {
+  const janus = await startGateway();
   const services = await startAll();
   for (const name of SERVICE_NAMES) console.log(`[services] ${name.padEnd(6)} ${services.urls[name]}`);
   const vite = await createServer({ configFile: 'vite.config.ts' });
@@ -13,6 +46,7 @@ async function main() {
   const stop = async () => {
     await vite.close();
     await services.close();
+    await janus?.stop();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -1,8 +1,10 @@
 // `npm test`: type-check, lint, text check, import loop check, Vitest (jsdom, node and browser
-// projects), then the Playwright flows against the built app and the services. Stops at the first
-// failing step.
+// projects), then the Playwright flows against the built app and the services, inside a private
+// network namespace beside a Janus gateway (the call flows need one). Stops at the first failing
+// step; a machine without chromium, janus or root stops before the first.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
+import { JANUS_MISSING, janusLibraryFolder } from './janus.ts';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -10,6 +12,17 @@ if (!chromium) {
   process.exit(1);
 }
 console.log(`[test] chromium: ${chromium}`);
+if (!janusLibraryFolder()) {
+  console.error(`[test] ${JANUS_MISSING} The call flows run on it.`);
+  process.exit(1);
+}
+if (process.getuid?.() !== 0) {
+  console.error(
+    '[test] The page flows run beside the Janus gateway in a private network namespace, which needs root: ' +
+      'run npm test as root (or bash .ci/run).',
+  );
+  process.exit(1);
+}
 
 const steps: [string, string[]][] = [
   ['type-check', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
@@ -17,7 +30,7 @@ const steps: [string, string[]][] = [
   ['texts', ['npx', 'tsx', 'scripts/check-texts.ts']],
   ['import loops', ['npx', 'tsx', 'scripts/check-imports.ts']],
   ['unit and component tests', ['npx', 'vitest', 'run']],
-  ['page flows', ['npx', 'playwright', 'test']],
+  ['page flows', ['bash', 'scripts/janus-netns.sh', 'npx', 'playwright', 'test']],
 ];
 
 const only = process.argv.slice(2);

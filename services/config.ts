@@ -14,6 +14,16 @@ export interface ServicesConfig {
   facebookTestMode: boolean;
   /** the media gateway's address that the main service hands to the app (QUORVA_JANUS_URL) */
   janusUrl: string;
+  /** the gateway's HTTP API, on which the main service makes and ends rooms (QUORVA_JANUS_API) */
+  janusApiUrl: string;
+  /** the key the gateway's plugins demand for making rooms; empty when they demand none */
+  janusRoomKey: string;
+  /** one-time codes are also printed to the log, as "code for <address>: <code>" (QUORVA_OTP_LOG=1) */
+  otpLog: boolean;
+  /** the size of each drive, as the drive answers it ("5 GB"; QUORVA_DRIVE_LIMIT) */
+  driveLimit: string;
+  /** the largest file a drive takes ("100 MB"; QUORVA_FILE_LIMIT) */
+  fileLimit: string;
 }
 
 export const SERVICE_OFFSETS = { main: 0, chat: 1, file: 2, thumbs: 3, store: 4 } as const;
@@ -23,6 +33,19 @@ export const SERVICE_NAMES = Object.keys(SERVICE_OFFSETS) as ServiceName[];
 export const DEFAULT_BASE_PORT = 8700;
 /** the WebSocket transport of a Janus started on this machine */
 export const DEFAULT_JANUS_URL = 'ws://127.0.0.1:8188';
+export const DEFAULT_JANUS_API = 'http://127.0.0.1:8088/janus';
+export const DEFAULT_DRIVE_LIMIT = '5 GB';
+export const DEFAULT_FILE_LIMIT = '100 MB';
+
+/** A size as the drive writes it: a number, a blank and one of Bytes, KB, MB, GB, TB. */
+export function sizeText(value: string | undefined, fallback: string, name: string): string {
+  const text = value?.trim();
+  if (!text) return fallback;
+  if (!/^\d+(?:\.\d+)? (?:Bytes|KB|MB|GB|TB)$/.test(text)) {
+    throw new Error(`${name} must be a size such as "5 GB", not "${value}"`);
+  }
+  return text;
+}
 
 export function appOriginsFrom(env: NodeJS.ProcessEnv): string[] {
   const extra = (env.QUORVA_APP_ORIGINS ?? '')
@@ -46,5 +69,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesCon
     logLevel: env.QUORVA_LOG ?? 'info',
     facebookTestMode: env.QUORVA_FACEBOOK_TEST_MODE === '1',
     janusUrl: env.QUORVA_JANUS_URL?.trim() || DEFAULT_JANUS_URL,
+    janusApiUrl: env.QUORVA_JANUS_API?.trim() || DEFAULT_JANUS_API,
+    janusRoomKey: env.QUORVA_JANUS_ROOM_KEY ?? '',
+    otpLog: env.QUORVA_OTP_LOG === '1',
+    driveLimit: sizeText(env.QUORVA_DRIVE_LIMIT, DEFAULT_DRIVE_LIMIT, 'QUORVA_DRIVE_LIMIT'),
+    fileLimit: sizeText(env.QUORVA_FILE_LIMIT, DEFAULT_FILE_LIMIT, 'QUORVA_FILE_LIMIT'),
   };
 }

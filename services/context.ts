@@ -4,12 +4,14 @@
 import { EventEmitter } from 'node:events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
-import type { TokenIssuer } from './auth.ts';
+import type { SessionCheck, TokenIssuer } from './auth.ts';
 import type { ServiceName, ServicesConfig } from './config.ts';
 
 export interface ServiceContext {
   db: DB;
   tokens: TokenIssuer;
+  /** the claims of a valid token of an account that still exists, else null */
+  session: SessionCheck;
   config: ServicesConfig;
   /** addresses of all stand-ins of this run, without a trailing "/" */
   urls: Record<ServiceName, string>;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { io as connect } from 'socket.io-client';
+import { Writable } from 'node:stream';
 import { startServices, type TestServices } from './testing.ts';
 import { SERVICE_NAMES } from './config.ts';
 import { maskUrl } from './log.ts';
@@ -9,6 +10,26 @@ beforeAll(async () => {
   svc = await startServices();
 });
 afterAll(() => svc.close());
+
+/** Opens a chat socket and answers "connected" or the refusal's message. */
+const handshake = (auth: Record<string, string>, origin?: string) =>
+  new Promise<string>((resolve) => {
+    const s = connect(svc.urls.chat, {
+      path: '/chat/socket.io',
+      auth,
+      transports: ['websocket'],
+      reconnection: false,
+      ...(origin ? { extraHeaders: { Origin: origin } } : {}),
+    });
+    s.on('connect', () => {
+      s.close();
+      resolve('connected');
+    });
+    s.on('connect_error', (e) => {
+      s.close();
+      resolve(e.message);
+    });
+  });
 
 describe('the stand-ins', () => {
   test('every service answers its health check on its own port', async () => {
@@ -76,25 +97,8 @@ describe('the stand-ins', () => {
   });
 
   test('the chat socket refuses a handshake without a valid token', async () => {
-    const attempt = (auth: Record<string, string>) =>
-      new Promise<string>((resolve) => {
-        const s = connect(svc.urls.chat, {
-          path: '/chat/socket.io',
-          auth,
-          transports: ['websocket'],
-          reconnection: false,
-        });
-        s.on('connect', () => {
-          s.close();
-          resolve('connected');
-        });
-        s.on('connect_error', (e) => {
-          s.close();
-          resolve(e.message);
-        });
-      });
-    expect(await attempt({})).toBe('Unauthorized');
-    expect(await attempt({ token: await svc.token(3) })).toBe('connected');
+    expect(await handshake({})).toBe('Unauthorized');
+    expect(await handshake({ token: await svc.token(3) })).toBe('connected');
   });
 });
 
@@ -111,9 +115,117 @@ test('each harness has its own state', async () => {
   }
 });
 
-test('logged addresses never carry a token', () => {
-  expect(maskUrl('/ws/action/?id=5&token=abc.def.ghi')).toBe('/ws/action/?id=5&token=***');
-  expect(maskUrl('/x?password=hunter2&a=1')).toBe('/x?password=***&a=1');
+describe('logged addresses never carry a token', () => {
+  test.each([
+    ['/ws/action/?id=5&token=abc.def.ghi', '/ws/action/?id=***&token=***'],
+    ['/x?password=hunter2&a=1', '/x?password=***&a=***'],
+    ['/x?auth=eyJ.a.b', '/x?auth=***'],
+    ['/x?jwt=eyJ.a.b&limit=10', '/x?jwt=***&limit=10'],
+    ['/x?Authorization=Bearer%20eyJ.a.b', '/x?Authorization=***'],
+    ['/x?eyJhbGciOi.e30.sig', '/x?***'],
+    ['/x?%3Ctoken%3E=1', '/x?***=***'],
+    ['/api/v1/groups/?search=secret&limit=-1&offset=0', '/api/v1/groups/?search=***&limit=-1&offset=0'],
+    ['/health', '/health'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(maskUrl(url)).toBe(logged);
+  });
+
+  test('neither a known route nor an unknown one writes a query value into the log', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await startServices({ logLevel: 'info', logStream });
+    try {
+      const secret = 'eyJsecret.value.sig';
+      await fetch(`${logged.urls.main}/health?auth=${secret}`);
+      await fetch(`${logged.urls.main}/no/such/route?jwt=${secret}`);
+      await fetch(`${logged.urls.chat}/chat/api/find/messages?Authorization=${secret}`, { method: 'POST' });
+      expect(lines.join('')).toContain('/no/such/route?jwt=***');
+      expect(lines.join('')).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe('accounts that no longer exist', () => {
+  test('a removed account is signed out of every service and of the chat socket', async () => {
+    const db = svc.running.db;
+    const id = Number(
+      db.prepare("INSERT INTO users (username, email) VALUES ('leaving.user', 'leaving@quorva.test')").run()
+        .lastInsertRowid,
+    );
+    const token = await svc.token(id);
+    const session = (name: 'main' | 'chat' | 'file') =>
+      fetch(`${svc.urls[name]}/health/session`, { headers: { Authorization: `Bearer ${token}` } }).then(
+        (r) => r.status,
+      );
+    expect(await session('chat')).toBe(200);
+    expect(await handshake({ token })).toBe('connected');
+    db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    for (const name of ['main', 'chat', 'file'] as const) expect(await session(name)).toBe(401);
+    expect(await handshake({ token })).toBe('Unauthorized');
+  });
+});
+
+describe('the chat socket', () => {
+  test.each([
+    ["the app's origin", 'http://127.0.0.1:5173', 'connected'],
+    ['no origin (not a browser)', undefined, 'connected'],
+    ['another site', 'http://evil.example', 'refused'],
+    ['a look-alike of the app', 'http://127.0.0.1:5173.evil.example', 'refused'],
+  ])('a handshake from %s is %s', async (_label, origin, expected) => {
+    const outcome = await handshake({ token: await svc.token(3) }, origin);
+    expect(outcome === 'connected' ? 'connected' : 'refused').toBe(expected);
+  });
+});
+
+describe('request bodies', () => {
+  const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  const send = async (url: string, body: string, token?: string) => {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body,
+    });
+    return { status: res.status, text: await res.text() };
+  };
+
+  test.each([
+    ['a chat save', () => `${svc.urls.chat}/chat/api/save/message`],
+    ['an error report, without a token', () => `${svc.urls.main}/api/v1/errors`],
+  ])('deeply nested JSON in %s is a 400 with a clear text', async (_label, url) => {
+    const body = `{"groupId":"1","messageType":"text","messageDetails":${nested(100_000)},"data":1}`;
+    const res = await send(url(), body, await svc.token(1));
+    expect(res.status).toBe(400);
+    expect(res.text).toContain('nested too deeply');
+    expect(res.text).not.toMatch(/stack/i);
+  });
+
+  test('a body nested a few levels, as the app sends them, still passes', async () => {
+    const res = await send(`${svc.urls.main}/api/v1/errors`, `{"data":${nested(20)}}`);
+    expect(res.status).toBe(200);
+  });
+
+  test.each([
+    ['the login', () => `${svc.urls.main}/api/v1/auth/login`],
+    ['an error report', () => `${svc.urls.main}/api/v1/errors`],
+    ['a chat save', () => `${svc.urls.chat}/chat/api/save/message`],
+  ])('a JSON body over 1 MiB to %s is refused with 413', async (_label, url) => {
+    const res = await send(url(), JSON.stringify({ data: 'x'.repeat(1024 * 1024) }));
+    expect(res.status).toBe(413);
+    expect(res.text).toContain('larger than 1 MiB');
+  });
+
+  test("JSON that does not parse is a 400 in the service's own answer form", async () => {
+    const res = await send(`${svc.urls.chat}/chat/api/save/message`, '{"groupId":', await svc.token(1));
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.text)).toEqual({ status: 'Fail', message: 'The request body is not valid JSON' });
+  });
 });
 
 test('a path joined with a doubled slash reaches the same route', async () => {

@@ -10,8 +10,9 @@ import { EventEmitter } from 'node:events';
 import { pathToFileURL } from 'node:url';
 import { configFromEnv, SERVICE_NAMES, SERVICE_OFFSETS, type ServiceName, type ServicesConfig } from './config.ts';
 import { applySchema, openDatabase, type DB } from './db.ts';
-import { requireUser, TokenIssuer } from './auth.ts';
+import { requireUser, sessionCheck, TokenIssuer } from './auth.ts';
 import { loggerOptions } from './log.ts';
+import { applyRequestRules, JSON_BODY_LIMIT } from './requests.ts';
 import { RouteOverrides } from './overrides.ts';
 import type { ServiceContext, ServiceModule } from './context.ts';
 import { mainService } from './main/index.ts';
@@ -49,6 +50,8 @@ export interface StartOptions {
   seed?: boolean;
   env?: NodeJS.ProcessEnv;
   announce?: (line: string) => void;
+  /** where the request logs go instead of standard output (tests read them) */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function startAll(opts: StartOptions = {}): Promise<RunningServices> {
@@ -64,13 +67,15 @@ export async function startAll(opts: StartOptions = {}): Promise<RunningServices
   const tokens = TokenIssuer.fromDataDir(config.dataDir);
   const overrides = new RouteOverrides();
   const urls = {} as Record<ServiceName, string>;
+  const session = sessionCheck(tokens, db);
   const ctx: ServiceContext = {
     db,
     tokens,
+    session,
     config,
     urls,
     bus: new EventEmitter(),
-    requireUser: requireUser(tokens),
+    requireUser: requireUser(session),
     announce: opts.announce ?? ((line) => console.log(line)),
     demoPassword: opts.demoPassword ?? env.QUORVA_DEMO_PASSWORD ?? crypto.randomBytes(9).toString('base64url'),
   };
@@ -86,14 +91,15 @@ export async function startAll(opts: StartOptions = {}): Promise<RunningServices
     for (const name of SERVICE_NAMES) {
       // paths joined to a base address ending in "/" arrive with and without a doubled slash
       const app = Fastify({
-        logger: loggerOptions(config.logLevel, name),
-        bodyLimit: 64 * 1024 * 1024,
+        logger: loggerOptions(config.logLevel, name, opts.logStream),
+        bodyLimit: JSON_BODY_LIMIT,
         routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
       });
+      applyRequestRules(app, name);
       await app.register(cors, {
         origin: config.appOrigins,
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cache-Control'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cache-Control', 'Idempotency-Key'],
         maxAge: 600,
       });
       // answers go compressed to clients that accept it (texts, lists, message pages); small ones

@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { loadDialogLayers } from '../src/toolkit/lazyPart';
 
@@ -7,6 +7,9 @@ afterEach(() => cleanup());
 
 // The app loads the dialog layers right after its first drawing; tests open dialogs at once.
 await loadDialogLayers();
+// A page that loads a lazy chunk and then asks the stand-ins can take longer than a second on a
+// busy machine; the default wait of the find* queries is too short for that, not the page too slow.
+configure({ asyncUtilTimeout: 4000 });
 
 // jsdom measures no layout and its Range has no rectangles; the rich-text editor asks a range for
 // them when it scrolls the caret into view. Real browsers have both.

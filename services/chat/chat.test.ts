@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import { startServices, type TestServices } from '../testing.ts';
 import { createGroup, PrivacyLevel } from '../main/groups-store.ts';
+import { addBlock, removeBlock } from '../main/blocks.ts';
 
 let svc: TestServices;
 let group: string;
@@ -101,7 +102,8 @@ describe('saving and live events', () => {
   });
 
   test('a connection ends when the token it was opened with expires', async () => {
-    const short = listen({ token: await svc.token(BEN, 1) }, [group]);
+    // expiry is in whole seconds: 2 leaves at least one for the handshake on a busy machine
+    const short = listen({ token: await svc.token(BEN, 2) }, [group]);
     expect(await short.ready).toBe('connected');
     const socket = sockets.at(-1)!;
     await new Promise<void>((resolve) => socket.on('disconnect', () => resolve()));
@@ -309,5 +311,230 @@ describe('finding messages', () => {
     const res = await post('/api/save/readMessage', { groupId: room });
     expect(res.body).toEqual({ status: 'Success', message: 'Updated' });
     expect((await post('/api/save/readMessage', { groupId: room }, CAT)).status).toBe(403);
+  });
+});
+
+describe('messages about members', () => {
+  test.each(['kick_group', 'join_group', 'leave_group', 'invited_group', 'KICK_GROUP', 'Leave_Group'])(
+    'a client cannot save a "%s" message, alone or in a forward',
+    async (messageType) => {
+      const forged = { groupId: group, messageType, messageText: `${BEN}_Ben`, messageDetails: {} };
+      const ben = listen({ token: tokens[BEN] }, [group]);
+      await ben.ready;
+      const one = await post('/api/save/message', forged);
+      const many = await post('/api/save/listMessages', [forged]);
+      expect([one.status, many.status]).toEqual([403, 403]);
+      expect(one.body).toEqual({
+        status: 'Fail',
+        message: 'Messages about who is in a chat are written by the service',
+      });
+      await settle();
+      expect(ben.events).toEqual([]);
+    },
+  );
+
+  test('"starting_chat" stays the members\' own to send', async () => {
+    const res = await post('/api/save/message', { groupId: group, messageType: 'starting_chat', messageText: 'Hi' });
+    expect(res.status).toBe(200);
+  });
+
+  const main = async (path: string, user: number, body: unknown) => {
+    const res = await fetch(`${svc.urls.main}/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[user]}` },
+      body: JSON.stringify(body),
+    });
+    return res.status;
+  };
+
+  test('removing a member writes a "kick_group" by the remover that reaches the removed member too', async () => {
+    const db = svc.running.db;
+    const club = createGroup(db, { name: 'Club', privacyLevel: PrivacyLevel.Private }, [ANN, BEN]);
+    // a display name with "_" in it: the id before the first "_" is what the rooms read
+    db.prepare("UPDATE users SET firstname = 'Ben_the', lastname = 'Builder' WHERE id = ?").run(BEN);
+    const ann = listen({ token: tokens[ANN] }, [club]);
+    const ben = listen({ token: tokens[BEN] }, [club]);
+    await Promise.all([ann.ready, ben.ready]);
+    expect(await main('api/v1/groups/owner-remove-user', ANN, { groupID: club, userID: String(BEN) })).toBe(200);
+    await settle();
+    for (const who of [ann, ben]) {
+      expect(who.events.map((e) => e.payload.objData[0])).toEqual([
+        expect.objectContaining({
+          messageType: 'kick_group',
+          userId: String(ANN),
+          messageText: `${BEN}_Ben_the Builder`,
+        }),
+      ]);
+    }
+    // and it is kept like any message of the chat
+    const page = await post('/api/find/messages', { groupId: club, messageTime: new Date().toISOString() });
+    expect(page.body.objData[0]).toMatchObject({ messageType: 'kick_group' });
+    // a removal is the service's: the remover cannot change what it says
+    const changed = await post('/api/save/messagesImage', {
+      groupId: club,
+      messageId: page.body.objData[0].messageId,
+      messageDetails: { forged: true },
+    });
+    expect(changed.status).toBe(403);
+  });
+
+  test('joining, leaving and inviting are written as their messages', async () => {
+    const db = svc.running.db;
+    const open = createGroup(db, { name: 'Open', privacyLevel: PrivacyLevel.Open }, [ANN]);
+    const ann = listen({ token: tokens[ANN] }, [open]);
+    const cat = listen({ token: tokens[CAT] }, [open]);
+    await Promise.all([ann.ready, cat.ready]);
+    expect(await main('api/v1/groups/request', CAT, { groupID: open })).toBe(200);
+    expect(await main('api/v1/groups/invite', ANN, { id: open, members: [{ userID: String(BEN) }] })).toBe(200);
+    expect(await main('api/v1/groups/leave', CAT, { groupID: open, userID: String(CAT) })).toBe(200);
+    await settle();
+    const seen = ann.events.map((e) => e.payload.objData[0]);
+    expect(seen.map((m) => [m.messageType, m.userId])).toEqual([
+      ['join_group', String(CAT)],
+      ['invited_group', String(ANN)],
+      ['leave_group', String(CAT)],
+    ]);
+    expect(seen[0]).toMatchObject({
+      messageText: expect.stringMatching(new RegExp(`^${CAT}_`)),
+      messageDetails: { username: expect.any(String), firstname: expect.any(String) },
+    });
+    expect(seen[1].messageDetails).toEqual([{ firstName: expect.any(String), userId: String(BEN) }]);
+    // the one who left hears it in its own room although it is no member any more
+    expect(cat.events.map((e) => e.payload.objData[0].messageType)).toEqual([
+      'join_group',
+      'invited_group',
+      'leave_group',
+    ]);
+  });
+});
+
+describe('forwards', () => {
+  const items = () => [
+    { groupId: group, messageType: 'text', messageText: 'fw once', messageDetails: {}, refID: 'someone-elses' },
+    { groupId: group, messageType: 'link', messageText: 'http://example.com/x', messageDetails: {} },
+  ];
+  const forward = async (body: unknown, key?: string) => {
+    const res = await fetch(`${svc.urls.chat}/chat/api/save/listMessages`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${tokens[ANN]}`,
+        ...(key !== undefined ? { 'Idempotency-Key': key } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+  const stored = (text: string) =>
+    svc.running.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE message_text = ?').pluck().get(text) as number;
+
+  test('a forward sent again under its key is answered with the messages stored the first time', async () => {
+    const ben = listen({ token: tokens[BEN] }, [group]);
+    await ben.ready;
+    const first = await forward(items(), 'fw-action-1');
+    const again = await forward(items(), 'fw-action-1');
+    expect(first.status).toBe(200);
+    expect(again.body.objData.map((m: any) => m.messageId)).toEqual(first.body.objData.map((m: any) => m.messageId));
+    expect(stored('fw once')).toBe(1);
+    await settle();
+    expect(ben.events).toHaveLength(1);
+    // a forward carries no local id: nobody's pending message can be confirmed by it
+    expect(first.body.objData[0]).not.toHaveProperty('messageRefId');
+  });
+
+  test('one key for one forward action to two chats stores both', async () => {
+    const item = (groupId: string) => [{ groupId, messageType: 'text', messageText: 'fw two', messageDetails: {} }];
+    await forward(item(group), 'fw-action-2');
+    await forward(item(other), 'fw-action-2');
+    expect(stored('fw two')).toBe(2);
+  });
+
+  test.each([
+    ['an empty key', ''],
+    ['a key with blanks', 'a b'],
+    ['an overlong key', 'k'.repeat(101)],
+  ])('%s is refused', async (_label, key) => {
+    const res = await forward(items(), key);
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('blocks in a one-to-one chat', () => {
+  test('a blocked user can neither send nor change an earlier message', async () => {
+    const db = svc.running.db;
+    const pair = createGroup(db, { privacyLevel: PrivacyLevel.OneToOne }, [BEN, CAT]);
+    const earlier = await post('/api/save/message', { ...text(pair, 'before'), messageType: 'image' }, BEN);
+    addBlock(db, CAT, BEN);
+    try {
+      const change = { groupId: pair, messageId: earlier.body.objData.messageId, messageDetails: { imageDetails: [] } };
+      expect((await post('/api/save/messagesImage', change, BEN)).status).toBe(403);
+      expect((await post('/api/save/message', text(pair, 'after'), BEN)).status).toBe(403);
+      expect((await post('/api/save/listMessages', [text(pair, 'fw')], BEN)).status).toBe(403);
+      // withdrawing is still one's own: it takes the text away from the other
+      expect(
+        (await post('/api/update/unsendMessage', { groupId: pair, messageId: change.messageId }, BEN)).status,
+      ).toBe(200);
+    } finally {
+      removeBlock(db, CAT, BEN);
+    }
+  });
+});
+
+test.each([
+  ['a number past the last date', 8.64e15 + 1],
+  ['a number before the first date', -1e20],
+  ['an object', { $gt: '' }],
+])('a boundary time that is %s is a 400', async (_label, messageTime) => {
+  const res = await post('/api/find/messages', { groupId: group, messageTime, messageNumber: 3 });
+  expect(res.status).toBe(400);
+  expect(res.body).toEqual({ status: 'Fail', message: 'messageTime is not a date and time' });
+});
+describe("the drive's links", () => {
+  let room: string;
+  const link = (groupId: string, messageText: string) =>
+    post('/api/save/message', { groupId, messageType: 'link', messageText, messageDetails: {} });
+
+  beforeAll(async () => {
+    room = createGroup(svc.running.db, { name: 'Links', privacyLevel: PrivacyLevel.Private }, [ANN, BEN]);
+    await link(room, 'first https://example.org/1');
+    await post('/api/save/message', text(room, 'no link here'));
+    await link(room, 'second https://example.org/2');
+    const third = await link(room, 'withdrawn https://example.org/3');
+    await post('/api/update/unsendMessage', { groupId: room, messageId: third.body.objData.messageId });
+  });
+
+  const links = (body: object, user = BEN) =>
+    post(
+      '/api/find/messageslink',
+      { messageTime: new Date().toISOString(), messageNumber: 30, type: 'link', ...body },
+      user,
+    );
+
+  test('the links members sent in the chat, newest first, with the total and a cursor', async () => {
+    const { status, body } = await links({ userId: BEN, groupId: room });
+    expect(status).toBe(200);
+    expect(body.status).toBe('Success');
+    expect(body.objData.total).toBe(2);
+    expect(body.objData.linkdatas.map((m: any) => m.messageText)).toEqual([
+      'second https://example.org/2',
+      'first https://example.org/1',
+    ]);
+    const older = await links({
+      groupId: room,
+      messageTime: new Date(Date.parse(body.objData.linkdatas[0].messageTime) - 1).toISOString(),
+    });
+    expect(older.body.objData.linkdatas.map((m: any) => m.messageText)).toEqual(['first https://example.org/1']);
+  });
+
+  test("without a chat, the user's own links in chats of theirs", async () => {
+    const mine = await links({ groupId: null }, ANN);
+    expect(mine.body.objData.linkdatas.every((m: any) => m.userId === String(ANN))).toBe(true);
+    expect(mine.body.objData.linkdatas.map((m: any) => m.messageText)).toContain('second https://example.org/2');
+    expect((await links({ groupId: null }, BEN)).body.objData.linkdatas.map((m: any) => m.groupId)).not.toContain(room);
+  });
+
+  test("a non-member, or a request for someone else's links, is refused", async () => {
+    expect((await links({ groupId: room }, CAT)).status).toBe(403);
+    expect((await links({ groupId: room, userId: ANN }, BEN)).status).toBe(403);
   });
 });

@@ -4,6 +4,7 @@ import type { ServiceContext, ServiceModule } from '../context.ts';
 import { allGroups, memberUserIDs } from '../main/groups-store.ts';
 import { insertMessage, messagesSchema } from './messages.ts';
 import { registerChatRoutes, type ChatEmitter } from './routes.ts';
+import { writeMembershipMessages } from './membership.ts';
 
 export const CHAT_CONTEXT_PATH = '/chat';
 
@@ -33,7 +34,7 @@ function emitter(ctx: ServiceContext): ChatEmitter {
 export const chatService: ServiceModule = {
   name: 'chat',
   schema: messagesSchema,
-  // the demo chats open with their first message, so that the chat list has something to show
+  // the demo chats open with their first messages, so that the chat list has something to show
   seed(ctx) {
     ctx.db.transaction(() => {
       for (const g of allGroups(ctx.db)) {
@@ -45,6 +46,15 @@ export const chatService: ServiceModule = {
           messageType: 'starting_chat',
           messageText: 'Starting Chat',
         });
+        // a link for the drive's Links tab, before the welcome so that the chats still open on it
+        if (g.name) {
+          insertMessage(ctx.db, {
+            groupId: g.id,
+            userId: String(owner),
+            messageType: 'link',
+            messageText: `Everything about ${g.name} in one place: https://example.org/`,
+          });
+        }
         if (other !== undefined) {
           const text = g.name ? `Welcome to ${g.name}!` : 'Hello!';
           insertMessage(ctx.db, { groupId: g.id, userId: String(other), messageType: 'text', messageText: text });
@@ -54,18 +64,27 @@ export const chatService: ServiceModule = {
   },
   register(app, ctx) {
     app.get(`${CHAT_CONTEXT_PATH}/health`, async () => ({ status: 'ok', service: 'chat' }));
-    registerChatRoutes(app, ctx, CHAT_CONTEXT_PATH, emitter(ctx));
+    const emit = emitter(ctx);
+    registerChatRoutes(app, ctx, CHAT_CONTEXT_PATH, emit);
+    writeMembershipMessages(ctx, emit, app.log);
   },
   listening(app, ctx) {
     const io = new SocketServer(app.server, {
       path: `${CHAT_CONTEXT_PATH}/socket.io`,
       cors: { origin: ctx.config.appOrigins },
+      // A WebSocket is not held back by CORS, so a page of any other site could open one with the
+      // visitor's token: a browser's connection must come from one of the app's own origins. A
+      // client that sends no Origin is no browser page; its token alone decides.
+      allowRequest: (req, callback) => {
+        const origin = req.headers.origin;
+        callback(null, origin === undefined || ctx.config.appOrigins.includes(origin));
+      },
     });
-    // Every connection must carry a valid bearer token in its handshake.
+    // Every connection must carry a valid bearer token of an existing account in its handshake.
     io.use((socket, next) => {
       const raw = socket.handshake.auth?.token ?? '';
       const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '') : '';
-      ctx.tokens.verify(token).then(
+      ctx.session(token).then(
         (claims) => {
           if (!claims) return next(new Error('Unauthorized'));
           socket.data.userID = claims.userID;

@@ -31,6 +31,15 @@ export const messagesSchema = [
     hidden_at TEXT NOT NULL,
     PRIMARY KEY (user_id, message_id)
   )`,
+  // forwards by the Idempotency-Key they were sent with: a repeat is answered with these messages
+  `CREATE TABLE IF NOT EXISTS chat_forward_keys (
+    user_id TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    message_ids TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key, fingerprint)
+  )`,
   `CREATE TABLE IF NOT EXISTS chat_reads (
     user_id TEXT NOT NULL,
     group_id TEXT NOT NULL,
@@ -169,6 +178,29 @@ export function findSavedByRef(db: DB, userId: string, groupId: string, refID: s
   return row ? toMessage(db, row) : null;
 }
 
+/** What a forward asked for: its target chats and messages, in order. */
+export function forwardFingerprint(list: NewMessage[]): string {
+  const parts = list.map((m) => [m.groupId, m.messageType, m.messageText ?? '', m.messageDetails ?? {}]);
+  return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('base64url');
+}
+
+/** The messages a forward with this key and content stored, in their order; null for a new one. */
+export function findForward(db: DB, userId: string, key: string, fingerprint: string): StoredMessage[] | null {
+  const row = db
+    .prepare('SELECT message_ids FROM chat_forward_keys WHERE user_id = ? AND idempotency_key = ? AND fingerprint = ?')
+    .pluck()
+    .get(userId, key, fingerprint) as string | undefined;
+  if (row === undefined) return null;
+  return (JSON.parse(row) as string[]).map((id) => getMessage(db, id)).filter((m): m is StoredMessage => m !== null);
+}
+
+export function saveForward(db: DB, userId: string, key: string, fingerprint: string, saved: StoredMessage[]) {
+  db.prepare(
+    `INSERT INTO chat_forward_keys (user_id, idempotency_key, fingerprint, message_ids, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(userId, key, fingerprint, JSON.stringify(saved.map((m) => m.messageId)), new Date().toISOString());
+}
+
 export function getMessage(db: DB, messageId: string): StoredMessage | null {
   const row = db.prepare('SELECT * FROM chat_messages WHERE message_id = ?').get(messageId) as MessageRow | undefined;
   return row ? toMessage(db, row) : null;
@@ -211,6 +243,34 @@ export function findMessages(
     )
     .all(groupId, boundary, userId, count) as MessageRow[];
   return rows.map((r) => toMessage(db, r));
+}
+
+/**
+ * The link messages of one chat (or, with no chat, those the user sent in any chat of theirs) at or
+ * before the boundary, newest first, and how many there are in all; withdrawn messages and those
+ * the user deleted are left out.
+ */
+export function findLinks(db: DB, groupId: string | null, userId: string, boundary: string, count: number) {
+  const where = [`message_type = 'link'`, `message_status <> 'Unsend'`, VISIBLE];
+  const args: (string | number)[] = [userId];
+  if (groupId) {
+    where.push('group_id = ?');
+    args.push(groupId);
+  } else {
+    where.push(
+      'user_id = ?',
+      'group_id IN (SELECT group_id FROM group_members WHERE user_id = ? AND member_role IS NOT NULL)',
+    );
+    args.push(userId, Number(userId));
+  }
+  const clause = where.join(' AND ');
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM chat_messages WHERE ${clause}`).get(...args) as { n: number }).n;
+  const rows = db
+    .prepare(
+      `SELECT * FROM chat_messages WHERE ${clause} AND message_time <= ? ORDER BY message_time DESC, seq DESC LIMIT ?`,
+    )
+    .all(...args, boundary, count) as MessageRow[];
+  return { total, linkdatas: rows.map((r) => toMessage(db, r)) };
 }
 
 export function lastMessage(db: DB, groupId: string, userId: string): StoredMessage | null {

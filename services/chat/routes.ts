@@ -6,14 +6,18 @@ import { isMember, memberUserIDs, PrivacyLevel, privacyLevelOf } from '../main/g
 import { blockBetween } from '../main/blocks.ts';
 import {
   changesSince,
+  findLinks,
   findMessages,
+  findForward,
   findSavedByRef,
+  forwardFingerprint,
   getMessage,
   hideForUser,
   insertMessage,
   lastMessage,
   markRead,
   markUnsent,
+  saveForward,
   updateDetails,
   type NewMessage,
   type StoredMessage,
@@ -28,9 +32,22 @@ export interface ChatEmitter {
   toUser(userId: number, groupId: string, word: ChatEventWord, messages: object[]): void;
 }
 
+/**
+ * Kinds of message that record a change of a chat's members. The services write them when the
+ * membership changes; rooms act on them (a "kick_group" naming a member closes that member's
+ * chat), so no client may save or change one.
+ */
+export const MEMBERSHIP_EVENT_TYPES = ['join_group', 'leave_group', 'kick_group', 'invited_group'] as const;
+
+const isMembershipEvent = (messageType: string) =>
+  (MEMBERSHIP_EVENT_TYPES as readonly string[]).includes(messageType.toLowerCase());
+
 const MAX_TEXT = 20_000;
 const MAX_JSON = 256 * 1024;
 const MAX_PAGE = 200;
+
+const EVENT_REFUSED = 'Messages about who is in a chat are written by the service';
+const KEY_PATTERN = /^[\x21-\x7e]{1,100}$/;
 
 class BadRequest extends Error {
   constructor(
@@ -84,13 +101,16 @@ function optionalNumber(v: unknown, name: string): number | undefined {
 
 function instant(v: unknown, name: string): string {
   const t = typeof v === 'string' ? Date.parse(v) : typeof v === 'number' ? v : NaN;
-  if (!Number.isFinite(t)) throw new BadRequest(`${name} is not a date and time`);
-  return new Date(t).toISOString();
+  // a number past the dates a Date can hold (±8.64e15 ms) makes an invalid date
+  const date = new Date(t);
+  if (!Number.isFinite(date.getTime())) throw new BadRequest(`${name} is not a date and time`);
+  return date.toISOString();
 }
 
 function newMessage(b: Body, userId: number): NewMessage {
   const messageType = optionalText(b.messageType, 'messageType', 40);
   if (!messageType) throw new BadRequest('messageType is missing');
+  if (isMembershipEvent(messageType)) throw new BadRequest(EVENT_REFUSED, 403);
   return {
     groupId: idText(b.groupId, 'groupId'),
     userId: String(userId),
@@ -103,6 +123,15 @@ function newMessage(b: Body, userId: number): NewMessage {
     stampUpload: optionalNumber(b.stampUpload, 'stampUpload'),
     refID: optionalText(b.refID, 'refID', 100),
   };
+}
+
+/** The request's Idempotency-Key header, if it sent one. */
+function idempotencyKey(req: FastifyRequest): string | null {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (!KEY_PATTERN.test(key)) throw new BadRequest('The Idempotency-Key header must be 1 to 100 visible characters');
+  return key;
 }
 
 export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, base: string, emit: ChatEmitter) {
@@ -133,11 +162,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     }
   };
 
-  type Handler = (body: unknown, userId: number) => object;
+  type Handler = (body: unknown, userId: number, req: FastifyRequest) => object;
   const post = (path: string, handler: Handler) =>
     app.post(`${base}${path}`, opts, async (req: FastifyRequest, reply: FastifyReply) => {
       try {
-        return handler(req.body, req.userID!);
+        return handler(req.body, req.userID!, req);
       } catch (err) {
         if (err instanceof BadRequest) return reply.code(err.statusCode).send({ status: 'Fail', message: err.message });
         throw err;
@@ -164,7 +193,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     const b = objectBody(body);
     const groupId = idText(b.groupId, 'groupId');
     const messageId = idText(b.messageId, 'messageId');
-    ownMessage(groupId, messageId, userId, 'Only the sender can change this message');
+    const found = ownMessage(groupId, messageId, userId, 'Only the sender can change this message');
+    if (isMembershipEvent(found.messageType)) throw new BadRequest(EVENT_REFUSED, 403);
+    refuseBlocked(groupId, userId);
     const details = optionalJSON(b.messageDetails, 'messageDetails');
     if (!details) throw new BadRequest('messageDetails is missing');
     updateDetails(db, messageId, details, optionalNumber(b.stampUpload, 'stampUpload'));
@@ -180,13 +211,27 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     return { status: 'Success', message: 'Updated' };
   });
 
-  post('/api/save/listMessages', (body, userId) => {
-    const list = listBody(body).map((b) => newMessage(b, userId));
+  post('/api/save/listMessages', (body, userId, req) => {
+    // a forward is no pending message of the sender's: it has no local id to confirm
+    const list = listBody(body).map((b) => ({ ...newMessage(b, userId), refID: undefined }));
     for (const m of list) {
       requireMember(m.groupId, userId);
       refuseBlocked(m.groupId, userId);
     }
-    const saved = db.transaction(() => list.map((m) => insertMessage(db, m)))();
+    // A forward sent again under its key (its answer was lost, say) gets the messages stored the
+    // first time; the same key with other messages is another forward (one key may serve one
+    // forward action to several chats).
+    const key = idempotencyKey(req);
+    const fingerprint = key ? forwardFingerprint(list) : '';
+    if (key) {
+      const earlier = findForward(db, String(userId), key, fingerprint);
+      if (earlier) return { status: 'Success', message: 'Saved', objData: earlier };
+    }
+    const saved = db.transaction(() => {
+      const stored = list.map((m) => insertMessage(db, m));
+      if (key) saveForward(db, String(userId), key, fingerprint, stored);
+      return stored;
+    })();
     const byGroup = new Map<string, StoredMessage[]>();
     for (const s of saved) byGroup.set(s.groupId, [...(byGroup.get(s.groupId) ?? []), s]);
     for (const [groupId, messages] of byGroup) emit.toGroup(groupId, 'Forward', messages);
@@ -229,6 +274,25 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
       Math.min(Math.max(count, 0), MAX_PAGE),
     );
     return { status: 'Success', message: 'Found', objData: page };
+  });
+
+  // the drive's Links tab: the links members sent in the chat, or without a chat the user's own
+  post('/api/find/messageslink', (body, userId) => {
+    const b = objectBody(body);
+    if (b.userId !== undefined && b.userId !== null && b.userId !== '' && String(b.userId) !== String(userId)) {
+      throw new BadRequest('Links can only be read for yourself', 403);
+    }
+    if (b.type !== undefined && b.type !== 'link') throw new BadRequest('type must be "link"');
+    const groupId =
+      b.groupId === undefined || b.groupId === null || b.groupId === '' ? null : idText(b.groupId, 'groupId');
+    if (groupId) requireMember(groupId, userId);
+    const count = optionalNumber(b.messageNumber, 'messageNumber') ?? 30;
+    const boundary = b.messageTime === undefined ? new Date().toISOString() : instant(b.messageTime, 'messageTime');
+    return {
+      status: 'Success',
+      message: 'Found',
+      objData: findLinks(db, groupId, String(userId), boundary, Math.min(Math.max(count, 0), MAX_PAGE)),
+    };
   });
 
   post('/api/find/messagesUpdate', (body, userId) => {

@@ -1,8 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
 import { authPaths } from '../../src/shell/authPaths.ts';
-import { demoEmail, demoUsers } from './accounts.ts';
+import { demoEmail, demoUsers, LOGIN_LIMITS } from './accounts.ts';
 import { readTexts } from './texts.ts';
+import { verifyPassword } from './passwords.ts';
+
+// the password check, watched: which hash each login was compared against
+vi.mock('./passwords.ts', async (original) => {
+  const real = await original<typeof import('./passwords.ts')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
 
 let svc: TestServices;
 const lines: string[] = [];
@@ -69,6 +76,58 @@ describe('Login', () => {
     const answer = (await res.json()) as Record<string, unknown>;
     expect(answer).toMatchObject({ code: status, text: expect.any(String) });
     expect(answer.token).toBeUndefined();
+  });
+});
+
+describe('what a login tells about accounts', () => {
+  test('an unknown account is checked against a scrypt hash of the same cost as a real one', async () => {
+    const check = vi.mocked(verifyPassword);
+    check.mockClear();
+    await login({ username: 'demo1@quorva.test', password: 'wrong' });
+    await login({ username: 'nobody@quorva.test', password: 'wrong' });
+    expect(check).toHaveBeenCalledTimes(2);
+    const [known, unknown] = check.mock.calls.map(([, hash]) => String(hash).split('$').slice(0, 4).join('$'));
+    expect(unknown).toBe(known);
+    expect(unknown).toMatch(/^scrypt\$\d+\$/);
+  });
+});
+
+describe('repeated failed logins', () => {
+  let limited: TestServices;
+  beforeAll(async () => {
+    limited = await startServices();
+  });
+  afterAll(() => limited.close());
+  const attempt = (username: string, password: string) =>
+    fetch(`${limited.urls.main}/${authPaths.Login}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
+
+  test('an account pauses after its failures, also for the right password, whatever name it is given', async () => {
+    // a success gives its slot back: it never counts towards the pause
+    for (let i = 0; i < LOGIN_LIMITS.perAccount + 2; i++) {
+      expect((await attempt('demo2@quorva.test', limited.demoPassword)).status).toBe(200);
+    }
+    for (let i = 0; i < LOGIN_LIMITS.perAccount; i++) {
+      expect((await attempt(i % 2 ? 'emily.c' : 'demo2@quorva.test', 'wrong')).status).toBe(401);
+    }
+    const paused = await attempt('DEMO2@quorva.test', limited.demoPassword);
+    expect(paused.status).toBe(429);
+    expect(Number(paused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await paused.json()).toMatchObject({ code: 429, text: expect.stringContaining('Too many failed sign-ins') });
+    // another account is not held up by it
+    expect((await attempt('demo3@quorva.test', limited.demoPassword)).status).toBe(200);
+  });
+
+  test('an address pauses after failures spread over many names, known or not', async () => {
+    // the failures of the test above, and its refused attempt
+    const tried = LOGIN_LIMITS.perAccount + 1;
+    for (let i = 0; i < LOGIN_LIMITS.perAddress - tried; i++) {
+      expect((await attempt(`guess${i}@quorva.test`, 'wrong')).status).toBe(401);
+    }
+    expect((await attempt('demo4@quorva.test', limited.demoPassword)).status).toBe(429);
   });
 });
 

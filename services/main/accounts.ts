@@ -1,9 +1,10 @@
 // Accounts of the main stand-in: the demo users made at first start, `Me` and the password login.
 // The paths are the app's own table, so app and stand-in cannot drift apart.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import type { ServiceContext } from '../context.ts';
 import { authPaths } from '../../src/shell/authPaths.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.ts';
 import { findUserById, findUserByLogin, userRecord, usersSchema } from './users.ts';
 import type { MainRoutes } from './routes.ts';
 
@@ -13,6 +14,12 @@ const route = (path: string) => `/${path}`;
 export const SESSION_TTL = 30 * 24 * 3600;
 
 export const LOGIN_REFUSED = 'The username or password is incorrect';
+
+/** Failed sign-ins allowed per account and per address within the window, before a pause. */
+export const LOGIN_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
+
+export const loginPausedText = (seconds: number) =>
+  `Too many failed sign-ins. Please try again in ${Math.max(1, Math.ceil(seconds / 60))} minutes.`;
 
 export const demoUsers = [
   { firstname: 'สมชาย', lastname: 'ใจดี', username: 'somchai.j', language: 'th', nationality: 'Thai' },
@@ -51,7 +58,22 @@ function seed(ctx: ServiceContext) {
   );
 }
 
-function register(app: FastifyInstance, ctx: ServiceContext) {
+async function register(app: FastifyInstance, ctx: ServiceContext) {
+  await app.register(rateLimit, { global: false });
+  // Each attempt takes a slot of the account's and of the address's count; a success gives both
+  // back, so only failures add up. An unknown login is counted under its text, the same way.
+  const accountKeys = new WeakMap<FastifyRequest, string>();
+  const perAccount = app.createRateLimit({
+    max: LOGIN_LIMITS.perAccount,
+    timeWindow: LOGIN_LIMITS.windowMs,
+    keyGenerator: (req) => accountKeys.get(req) ?? '',
+  });
+  const perAddress = app.createRateLimit({
+    max: LOGIN_LIMITS.perAddress,
+    timeWindow: LOGIN_LIMITS.windowMs,
+    keyGenerator: (req) => `address:${req.ip}`,
+  });
+
   app.get(route(authPaths.Me), { preHandler: ctx.requireUser }, async (req, reply) => {
     const row = findUserById(ctx.db, req.userID!);
     // a token of a removed account signs nobody in
@@ -66,9 +88,24 @@ function register(app: FastifyInstance, ctx: ServiceContext) {
       return reply.code(400).send({ code: 400, text: 'please enter Username and Password' });
     }
     const row = findUserByLogin(ctx.db, username);
-    if (!row || !verifyPassword(password, row.password_hash)) {
+    accountKeys.set(req, row ? `account:${row.id}` : `login:${username.trim().toLowerCase()}`);
+    const limits = [await perAccount(req), await perAddress(req)];
+    const paused = limits.filter((l) => !l.isAllowed && l.isExceeded);
+    if (paused.length) {
+      const seconds = Math.max(...paused.map((l) => (l.isAllowed ? 0 : l.ttlInSeconds)));
+      return reply
+        .code(429)
+        .header('Retry-After', String(seconds))
+        .send({ code: 429, text: loginPausedText(seconds) });
+    }
+    // An unknown account costs the same scrypt run as a known one, so the time of the answer does
+    // not tell who has an account.
+    const matches = verifyPassword(password, row?.password_hash ?? dummyPasswordHash());
+    if (!row || !matches) {
       return reply.code(401).send({ code: 401, text: LOGIN_REFUSED });
     }
+    await perAccount(req, { refund: true });
+    await perAddress(req, { refund: true });
     return { token: await ctx.tokens.sign(row.id, SESSION_TTL) };
   });
 }

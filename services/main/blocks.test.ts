@@ -47,8 +47,9 @@ describe('block status and lists', () => {
       const asAnn = await get(`/api/v1/users/block-status/${BEN}`, ANN);
       const asBen = await get(`//api/v1/users/block-status/${ANN}`, BEN);
       const asCat = await get(`/api/v1/users/block-status/${ANN}`, CAT);
-      expect(asAnn.body).toMatchObject({ id: expect.any(String), status: 'blocker' });
-      expect(asBen.body).toMatchObject({ id: asAnn.body.id, status: 'blocked' });
+      // Ann made the block: to her the other is "blocked", to Ben she is the "blocker"
+      expect(asAnn.body).toMatchObject({ id: expect.any(String), status: 'blocked' });
+      expect(asBen.body).toMatchObject({ id: asAnn.body.id, status: 'blocker' });
       expect(asCat.body.id).toBeUndefined();
 
       const blocked = await get('/api/v1/users/blocked', ANN);

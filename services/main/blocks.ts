@@ -1,15 +1,16 @@
 // Blocks between users: who blocked whom, the status between the caller and one other user, and
-// the two lists the composer reads. The chat stand-in asks `blockBetween` before it saves a
-// message of a one-to-one chat, so a block holds whatever the app does.
+// the two lists the composer reads; blocking and unblocking are people routes. The chat stand-in
+// asks `blockBetween` before it saves a message of a one-to-one chat, so a block holds whatever
+// the app does.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { DB } from '../db.ts';
-import { userSummary } from './groups-store.ts';
 import type { MainRoutes } from './routes.ts';
+import { findUserById, strangerCard, usersRoute } from './users.ts';
 
-export const blockStatusPath = '/api/v1/users/block-status';
-export const blockedListPath = '/api/v1/users/blocked';
-export const blockedByListPath = '/api/v1/users/blocked-by';
+export const blockStatusPath = usersRoute('friendBlockStatusPath');
+export const blockedListPath = usersRoute('blockedFriendsPath');
+export const blockedByListPath = usersRoute('blockedByFriendsPath');
 
 export const blocksSchema = [
   `CREATE TABLE IF NOT EXISTS user_blocks (
@@ -69,16 +70,18 @@ export function registerBlockRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const me = req.userID!;
     const row = other === me ? undefined : blockBetween(db, me, other);
     if (!row) return { code: 200, text: 'OK' };
-    return { code: 200, text: 'OK', id: String(row.id), status: row.blocker_id === me ? 'blocker' : 'blocked' };
+    // "blocked": the caller blocked the other; "blocker": the other is the one who blocked
+    return { code: 200, text: 'OK', id: String(row.id), status: row.blocker_id === me ? 'blocked' : 'blocker' };
   });
 
   app.get(blockedListPath, opts, async (req) => {
     const rows = db
       .prepare('SELECT * FROM user_blocks WHERE blocker_id = ? ORDER BY id')
       .all(req.userID!) as BlockRow[];
+    // anyone can be blocked by id, so the list tells no more of them than a lookup would
     return rows.flatMap((r) => {
-      const friend = userSummary(db, r.blocked_id);
-      return friend ? [{ id: String(r.id), friendID: String(r.blocked_id), friend }] : [];
+      const row = findUserById(db, r.blocked_id);
+      return row ? [{ id: String(r.id), friendID: String(r.blocked_id), friend: strangerCard(row) }] : [];
     });
   });
 

@@ -6,9 +6,10 @@ import type { ServiceContext } from '../context.ts';
 import { readStateOf } from '../chat/read-marks.ts';
 import { listGroups } from './groups-store.ts';
 import type { MainRoutes } from './routes.ts';
+import { usersRoute } from './users.ts';
 
-export const myGroupsListPath = '/api/v1/users/my-groups';
-export const chatListPath = '/api/v1/users/chat-list';
+export const myGroupsListPath = usersRoute('myGroupsListPath');
+export const chatListPath = usersRoute('chatListPath');
 
 export function registerChatListRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;

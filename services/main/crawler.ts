@@ -1,15 +1,20 @@
 // The link preview crawler: reads a page's Open Graph tags. Any member's message decides which
 // address is asked for, so the crawler goes only to public hosts (checked on the address actually
 // connected to, redirects included), reads at most 1 MiB of HTML and gives up after 5 s. Test runs
-// switch it to loopback-only so nothing outside 127.0.0.1 is ever fetched.
+// switch it to loopback-only so nothing outside this machine is ever fetched.
 import dns from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import type { LookupFunction } from 'node:net';
+import ipaddr from 'ipaddr.js';
 import type { ServiceContext } from '../context.ts';
 
-export type CrawlerPolicy = 'public' | 'loopback';
+/**
+ * Which addresses the crawler may connect to: public unicast ones, or (test runs) only loopback
+ * ones; a test may also give its own rule.
+ */
+export type CrawlerPolicy = 'public' | 'loopback' | ((address: string) => boolean);
 
 const policies = new WeakMap<ServiceContext, CrawlerPolicy>();
 
@@ -19,6 +24,12 @@ export function setCrawlerPolicy(ctx: ServiceContext, policy: CrawlerPolicy) {
 
 function policyOf(ctx: ServiceContext): CrawlerPolicy {
   return policies.get(ctx) ?? (process.env.QUORVA_CRAWLER_HOSTS === 'loopback' ? 'loopback' : 'public');
+}
+
+function allowedBy(policy: CrawlerPolicy): (address: string) => boolean {
+  if (policy === 'public') return isPublicAddress;
+  if (policy === 'loopback') return isLoopback;
+  return policy;
 }
 
 export interface OpenGraphData {
@@ -37,36 +48,50 @@ const MAX_BYTES = 1024 * 1024;
 const TIMEOUT_MS = 5000;
 const MAX_REDIRECTS = 3;
 
-function isLoopback(address: string): boolean {
-  const v4 = net.isIPv6(address) && address.startsWith('::ffff:') ? address.slice(7) : address;
-  return v4 === '::1' || (net.isIPv4(v4) && v4.startsWith('127.'));
+/**
+ * The IPv4 address that an IPv6 one carries and leads to: IPv4-mapped and -translated, the old
+ * "compatible" ::/96 form, NAT64 (64:ff9b::/96) and 6to4 (2002::/16). Null for any other.
+ */
+function carriedIPv4(a: ipaddr.IPv6): ipaddr.IPv4 | null {
+  const p = a.parts;
+  const v4 = (hi: number, lo: number) => new ipaddr.IPv4([hi >> 8, hi & 0xff, lo >> 8, lo & 0xff]);
+  switch (a.range()) {
+    case 'ipv4Mapped':
+    case 'rfc6145':
+      return v4(p[6], p[7]);
+    case '6to4':
+      return v4(p[1], p[2]);
+    case 'rfc6052':
+      // only the well-known prefix says where the address sits; the local-use one does not
+      return p[2] === 0 ? v4(p[6], p[7]) : null;
+    case 'unicast':
+      // the library sees ::7f00:1 as unicast: it is 127.0.0.1 in the compatible form
+      return p.slice(0, 6).every((x) => x === 0) ? v4(p[6], p[7]) : null;
+  }
+  return null;
 }
 
-/** Whether an address is a public unicast one (no loopback, private, link-local, shared or reserved range). */
+/** The address as the range check sees it: an IPv6 one that carries an IPv4 address is that address. */
+function unwrap(address: string): ipaddr.IPv4 | ipaddr.IPv6 | null {
+  if (!net.isIP(address)) return null;
+  const ip = ipaddr.parse(address);
+  return ip.kind() === 'ipv6' ? (carriedIPv4(ip as ipaddr.IPv6) ?? ip) : ip;
+}
+
+function isLoopback(address: string): boolean {
+  return unwrap(address)?.range() === 'loopback';
+}
+
+/**
+ * Whether an address is a public unicast one: not loopback, private, link-local, shared,
+ * reserved, documentation or benchmark, nor an IPv6 form of one of those.
+ */
 export function isPublicAddress(address: string): boolean {
-  const mapped = net.isIPv6(address) && address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
-  if (net.isIPv4(mapped)) {
-    const [a, b] = mapped.split('.').map(Number);
-    if (a === 0 || a === 10 || a === 127 || a >= 224) return false;
-    if (a === 100 && b >= 64 && b < 128) return false;
-    if (a === 169 && b === 254) return false;
-    if (a === 172 && b >= 16 && b < 32) return false;
-    if (a === 192 && (b === 168 || b === 0)) return false;
-    if (a === 198 && (b === 18 || b === 19)) return false;
-    return true;
-  }
-  if (!net.isIPv6(mapped)) return false;
-  const lower = mapped.toLowerCase();
-  if (lower === '::' || lower === '::1') return false;
-  const first = parseInt(lower.split(':')[0] || '0', 16);
-  if ((first & 0xfe00) === 0xfc00) return false; // unique local
-  if ((first & 0xffc0) === 0xfe80) return false; // link-local
-  if ((first & 0xff00) === 0xff00) return false; // multicast
-  return true;
+  return unwrap(address)?.range() === 'unicast';
 }
 
 function guardedLookup(policy: CrawlerPolicy): LookupFunction {
-  const allowed = policy === 'loopback' ? isLoopback : isPublicAddress;
+  const allowed = allowedBy(policy);
   return (hostname, options, callback) => {
     dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
       if (err) return callback(err, '', 4);
@@ -195,7 +220,7 @@ export async function crawl(ctx: ServiceContext, address: string): Promise<OpenG
     if (url.username || url.password) throw new CrawlRefused('Addresses with credentials are not crawled');
     // a literal address is connected to without a lookup, so it is checked here
     const literal = url.hostname.replace(/^\[|\]$/g, '');
-    if (net.isIP(literal) && !(policy === 'loopback' ? isLoopback(literal) : isPublicAddress(literal))) {
+    if (net.isIP(literal) && !allowedBy(policy)(literal)) {
       throw new CrawlRefused(`The address ${url.hostname} may not be crawled`);
     }
     const page = await fetchPage(url, policy);

@@ -18,7 +18,7 @@ const MAX_REPORT = 64 * 1024;
 function register(app: FastifyInstance, ctx: ServiceContext) {
   app.post('/api/v1/errors', async (req, reply) => {
     // signed-out apps report too ("Bearer NotLogin"): the token only tells who, when it is valid
-    const claims = await ctx.tokens.verify(bearerToken(req.headers.authorization));
+    const claims = await ctx.session(bearerToken(req.headers.authorization));
     const body = (req.body ?? {}) as { data?: unknown };
     if (body.data === undefined) return reply.code(400).send({ code: 400, text: 'data is required' });
     const data = JSON.stringify(body.data).slice(0, MAX_REPORT);

@@ -283,7 +283,7 @@ describe('administration is checked on the service, whatever the app shows', () 
   });
 
   test("friends outside the group: the caller's friends who are neither members nor invited", async () => {
-    // user 1's friends are 2, 3 and 4 (demo data)
+    // user 1's friends are 2 and 4 (demo data)
     const db = svc.running.db;
     const id = createGroup(db, { name: 'Outside', privacyLevel: PrivacyLevel.Open }, [1, 2]);
     addPendingEntry(db, id, 3, 'invite');
@@ -295,7 +295,7 @@ describe('administration is checked on the service, whatever the app shows', () 
 });
 
 describe('creating and editing', () => {
-  test('the creator owns the new group; an admin may edit it', async () => {
+  test('the creator owns the new group; an admin may edit it but only the owner changes who can join', async () => {
     const created = await call('POST', '/api/v1/groups/', 4, {
       name: '  Chess  ',
       description: '',
@@ -308,17 +308,58 @@ describe('creating and editing', () => {
     expect(created.body.members[0]).toMatchObject({ userID: '4', memberRole: 'owner' });
     const id = created.body.id;
     addMember(svc.running.db, id, 2, 'admin');
-    const edited = await call('POST', '/api/v1/groups/edit-group', 2, {
-      id,
-      name: 'Chess club',
-      description: '',
-      privacyLevel: 2,
-      type: 'buddy',
-      mainType: 'community',
-      imageID: '',
-      groupCoverImgID: '',
-    });
-    expect(edited.body).toMatchObject({ id, name: 'Chess club', privacyLevel: 2 });
+    const edit = (user: number, name: string, privacyLevel: number) =>
+      call('POST', '/api/v1/groups/edit-group', user, {
+        id,
+        name,
+        description: '',
+        privacyLevel,
+        type: 'buddy',
+        mainType: 'community',
+        imageID: '',
+        groupCoverImgID: '',
+      });
+    expect((await edit(2, 'Chess club', 1)).body).toMatchObject({ id, name: 'Chess club', privacyLevel: 1 });
+    expect(await edit(2, 'Chess club', 2)).toMatchObject({ status: 403, body: { code: 403 } });
+    expect((await edit(4, 'Chess club', 2)).body).toMatchObject({ id, privacyLevel: 2 });
+  });
+
+  test.each([
+    ['a one-to-one chat', PrivacyLevel.OneToOne, PrivacyLevel.Open],
+    ['a one-to-one chat', PrivacyLevel.OneToOne, PrivacyLevel.Chat],
+    ['a chat named by its members', PrivacyLevel.Chat, PrivacyLevel.Open],
+    ['a chat named by its members', PrivacyLevel.Chat, PrivacyLevel.Private],
+  ])('%s (level %i) cannot be edited into level %i by one of its members', async (_label, from, to) => {
+    const chat = createGroup(svc.running.db, { privacyLevel: from, mainType: 'messaging' }, [OWNER, MEMBER]);
+    for (const user of [OWNER, MEMBER]) {
+      const res = await call('POST', '/api/v1/groups/edit-group', user, {
+        id: chat,
+        name: 'Open now',
+        privacyLevel: to,
+        type: '',
+        mainType: 'messaging',
+      });
+      expect(res.status).toBeGreaterThanOrEqual(403);
+    }
+    expect((await call('GET', `api/v1/groups/${chat}`, OWNER)).body.privacyLevel).toBe(from);
+    expect((await call('POST', '/api/v1/groups/request', OUTSIDER, { groupID: chat })).status).toBe(404);
+  });
+
+  test.each([
+    ['zero-width spaces', '\u200b\u200b\u200b'],
+    ['a byte order mark', '\ufeff'],
+    ['blanks around a zero-width joiner', ' \u200d '],
+    ['control characters', '\u0000\u0007\u001b'],
+    ['a word joiner and a soft hyphen', '\u2060\u00ad'],
+  ])('a name of only %s is refused', async (_label, name) => {
+    const res = await call('POST', '/api/v1/groups/', 4, { name, privacyLevel: 1, type: 'buddy' });
+    expect(res.status).toBe(422);
+    expect(res.body.text).toBe('The group needs a name');
+  });
+
+  test('a name is kept composed and without invisible ends', async () => {
+    const res = await call('POST', '/api/v1/groups/', 4, { name: '\u200bCafe\u0301 club\ufeff', privacyLevel: 1 });
+    expect(res.body.name).toBe('Caf\u00e9 club');
   });
 
   test.each([

@@ -84,9 +84,10 @@ describe('groups of the demo data', () => {
 
   test('friends of a demo user, and the "is this my friend" form', async () => {
     const all = (await call('GET', '/api/v1/users/friends?limit=-1', 1)).body;
-    expect(all.data.map((f: any) => f.friendID)).toEqual(['2', '3', '4']);
+    expect(all.data.map((f: any) => f.friendID)).toEqual(['2', '4']);
     expect(all.data[0].friend).toMatchObject({ id: '2', username: 'emily.c' });
-    expect((await call('GET', 'api/v1/users/friends?mode=add&search=3', 1)).body.data).toHaveLength(1);
+    expect((await call('GET', 'api/v1/users/friends?mode=add&search=4', 1)).body.data).toHaveLength(1);
+    expect((await call('GET', 'api/v1/users/friends?mode=add&search=3', 1)).body.data).toEqual([]);
     expect((await call('GET', 'api/v1/users/friends?mode=add&search=8', 1)).body.data).toEqual([]);
     expect((await call('GET', 'api/v1/users/friends?search=emi&limit=-1&offset=0', 1)).body.total).toBe(1);
   });
@@ -162,8 +163,55 @@ describe('link previews', () => {
     ['fd00::1', false],
     ['fe80::1', false],
     ['2001:4860:4860::8888', true],
+    // IPv6 forms that carry an IPv4 address are judged by that address
+    ['::7f00:1', false],
+    ['::ffff:7f00:1', false],
+    ['::ffff:0:a9fe:a9fe', false],
+    ['64:ff9b::a9fe:a9fe', false],
+    ['64:ff9b::808:808', true],
+    ['64:ff9b:1::a00:1', false],
+    ['2002:c0a8:101::1', false],
+    ['2002:808:808::1', true],
+    ['::ffff:8.8.8.8', true],
+    ['::a00:1', false],
+    // site-local, documentation, benchmark and other reserved ranges
+    ['fec0::1', false],
+    ['2001:db8::1', false],
+    ['3fff::1', false],
+    ['2001:2::1', false],
+    ['2001::1', false],
+    ['192.0.2.1', false],
+    ['198.51.100.7', false],
+    ['203.0.113.9', false],
+    ['198.18.0.1', false],
+    ['192.0.0.8', false],
+    ['240.0.0.1', false],
+    ['255.255.255.255', false],
+    ['not an address', false],
   ])('%s is public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);
+  });
+
+  test('a host name is checked by the address it resolves to', async () => {
+    setCrawlerPolicy(svc.running.ctx, 'public');
+    const res = await og(`http://localhost:${new URL(base).port}/article`);
+    expect(res.status).toBe(403);
+  });
+
+  test('a redirect to a host name that resolves to a refused address is not followed', async () => {
+    // a second page, on 127.0.0.2, is the only address the crawler may reach; it sends the
+    // crawler on to "localhost", which is this test's page on 127.0.0.1
+    const hop = http.createServer((_req, res) => {
+      res.writeHead(302, { Location: `http://localhost:${new URL(base).port}/article` }).end();
+    });
+    await new Promise<void>((r) => hop.listen(0, '127.0.0.2', r));
+    try {
+      setCrawlerPolicy(svc.running.ctx, (address) => address === '127.0.0.2');
+      const res = await og(`http://127.0.0.2:${(hop.address() as AddressInfo).port}/`);
+      expect(res.status).toBe(403);
+    } finally {
+      await new Promise<void>((r) => hop.close(() => r()));
+    }
   });
 
   test('tags in any attribute order and quoting; no title at all gives "html"', () => {

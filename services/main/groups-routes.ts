@@ -26,6 +26,7 @@ import {
   pendingEntries,
   pinGroup,
   PrivacyLevel,
+  privacyLevelOf,
   removeFromGroup,
   requestToJoin,
   requireMember,
@@ -40,7 +41,9 @@ import {
 } from './groups-store.ts';
 import { seedDemoGroups } from './groups-seed.ts';
 import { crawl, CrawlRefused } from './crawler.ts';
+import { tellMembershipChange, type MembershipChange } from './membership-events.ts';
 import type { MainRoutes } from './routes.ts';
+import { usersRoute } from './users.ts';
 
 type Query = Record<string, string | undefined>;
 
@@ -75,15 +78,22 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
-/** The fields of a create or edit body, or the reason they are refused. */
-function groupFields(body: Record<string, unknown>): GroupFields | string {
-  const name = typeof body.name === 'string' ? body.name.trim() : '';
+const GROUP_LEVELS: number[] = [PrivacyLevel.Private, PrivacyLevel.Closed, PrivacyLevel.Open];
+// blanks, control and format characters (zero-width ones, the byte order mark) at either end
+const INVISIBLE_ENDS = /^[\p{Cc}\p{Cf}\p{Z}\s]+|[\p{Cc}\p{Cf}\p{Z}\s]+$/gu;
+
+/** A group's name as it is kept: composed (NFC), with nothing invisible at its ends. */
+export function groupName(v: unknown): string {
+  return typeof v === 'string' ? v.normalize('NFC').replace(INVISIBLE_ENDS, '') : '';
+}
+
+/** The fields of a create or edit body, or the reason they are refused; `levels` are the privacy levels allowed. */
+function groupFields(body: Record<string, unknown>, levels = GROUP_LEVELS): GroupFields | string {
+  const name = groupName(body.name);
   if (!name) return 'The group needs a name';
   if ([...name].length > NAME_MAX) return `The name is longer than ${NAME_MAX} characters`;
   const level = Number(body.privacyLevel);
-  if (![PrivacyLevel.Private, PrivacyLevel.Closed, PrivacyLevel.Open].includes(level as 0 | 1 | 2)) {
-    return 'Choose who can join the group';
-  }
+  if (!levels.includes(level)) return 'Choose who can join the group';
   const type = typeof body.type === 'string' ? body.type : '';
   if (!GROUP_TYPES.includes(type)) return 'Choose a type of group';
   const mainType = body.mainType === undefined || body.mainType === '' ? 'organization' : body.mainType;
@@ -104,6 +114,10 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
   const opts = { preHandler: ctx.requireUser };
   migrateGroups(db);
+
+  /** Tells the chat of a change of its members, which writes it as a message of the chat. */
+  const tell = (groupId: string, kind: MembershipChange['kind'], byUserId: number, userIds: number[]) =>
+    tellMembershipChange(ctx.bus, { groupId, kind, byUserId, userIds });
 
   /** Runs a store operation; its refusals become answers with their status and text. */
   const run = async (reply: FastifyReply, op: () => unknown) => {
@@ -153,7 +167,10 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const body = bodyOf(req);
     const id = idOf(body.id);
     if (!id) return fail(reply, 422, 'Say which group');
-    const fields = groupFields(body);
+    // a chat's own level is valid in its edit; the store refuses every change of a chat's level
+    const current = privacyLevelOf(db, id);
+    const isChat = current !== null && current >= PrivacyLevel.Chat;
+    const fields = groupFields(body, isChat ? [...GROUP_LEVELS, current] : GROUP_LEVELS);
     if (typeof fields === 'string') return fail(reply, 422, fields);
     return run(reply, () => {
       updateGroup(db, id, req.userID!, fields);
@@ -234,10 +251,19 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   // the signed-in user's own membership
   app.post('/api/v1/groups/join-group', opts, async (req, reply) =>
-    run(reply, () => acceptInvitation(db, groupIdFrom(req), req.userID!)),
+    run(reply, () => {
+      const groupID = groupIdFrom(req);
+      acceptInvitation(db, groupID, req.userID!);
+      tell(groupID, 'join_group', req.userID!, [req.userID!]);
+    }),
   );
   app.post('/api/v1/groups/request', opts, async (req, reply) =>
-    run(reply, () => ({ code: 200, txType: requestToJoin(db, groupIdFrom(req), req.userID!) })),
+    run(reply, () => {
+      const groupID = groupIdFrom(req);
+      const txType = requestToJoin(db, groupID, req.userID!);
+      if (txType === 'join') tell(groupID, 'join_group', req.userID!, [req.userID!]);
+      return { code: 200, txType };
+    }),
   );
   app.post('/api/v1/groups/decline-group', opts, async (req, reply) =>
     run(reply, () => declineInvitation(db, groupIdFrom(req), req.userID!)),
@@ -251,6 +277,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
       // one leaves only oneself; removing others is the owner's call below
       if (targetFrom(req) !== req.userID) throw new GroupRefusal(403, 'You can only leave a group yourself');
       leaveGroup(db, groupID, req.userID!);
+      tell(groupID, 'leave_group', req.userID!, [req.userID!]);
     }),
   );
 
@@ -272,7 +299,10 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (removeBy !== undefined && userIdOf(removeBy) !== req.userID) {
         throw new GroupRefusal(403, 'Only the owner can do this');
       }
-      removeFromGroup(db, groupIdFrom(req), req.userID!, targetFrom(req));
+      const groupID = groupIdFrom(req);
+      const target = targetFrom(req);
+      removeFromGroup(db, groupID, req.userID!, target);
+      tell(groupID, 'kick_group', req.userID!, [target]);
     }),
   );
 
@@ -298,7 +328,11 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     if (!id || !users || users.length === 0 || users.length > 500 || users.some((u) => u === null)) {
       return fail(reply, 422, 'Choose the people to invite');
     }
-    return run(reply, () => inviteUsers(db, id, req.userID!, users as number[]));
+    return run(reply, () => {
+      const { invited, admitted } = inviteUsers(db, id, req.userID!, users as number[]);
+      tell(id, 'invited_group', req.userID!, invited);
+      for (const user of admitted) tell(id, 'join_group', user, [user]);
+    });
   });
 
   const entryFrom = (req: FastifyRequest): string => {
@@ -310,10 +344,15 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     run(reply, () => cancelInvitation(db, entryFrom(req), req.userID!)),
   );
   app.post('/api/v1/groups/accept', opts, async (req, reply) =>
-    run(reply, () => answerJoinRequest(db, entryFrom(req), req.userID!, true)),
+    run(reply, () => {
+      const { groupID, userID } = answerJoinRequest(db, entryFrom(req), req.userID!, true);
+      tell(groupID, 'join_group', userID, [userID]);
+    }),
   );
   app.post('/api/v1/groups/reject', opts, async (req, reply) =>
-    run(reply, () => answerJoinRequest(db, entryFrom(req), req.userID!, false)),
+    run(reply, () => {
+      answerJoinRequest(db, entryFrom(req), req.userID!, false);
+    }),
   );
 
   app.post('/api/v1/groups/topic', opts, async (req, reply) => {
@@ -326,7 +365,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return groupRecord(db, id, req.userID!);
   });
 
-  app.get('/api/v1/users/friends', opts, async (req: FastifyRequest) => {
+  app.get(usersRoute('friendsPath'), opts, async (req: FastifyRequest) => {
     const q = req.query as Query;
     if (q.mode === 'add') {
       // "is this user my friend": one entry or none

@@ -204,8 +204,9 @@ export function seedDemoGroups(db: DB) {
   if (ids.size < 2) return;
   const first = [...ids].slice(0, 4);
   db.transaction(() => {
+    // the first four are friends, except users 1 and 3: those two have yet to find each other
     for (let i = 0; i < first.length; i++)
-      for (let j = i + 1; j < first.length; j++) addFriendship(db, first[i], first[j]);
+      for (let j = i + 1; j < first.length; j++) if (!(i === 0 && j === 2)) addFriendship(db, first[i], first[j]);
     DEMO_GROUPS.forEach((g, n) => {
       const members = g.members.filter(([id]) => ids.has(id));
       if (members.length === 0) return;

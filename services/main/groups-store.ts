@@ -379,7 +379,8 @@ export interface FriendRecord {
   friend: UserSummary;
 }
 
-/** The user's friends whose names or username hold the search text (all for an empty text). */
+/** The user's friends whose id is the search text, or whose names, username or e-mail address hold it
+ *  (all for an empty text). */
 export function listFriends(
   db: DB,
   userID: number,
@@ -395,7 +396,8 @@ export function listFriends(
     .filter(
       ({ friend }) =>
         !needle ||
-        [friend.id, friend.username, friend.firstname, friend.lastname].some((v) => v.toLowerCase().includes(needle)),
+        friend.id === needle ||
+        [friend.username, friend.firstname, friend.lastname, friend.email].some((v) => v.toLowerCase().includes(needle)),
     )
     .map(({ r, friend }) => ({
       id: r.id,
@@ -602,7 +604,10 @@ export function removeFromGroup(db: DB, groupID: string, byID: number, targetID:
   db.prepare('DELETE FROM group_pins WHERE group_id = ? AND user_id = ?').run(groupID, targetID);
 }
 
-/** Invites users who are neither members nor invited yet; a user who asked to join is let in. */
+/**
+ * Invites users who are neither members nor invited yet; a user who asked to join is let in.
+ * Answers who was invited and who was let in.
+ */
 export function inviteUsers(db: DB, groupID: string, byID: number, userIDs: number[]) {
   const level = realGroup(db, groupID);
   requireRole(db, groupID, byID, true);
@@ -610,14 +615,22 @@ export function inviteUsers(db: DB, groupID: string, byID: number, userIDs: numb
   for (const id of userIDs) {
     if (!userExists(db, id)) throw new GroupRefusal(404, 'There is no such user');
   }
+  const invited: number[] = [];
+  const admitted: number[] = [];
   db.transaction(() => {
-    for (const id of userIDs) {
+    for (const id of new Set(userIDs)) {
       const entry = entryOf(db, groupID, id);
       if (entry?.member_role || entry?.tx_type === 'invite') continue;
-      if (entry?.tx_type === 'request') admit(db, groupID, id);
-      else addPendingEntry(db, groupID, id, 'invite');
+      if (entry?.tx_type === 'request') {
+        admit(db, groupID, id);
+        admitted.push(id);
+      } else {
+        addPendingEntry(db, groupID, id, 'invite');
+        invited.push(id);
+      }
     }
   })();
+  return { invited, admitted };
 }
 
 function pendingEntry(db: DB, entryID: string, txType: 'invite' | 'request'): MemberRow {
@@ -640,6 +653,7 @@ export function answerJoinRequest(db: DB, entryID: string, byID: number, accept:
   requireRole(db, entry.group_id, byID, true);
   if (accept) admit(db, entry.group_id, entry.user_id);
   else deleteEntry(db, entry.id);
+  return { groupID: entry.group_id, userID: entry.user_id };
 }
 
 export function pendingEntries(db: DB, groupID: string, viewerID: number, txType: 'invite' | 'request') {
@@ -672,9 +686,19 @@ export type GroupFields = {
   groupCoverImgID?: string;
 };
 
+/**
+ * Edits a group. Who may join a group (levels 0 to 2) is the owner's to change; a chat (levels 3
+ * and 4) stays a chat of its members, since opening it would hand its messages to anyone.
+ */
 export function updateGroup(db: DB, groupID: string, byID: number, fields: GroupFields) {
-  realGroup(db, groupID);
-  requireRole(db, groupID, byID, true);
+  const level = realGroup(db, groupID);
+  const entry = requireRole(db, groupID, byID, true);
+  if (fields.privacyLevel !== level) {
+    if (level >= PrivacyLevel.Chat || fields.privacyLevel >= PrivacyLevel.Chat) {
+      throw new GroupRefusal(409, 'A chat cannot be made a group, nor a group a chat');
+    }
+    if (entry.member_role !== 'owner') throw new GroupRefusal(403, 'Only the owner can change who can join the group');
+  }
   db.prepare(
     `UPDATE groups SET name = @name, description = @description, privacy_level = @privacyLevel, type = @type,
        main_type = @mainType, image_id = COALESCE(@imageID, image_id),

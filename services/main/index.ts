@@ -10,6 +10,16 @@ import { facebookRoutes } from './facebook.ts';
 import { sessionRoutes } from './sessions.ts';
 import { chatListRoutes } from './chat-list-routes.ts';
 import { blockRoutes } from './blocks.ts';
+import { pushChannelRoutes } from './push-channel.ts';
+import { streamRoutes } from './stream-routes.ts';
+import { microAppTokenRoutes } from './micro-app-tokens.ts';
+import { signupRoutes } from './signup.ts';
+import { profilePictureRoutes } from './profile-pictures.ts';
+import { userDetailRoutes } from './user-detail.ts';
+import { actionsStore } from './actions-store.ts';
+import { peopleRoutes } from './people-routes.ts';
+import { reportRoutes } from './reports.ts';
+import { nearbyRoutes } from './nearby.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -20,6 +30,16 @@ export const mainRoutes: MainRoutes[] = [
   sessionRoutes,
   chatListRoutes,
   blockRoutes,
+  pushChannelRoutes,
+  streamRoutes,
+  microAppTokenRoutes,
+  signupRoutes,
+  profilePictureRoutes,
+  userDetailRoutes,
+  actionsStore,
+  peopleRoutes,
+  reportRoutes,
+  nearbyRoutes,
   // one line per further route module
 ];
 

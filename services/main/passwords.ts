@@ -29,3 +29,11 @@ export function verifyPassword(password: string, stored: string | null | undefin
     return false;
   }
 }
+
+let dummy: string | null = null;
+
+/** A hash of no one's password, made once: what a login of an unknown account is checked against. */
+export function dummyPasswordHash(): string {
+  dummy ??= hashPassword(crypto.randomBytes(16).toString('base64'));
+  return dummy;
+}

@@ -1,6 +1,10 @@
 // The users table of the main stand-in, shared by every route module that names users (members
 // of groups, friends). Only this module reads the password hash.
 import type { DB } from '../db.ts';
+import { usersPaths, type UsersPathKey } from '../../src/shell/usersPaths.ts';
+
+/** The route of one of the app's users paths (the table the app calls). */
+export const usersRoute = (key: UsersPathKey) => `/${usersPaths[key]}`;
 
 export const usersSchema = [
   `CREATE TABLE IF NOT EXISTS users (
@@ -87,10 +91,27 @@ export function publicUserRecord(row: UserRow) {
   };
 }
 
+/** What anybody may see of a user they found, met nearby or blocked: no e-mail, no phone. */
+export function strangerCard(row: UserRow) {
+  return {
+    id: String(row.id),
+    firstname: row.firstname,
+    lastname: row.lastname,
+    username: row.username,
+    imageProfileURL: row.image_profile_url,
+  };
+}
+
 export function findUserById(db: DB, id: number | string): UserRow | undefined {
   const n = Number(id);
   if (!Number.isInteger(n)) return undefined;
   return db.prepare('SELECT * FROM users WHERE id = ?').get(n) as UserRow | undefined;
+}
+
+export function findUserByEmail(db: DB, email: string): UserRow | undefined {
+  const text = email.trim();
+  if (!text) return undefined;
+  return db.prepare('SELECT * FROM users WHERE email = ? LIMIT 1').get(text) as UserRow | undefined;
 }
 
 /** By user name, e-mail, or phone as the login page sends it: dial code, then the local number

@@ -100,6 +100,16 @@ test('a refused login shows the error with its hints; switching the mode empties
   expect(screen.getByText('The username or password is incorrect')).toBeVisible();
 });
 
+test('a login held back after repeated failures says so, without the password hints', async () => {
+  svc.override('main', 'POST', LOGIN, (_req, reply) => reply.code(429).send({ code: 429, text: 'paused' }), 1);
+  const { user } = renderLogin();
+  await user.type(await screen.findByLabelText('Email'), 'demo1@quorva.test');
+  await user.type(screen.getByLabelText('Password'), 'wrong');
+  await user.click(signInButton());
+  expect(await screen.findByText('Too many failed sign-ins. Please wait a few minutes and try again.')).toBeVisible();
+  expect(screen.queryByText(/Check your password is lasted password/)).toBeNull();
+});
+
 test('no answer opens the network dialog, hides the error box and keeps the typed values', async () => {
   svc.override('main', 'POST', LOGIN, (req) => {
     req.raw.socket.destroy();

@@ -14,7 +14,7 @@ import { facebookSignIn } from './facebook';
 import { useLogin } from './useLogin';
 import './UILogin.css';
 
-// the sign-up and password pages are loaded when first opened, so the login page stays light
+// sign-up and reset are pages of their own chunk: the login page draws without them
 const UISignup = lazyPage(() => import('./UISignup'), 'UISignup');
 
 function MaterialField({

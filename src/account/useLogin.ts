@@ -9,6 +9,9 @@ import { EMPTY_PHONE, phoneUserName, type PhoneNumberObj } from './phone';
 
 export type LoginMode = 'email' | 'phone';
 
+/** The answer of a login the service holds back after repeated failures. */
+const TOO_MANY_ATTEMPTS = 429;
+
 export function useLogin(refresh: () => void) {
   const { t } = useTranslation();
   const user = useUser();
@@ -55,6 +58,11 @@ export function useLogin(refresh: () => void) {
       console.error('login error', e.status ?? '', e.message);
       if (e.network || e.message === 'Network Error') {
         setNetworkDialogOpen(true);
+      } else if (e.status === TOO_MANY_ATTEMPTS) {
+        // the service pauses an account or address after repeated failures: no hint helps now
+        setErrorText(t('Too many failed sign-ins. Please wait a few minutes and try again.'));
+        setHintsShown(false);
+        setErrorShown(true);
       } else {
         setErrorText(t('The username or password is incorrect'));
         setHintsShown(true);

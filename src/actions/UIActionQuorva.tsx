@@ -1,7 +1,7 @@
 import type { PageProps } from '../toolkit';
 import { UnbuiltPage } from '../ui';
 
-export function UIActionQuorva({ navigator }: PageProps & Record<string, unknown>) {
-  return <UnbuiltPage name="UIActionQuorva" navigator={navigator} />;
+export function UIActionQuorva(_props: PageProps & Record<string, unknown>) {
+  return <UnbuiltPage name="UIActionQuorva" />;
 }
 UIActionQuorva.displayName = 'UIActionQuorva';

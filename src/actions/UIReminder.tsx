@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { UnbuiltPage } from '../ui';
 import { reminderClosedKey, reminderOpenKey } from './reminderKeys';
 
-export function UIReminder({ navigator }: PageProps & Record<string, unknown>) {
+export function UIReminder(_props: PageProps & Record<string, unknown>) {
   useEffect(
     () => () => {
       const { launch } = platform().storage;
@@ -15,6 +15,6 @@ export function UIReminder({ navigator }: PageProps & Record<string, unknown>) {
     },
     [],
   );
-  return <UnbuiltPage name="UIReminder" navigator={navigator} />;
+  return <UnbuiltPage name="UIReminder" />;
 }
 UIReminder.displayName = 'UIReminder';

@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import Dexie from 'dexie';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, describe, expect, onTestFinished, test, vi } from 'vitest';
@@ -5,8 +7,11 @@ import { createFakePlatform } from '../platform/fake';
 import { MemoryStore, setPlatform } from '../platform';
 import { authPaths } from '../shell/authPaths';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
-import { getAccessToken, saveAuth } from '../shell/session';
+import { getAccessToken, saveAuth, signOut } from '../shell/session';
+import { notification } from '../toolkit';
+import { CHAT_DB_NAME, chatCacheKey, readMessageCache, saveMessageCache } from '../chat/db';
 import { setUpAppTests } from '../shell/testing';
+import { cacheFolderListing, COFILE_DB_NAME, readCachedListing } from '../cofile/cache';
 import { App, setUpStatusBar } from './App';
 import { defineWindowProperties } from './startup';
 
@@ -53,6 +58,67 @@ describe('root navigation', () => {
     const { mainClient } = await import('../shell/http');
     await mainClient.get('api/v1/auth/me').catch(() => undefined);
     await waitFor(() => expect(pageWithKey('login-page')).not.toBeNull());
+  });
+});
+
+describe('the device back button', () => {
+  test('pops the top page, closes a dialog first, and leaves the app only from the root page', async () => {
+    const device = createFakePlatform();
+    setPlatform(device);
+    saveAuth({ token: await svc.token(2), remember: true });
+    render(<App />);
+    await waitFor(() => expect(pageWithKey('main-tab')).not.toBeNull());
+    // the start-up may have put a page over the main tab: back to the root first
+    await waitFor(() => {
+      device.fake.pressBack();
+      expect(document.querySelectorAll('.nav-page')).toHaveLength(1);
+    });
+    const press = () => {
+      let took: boolean | undefined;
+      act(() => {
+        took = device.fake.pressBack();
+      });
+      return took;
+    };
+    expect(press()).toBe(false);
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Apps' }));
+    await userEvent.click(await screen.findByText('Connect'));
+    await waitFor(() => expect(document.querySelectorAll('.nav-page')).toHaveLength(2));
+    void notification.alert({ message: 'Over the page', cancelable: true });
+    expect(await screen.findByRole('alertdialog')).toBeInTheDocument();
+    expect(press()).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(document.querySelectorAll('.nav-page')).toHaveLength(2);
+    expect(press()).toBe(true);
+    await waitFor(() => expect(document.querySelectorAll('.nav-page')).toHaveLength(1));
+  });
+});
+
+describe('signing out', () => {
+  test("the chat's local store is emptied, so the next account on the device reads nothing of it", async () => {
+    const key = chatCacheKey(2, 'g1');
+    const kept = [
+      { messageId: 'm1', messageText: 'private', messageStatus: 'Created', messageTime: new Date().toISOString() },
+    ];
+    await saveMessageCache(key, kept, [], []);
+    expect(await readMessageCache(key)).not.toBeNull();
+    saveAuth({ token: await svc.token(2), remember: true });
+    render(<App />);
+    await waitFor(() => expect(pageWithKey('main-tab')).not.toBeNull());
+    await act(() => signOut(true));
+    await waitFor(async () => expect(await readMessageCache(key)).toBeNull());
+    expect((await Dexie.getDatabaseNames()).includes(CHAT_DB_NAME)).toBe(false);
+  });
+
+  test("the drive's cached listings (names of folders and files) go with it", async () => {
+    await cacheFolderListing({ parent_folder_id: 'root', lsStructure: [{ file_app_id: 'private' }] }, '2_2');
+    saveAuth({ token: await svc.token(2), remember: true });
+    render(<App />);
+    await waitFor(() => expect(pageWithKey('main-tab')).not.toBeNull());
+    await act(() => signOut(true));
+    await waitFor(async () => expect((await Dexie.getDatabaseNames()).includes(COFILE_DB_NAME)).toBe(false));
+    expect((await readCachedListing('2_2', 'root', 0, null)).files).toEqual([]);
   });
 });
 
@@ -156,9 +222,22 @@ describe('push registration', () => {
 
     const failing = createFakePlatform({ pushToken: null, persistent: new MemoryStore({ device_token: 'old' }) });
     setPlatform(failing);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
     registerPushToken();
     await new Promise((r) => setTimeout(r, 10));
     expect(failing.storage.persistent.getItem('device_token')).toBe('old');
+  });
+
+  test.each([
+    ['in a browser, where push messages are not to be had, is information', false, 'info'],
+    ['in the phone shell is an error', true, 'error'],
+  ] as const)('a missing push token %s', async (_label, isNative, level) => {
+    const { registerPushToken } = await import('./startup');
+    setPlatform({ ...createFakePlatform({ pushToken: null }), isNative });
+    const logs = { info: vi.spyOn(console, 'info'), error: vi.spyOn(console, 'error') };
+    for (const spy of Object.values(logs)) spy.mockClear().mockImplementation(() => {});
+    registerPushToken();
+    await waitFor(() => expect(logs[level]).toHaveBeenCalledWith('[fcmToken]', 'no push token'));
+    expect(logs[level === 'info' ? 'error' : 'info']).not.toHaveBeenCalled();
   });
 });

@@ -1,11 +1,14 @@
 // The root component: the status bar once, then the app-wide providers around the root navigator.
+// It also joins the device's back button to the toolkit's back chain, and clears what a user
+// leaves on the device at each sign-out.
 import { Suspense, useEffect } from 'react';
-import { DialogHost } from '../toolkit';
+import { DialogHost, dispatchDeviceBack } from '../toolkit';
 import { platform } from '../platform';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { HttpProvider } from '../shell/HttpProvider';
 import { LoadingLogo } from '../shell/LoadingLogo';
 import { UserProvider } from '../shell/UserContext';
+import { clearLocalDataAtSignOut } from './localData';
 import { RootNavigator } from './RootNavigator';
 
 export const IPAD_STATUS_BAR_DELAY_MS = 1000;
@@ -43,6 +46,10 @@ export function App() {
       clearTimeout(timer);
     };
   }, []);
+
+  // the top dialog, modal or page takes each press; one that none takes leaves the app
+  useEffect(() => platform().backButton.subscribe(dispatchDeviceBack), []);
+  useEffect(() => clearLocalDataAtSignOut(), []);
 
   return (
     <ErrorBoundary>

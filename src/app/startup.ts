@@ -27,15 +27,18 @@ export function defineWindowProperties(win: Window = window) {
   define('__QUORVA__', () => readAppVersion().then((version) => ({ version })));
 }
 
-/** Asks for the push token and the notification permission; the three requests run side by side. */
+/**
+ * Asks for the push token and the notification permission; the three requests run side by side.
+ * A browser has no push messages: that is said as information, not as a failure.
+ */
 export function registerPushToken() {
-  const { push, storage } = platform();
+  const { push, storage, isNative } = platform();
   push.getToken().then(
     (token) => {
       console.log('fcmToken');
       storage.persistent.setItem(DEVICE_TOKEN_KEY, token);
     },
-    (err: unknown) => console.error('[fcmToken]', err instanceof Error ? err.message : err),
+    (err: unknown) => (isNative ? console.error : console.info)('[fcmToken]', err instanceof Error ? err.message : err),
   );
   push.requestPermission().then(
     (state) => console.log(`Permission was ${state}`),

@@ -232,7 +232,12 @@ describe('device and call account registrations', () => {
   test.each([
     ['no user id', { user: {} }, 'voip-1', undefined],
     ['a user record with an empty id', { user: { id: '' } }, 'voip-1', undefined],
-    ['no call device token', {}, '', undefined],
+    [
+      'no call device token stored for the call screen',
+      {},
+      '',
+      () => platform().storage.persistent.removeItem('device_token'),
+    ],
     ['no device information', {}, 'voip-1', noDevice],
   ])('%s: neither request is sent', async (_name, props: Partial<HarnessProps>, callToken, prepare) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -3,7 +3,7 @@
 // micro-app callback, the call listeners, the device and call account registrations, the gateway
 // address, then the call watchers and the action inbox socket. A fresh main tab (after a reset of
 // the navigator) does it all again and takes the platform listeners over from the old one.
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { reminderClosedKey, reminderOpenKey } from '../actions';
 import { UIReminder } from '../actions/UIReminder';
 import { readJanusServerUrl } from '../calls';
@@ -11,9 +11,12 @@ import { UIMeetingConference } from '../calls/UIMeetingConference';
 import { isEmpty } from '../cofile';
 import { platform, type MicroAppMessage } from '../platform';
 import type { Navigator } from '../toolkit';
+import { AppContext, type AppContextValue } from '../shell/appContext';
 import { launchState } from '../shell/launchState';
+import { webPushChannel } from '../shell/pushChannel';
 import { ListenerSlot } from '../shell/listenerSlot';
 import { useUser } from '../shell/UserContext';
+import { registerCallListeners, useIncomingCallWatchers } from './callHandOff';
 import { readDeviceInformation, sendRegistrations, sendUpdateSession, type DeviceInformation } from './mainTabRequests';
 
 /** What the start-up steps get from the main tab that runs them. */
@@ -23,13 +26,15 @@ export interface MainTabContext {
   pageProps: Record<string, unknown>;
   /** sets the call device token of this main tab (the token of both registrations) */
   setCallDeviceToken: (token: string) => void;
+  /** the app context as it is now (null outside its provider) */
+  readonly app: AppContextValue | null;
 }
 
 type Unsubscribe = (() => void) | null | void;
 
 /**
- * The steps that belong to push routing and the incoming-call hand-off. Until those are built they
- * do nothing, as they do where the shell lacks the service. The listeners they register are held
+ * The steps that belong to push routing and the incoming-call hand-off. Push routing does nothing
+ * until it is built, as where the shell lacks the service. The listeners they register are held
  * through a slot, so only the main tab on show hears each event.
  */
 export interface MainTabSteps {
@@ -44,13 +49,20 @@ export interface MainTabSteps {
 export const mainTabSteps: MainTabSteps = {
   registerShareAndPush: () => null,
   checkPendingShare: () => {},
-  registerCallListeners: () => null,
+  registerCallListeners: (ctx) =>
+    registerCallListeners({
+      setCallDeviceToken: ctx.setCallDeviceToken,
+      setCallPayload: (payload) => ctx.app?.setCallPayload(payload),
+      setReceiverRejected: (rejected) => ctx.app?.setReceiverRejected(rejected),
+      setRejectedPayload: (payload) => ctx.app?.setRejectedPayload(payload),
+    }),
 };
 
 // one holder at a time across main tabs: the newest main tab hears the events
 const shareAndPushSlot = new ListenerSlot('registerShareAndPush');
 const microAppSlot = new ListenerSlot('SubscribeQuorvaAppCallback');
 const callListenersSlot = new ListenerSlot('registerCallListeners');
+const pushChannelSlot = new ListenerSlot('pushChannel');
 
 const MEETING_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -105,10 +117,6 @@ function pushReminder(ctx: MainTabContext) {
   );
 }
 
-// Step 9 of the call hand-off: watches the app context's call payload and opens the pending or
-// incoming call on this navigator. Built with the call hand-off; nothing to watch until then.
-function useIncomingCallWatchers(_navigator: Navigator, _pageProps: Record<string, unknown>) {}
-
 // Step 9 of the action inbox: the inbox socket, opened per user id and closed for good when the
 // main tab goes away. Built with the action inbox.
 function useActionInboxSocket(_userID: string | undefined) {}
@@ -132,14 +140,15 @@ export function useMainTabStartup({
   steps = mainTabSteps,
 }: MainTabStartupOptions): MainTabStartup {
   const { user, refresh: refreshUser } = useUser();
+  const app = useContext(AppContext);
   const userID = user?.id;
   const [callDeviceToken, setCallDeviceToken] = useState('');
   const [device, setDevice] = useState<DeviceInformation | undefined>(undefined);
 
   // the steps read the latest props, not those of the first drawing
-  const latest = useRef({ navigator, pageProps });
+  const latest = useRef({ navigator, pageProps, app });
   useEffect(() => {
-    latest.current = { navigator, pageProps };
+    latest.current = { navigator, pageProps, app };
   });
   const once = useRef({ steps, refreshUser });
 
@@ -150,6 +159,9 @@ export function useMainTabStartup({
       },
       get pageProps() {
         return latest.current.pageProps;
+      },
+      get app() {
+        return latest.current.app;
       },
       setCallDeviceToken,
     };
@@ -163,6 +175,8 @@ export function useMainTabStartup({
     );
 
     const releases = [
+      // a browser receives its pushes over the main service's channel while a main tab is there
+      pushChannelSlot.take(() => platform().push.connectChannel?.(webPushChannel())),
       shareAndPushSlot.take(() => s.registerShareAndPush(ctx)), // 1
     ];
     pushReminder(ctx); // 2

@@ -8,7 +8,7 @@ export interface UIGroupConferenceProps extends PageProps {
   groupID?: string;
 }
 
-export function UIGroupConference({ navigator }: UIGroupConferenceProps & Record<string, unknown>) {
-  return <UnbuiltPage name="UIGroupConference" navigator={navigator} />;
+export function UIGroupConference(_props: UIGroupConferenceProps & Record<string, unknown>) {
+  return <UnbuiltPage name="UIGroupConference" />;
 }
 UIGroupConference.displayName = 'UIGroupConference';

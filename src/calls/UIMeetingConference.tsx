@@ -1,7 +1,7 @@
 import type { PageProps } from '../toolkit';
 import { UnbuiltPage } from '../ui';
 
-export function UIMeetingConference({ navigator }: PageProps & Record<string, unknown>) {
-  return <UnbuiltPage name="UIMeetingConference" navigator={navigator} />;
+export function UIMeetingConference(_props: PageProps & Record<string, unknown>) {
+  return <UnbuiltPage name="UIMeetingConference" />;
 }
 UIMeetingConference.displayName = 'UIMeetingConference';

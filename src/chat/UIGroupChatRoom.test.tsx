@@ -258,9 +258,9 @@ describe('calls', () => {
   });
 
   test.each([
-    ['the other member blocked the user', JAMES, EMILY],
-    ['the user blocked the other member', EMILY, JAMES],
-  ])('%s: the alert, then the chat closes; no call is asked for', async (_label, blocker, blocked) => {
+    ['the other member blocked the user', JAMES, EMILY, 'This user has blocked you'],
+    ['the user blocked the other member', EMILY, JAMES, 'You blocked this user'],
+  ])('%s: the alert, then the chat closes; no call is asked for', async (_label, blocker, blocked, title) => {
     const chat = directChat();
     addBlock(svc.running.db, blocker, blocked);
     const sent: unknown[] = [];
@@ -273,7 +273,7 @@ describe('calls', () => {
       await userEvent.click(toolbar().getByRole('button', { name: 'Video call' }));
       await answerDialog('OK');
       const text = await answerDialog('OK');
-      expect(text).toContain('This user has blocked you');
+      expect(text).toContain(title);
       expect(text).toContain('you will  no longer be able to call or send you message.');
       await waitFor(() => expect(navigator.pageKeys()).toEqual(['Below']));
       expect(sent).toEqual([]);
@@ -319,13 +319,10 @@ describe('calls', () => {
 });
 
 describe('the window property for embedded content', () => {
-  test('gives the chat’s id and name only, and is gone once the page has left', async () => {
-    const group = newGroup(PrivacyLevel.Closed);
-    const { navigator } = await openPage(group);
+  test('stays null while a chat page is open and after it has left', async () => {
+    const { navigator } = await openPage(newGroup(PrivacyLevel.Closed));
     await waitFor(() => expect(countText()).toBe('(3)'));
-    const shown = window.quorva?.getCurrentGroup();
-    expect(shown).toEqual({ id: group.id, name: 'Riverside' });
-    expect(Object.keys(shown!)).toEqual(['id', 'name']);
+    expect(window.quorva).toBeNull();
     await act(() => navigator.popPage());
     expect(window.quorva).toBeNull();
   });

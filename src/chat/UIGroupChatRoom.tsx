@@ -15,7 +15,8 @@ export interface UIGroupChatRoomProps extends PageProps {
   [prop: string]: unknown;
 }
 
-// nothing is exposed to embedded content until a chat is open
+// The chat page exposes nothing to embedded content: `quorva` stays null until the chat panel
+// beside a conference exposes its chat.
 resetQuorvaWindow();
 
 export function UIGroupChatRoom(props: UIGroupChatRoomProps) {

@@ -10,6 +10,7 @@ import { resetPlatform, setPlatform } from '../platform';
 import { sessionTokenKey } from '../shell/session';
 import { ServiceError } from '../shell/errors';
 import { createChatApi, type ChatApi } from './api';
+import { createLocalUuid } from './composer/localUuid';
 import { chatCacheKey, readMessageCache, saveMessageCache } from './db';
 import { localMessageTime } from './merge';
 import { chatSocketTarget, listenToGroup, openChatSocket } from './socket';
@@ -192,6 +193,17 @@ describe('the chat client against the chat service', () => {
       api.findMessagesUpdate({ groupId: group, messageTime: new Date().toISOString() }),
     ).rejects.toBeInstanceOf(ServiceError);
   });
+
+  test('a forward sent again under its key (its answer lost, say) is stored once', async () => {
+    as(ANN);
+    const items = [{ groupId: group, messageType: 'text', messageText: 'forwarded once', messageDetails: {} }];
+    const key = createLocalUuid();
+    const first = await api.saveListMessages(items, key);
+    const again = await api.saveListMessages(items, key);
+    expect(again.map((m) => m.messageId)).toEqual(first.map((m) => m.messageId));
+    const page = await api.findMessages({ groupId: group, messageTime: new Date().toISOString(), messageNumber: 15 });
+    expect(page.filter((m) => m.messageText === 'forwarded once')).toHaveLength(1);
+  });
 });
 
 describe('the chat client against the file service', () => {
@@ -225,7 +237,7 @@ describe('the chat client against the main service', () => {
     const groups = await api.chatGroups();
     expect(groups.map((g) => g.id)).toContain(group);
     const friends = await api.chatFriends();
-    expect(friends.map((f) => f.friendID)).toEqual(['2', '3', '4']);
+    expect(friends.map((f) => f.friendID)).toEqual(['2', '4']);
     const topic = await api.chatTopic('2');
     expect(topic).toMatchObject({ privacyLevel: 4 });
     expect((await api.chatTopic('2')).id).toBe(topic.id);

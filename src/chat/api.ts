@@ -115,12 +115,13 @@ export function createChatApi(bases: ServiceBases = defaultBases()) {
     url: string,
     body: unknown,
     o?: RequestOptions,
+    headers?: Record<string, string>,
   ) {
     try {
       const res =
         method === 'get'
           ? await client.get<T>(url, { signal: o?.signal })
-          : await client.post<T>(url, body, { signal: o?.signal });
+          : await client.post<T>(url, body, { signal: o?.signal, headers });
       return res.data;
     } catch (err) {
       throw toServiceError(err);
@@ -128,8 +129,13 @@ export function createChatApi(bases: ServiceBases = defaultBases()) {
   }
 
   /** Posts to the chat service; anything but a "Success" answer is an error with the service's text. */
-  async function chatPost(path: string, body: unknown, o?: RequestOptions): Promise<ChatServiceAnswer> {
-    const answer = await send<unknown>(chat, 'post', path, body, o);
+  async function chatPost(
+    path: string,
+    body: unknown,
+    o?: RequestOptions,
+    headers?: Record<string, string>,
+  ): Promise<ChatServiceAnswer> {
+    const answer = await send<unknown>(chat, 'post', path, body, o, headers);
     if (!isObject(answer)) throw malformed('chat service');
     if (!isSuccessAnswer(answer)) {
       const text =
@@ -192,8 +198,18 @@ export function createChatApi(bases: ServiceBases = defaultBases()) {
       return chatPost(chatPaths.readMessagePath, { groupId }, o);
     },
 
-    async saveListMessages(list: ListMessageItem[], o?: RequestOptions): Promise<void> {
-      await chatPost(chatPaths.saveListMessagesPath, list, o);
+    /**
+     * Forwards messages to one chat. `idempotencyKey` names the forward action (one per action,
+     * from `createLocalUuid`): the service answers a repeat of it, after a lost answer say, with
+     * the messages it stored the first time instead of storing them again.
+     */
+    async saveListMessages(
+      list: ListMessageItem[],
+      idempotencyKey: string,
+      o?: RequestOptions,
+    ): Promise<ChatMessage[]> {
+      const headers = { 'Idempotency-Key': idempotencyKey };
+      return messages((await chatPost(chatPaths.saveListMessagesPath, list, o, headers)).objData);
     },
 
     async transactionMessage(list: MessageTransaction[], o?: RequestOptions): Promise<void> {

@@ -69,7 +69,11 @@ function chatDB(): QuorvaChatDB {
     db.on('versionchange', () => {
       console.log('version change');
     });
-    db.open().catch((err) => console.error('Open QuorvaChatDB failed: ', err));
+    db.open().catch((err: unknown) => {
+      // a sign-out deleting the store closes it under an open still on its way: nothing failed
+      if ((err as { name?: string } | null)?.name !== 'DatabaseClosedError')
+        console.error('Open QuorvaChatDB failed: ', err);
+    });
     handle = db;
   }
   return handle;

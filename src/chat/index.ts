@@ -49,7 +49,15 @@ export { openInSystemBrowser, openLinkInSystemBrowser, safeHttpUrl } from './lin
 export { StickerImage, type StickerImageProps } from './StickerImage';
 export { STICKER_COUNT, stickerPicturePath, stickerPictureOf } from './stickers';
 export { AppIconTile, type AppIconTileProps } from './AppIconTile';
+export { FriendCardsSkeleton } from './FriendCardsSkeleton';
 export { groupPrivacyNames, hasOwnIdentity, type ChatListEntry, type MessageTop } from './list/types';
 export { chatListPaths } from './list/api';
 export { sortChatEntries } from './list/listOrder';
 export { avatarMembersOf, chatNameOf, chatSummaryText, memberDisplayName } from './list/rowText';
+export {
+  ActionSheetControlCamera,
+  CAMERA_QUALITY,
+  type ActionSheetControlCameraProps,
+  type CameraFile,
+} from './composer/ActionSheetControlCamera';
+export { ActionSheetChatControl, type ActionSheetChatControlProps } from './composer/ActionSheetChatControl';

@@ -1,2 +1,33 @@
-export { isEmpty, isEmptyValue, isTrue } from './values';
+// What the drive offers the rest of the app: its records, value helpers, file-service client and
+// shared values. Its pages are imported from their own modules (lazily from another subsystem).
+export * from './types';
+export {
+  isEmpty,
+  isEmptyValue,
+  isTrue,
+  splitFileName,
+  sliceBlob,
+  decodeJwtPayload,
+  accessMemberFullName,
+} from './values';
 export { authorizationHeader, janusConfigPath } from './gateway';
+export {
+  formatFileSize,
+  splitFileSize,
+  parseSizeText,
+  freeStorageBytes,
+  freeStorageText,
+  usedStoragePercent,
+  sizeUnits,
+} from './sizes';
+export { fileTypeCategories, fileTypeBoxClass, isFileType, type FileTypeCategory } from './fileTypes';
+export { formatFileDate, monthShortNames } from './fileDate';
+export { imageLoads, downloadIconDataUrl } from './images';
+export {
+  setCoFileContextValue,
+  recordCoFileStateChange,
+  canMoveToFolder,
+  getCoFileDownloadUrl,
+  folderInsidePath,
+} from './driveState';
+export * as coFileApi from './api';

@@ -1,7 +1,7 @@
 import type { PageProps } from '../toolkit';
 import { UnbuiltPage } from '../ui';
 
-export function UIFeed({ navigator }: PageProps) {
-  return <UnbuiltPage name="UIFeed" navigator={navigator} />;
+export function UIFeed(_props: PageProps) {
+  return <UnbuiltPage name="UIFeed" />;
 }
 UIFeed.displayName = 'UIFeed';

@@ -1,53 +1,119 @@
-// The apps hub: the user's own apps, or the current group's. For now it shows the built-in apps;
-// the store's apps, the search, the chips and the updates join it with the micro-app store.
+// The apps hub: the user's own apps (the main tab's apps tab), or the current group's (pushed by
+// the group pages). Built-in and store apps in one grid, a search box, the App/Web chips, the
+// Updates view and the "+" to the Market Place.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackButton, Page, Toolbar, type PageProps } from '../toolkit';
-import { MicroAppCard } from './MicroAppCard';
-import { hubNativeApps, type NativeAppEntry } from './nativeApps';
+import { useAppContext } from '../shell/AppContextProvider';
+import { getDevicePlatform } from '../shell/user';
+import { BackButton, lazyPage, Page, Toolbar, type PageProps } from '../toolkit';
+import { Spinner } from '../ui';
+import { installRequest } from './api';
+import { MyAppsTab, useMyApps } from './hubState';
+import { IconSearch } from './icons';
+import { MyAppsFeatures } from './MyAppsFeatures';
+import { UISearchAppTags } from './UISearchAppTags';
+import { UIUpdate } from './UIUpdate';
 import './UIMyApps.css';
+
+// the Market Place loads when the "+" is first tapped
+const UIQuorvaStore = lazyPage(() => import('./UIQuorvaStore'), 'UIQuorvaStore');
 
 export interface UIMyAppsProps extends PageProps {
   /** a group's hub (the default); the main tab's apps tab passes false */
   isGroupApp?: boolean;
 }
 
-const ROW = 4;
-
-/** Rows of four cards, the last one filled up with empty cards. */
-function rowsOf(items: readonly NativeAppEntry[]): (NativeAppEntry | null)[][] {
-  const rows: (NativeAppEntry | null)[][] = [];
-  for (let i = 0; i < items.length; i += ROW) {
-    const row: (NativeAppEntry | null)[] = items.slice(i, i + ROW);
-    while (row.length < ROW) row.push(null);
-    rows.push(row);
-  }
-  return rows;
-}
-
-export function UIMyApps({ navigator, isGroupApp = true }: UIMyAppsProps & Record<string, unknown>) {
+export function UIMyApps(props: UIMyAppsProps & Record<string, unknown>) {
+  const { navigator, isGroupApp = true } = props;
   const { t } = useTranslation();
-  const items = hubNativeApps(isGroupApp);
+  const { group } = useAppContext();
+  const groupId = group?.id;
+  const hub = useMyApps({ isGroupApp, groupId });
+  const generateLink = useMemo(() => installRequest(isGroupApp), [isGroupApp]);
+  const [isIOS, setIsIOS] = useState(false);
+  const shownBefore = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void getDevicePlatform().then((p) => live && setIsIOS(p === 'iOS'));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const { refresh: _refresh, navigator: _navigator, ...passOn } = props;
+  const openMarketPlace = () => void navigator.pushPage({ component: UIQuorvaStore, props: { ...passOn, isGroupApp } });
+
   return (
     <Page
       className="UIMyApps myapp-wrapper"
+      onShow={() => {
+        if (shownBefore.current) hub.reload();
+        shownBefore.current = true;
+      }}
+      onHide={() => hub.setSearch('')}
       toolbar={isGroupApp ? <Toolbar left={<BackButton />} center={t('My Apps')} /> : undefined}
     >
-      <div className="section-tool">
-        <span className="section-tool__title">{t('Features')}</span>
-      </div>
-      <div className="all-apps">
-        {rowsOf(items).map((row, r) => (
-          <div className="row" key={r}>
-            {row.map((item, i) =>
-              item ? (
-                <MicroAppCard key={item.id} item={item} navigator={navigator} isGroupApp={isGroupApp} />
-              ) : (
-                <div className="card-app" key={`empty-${i}`} />
-              ),
-            )}
-          </div>
-        ))}
-      </div>
+      {isIOS ? null : (
+        <div className="myapp-search">
+          <IconSearch />
+          <input
+            type="search"
+            className="myapp-search__input"
+            placeholder={t('Search')}
+            aria-label={t('Search')}
+            value={hub.search}
+            onChange={(e) => hub.setSearch(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+            }}
+          />
+          {hub.search ? (
+            <button
+              type="button"
+              className="myapp-search__clear"
+              aria-label={t('Clear')}
+              onClick={() => hub.setSearch('')}
+            >
+              ×
+            </button>
+          ) : null}
+        </div>
+      )}
+      <UISearchAppTags value={hub.chip} onChange={hub.setChip} menuValue={hub.menuValue} />
+      {hub.menuValue === MyAppsTab.FEATURES ? (
+        <>
+          <MyAppsFeatures
+            category={1}
+            count={hub.count}
+            countUpdate={hub.countUpdate}
+            openMarketPlace={openMarketPlace}
+            loading={hub.loading}
+            error={hub.error}
+            list={hub.shown}
+            generateLink={generateLink}
+            navigator={navigator}
+            isGroupApp={isGroupApp}
+            setMenuValue={hub.setMenuValue}
+            chip={hub.chip}
+            isIOS={isIOS}
+          />
+          {hub.showLoadMore ? (
+            <button type="button" className="load-more-btn button button--outline button--large" onClick={hub.loadMore}>
+              {hub.loading ? <Spinner /> : t('Load More')}
+            </button>
+          ) : null}
+        </>
+      ) : (
+        <UIUpdate
+          search={hub.search}
+          countUpdate={hub.countUpdate}
+          setCountUpdate={hub.setCountUpdate}
+          isGroupApp={isGroupApp}
+          setMenuValue={hub.setMenuValue}
+          menuTab={MyAppsTab}
+        />
+      )}
     </Page>
   );
 }

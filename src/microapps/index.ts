@@ -1,3 +1,6 @@
+// What other parts of the app use of the micro apps without loading them: pages and the package
+// code (the card with it) are reached through their own modules, pages lazily; the login page
+// imports this module.
 export { PageLayout, type PageLayoutProps, type ProcessingData, type ToggleModal } from './PageLayout';
 export { ModalMessage, LocationDisabledModal, type ModalMessageProps, type LocationDisabledModalProps } from './modals';
 export {
@@ -7,4 +10,5 @@ export {
   type MicroAppNotificationState,
 } from './notifications';
 export { nativeApps, hubNativeApps, isNativeApp, NativeAppId, type NativeAppEntry } from './nativeApps';
-export { MicroAppCard, type MicroAppCardProps } from './MicroAppCard';
+export type { MicroAppCardProps } from './MicroAppCard';
+export { chatThemeWhite, isCoFileBusy, type CoFileBusyState } from './shared';

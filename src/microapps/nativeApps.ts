@@ -1,10 +1,13 @@
-// The app's own features offered among the micro apps. The lists that show them choose the
-// entries by id; a tap on a card pushes the entry's page.
+// The app's own features offered among the micro apps: the one list of them. The lists that show
+// them choose the entries by id; a tap on a card pushes the entry's page, each loaded from its own
+// part of the app when first opened.
 import type { ComponentType } from 'react';
 import { lazyPage } from '../toolkit';
 
-// the chat list belongs to the chat subsystem: loaded when the card is first tapped
 const UIMainChat = lazyPage(() => import('../chat/list/UIMainChat'), 'UIMainChat');
+const UIPageMicroAppFile = lazyPage(() => import('../cofile/CoFileRootPage'), 'UIPageMicroAppFile');
+const UIMainPost = lazyPage(() => import('../feed/UIMainPost'), 'UIMainPost');
+const UIMembersLocation = lazyPage(() => import('./location/UIMembersLocation'), 'UIMembersLocation');
 
 export type NativeAppContext = 'profile' | 'group';
 
@@ -26,8 +29,6 @@ export const NativeAppId = {
   Location: 'location-native-app',
 } as const;
 
-// The drive's and the post pages' entries get their pages with those subsystems; until then their
-// cards say that the feature is not available.
 export const nativeApps: readonly NativeAppEntry[] = [
   {
     id: NativeAppId.File,
@@ -35,6 +36,7 @@ export const nativeApps: readonly NativeAppEntry[] = [
     _type: 'native',
     support: ['profile', 'group'],
     icon: './images/icon-file.png',
+    component: UIPageMicroAppFile,
   },
   {
     id: NativeAppId.Chat,
@@ -50,6 +52,7 @@ export const nativeApps: readonly NativeAppEntry[] = [
     _type: 'native',
     support: ['profile', 'group'],
     icon: './images/icon-post.png',
+    component: UIMainPost,
   },
   {
     id: NativeAppId.Location,
@@ -57,6 +60,7 @@ export const nativeApps: readonly NativeAppEntry[] = [
     _type: 'native',
     support: ['group'],
     icon: './images/location-icon.png',
+    component: UIMembersLocation,
   },
 ];
 

@@ -1,13 +1,25 @@
 // A scriptable platform for tests: in-memory stores, recorded calls, events played by hand.
+import { createMemoryFiles } from './files';
 import { MicroAppHub } from './microAppHost';
 import { MemoryStore } from './storage';
 import type {
+  CallScreenEvent,
+  CallScreenEventName,
+  ContentDownloadPort,
+  CameraPhoto,
   DeviceInfo,
+  FilesPort,
+  MicroAppShowRequest,
+  SqlitePort,
+  DevicePosition,
   FacebookLoginFailure,
   FacebookLoginResult,
   PermissionState,
   Platform,
+  PushChannel,
   PushMessageEvent,
+  VoipPushEventName,
+  ShareOutResult,
 } from './types';
 
 export interface FakeControls {
@@ -23,6 +35,23 @@ export interface FakeControls {
   deliverMicroAppMessage(source: string, message: unknown): void;
   /** the bridge reports a failure */
   failMicroAppBridge(error: unknown): void;
+  /** the call screen reports an event ("answer" with `callerInfo`, "hangup", …) */
+  emitCallScreen(event: CallScreenEventName, e?: CallScreenEvent): void;
+  /** how many handlers listen to a call-screen event now */
+  callScreenListeners(event: CallScreenEventName): number;
+  /** the VoIP push service reports an event */
+  emitVoip(event: VoipPushEventName, e?: Record<string, unknown>): void;
+  voipListeners(event: VoipPushEventName): number;
+  /** the channels the app connected, while connected */
+  pushChannels: PushChannel[];
+  /** a press of the back button; answers whether the app took it */
+  pressBack(): boolean;
+  /** what the host view was asked to show, in order */
+  shown: MicroAppShowRequest[];
+  /** the camera sees a code with this text (or the scan fails with this error) */
+  scanQr(result: string | Error): void;
+  /** whether the scanner's camera picture is shown now */
+  scannerShown(): boolean;
 }
 
 export interface FakeOptions {
@@ -38,6 +67,41 @@ export interface FakeOptions {
   secure?: MemoryStore;
   /** false: the shell has no micro-app host view */
   microAppHost?: boolean;
+  /** the data directory; memory by default */
+  files?: FilesPort;
+  /** the SQLite port; none by default (opening fails) */
+  sqlite?: SqlitePort;
+  /** the content download facility; none by default */
+  contentDownload?: ContentDownloadPort | null;
+  /** what the camera gives: a photo, or an error it rejects with */
+  camera?: { photo?: CameraPhoto; failure?: unknown; available?: boolean };
+  /** what the share sheet reports, or an error it rejects with */
+  share?: { result?: ShareOutResult; failure?: unknown };
+  /** false: the device has no call screen */
+  callScreen?: boolean;
+  /** the position fix; null: none can be had */
+  position?: DevicePosition | null;
+  /** the scanner: missing, refused, failing to get ready */
+  qr?: { available?: boolean; granted?: boolean; prepareError?: unknown };
+}
+
+/** Named events to sets of handlers, for the fake call screen and VoIP service. */
+class Emitter<E extends string, T> {
+  private readonly map = new Map<E, Set<(e: T) => void>>();
+  on = (event: E, handler: (e: T) => void) => {
+    let set = this.map.get(event);
+    if (!set) this.map.set(event, (set = new Set()));
+    set.add(handler);
+    return () => {
+      set.delete(handler);
+    };
+  };
+  emit(event: E, e: T) {
+    for (const h of [...(this.map.get(event) ?? [])]) h(e);
+  }
+  count(event: E) {
+    return this.map.get(event)?.size ?? 0;
+  }
 }
 
 export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: FakeControls } {
@@ -53,6 +117,13 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   const handlers = new Set<(e: PushMessageEvent) => void>();
   const persistent = o.persistent ?? new MemoryStore();
   const hub = new MicroAppHub();
+  const callScreen = new Emitter<CallScreenEventName, CallScreenEvent>();
+  const voip = new Emitter<VoipPushEventName, Record<string, unknown>>();
+  const pushChannels: PushChannel[] = [];
+  const backHandlers = new Set<() => boolean>();
+  const shown: MicroAppShowRequest[] = [];
+  let scanWaiting: { resolve: (text: string) => void; reject: (err: Error) => void } | null = null;
+  let scannerOn = false;
   return {
     isNative: false,
     deviceReady: () => ready,
@@ -88,6 +159,14 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         handlers.add(handler);
         return () => handlers.delete(handler);
       },
+      connectChannel(channel) {
+        calls.push({ name: 'push.connectChannel', args: [channel.url] });
+        pushChannels.push(channel);
+        return () => {
+          const at = pushChannels.indexOf(channel);
+          if (at >= 0) pushChannels.splice(at, 1);
+        };
+      },
     },
     inAppBrowser: { available: true, open: rec('inAppBrowser.open') },
     facebookLogin: {
@@ -99,17 +178,105 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
       },
     },
     microAppHost: {
+      available: o.microAppHost !== false,
+      show: async (request) => {
+        if (o.microAppHost === false) throw new Error('no host view');
+        shown.push(request);
+        hub.setRunningApp(request.appId);
+      },
+      close: () => {
+        if (hub.runningApp() === null) return;
+        hub.setRunningApp(null);
+        shown[shown.length - 1]?.onClose?.();
+      },
       runningApp: hub.runningApp,
       subscribeAppCallback: (onMessage, onError) =>
         o.microAppHost === false ? null : hub.subscribeAppCallback(onMessage, onError),
     },
+    callScreen: {
+      available: o.callScreen !== false,
+      on: callScreen.on,
+      mute: rec('callScreen.mute'),
+      unmute: rec('callScreen.unmute'),
+      endCall: rec('callScreen.endCall'),
+    },
+    voipPush: { available: true, start: rec('voipPush.start'), on: voip.on },
+    audioRoute: { available: true, setSpeaker: rec('audioRoute.setSpeaker') },
+    backButton: {
+      subscribe(onBack) {
+        backHandlers.add(onBack);
+        return () => backHandlers.delete(onBack);
+      },
+    },
+    files: o.files ?? createMemoryFiles(),
+    sqlite: o.sqlite ?? { open: () => Promise.reject(new Error('no SQLite in this fake')) },
+    contentDownload: o.contentDownload ?? null,
+    camera: {
+      available: o.camera?.available ?? true,
+      takePhoto: async (options) => {
+        calls.push({ name: 'camera.takePhoto', args: [options] });
+        if (o.camera?.failure !== undefined) throw o.camera.failure;
+        return o.camera?.photo ?? { path: 'file:///fake/photo.jpg', webPath: 'data:image/jpeg;base64,/9j/2Q==' };
+      },
+    },
+    geolocation: {
+      currentPosition: async () => {
+        calls.push({ name: 'geolocation.currentPosition', args: [] });
+        if (o.position === null) throw new Error('Location services are off');
+        return o.position ?? { lat: 13.7567, lon: 100.5018 };
+      },
+    },
+    qrScanner: {
+      available: o.qr?.available ?? true,
+      prepare: async () => {
+        calls.push({ name: 'qrScanner.prepare', args: [] });
+        if (o.qr?.prepareError !== undefined) throw o.qr.prepareError;
+        return o.qr?.granted ?? true;
+      },
+      show: async () => {
+        scannerOn = true;
+        calls.push({ name: 'qrScanner.show', args: [] });
+      },
+      scan: () => {
+        calls.push({ name: 'qrScanner.scan', args: [] });
+        return new Promise<string>((resolve, reject) => (scanWaiting = { resolve, reject }));
+      },
+      destroy: async () => {
+        scannerOn = false;
+        scanWaiting = null;
+        calls.push({ name: 'qrScanner.destroy', args: [] });
+      },
+    },
+    shareOut: {
+      share: async (options) => {
+        calls.push({ name: 'shareOut.share', args: [options] });
+        if (o.share?.failure !== undefined) throw o.share.failure;
+        return o.share?.result ?? { completed: true, app: 'fake.share.target' };
+      },
+    },
+    webContent: { reload: () => void calls.push({ name: 'webContent.reload', args: [] }) },
     fake: {
+      shown,
+      scanQr: (result) => {
+        const waiting = scanWaiting;
+        scanWaiting = null;
+        if (!waiting) return;
+        if (result instanceof Error) waiting.reject(result);
+        else waiting.resolve(result);
+      },
+      scannerShown: () => scannerOn,
       calls,
+      pressBack: () => [...backHandlers].some((h) => h()),
       emitPush: (e) => handlers.forEach((h) => h(e)),
       fireReady: () => release(),
       runMicroApp: (id) => hub.setRunningApp(id),
       deliverMicroAppMessage: (source, message) => hub.deliver(source, message),
       failMicroAppBridge: (error) => hub.fail(error),
+      emitCallScreen: (event, e = {}) => callScreen.emit(event, e),
+      callScreenListeners: (event) => callScreen.count(event),
+      emitVoip: (event, e = {}) => voip.emit(event, e),
+      voipListeners: (event) => voip.count(event),
+      pushChannels,
     },
   };
 }

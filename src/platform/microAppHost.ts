@@ -1,5 +1,6 @@
 // The app's end of the micro-app host view's bridge, shared by the web port and the fake: who is
-// subscribed, which micro app runs now, and the delivery of what it sends.
+// subscribed, which micro app runs now, and what a micro app may ask. A micro app is downloaded
+// code: the bridge answers only the calls below, each checked, and only to the frame it opened.
 import type { MicroAppHostPort, MicroAppMessage } from './types';
 
 interface Subscriber {
@@ -7,7 +8,7 @@ interface Subscriber {
   onError: (error: unknown) => void;
 }
 
-export class MicroAppHub implements MicroAppHostPort {
+export class MicroAppHub implements Pick<MicroAppHostPort, 'runningApp' | 'subscribeAppCallback'> {
   private readonly subscribers = new Set<Subscriber>();
   private running: string | null = null;
 
@@ -50,21 +51,90 @@ export class MicroAppHub implements MicroAppHostPort {
   }
 }
 
+/** The name of the bridge's script that every package's "www" gets. */
+export const BRIDGE_FILE = 'quorva-bridge.js';
+
+/** The calls a micro app may make; anything else is answered with a refusal. */
+export const BRIDGE_CALLS = ['getLaunchOptions', 'videoCall', 'exit'] as const;
+export type BridgeCall = (typeof BRIDGE_CALLS)[number];
+
+export interface BridgeRequest {
+  call: BridgeCall;
+  args: Record<string, unknown>;
+  /** set when the micro app waits for an answer */
+  id: number | null;
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+
+/** A message of the bridge's form [call, args?, id?] with a known call, or why it is not. */
+export function readBridgeRequest(data: unknown): BridgeRequest | { refused: string; id: number | null } {
+  if (!Array.isArray(data) || data.length < 1 || data.length > 3 || typeof data[0] !== 'string') {
+    return { refused: 'Not a bridge call', id: null };
+  }
+  const id = Number.isSafeInteger(data[2]) && (data[2] as number) > 0 ? (data[2] as number) : null;
+  if (data[1] !== undefined && !isPlainObject(data[1])) return { refused: 'The call has malformed arguments', id };
+  if (!(BRIDGE_CALLS as readonly string[]).includes(data[0])) return { refused: 'Not allowed', id };
+  return { call: data[0] as BridgeCall, args: (data[1] as Record<string, unknown>) ?? {}, id };
+}
+
+export interface FrameBridgeOptions {
+  /** what getLaunchOptions answers */
+  options?: Record<string, unknown>;
+  /** the origin the frame's messages must come from and answers go to; "null" for a frame of no origin */
+  origin?: string;
+  /** false once the frame no longer shows the document it was opened with */
+  isCurrentDocument?: () => boolean;
+  /** the micro app asked to be closed */
+  onExit?: () => void;
+}
+
 /** the closing step of the frame on show, if any: the browser has one host view */
 let closeCurrent: (() => void) | null = null;
 
 /**
- * The browser's host view: a micro app in a (sandboxed) frame. While it runs, messages posted by
- * that frame, and by no other window, reach the hub as coming from `appId`; nothing listens while
- * no micro app runs. Opening another app closes the one before. Gives back the closing step.
+ * The bridge of a micro app shown in a (sandboxed) frame. While it runs, calls posted by that frame,
+ * and by no other window, are answered here or reach the hub as coming from `appId`; nothing
+ * listens while no micro app runs. Opening another app closes the one before. Gives back the
+ * closing step.
  */
-export function openFrameHostView(hub: MicroAppHub, appId: string, frame: Window, win: Window = window): () => void {
+export function openFrameHostView(
+  hub: MicroAppHub,
+  appId: string,
+  frame: Window,
+  o: FrameBridgeOptions = {},
+  win: Window = window,
+): () => void {
   closeCurrent?.();
+  const answerTo = o.origin && o.origin !== 'null' ? o.origin : '*';
+  const fromFrame = (e: MessageEvent) =>
+    e.source === frame && (o.origin === undefined || e.origin === o.origin) && (o.isCurrentDocument?.() ?? true);
+  const answer = (message: unknown[]) => {
+    try {
+      frame.postMessage(message, answerTo);
+    } catch (err) {
+      console.error('[MicroAppBridge]', err instanceof Error ? err.message : err);
+    }
+  };
   const onMessage = (e: MessageEvent) => {
-    if (e.source === frame) hub.deliver(appId, e.data);
+    if (!fromFrame(e)) return;
+    const request = readBridgeRequest(e.data);
+    if ('refused' in request) {
+      console.warn('[MicroAppBridge] refused:', request.refused);
+      if (request.id !== null) answer(['error', { message: request.refused }, request.id]);
+      return;
+    }
+    if (request.call === 'getLaunchOptions') {
+      if (request.id !== null) answer(['launchOptions', o.options ?? {}, request.id]);
+    } else if (request.call === 'exit') {
+      o.onExit?.();
+    } else {
+      hub.deliver(appId, [request.call, request.args]);
+    }
   };
   const onMessageError = (e: MessageEvent) => {
-    if (e.source === frame) hub.fail(new Error('A message of the micro app could not be read'));
+    if (fromFrame(e)) hub.fail(new Error('A message of the micro app could not be read'));
   };
   win.addEventListener('message', onMessage);
   win.addEventListener('messageerror', onMessageError);

@@ -8,7 +8,13 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Browser } from '@capacitor/browser';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Camera, EncodingType } from '@capacitor/camera';
+import { Geolocation } from '@capacitor/geolocation';
+import { nativeQrScanner } from './nativeQrScanner';
+import { nativeShareOut } from './nativeShare';
 import { CachedStore, WebStorageStore } from './storage';
+import { createNativeFiles, createNativeSqlite } from './nativeStorage';
+import { lazyContentDownload } from './web';
 import type { DevicePlatform, Platform, PushMessageEvent, StatusBarStyle } from './types';
 
 const STYLE: Record<StatusBarStyle, Style> = { default: Style.Default, light: Style.Light, dark: Style.Dark };
@@ -41,6 +47,7 @@ export async function createNativePlatform(): Promise<Platform> {
       await SecureStorage.removeItem(key);
     },
   });
+  const files = await createNativeFiles();
   const ready = Promise.all([persistent.hydrate(), secure.hydrate()]).then(() => undefined);
   const pushHandlers = new Set<(e: PushMessageEvent) => void>();
   void PushNotifications.addListener('pushNotificationReceived', (n) =>
@@ -107,8 +114,58 @@ export async function createNativePlatform(): Promise<Platform> {
       login: () =>
         Promise.reject({ errorCode: 'unavailable', errorMessage: 'Facebook login is not available on this device' }),
     },
+    backButton: {
+      subscribe(onBack) {
+        const listening = App.addListener('backButton', () => {
+          if (!onBack()) void App.exitApp();
+        });
+        return () => void listening.then((l) => l.remove());
+      },
+    },
     // The micro-app host view is a plugin of the phone projects; without it there is no bridge to
     // subscribe to.
-    microAppHost: { runningApp: () => null, subscribeAppCallback: () => null },
+    microAppHost: {
+      available: false,
+      show: () => Promise.reject(new Error('The micro-app host view is not available on this device')),
+      close: () => {},
+      runningApp: () => null,
+      subscribeAppCallback: () => null,
+    },
+    files,
+    sqlite: createNativeSqlite(),
+    // packages are fetched, checked and unpacked the same way as in the browser, into the phone's
+    // data directory
+    contentDownload: lazyContentDownload(() => files),
+    camera: {
+      available: Capacitor.isPluginAvailable('Camera'),
+      async takePhoto({ quality }) {
+        const photo = await Camera.takePhoto({ quality, encodingType: EncodingType.JPEG, correctOrientation: true });
+        const path = photo.uri ?? photo.webPath ?? '';
+        return { path, webPath: photo.webPath ?? Capacitor.convertFileSrc(path) };
+      },
+    },
+    // The call screen, VoIP pushes and the audio route come with plugins of the phone projects;
+    // without them no call rings here and sound stays where the system put it.
+    callScreen: {
+      available: false,
+      on: () => () => {},
+      mute: () => Promise.reject(new Error('There is no call screen on this device')),
+      unmute: () => Promise.reject(new Error('There is no call screen on this device')),
+      endCall: () => Promise.reject(new Error('There is no call screen on this device')),
+    },
+    voipPush: { available: false, start: () => {}, on: () => () => {} },
+    audioRoute: {
+      available: false,
+      setSpeaker: () => Promise.reject(new Error('The audio route cannot be changed on this device')),
+    },
+    geolocation: {
+      async currentPosition() {
+        const { coords } = await Geolocation.getCurrentPosition();
+        return { lat: coords.latitude, lon: coords.longitude };
+      },
+    },
+    qrScanner: nativeQrScanner,
+    shareOut: nativeShareOut,
+    webContent: { reload: () => window.location.reload() },
   };
 }

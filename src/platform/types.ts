@@ -56,12 +56,61 @@ export interface PushMessageEvent {
   tap: 'background' | 'foreground';
 }
 
+/** Where a browser receives its push messages: a websocket of the main service. */
+export interface PushChannel {
+  url: string;
+  /** the first frame of each connection (it authenticates the channel), or null to stay closed */
+  hello(): string | null;
+}
+
 export interface PushPort {
   /** the device's push token; rejects where push messages are not available */
   getToken(): Promise<string>;
   requestPermission(): Promise<PermissionState>;
   checkPermission(): Promise<PermissionState>;
   onMessage(handler: (e: PushMessageEvent) => void): () => void;
+  /**
+   * In a browser, push messages arrive over this channel while it is connected (the returned
+   * function closes it). Absent where the phone shell delivers them.
+   */
+  connectChannel?(channel: PushChannel): () => void;
+}
+
+/** Events of the system call screen: an incoming call answered or declined there, a call
+ *  reported, and during a call the user's hang-up or reject on it. */
+export type CallScreenEventName = 'answer' | 'receiverRejected' | 'receiveCall' | 'hangup' | 'reject';
+
+export interface CallScreenEvent {
+  /** "answer" and "receiverRejected": the ringing call's data as JSON text */
+  callerInfo?: string;
+  [member: string]: unknown;
+}
+
+/** The phone's own incoming-call screen; in a browser a small prompt in the page. */
+export interface CallScreenPort {
+  available: boolean;
+  on(event: CallScreenEventName, handler: (e: CallScreenEvent) => void): () => void;
+  mute(): Promise<void>;
+  unmute(): Promise<void>;
+  /** the call is over: whatever the screen shows of it goes away */
+  endCall(): Promise<void>;
+  /** the texts of a screen the app draws itself (a browser's prompt), in the app's language */
+  setLabels?(labels: { videoCall?: string; voiceCall?: string; answer?: string; decline?: string }): void;
+}
+
+export type VoipPushEventName = 'registration' | 'notification' | 'error';
+
+/** iOS VoIP pushes: "registration" carries `deviceToken`, "notification" carries `extra` (JSON text). */
+export interface VoipPushPort {
+  available: boolean;
+  start(): void;
+  on(event: VoipPushEventName, handler: (e: Record<string, unknown>) => void): () => void;
+}
+
+/** Loudspeaker or earpiece on a phone; a browser plays through whatever the system chose. */
+export interface AudioRoutePort {
+  available: boolean;
+  setSpeaker(on: boolean): Promise<void>;
 }
 
 export interface InAppBrowserPort {
@@ -96,6 +145,12 @@ export interface MicroAppMessage {
 }
 
 export interface MicroAppHostPort {
+  /** whether this shell can show micro apps */
+  available: boolean;
+  /** shows a micro app; the one before is closed. Rejects when it cannot be shown */
+  show(request: MicroAppShowRequest): Promise<void>;
+  /** closes the micro app on show, if any */
+  close(): void;
   /** the id of the micro app running in the host view now, or null */
   runningApp(): string | null;
   /**
@@ -106,6 +161,172 @@ export interface MicroAppHostPort {
     onMessage: (message: MicroAppMessage) => void,
     onError: (error: unknown) => void,
   ): (() => void) | null;
+}
+
+export interface BackButtonPort {
+  /**
+   * Hands every press of the device's back button to `onBack` until the returned function is
+   * called. `onBack` answers whether the app took the press; one it did not take leaves the app.
+   */
+  subscribe(onBack: () => boolean): () => void;
+}
+
+/** An entry of a directory of the device's file system. */
+export interface FileEntry {
+  name: string;
+  isDirectory: boolean;
+  /** its "file:///" URL; a directory's ends with "/" */
+  nativeURL: string;
+}
+
+/**
+ * The app's private data directory on the device. URLs are "file:///" URLs below
+ * `dataDirectory`; anything else is refused. Failures carry the file system's `code` (1: nothing
+ * there, 12: something is there already).
+ */
+export interface FilesPort {
+  /** the data directory's URL, ending with "/" */
+  dataDirectory: string;
+  list(url: string): Promise<FileEntry[]>;
+  stat(url: string): Promise<{ isDirectory: boolean; size: number }>;
+  readBytes(url: string): Promise<Uint8Array>;
+  readText(url: string): Promise<string>;
+  /** writes a file, making the directories above it */
+  write(url: string, bytes: Uint8Array): Promise<void>;
+  makeDirectory(url: string): Promise<void>;
+  /** moves a file or a directory with everything in it; fails when `to` exists */
+  move(from: string, to: string): Promise<void>;
+  /** a directory with entries only when `recursive` */
+  remove(url: string, recursive?: boolean): Promise<void>;
+}
+
+/** One result of a statement of the local SQLite database. */
+export interface SqlResult {
+  rows: Record<string, unknown>[];
+  rowsAffected: number;
+  insertId: number | null;
+}
+
+/** An open SQLite database; each statement runs in a transaction of its own. */
+export interface SqlDatabase {
+  execute(statement: string, params: readonly unknown[]): Promise<SqlResult>;
+}
+
+export interface SqlitePort {
+  /** opens (and creates) the named database in the platform's default location */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+export interface ContentDownloadRequest {
+  /** names the download; a new one of the same id replaces the content of the earlier */
+  id: string;
+  url: string;
+  headers: Record<string, string>;
+  /** the hex SHA-256 the content must have; anything else is refused before it is unpacked */
+  sha256: string;
+  onProgress(e: { progress: number }): void;
+  /** the content is unpacked: `localPath` is the unpacked directory's path without "file:///" */
+  onDone(e: { localPath: string }): void;
+  onCancel(): void;
+  onError(e: { message: string }): void;
+}
+
+export interface ContentDownloadHandle {
+  cancel(): void;
+}
+
+/** Downloads a zip package and unpacks it into a fresh directory inside the data directory. */
+export interface ContentDownloadPort {
+  start(request: ContentDownloadRequest): ContentDownloadHandle;
+}
+
+/** What the host view is asked to show. */
+export interface MicroAppShowRequest {
+  /** the id under which the app's bridge messages reach the subscribers */
+  appId: string;
+  title: string;
+  /** "app": the web-view URL of an installed package's entry page; "web": an https address */
+  micro: 'app' | 'web';
+  url: string;
+  /** handed to the micro app when it asks the bridge for them, never put into an address */
+  options: Record<string, unknown>;
+  /** origins the micro app may send requests to */
+  connectOrigins: string[];
+  /** the name of the host view's close control */
+  closeLabel?: string;
+  /** after the micro app was closed (by the user, by itself, or by another taking its place) */
+  onClose?: () => void;
+}
+
+/** A picture the camera took: where the shell keeps it, and an address the web view may load. */
+export interface CameraPhoto {
+  /** the shell's own file address (its last part is the picture's file name) */
+  path: string;
+  /** the same picture at an address the page can fetch */
+  webPath: string;
+}
+
+export interface CameraOptions {
+  /** JPEG quality, 0–100 */
+  quality: number;
+}
+
+export interface CameraPort {
+  /** whether the device has a camera the app may use */
+  available: boolean;
+  /** opens the camera; rejects when it fails or the user cancels */
+  takePhoto(options: CameraOptions): Promise<CameraPhoto>;
+}
+
+/** The device's position, in degrees. */
+export interface DevicePosition {
+  lat: number;
+  lon: number;
+}
+
+export interface GeolocationPort {
+  /** one position fix with the platform's default accuracy and time-out; rejects without one */
+  currentPosition(): Promise<DevicePosition>;
+}
+
+export interface QrScannerPort {
+  /** whether the device has a camera scanner at all */
+  available: boolean;
+  /** gets the scanner ready, asking for the camera permission; false when it is refused */
+  prepare(): Promise<boolean>;
+  /** shows the camera picture behind the app's page (whose background must be transparent) */
+  show(): Promise<void>;
+  /** the text of the next code the camera sees; rejects when the scan fails */
+  scan(): Promise<string>;
+  /** stops the camera and takes its picture away; a scan still waiting never resolves */
+  destroy(): Promise<void>;
+}
+
+export interface ShareOutOptions {
+  url?: string;
+  text?: string;
+  /** the title of the share sheet (Android's chooser) */
+  dialogTitle?: string;
+  /** the subject line, where the target app has one (mail) */
+  subject?: string;
+  /** pictures to share, as data: addresses */
+  files?: string[];
+}
+
+export interface ShareOutResult {
+  completed: boolean;
+  /** the identifier of the app the user shared to, when the shell tells it ("" otherwise) */
+  app: string;
+}
+
+export interface ShareOutPort {
+  /** opens the share sheet; rejects when sharing is not possible or fails */
+  share(options: ShareOutOptions): Promise<ShareOutResult>;
+}
+
+export interface WebContentPort {
+  /** loads the app's web content again, which starts the app afresh */
+  reload(): void;
 }
 
 export interface Platform {
@@ -129,4 +350,19 @@ export interface Platform {
   inAppBrowser: InAppBrowserPort;
   facebookLogin: FacebookLoginPort;
   microAppHost: MicroAppHostPort;
+  callScreen: CallScreenPort;
+  voipPush: VoipPushPort;
+  audioRoute: AudioRoutePort;
+  backButton: BackButtonPort;
+  /** the app's private data directory */
+  files: FilesPort;
+  /** the phone shell's SQLite; sql.js in the browser */
+  sqlite: SqlitePort;
+  /** null where the shell has no content download facility */
+  contentDownload: ContentDownloadPort | null;
+  camera: CameraPort;
+  geolocation: GeolocationPort;
+  qrScanner: QrScannerPort;
+  shareOut: ShareOutPort;
+  webContent: WebContentPort;
 }

@@ -1,9 +1,28 @@
 // The ports as a plain browser offers them.
-import { MicroAppHub, openFrameHostView } from './microAppHost';
+import { createWebBackButton } from './backButton';
+import { lazyFiles } from './files';
+import { MicroAppHub } from './microAppHost';
 import { WebStorageStore } from './storage';
-import type { FacebookLoginFailure, Platform, PushMessageEvent } from './types';
+import { WebCallScreen } from './webCallScreen';
+import { PushHandlers, connectPushChannel } from './webPush';
+import type {
+  CameraPhoto,
+  ContentDownloadPort,
+  DevicePosition,
+  FacebookLoginFailure,
+  FilesPort,
+  Platform,
+  QrScannerPort,
+  SqlitePort,
+} from './types';
+import { createFrameHostView } from './webHostView';
+import { webShareOut } from './webShare';
+
+export { webShareOut };
 
 const DEVICE_ID_KEY = 'quorva_device_id';
+/** a browser's push token: this prefix and the installation's id */
+export const WEB_PUSH_TOKEN_PREFIX = 'web-push:';
 
 function randomId() {
   return typeof crypto !== 'undefined' && 'randomUUID' in crypto
@@ -18,24 +37,128 @@ function browserModel(): string {
   return 'Browser';
 }
 
-// One host view per page, whichever platform object is in force.
+// One data directory, one host view and one database set per page, whichever platform object is
+// in force. Their code loads when a page first needs it, not with the login page.
 const microAppHub = new MicroAppHub();
+const webFiles = lazyFiles('file:///quorva-data/', async () =>
+  (await import('./webFiles')).createWebFiles('quorva-data', 'file:///quorva-data/'),
+);
+const databaseFiles = lazyFiles('file:///quorva-databases/', async () =>
+  (await import('./webFiles')).createWebFiles('quorva-databases', 'file:///quorva-databases/'),
+);
+const hostView = createFrameHostView(microAppHub, () => webFiles);
 
-/** Shows a micro app in a frame of this page; its messages reach the app's subscribers while it
- *  runs. Gives back the closing step. */
-export function openMicroAppFrame(appId: string, frame: Window): () => void {
-  return openFrameHostView(microAppHub, appId, frame);
+const webSqlite: SqlitePort = {
+  async open(name) {
+    const [{ createSqlJsPort }, { default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
+      import('./sqljs'),
+      import('sql.js'),
+      import('sql.js/dist/sql-wasm-browser.wasm?url'),
+    ]);
+    sqlitePort ??= createSqlJsPort(
+      () => initSqlJs({ locateFile: () => wasmUrl }),
+      () => databaseFiles,
+    );
+    return sqlitePort.open(name);
+  },
+};
+let sqlitePort: SqlitePort | null = null;
+
+/** The content download facility over a files port, its unpacking code loaded at the first download. */
+export function lazyContentDownload(files: () => FilesPort): ContentDownloadPort {
+  return {
+    start(request) {
+      let cancelled = false;
+      let handle: { cancel(): void } | null = null;
+      import('./contentDownload').then(
+        ({ createContentDownload }) => {
+          facility ??= createContentDownload(files);
+          if (cancelled) request.onCancel();
+          else handle = facility.start(request);
+        },
+        (err: unknown) => request.onError({ message: err instanceof Error ? err.message : String(err) }),
+      );
+      return {
+        cancel() {
+          cancelled = true;
+          handle?.cancel();
+        },
+      };
+    },
+  };
 }
+let facility: ContentDownloadPort | null = null;
 
 /** Test hook: the bridge delivers `message` as sent by the micro app `source`. */
 export function deliverMicroAppMessage(source: string, message: unknown) {
   microAppHub.deliver(source, message);
 }
 
+/**
+ * A browser's camera: a picture input that asks for the camera (phones open it; a desktop browser
+ * offers its file chooser instead). Rejects when the user closes it without a picture.
+ */
+export function takePhotoWithInput(): Promise<CameraPhoto> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const done = () => input.remove();
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done();
+      if (file) resolve({ path: file.name, webPath: URL.createObjectURL(file) });
+      else reject(new Error('No picture was taken'));
+    });
+    input.addEventListener('cancel', () => {
+      done();
+      reject(new Error('No picture was taken'));
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** One position fix with the browser's default options. */
+function currentPosition(): Promise<DevicePosition> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('This browser cannot tell its position'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
+      (err) => reject(new Error(err.message || 'The position could not be had')),
+    );
+  });
+}
+
+// The scanner's code (and its QR decoder) loads with the first scan, not with the app.
+const loadScanner = () => import('./webQrScanner').then((m) => m.webQrScanner);
+const webQrScanner: QrScannerPort = {
+  get available() {
+    return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+  },
+  prepare: async () => (await loadScanner()).prepare(),
+  show: async () => (await loadScanner()).show(),
+  scan: async () => (await loadScanner()).scan(),
+  destroy: async () => (await loadScanner()).destroy(),
+};
+
 export function createWebPlatform(): Platform {
   const persistent = new WebStorageStore(() => window.localStorage);
   const launch = new WebStorageStore(() => window.sessionStorage);
-  const pushHandlers = new Set<(e: PushMessageEvent) => void>();
+  const pushHandlers = new PushHandlers();
+  const deviceId = async () => {
+    let id = persistent.getItem(DEVICE_ID_KEY);
+    if (!id) {
+      id = randomId();
+      persistent.setItem(DEVICE_ID_KEY, id);
+    }
+    return id;
+  };
   return {
     isNative: false,
     deviceReady: () => Promise.resolve(),
@@ -43,14 +166,7 @@ export function createWebPlatform(): Platform {
     // A browser has no secure store; the token lives in the page's own storage there.
     secureStorage: persistent,
     device: {
-      async getId() {
-        let id = persistent.getItem(DEVICE_ID_KEY);
-        if (!id) {
-          id = randomId();
-          persistent.setItem(DEVICE_ID_KEY, id);
-        }
-        return id;
-      },
+      getId: deviceId,
       async getInfo() {
         return { model: browserModel(), platform: 'web', osVersion: '', manufacturer: '' };
       },
@@ -64,14 +180,14 @@ export function createWebPlatform(): Platform {
       setOverlaysWebView: async () => {},
     },
     textZoom: { available: false, disablePreferred: async () => {} },
+    // pushes reach a browser over the main service's push channel while the app is open; the
+    // browser's token names the installation, like a phone's push token names the phone
     push: {
-      getToken: () => Promise.reject(new Error('Push messages are not available in this browser')),
-      requestPermission: async () => 'denied',
-      checkPermission: async () => 'denied',
-      onMessage(handler) {
-        pushHandlers.add(handler);
-        return () => pushHandlers.delete(handler);
-      },
+      getToken: async () => `${WEB_PUSH_TOKEN_PREFIX}${await deviceId()}`,
+      requestPermission: async () => 'granted',
+      checkPermission: async () => 'granted',
+      onMessage: (handler) => pushHandlers.add(handler),
+      connectChannel: (channel) => connectPushChannel(channel, (e) => pushHandlers.deliver(e)),
     },
     inAppBrowser: {
       available: false,
@@ -88,8 +204,23 @@ export function createWebPlatform(): Platform {
         } satisfies FacebookLoginFailure),
     },
     microAppHost: {
+      available: true,
+      show: (request) => hostView.show(request),
+      close: () => hostView.close(),
       runningApp: microAppHub.runningApp,
       subscribeAppCallback: microAppHub.subscribeAppCallback,
     },
+    callScreen: new WebCallScreen((handler) => pushHandlers.add(handler)),
+    voipPush: { available: false, start: () => {}, on: () => () => {} },
+    audioRoute: { available: false, setSpeaker: async () => {} },
+    backButton: createWebBackButton(),
+    files: webFiles,
+    sqlite: webSqlite,
+    contentDownload: lazyContentDownload(() => webFiles),
+    camera: { available: true, takePhoto: takePhotoWithInput },
+    geolocation: { currentPosition },
+    qrScanner: webQrScanner,
+    shareOut: webShareOut,
+    webContent: { reload: () => window.location.reload() },
   };
 }

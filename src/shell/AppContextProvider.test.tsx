@@ -70,9 +70,9 @@ describe('setters', () => {
   });
 
   test('setInstalledVersion merges: other packages keep their versions', () => {
-    act(() => ctx.setInstalledVersion({ 'app.one': '1.0.0', 'app.two': '2.0.0' }));
-    act(() => ctx.setInstalledVersion({ 'app.one': '1.1.0' }));
-    expect(ctx.installedVersion).toEqual({ 'app.one': '1.1.0', 'app.two': '2.0.0' });
+    act(() => ctx.setInstalledVersion({ 'app.one': 1000000, 'app.two': 2000000 }));
+    act(() => ctx.setInstalledVersion({ 'app.one': 1001000 }));
+    expect(ctx.installedVersion).toEqual({ 'app.one': 1001000, 'app.two': 2000000 });
   });
 
   test.each([

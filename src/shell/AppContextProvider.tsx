@@ -13,6 +13,7 @@ import {
   firstAppValues,
   type AppContextValue,
   type AppSetters,
+  type AppUpdaters,
   type AppValues,
   type FixedValue,
 } from './appContext';
@@ -106,11 +107,21 @@ export function AppContextProvider({ children }: { children?: ReactNode }) {
     setDocumentAttribute(CHAT_SIZE_ATTRIBUTE, s.getItem(CHAT_FONT_SIZE_KEY) || 'md');
   }, []);
 
+  const updaters = useMemo<AppUpdaters>(
+    () => ({
+      updateCoFileStateChange: (change) =>
+        setValues((prev) => ({ ...prev, coFileStateChange: change(prev.coFileStateChange) })),
+      updateContextCoFile: (change) =>
+        setValues((prev) => ({ ...prev, contextCoFile: { ...change(prev.contextCoFile) } })),
+    }),
+    [],
+  );
+
   const value = useMemo<AppContextValue>(() => {
-    const v = { ...values, ...setters };
+    const v = { ...values, ...setters, ...updaters };
     Object.defineProperty(v, 'allMessageisPrivacyTopic', { get: () => roomMessages.current, enumerable: true });
     return v;
-  }, [values, setters, roomMessages]);
+  }, [values, setters, updaters, roomMessages]);
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
 

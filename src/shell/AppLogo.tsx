@@ -5,6 +5,9 @@ import './AppLogo.css';
 const OUTER_ARC = 'M3735.6 1208.5A1850 1850 0 1 1 1208.5 531.4';
 const INNER_ARC = 'M1180.9 2683.5A1100 1100 0 1 1 2683.5 3086.1';
 
+/** The mark as drawn below (a 4267 square, strokes 340 wide), for places that paint it themselves. */
+export const LOGO_DRAWING = { size: 4267, stroke: 340, arcs: [OUTER_ARC, INNER_ARC] } as const;
+
 export function LogoMark(props: SVGProps<SVGSVGElement>) {
   return (
     <svg

@@ -3,33 +3,18 @@
 // plain records.
 import { createContext } from 'react';
 import type { ChatMessage } from '../chat/types';
+import type { CoFileContextState, CoFileItem, CoFileStateChange } from '../cofile/types';
 import type { Group } from '../social/types';
 import { VideoCallState } from './callStates';
 import type { FontSizeKey } from './user';
 
-/** A drive item (file or folder) as the drive keeps it. */
-export type CoFileItem = Record<string, unknown>;
+export type { CoFileContextState, CoFileItem, CoFileStateChange };
 /** Which drive page is shown, or false. */
 export type CoFilePageKey = string | false;
-export type CoFileStateChange = Record<string, unknown>;
 export type IncomingCallPayload = Record<string, unknown>;
 export type ActionRecord = Record<string, unknown>;
 export type CancelOperation = () => void;
 export type FeedLayout = 'slide' | 'scroll';
-
-export interface CoFileContextState {
-  alreadyToRenderObj: Record<string, unknown>;
-  managePagesStamp: unknown[];
-  managePagesStampNavigator: unknown[];
-  fileSelectedFileAppId?: unknown;
-  timeOut: number;
-  page?: unknown;
-  canMove: boolean;
-  fromPage?: unknown;
-  registerEvent: boolean;
-  backFrom?: unknown;
-  [member: string]: unknown;
-}
 
 export const FILE_SELECTED_KEY = 'co_file_file_selected';
 export const CURRENT_FOLDER_KEY = 'co_file_current_folder';
@@ -108,7 +93,7 @@ export interface AppValues {
   chatFontSize: FontSizeKey;
   feedLayout: FeedLayout;
   /** micro-app package name → installed version */
-  installedVersion: Record<string, string>;
+  installedVersion: Record<string, number>;
 }
 
 /** Values that no page changes. */
@@ -118,7 +103,18 @@ export type AppSetters = {
   [K in Exclude<keyof AppValues, FixedValue> as `set${Capitalize<K>}`]: (value: AppValues[K]) => void;
 };
 
-export type AppContextValue = AppValues & AppSetters;
+/**
+ * Changes made from the latest value rather than from the one a caller read: the drive records
+ * several changes in a row (a move changes two folders' entries), and a setter given a value read
+ * before the first change would drop it.
+ */
+export interface AppUpdaters {
+  // drive
+  updateCoFileStateChange: (change: (list: CoFileStateChange[]) => CoFileStateChange[]) => void;
+  updateContextCoFile: (change: (state: CoFileContextState) => CoFileContextState) => void;
+}
+
+export type AppContextValue = AppValues & AppSetters & AppUpdaters;
 
 export function firstAppValues(): AppValues {
   return {

@@ -56,3 +56,19 @@ export function toServiceError(err: unknown): ServiceError {
   if (err instanceof Error) return new ServiceError(err.message || 'Something went wrong', { cause: err });
   return new ServiceError(typeof err === 'string' && err ? err : 'Something went wrong', { cause: err });
 }
+
+/**
+ * A main-service answer as a record. Its `code` above 400 makes it a refusal with the service's
+ * `text` (400 itself is not one); an answer that is no record cannot be read.
+ */
+export function readMainAnswer(answer: unknown): Record<string, unknown> {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new ServiceError('The main service sent an answer that could not be read');
+  }
+  const a = answer as Record<string, unknown>;
+  const code = Number(a.code);
+  if (Number.isFinite(code) && code > 400) {
+    throw new ServiceError(typeof a.text === 'string' && a.text ? a.text : 'The request failed', { code });
+  }
+  return a;
+}

@@ -132,6 +132,15 @@ describe('the language', () => {
     expect(next.language).toBe('th');
     expect(next.options.fallbackLng).toEqual(['th']);
   });
+
+  test("the page's lang attribute follows the language shown, from the start on", async () => {
+    storage.setItem(LANG_KEY, 'th');
+    document.documentElement.lang = 'en';
+    const i18n = await start();
+    expect(document.documentElement.lang).toBe('th');
+    await changeLanguage('en', i18n);
+    expect(document.documentElement.lang).toBe('en');
+  });
 });
 
 describe('values put into texts', () => {

@@ -145,6 +145,22 @@ export interface TranslationSetup {
   storage?: () => KeyValueStore | null | undefined;
 }
 
+const followed = new WeakSet<I18n>();
+
+/**
+ * Keeps the page's `<html lang>` on the language shown, so that screen readers, hyphenation and
+ * the browser's fonts and spell checks treat Thai text as Thai.
+ */
+export function followLanguageInDocument(instance: I18n, doc: Document | undefined = globalThis.document) {
+  if (!doc || followed.has(instance)) return;
+  followed.add(instance);
+  const apply = (lng: string | undefined) => {
+    if (lng && lng !== 'cimode') doc.documentElement.lang = lng;
+  };
+  instance.on('languageChanged', apply);
+  apply(instance.language);
+}
+
 /** Sets the translation facility up. Resolves once the detected language is loaded; a failure is
  *  logged and leaves the keys (the English wording) showing. */
 export async function initTranslations(o: TranslationSetup = {}): Promise<I18n> {
@@ -169,6 +185,7 @@ export async function initTranslations(o: TranslationSetup = {}): Promise<I18n> 
     // is drawn at once (and again when they come). In another language a page waits for them.
     react: { useSuspense: (stored || 'en') !== 'en', bindI18n: 'languageChanged loaded' },
   };
+  followLanguageInDocument(instance);
   try {
     await instance.use(TranslationBackend).use(storedLanguageDetector(storage)).use(initReactI18next).init(options);
   } catch (err) {

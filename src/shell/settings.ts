@@ -31,10 +31,17 @@ export interface Features {
   CONFERENCE: boolean;
 }
 
+/** What the app tells about itself: the address sent with an invitation, the contact for privacy questions. */
+export interface AppInfo {
+  PUBLIC_WEB_URL: string;
+  CONTACT_EMAIL: string;
+}
+
 export interface Settings {
   readonly SERVER_URL: Readonly<ServerUrls>;
   readonly THEME_COLOR: Readonly<ThemeColors>;
   readonly FEATURES: Readonly<Features>;
+  readonly APP_INFO: Readonly<AppInfo>;
 }
 
 function deepFreeze<T extends object>(o: T): Readonly<T> {

@@ -9,7 +9,7 @@ export interface UIAllGroupProps extends PageProps {
   textSearch?: string;
 }
 
-export function UIAllGroup({ navigator, title }: UIAllGroupProps & Record<string, unknown>) {
-  return <UnbuiltPage name="UIAllGroup" title={title} navigator={navigator} />;
+export function UIAllGroup({ title }: UIAllGroupProps & Record<string, unknown>) {
+  return <UnbuiltPage name="UIAllGroup" title={title} />;
 }
 UIAllGroup.displayName = 'UIAllGroup';

@@ -6,7 +6,7 @@ export interface UICommunityGroupProps extends PageProps {
   group?: Group;
 }
 
-export function UICommunityGroup({ navigator, group }: UICommunityGroupProps & Record<string, unknown>) {
-  return <UnbuiltPage name="UICommunityGroup" title={group?.name ?? ''} navigator={navigator} />;
+export function UICommunityGroup({ group }: UICommunityGroupProps & Record<string, unknown>) {
+  return <UnbuiltPage name="UICommunityGroup" title={group?.name ?? ''} />;
 }
 UICommunityGroup.displayName = 'UICommunityGroup';

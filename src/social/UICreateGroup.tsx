@@ -7,7 +7,7 @@ export interface UICreateGroupProps extends PageProps {
   group?: Group;
 }
 
-export function UICreateGroup({ navigator, group, isEdit }: UICreateGroupProps & Record<string, unknown>) {
-  return <UnbuiltPage name="UICreateGroup" title={isEdit ? (group?.name ?? '') : undefined} navigator={navigator} />;
+export function UICreateGroup({ group, isEdit }: UICreateGroupProps & Record<string, unknown>) {
+  return <UnbuiltPage name="UICreateGroup" title={isEdit ? (group?.name ?? '') : undefined} />;
 }
 UICreateGroup.displayName = 'UICreateGroup';

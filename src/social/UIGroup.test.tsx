@@ -5,7 +5,7 @@ import { Navigator, type PageProps } from '../toolkit';
 import { AppContextProvider } from '../shell/AppContextProvider';
 import { ServiceError } from '../shell/errors';
 import { setUpAppTests } from '../shell/testing';
-import { groupRecord } from '../../services/main/groups-store';
+import { createGroup, deleteGroup, groupRecord, PrivacyLevel } from '../../services/main/groups-store';
 import { groupsApi } from './api';
 import { UIGroup } from './UIGroup';
 import { useCommunityTab } from './useCommunityTab';
@@ -78,6 +78,19 @@ describe('the sections', () => {
     await openTab();
     expect(sectionTitles()).toEqual(['Recommended']);
     expect(within(section(RECOMMENDED)!).getByText('No results found')).toBeInTheDocument();
+  });
+
+  test('a user who is only in chats finds them under "My Groups"', async () => {
+    const db = svc.running.db;
+    const chat = createGroup(db, { name: 'Lunch crew', privacyLevel: PrivacyLevel.Chat }, [8, 5]);
+    try {
+      await openTab(8);
+      expect(sectionTitles()).toContain('My Groups');
+      expect(cardsOf(MY)).toEqual(['Lunch crew']);
+      expect(within(section(MY)!).queryByText('No results found')).toBeNull();
+    } finally {
+      deleteGroup(db, chat, 8);
+    }
   });
 
   test('an error answer empties its list; the other lists still load', async () => {

@@ -7,16 +7,17 @@ const groups: Group[] = [
   { id: '2', name: 'Book club', description: 'One book a month, over COFFEE', type: 'social_clubs' },
   { id: '3', name: 'Coffee lovers', type: 'buddy' },
   { id: '4', description: 'no name at all', type: 'family' },
-  // chats named by their members come with the lists but are not groups
+  // the user's chats come with the lists and are filtered like any group
   { id: '5', privacyLevel: 4, type: 'buddy' },
-  { id: '6', privacyLevel: 3, name: '', type: 'buddy' },
+  { id: '6', privacyLevel: 3, name: 'Lunch crew', type: 'buddy' },
 ];
 const ids = (list: Group[]) => list.map((g) => g.id);
 
 describe('filterGroupSection', () => {
   test.each([
-    ['no filter', '', '', ['1', '2', '3', '4']],
-    ['a type', 'buddy', '', ['1', '3']],
+    ['no filter', '', '', ['1', '2', '3', '4', '5', '6']],
+    ['a type', 'buddy', '', ['1', '3', '5', '6']],
+    ['a chat by its name', '', 'lunch', ['6']],
     ['a text in a name, any case', '', 'RIVERSIDE', ['1']],
     ['a text in a description', '', 'coffee', ['2', '3']],
     ['a type and a text', 'buddy', 'coffee', ['3']],

@@ -3,13 +3,10 @@ import type { Group } from './types';
 /** How many cards a section of the community tab shows. */
 export const SECTION_SIZE = 10;
 
-/** Chats of privacy levels 3 and 4 are named by their members: they are chats, not groups. */
-const isMemberNamedChat = (g: Group) => Number(g.privacyLevel) === 3 || Number(g.privacyLevel) === 4;
-
 /**
  * A section's cards: the groups of the chosen type whose name or description holds the search
- * text (ignoring case), the first ten of them. The group lists also carry the user's chats; those
- * have no card.
+ * text (ignoring case), the first ten of them. The user's chats come with the lists and are
+ * cards like any group, so that a user who is only in chats still finds them under "My Groups".
  */
 export function filterGroupSection(
   list: readonly Group[] | null | undefined,
@@ -17,7 +14,7 @@ export function filterGroupSection(
   searchText: string,
 ): Group[] {
   if (!list || list.length === 0) return [];
-  let out = list.filter((g) => !isMemberNamedChat(g));
+  let out = [...list];
   if (selectedType) out = out.filter((g) => g.type === selectedType);
   if (searchText) {
     const needle = searchText.toLowerCase();

@@ -1,9 +1,10 @@
 // The alert, confirm and action-sheet views on the dialog primitives, in a chunk of their own
 // (see DialogHost).
+import { useTranslation } from 'react-i18next';
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import * as Dialog from '@radix-ui/react-dialog';
 import { BACK_LAYER } from './deviceBack';
-import { answerDialog, type DialogRequest } from './dialogs';
+import { answerDialog, DEFAULT_CONFIRM_LABELS, type DialogRequest } from './dialogs';
 import { useDeviceBackButton } from './useDeviceBack';
 import './base.css';
 import './dialogs.css';
@@ -13,8 +14,12 @@ const cx = (...names: (string | false | null | undefined)[]) => names.filter(Boo
 type AlertRequest = Extract<DialogRequest, { kind: 'alert' | 'confirm' }>;
 
 export function AlertView({ request }: { request: AlertRequest }) {
+  const { t } = useTranslation();
   const cancelable = request.cancelable ?? false;
-  const labels = request.kind === 'alert' ? [request.buttonLabel] : request.buttonLabels;
+  const labels =
+    request.kind === 'alert'
+      ? [request.buttonLabel ?? t('OK')]
+      : (request.buttonLabels ?? DEFAULT_CONFIRM_LABELS.map((label) => t(label)));
   const primary = request.kind === 'alert' ? 0 : request.primaryButtonIndex;
   const cancel = () => {
     if (cancelable) answerDialog(request.seq, -1);
@@ -29,8 +34,10 @@ export function AlertView({ request }: { request: AlertRequest }) {
         <AlertDialog.Content
           id={request.id}
           className={cx('alert-dialog', request.className)}
+          // Escape is this dialog's own, whether it cancels or not: it never reaches the page below
           onEscapeKeyDown={(e) => {
-            if (!cancelable) e.preventDefault();
+            e.preventDefault();
+            cancel();
           }}
         >
           <div className="alert-dialog__container">
@@ -65,6 +72,7 @@ export function ActionSheetView({ request }: { request: SheetRequest }) {
     if (cancelable) answerDialog(request.seq, -1);
   };
   useDeviceBackButton(cancel, { layer: BACK_LAYER.dialog });
+  const { t } = useTranslation();
   const hasTitle = request.title != null && request.title !== '';
 
   return (
@@ -75,8 +83,10 @@ export function ActionSheetView({ request }: { request: SheetRequest }) {
           id={request.id}
           className={cx('action-sheet', request.className)}
           aria-describedby={undefined}
+          // Escape is this dialog's own, whether it cancels or not: it never reaches the page below
           onEscapeKeyDown={(e) => {
-            if (!cancelable) e.preventDefault();
+            e.preventDefault();
+            cancel();
           }}
           onPointerDownOutside={(e) => {
             if (!cancelable) e.preventDefault();
@@ -84,7 +94,7 @@ export function ActionSheetView({ request }: { request: SheetRequest }) {
         >
           <div className="action-sheet__group">
             <Dialog.Title className={hasTitle ? 'action-sheet__title' : 'visually-hidden'}>
-              {hasTitle ? request.title : 'Actions'}
+              {hasTitle ? request.title : t('Actions')}
             </Dialog.Title>
             {request.buttons.map((b, i) => (
               <button
@@ -109,7 +119,7 @@ export function ActionSheetView({ request }: { request: SheetRequest }) {
               className="action-sheet__button action-sheet__cancel"
               onClick={() => answerDialog(request.seq, -1)}
             >
-              {request.cancelLabel}
+              {request.cancelLabel ?? t('Cancel')}
             </button>
           )}
         </Dialog.Content>

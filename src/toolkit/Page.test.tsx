@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import i18next from 'i18next';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { dispatchDeviceBack } from './deviceBack';
 import { DialogHost } from './DialogHost';
-import { dismissAllDialogs, notification } from './dialogs';
+import { dismissAllDialogs, notification, openActionSheet } from './dialogs';
 import { Modal } from './Modal';
 import { Navigator, type PageProps } from './Navigator';
 import { BackButton, Page, Toolbar } from './Page';
@@ -123,4 +125,23 @@ test('the device back button goes to the topmost dialog, modal or page in that o
     handled = dispatchDeviceBack();
   });
   expect(handled).toBe(false);
+});
+
+test("the toolkit's own words come from the translations", async () => {
+  const thai = i18next.createInstance();
+  await thai.use(initReactI18next).init({
+    lng: 'th',
+    resources: { th: { translation: { Back: 'ย้อนกลับ', Actions: 'การดำเนินการ' } } },
+    keySeparator: false,
+    nsSeparator: false,
+  });
+  render(
+    <I18nextProvider i18n={thai}>
+      <DialogHost />
+      <BackButton />
+    </I18nextProvider>,
+  );
+  expect(screen.getByRole('button', { name: 'ย้อนกลับ' })).toBeInTheDocument();
+  act(() => void openActionSheet({ buttons: [{ label: 'ลบ' }], cancelLabel: 'ยกเลิก' }));
+  expect(await screen.findByRole('dialog', { name: 'การดำเนินการ' })).toBeInTheDocument();
 });

@@ -1,5 +1,6 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, MouseEvent, ReactNode, Ref } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { DeviceBackEvent } from './deviceBack';
 import { NavigatorContext, PageActiveContext, PageSlotContext } from './context';
 import type { NavOptions, Navigator } from './Navigator';
@@ -161,15 +162,8 @@ export interface BackButtonProps {
   icon?: ReactNode;
 }
 
-export function BackButton({
-  label,
-  ariaLabel = 'Back',
-  onClick,
-  navigator,
-  popOptions,
-  className,
-  icon,
-}: BackButtonProps) {
+export function BackButton({ label, ariaLabel, onClick, navigator, popOptions, className, icon }: BackButtonProps) {
+  const { t } = useTranslation();
   const enclosing = useContext(NavigatorContext);
   const stack = navigator ?? enclosing;
   const click = (e: MouseEvent<HTMLButtonElement>) => {
@@ -180,7 +174,7 @@ export function BackButton({
     <button
       type="button"
       className={cx('back-button', className)}
-      aria-label={typeof label === 'string' && label ? undefined : ariaLabel}
+      aria-label={typeof label === 'string' && label ? undefined : (ariaLabel ?? t('Back'))}
       onClick={click}
     >
       <span className="back-button__icon" aria-hidden="true">

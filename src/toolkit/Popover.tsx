@@ -71,8 +71,10 @@ export function Popover({
           align={align}
           sideOffset={offset}
           collisionPadding={8}
+          // Escape is the popover's own: it never also reaches the page below as a back press
           onEscapeKeyDown={(e) => {
-            if (!cancelable) e.preventDefault();
+            e.preventDefault();
+            if (cancelable) onCancel?.();
           }}
           onInteractOutside={(e) => {
             if (!cancelable) e.preventDefault();

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { BACK_LAYER, registerDeviceBackHandler } from './deviceBack';
-import { NavigatorContext, PageActiveContext, PageSlotContext, type PageSlot } from './context';
+import { NavigatorContext, PageActiveContext, PageSlotContext, StackIndexContext, type PageSlot } from './context';
 import { Navigator, routeKey, type NavEvent, type NavEventName, type PageRoute } from './Navigator';
 import type { TransitionName } from './transitions';
 import './base.css';
@@ -136,7 +136,9 @@ const PageSlotView = memo(function PageSlotView({
       inert={!active}
     >
       <PageSlotContext.Provider value={slot}>
-        <PageActiveContext.Provider value={active}>{page}</PageActiveContext.Provider>
+        <StackIndexContext.Provider value={index}>
+          <PageActiveContext.Provider value={active}>{page}</PageActiveContext.Provider>
+        </StackIndexContext.Provider>
       </PageSlotContext.Provider>
     </div>
   );

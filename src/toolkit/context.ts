@@ -24,3 +24,16 @@ export const PageSlotContext = createContext<PageSlot | null>(null);
 
 /** True while the surrounding page is the one on show (top of its stack, and its tab selected). */
 export const PageActiveContext = createContext(true);
+
+/** The place in its stack of the page being drawn: 0 for the bottom page. */
+export const StackIndexContext = createContext(0);
+
+/**
+ * Whether the page being drawn is a page of a stack with a page under it, which a back button
+ * would return to. A page shown inside a tab or a modal has no place of its own and no way back.
+ */
+export function usePageCanGoBack(): boolean {
+  const slot = useContext(PageSlotContext);
+  const index = useContext(StackIndexContext);
+  return slot !== null && index > 0;
+}

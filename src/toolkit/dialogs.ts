@@ -1,6 +1,7 @@
 // Dialogs asked for from code. Calls are queued and shown one at a time, in order, by the single
 // DialogHost mounted at the app root; each call's promise settles with the user's answer. Button
-// texts come from the callers (they translate them); the defaults are the English ones.
+// texts come from the callers (they translate them); the host translates the defaults ("OK",
+// "Cancel") it puts in place of missing ones.
 import type { ReactNode } from 'react';
 
 export interface AlertOptions {
@@ -56,19 +57,19 @@ export interface ToastOptions {
   buttonLabel?: string;
 }
 
+/** The buttons of a confirm that names none: "Cancel", then "OK". */
+export const DEFAULT_CONFIRM_LABELS = ['Cancel', 'OK'] as const;
+
+// a missing label stays missing here: the host draws the translated default in its place
 export type DialogRequest =
-  | ({ kind: 'alert'; seq: number; buttonLabel: string } & Omit<AlertOptions, 'buttonLabel'>)
-  | ({ kind: 'confirm'; seq: number; buttonLabels: readonly string[]; primaryButtonIndex: number } & Omit<
-      ConfirmOptions,
-      'buttonLabels' | 'primaryButtonIndex'
-    >)
+  | ({ kind: 'alert'; seq: number } & AlertOptions)
+  | ({ kind: 'confirm'; seq: number; primaryButtonIndex: number } & Omit<ConfirmOptions, 'primaryButtonIndex'>)
   | ({
       kind: 'sheet';
       seq: number;
       buttons: readonly ActionSheetButton[];
       cancelable: boolean;
-      cancelLabel: string;
-    } & Omit<ActionSheetOptions, 'buttons' | 'cancelable' | 'cancelLabel'>);
+    } & Omit<ActionSheetOptions, 'buttons' | 'cancelable'>);
 
 export interface ToastRequest extends ToastOptions {
   seq: number;
@@ -166,8 +167,7 @@ export const notification = {
   alert(options: AlertOptions | string): Promise<void> {
     try {
       const o = typeof options === 'string' ? { message: options } : optionsOf('notification.alert', options);
-      const { buttonLabel = 'OK', ...rest } = o;
-      return enqueue({ ...rest, kind: 'alert', seq: seq++, buttonLabel }).then(() => undefined);
+      return enqueue({ ...o, kind: 'alert', seq: seq++ }).then(() => undefined);
     } catch (err) {
       return Promise.reject(err);
     }
@@ -177,15 +177,16 @@ export const notification = {
   confirm(options: ConfirmOptions | string): Promise<number> {
     try {
       const o = typeof options === 'string' ? { message: options } : optionsOf('notification.confirm', options);
-      const { buttonLabels = ['Cancel', 'OK'], primaryButtonIndex, title = '', ...rest } = o;
-      if (buttonLabels.length === 0) throw new TypeError('notification.confirm needs at least one button');
+      const { buttonLabels, primaryButtonIndex, title = '', ...rest } = o;
+      if (buttonLabels?.length === 0) throw new TypeError('notification.confirm needs at least one button');
+      const count = (buttonLabels ?? DEFAULT_CONFIRM_LABELS).length;
       return enqueue({
         ...rest,
         title,
         kind: 'confirm',
         seq: seq++,
         buttonLabels,
-        primaryButtonIndex: primaryButtonIndex ?? buttonLabels.length - 1,
+        primaryButtonIndex: primaryButtonIndex ?? count - 1,
       });
     } catch (err) {
       return Promise.reject(err);
@@ -196,14 +197,13 @@ export const notification = {
 /** Resolves with the index of the button pressed, or -1 when cancelled. */
 export function openActionSheet(options: ActionSheetOptions): Promise<number> {
   try {
-    const { buttons, cancelable = true, cancelLabel = 'Cancel', ...rest } = optionsOf('openActionSheet', options);
+    const { buttons, cancelable = true, ...rest } = optionsOf('openActionSheet', options);
     if (!Array.isArray(buttons)) throw new TypeError('openActionSheet needs a list of buttons');
     return enqueue({
       ...rest,
       kind: 'sheet',
       seq: seq++,
       cancelable,
-      cancelLabel,
       buttons: buttons.map((b: string | ActionSheetButton) => (typeof b === 'string' ? { label: b } : b)),
     });
   } catch (err) {

@@ -12,7 +12,7 @@ export type {
 } from './Navigator';
 export { StackNavigator, useNavEvent } from './StackNavigator';
 export type { StackNavigatorProps } from './StackNavigator';
-export { useNavigator } from './context';
+export { useNavigator, usePageCanGoBack } from './context';
 export { lazyPage } from './lazyPage';
 export { runAnimation } from './transitions';
 export type { AnimateFn, TransitionName, TransitionPhase } from './transitions';
@@ -38,6 +38,9 @@ export { Modal } from './Modal';
 export type { ModalProps } from './Modal';
 export { Popover } from './Popover';
 export type { PopoverProps } from './Popover';
+
+export { useHoldGesture, HOLD_MS } from './useHoldGesture';
+export type { HoldHandlers } from './useHoldGesture';
 
 export { dispatchDeviceBack, registerDeviceBackHandler, BACK_LAYER } from './deviceBack';
 export type { DeviceBackEvent, DeviceBackHandler } from './deviceBack';

@@ -60,14 +60,14 @@ describe('PullToRefresh with real touches', () => {
     expect(onRefresh).not.toHaveBeenCalled();
     await drag(20, [180, 240], true, false);
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(height()).toBeCloseTo(72, 0);
+    await expect.poll(height).toBeCloseTo(72, 0);
     expect(getComputedStyle(spinner).animationName).toContain('pull-to-refresh-turn');
 
     // A second pull while the reload runs changes nothing.
     await drag(20, [200]);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await wait(150);
-    expect(height()).toBeCloseTo(72, 0);
+    await expect.poll(height).toBeCloseTo(72, 0);
 
     const done = onRefresh.mock.calls[0][0] as () => void;
     done();
@@ -84,7 +84,7 @@ describe('PullToRefresh with real touches', () => {
   it('a finger moved 100 px down opens 40 px and closes again on release without reloading', async () => {
     const { onRefresh, height } = setup();
     await drag(20, [50, 100], false);
-    expect(height()).toBeCloseTo(40, 0);
+    await expect.poll(height).toBeCloseTo(40, 0);
     await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await wait(500);
     expect(height()).toBe(0);
@@ -107,6 +107,6 @@ describe('PullToRefresh with real touches', () => {
     });
     await frames(2);
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(height()).toBeCloseTo(72, 0);
+    await expect.poll(height).toBeCloseTo(72, 0);
   });
 });

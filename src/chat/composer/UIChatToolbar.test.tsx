@@ -198,9 +198,9 @@ describe('the block check of one-to-one chats', () => {
   });
 
   test.each([
-    ['the other person blocked the user', BEN, ANN],
-    ['the user blocked the other person', ANN, BEN],
-  ])('%s: the alert, then the room closes; nothing is saved', async (_name, blocker, blocked) => {
+    ['the other person blocked the user', BEN, ANN, 'This user has blocked you'],
+    ['the user blocked the other person', ANN, BEN, 'You blocked this user'],
+  ])('%s: the alert, then the room closes; nothing is saved', async (_name, blocker, blocked, title) => {
     const id = topic();
     addBlock(svc.running.db, blocker, blocked);
     try {
@@ -208,7 +208,7 @@ describe('the block check of one-to-one chats', () => {
       await write(room, 'are you there?');
       send();
       const dialog = await screen.findByRole('alertdialog');
-      expect(dialog).toHaveTextContent('This user has blocked you');
+      expect(dialog).toHaveTextContent(title);
       expect(dialog).toHaveTextContent('you will no longer be able to call or send you message.');
       fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
       await waitFor(() => expect(room.props.navigator.popPage).toHaveBeenCalledTimes(1));

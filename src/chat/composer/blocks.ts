@@ -4,33 +4,20 @@
 import type { AxiosInstance } from 'axios';
 import { mainClient } from '../../shell/http';
 import { ServiceError, toServiceError } from '../../shell/errors';
+import { usersPaths } from '../../shell/usersPaths';
+import { readBlockStatus, type BlockStatus } from '../../social/people/records';
+
+export { isBlocking, type BlockState, type BlockStatus } from '../../social/people/records';
+export { blockAlertTitle } from '../../social/people/checkBlockStatus';
 
 export const blockPaths = {
-  /** GET + "/" + user id: {id, status} while a block stands between the two users */
-  friendBlockStatusPath: 'api/v1/users/block-status',
-  /** GET: the accounts the signed-in user blocked, [{friendID, friend}] */
-  blockedFriendsPath: 'api/v1/users/blocked',
-  /** GET: the accounts that blocked the signed-in user, [{friendID}] */
-  blockedByFriendsPath: 'api/v1/users/blocked-by',
+  friendBlockStatusPath: usersPaths.friendBlockStatusPath,
+  blockedFriendsPath: usersPaths.blockedFriendsPath,
+  blockedByFriendsPath: usersPaths.blockedByFriendsPath,
 } as const;
-
-/** "blocker": the signed-in user made the block; "blocked": the other user did. */
-export type BlockState = 'blocked' | 'blocker';
-
-export interface BlockStatus {
-  /** present while a block stands */
-  id?: string;
-  status?: string;
-}
 
 export interface BlockEntry {
   friendID: string;
-}
-
-/** Either side of a block stops contact; any other answer (no id, another status) is no block. */
-export function isBlocking(answer: BlockStatus | null | undefined): boolean {
-  if (!answer || answer.id === undefined || answer.id === null || answer.id === '') return false;
-  return answer.status === 'blocked' || answer.status === 'blocker';
 }
 
 type Obj = Record<string, unknown>;
@@ -69,11 +56,7 @@ export function createBlockApi(client: AxiosInstance = mainClient) {
   return {
     async blockStatus(userId: string, o?: { signal?: AbortSignal }): Promise<BlockStatus> {
       const answer = await get(client, `${blockPaths.friendBlockStatusPath}/${encodeURIComponent(userId)}`, o?.signal);
-      if (!isObject(answer)) return {};
-      const out: BlockStatus = {};
-      if (typeof answer.id === 'string' || typeof answer.id === 'number') out.id = String(answer.id);
-      if (typeof answer.status === 'string') out.status = answer.status;
-      return out;
+      return readBlockStatus(answer);
     },
     async blockedFriends(o?: { signal?: AbortSignal }): Promise<BlockEntry[]> {
       return entriesOf(await get(client, blockPaths.blockedFriendsPath, o?.signal));

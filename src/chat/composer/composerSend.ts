@@ -15,7 +15,8 @@ export interface BlockCheck {
   currentUserId: string;
   api: Pick<BlockApi, 'blockStatus'>;
   /** the other person blocked the user, or the user them: tell and close the room */
-  onBlocked: () => void;
+  /** given the status of the block: who made it */
+  onBlocked: (status: string | undefined) => void;
   log?: Pick<Console, 'error'>;
 }
 
@@ -41,8 +42,9 @@ export async function sendUnlessBlocked(check: BlockCheck, step: () => void): Pr
   const other = otherMemberOf(check.groupInfo, check.currentUserId);
   if (other !== null) {
     try {
-      if (isBlocking(await check.api.blockStatus(other))) {
-        check.onBlocked();
+      const answer = await check.api.blockStatus(other);
+      if (isBlocking(answer)) {
+        check.onBlocked(answer.status);
         return;
       }
     } catch (err) {

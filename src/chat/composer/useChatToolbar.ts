@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { notification, toast, type Navigator } from '../../toolkit';
 import type { Group } from '../../social/types';
 import type { ChatMember, ChatMessage, SaveMessageRequest } from '../types';
-import { blockApi, type BlockApi, type BlockEntry } from './blocks';
+import { blockAlertTitle, blockApi, type BlockApi, type BlockEntry } from './blocks';
 import { sendUnlessBlocked, textMessageOf, type TextDraft } from './composerSend';
 import { emptyEditorState, mentionCandidates, type MentionEditorState } from './mentionContent';
 
@@ -110,15 +110,18 @@ export function useChatToolbar(props: UIChatToolbarProps) {
     listClasses([ACTIVE_STICKER, ACTIVE_RECORD], UNACTIVE);
   }, [IsSocketError, listClasses]);
 
-  const onBlocked = useCallback(() => {
-    void notification
-      .alert({
-        title: t('This user has blocked you'),
-        message: t('you will  no longer be able to call or send you message.'),
-        buttonLabel: t('OK'),
-      })
-      .then(() => latest.current.navigator.popPage());
-  }, [t]);
+  const onBlocked = useCallback(
+    (status: string | undefined) => {
+      void notification
+        .alert({
+          title: t(blockAlertTitle(status)),
+          message: t('you will  no longer be able to call or send you message.'),
+          buttonLabel: t('OK'),
+        })
+        .then(() => latest.current.navigator.popPage());
+    },
+    [t],
+  );
 
   const sendTextMessage = useCallback((kind: 'text' | 'link', draft: TextDraft) => {
     console.debug('Message sending....');

@@ -4,11 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { isEmpty } from '../../cofile';
 import { isPinned } from '../../social';
 import type { GroupMember } from '../../social/types';
+import { useHoldGesture } from '../../toolkit';
 import { ImageBox } from '../../ui';
 import { IconStar } from './icons';
 import { avatarMembersOf, chatNameOf, isMentioned, lastMessageTimeText } from './rowText';
 import { hasOwnIdentity, type ChatListEntry } from './types';
-import { useHoldGesture } from './useHoldGesture';
 
 export interface UIChatItemProps {
   item: ChatListEntry;

@@ -18,7 +18,7 @@ import { UserProvider } from '../../shell/UserContext';
 import { DialogHost, Navigator, StackNavigator } from '../../toolkit';
 import { getChatDB } from '../db';
 import { UIMainChat } from './UIMainChat';
-import { HOLD_MS } from './useHoldGesture';
+import { HOLD_MS } from '../../toolkit';
 import { CHAT_OPEN_ID_KEY } from './useMainChat';
 
 const svc = await vi.hoisted(async () => (await import('../../../services/testing.ts')).startServices());

@@ -4,9 +4,8 @@ import { useMemo, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { Group } from '../../social/types';
-import { BackButton, Modal, Page, Toolbar, ToolbarButton, type PageProps } from '../../toolkit';
+import { BackButton, Modal, Page, Toolbar, ToolbarButton, lazyPage, type PageProps, type PageRoute } from '../../toolkit';
 import { settings } from '../../shell/settings';
-import { UnbuiltPage } from '../../ui';
 import { IconTwoPeople } from './icons';
 import { ModalMenuGroup } from './ModalMenuGroup';
 import { avatarMembersOf, displayMessageOf, senderNameOf } from './rowText';
@@ -24,12 +23,9 @@ export interface UIMainChatProps extends PageProps {
   group?: Group;
 }
 
-// The friends page belongs to the friends subsystem; until it is written the list opens it under
-// its real key, showing its name.
-function UIMyFriend({ navigator }: PageProps) {
-  return <UnbuiltPage name="UIMyFriend" navigator={navigator} />;
-}
-UIMyFriend.displayName = 'UIMyFriend';
+// the friends page belongs to the friends subsystem: loaded when first opened
+const UIMyFriend = lazyPage(() => import('../../social/people/UIMyFriend'), 'UIMyFriend');
+const myFriendRoute: PageRoute = { component: UIMyFriend, props: { key: 'UIMyFriend' } };
 
 interface Row {
   entry: ChatListEntry;
@@ -72,7 +68,7 @@ export function UIMainChat(props: UIMainChatProps) {
         <ToolbarButton
           ariaLabel={t('My Friends')}
           icon={<IconTwoPeople />}
-          onClick={() => void navigator.pushPage({ component: UIMyFriend, props: { key: 'UIMyFriend' } })}
+          onClick={() => void navigator.pushPage(myFriendRoute)}
         />
       }
     />

@@ -3,14 +3,13 @@
 import type { AxiosInstance } from 'axios';
 import { mainClient } from '../../shell/http';
 import { ServiceError, toServiceError } from '../../shell/errors';
+import { usersPaths } from '../../shell/usersPaths';
 import { readGroup } from '../../social';
 import type { ChatListEntry, MessageTop } from './types';
 
 export const chatListPaths = {
-  /** GET: {groups, groupsPin, total}, each entry with its members and `messageTop` */
-  myGroupsListPath: 'api/v1/users/my-groups',
-  /** GET: {groups}, the user's chats with their members */
-  chatListPath: 'api/v1/users/chat-list',
+  myGroupsListPath: usersPaths.myGroupsListPath,
+  chatListPath: usersPaths.chatListPath,
 } as const;
 
 export interface MyGroups {

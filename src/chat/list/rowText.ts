@@ -6,6 +6,7 @@ import 'dayjs/locale/th';
 import { textKey } from '../../shell/i18n';
 import type { GroupMember } from '../../social/types';
 import { sameWord, type ChatMessage } from '../types';
+import { splitMemberText } from '../messages/members';
 import { hasOwnIdentity, type ChatListEntry } from './types';
 
 dayjs.extend(localizedFormat);
@@ -44,11 +45,8 @@ export function chatSummaryText(
   const body = text ?? '';
   if (Object.hasOwn(fixedSummaries, kind)) return t(fixedSummaries[kind]);
   switch (kind) {
-    case 'kick_group': {
-      // the text is the removed member's id, "_" and their name; ids hold no "_", names may
-      const cut = body.indexOf('_');
-      return [t('removed'), cut >= 0 ? body.slice(cut + 1) : body, t('from the group')].join(' ');
-    }
+    case 'kick_group':
+      return [t('removed'), splitMemberText(body)?.name ?? body, t('from the group')].join(' ');
     case 'check_in':
       return [t('arrived at'), body].join(' ');
     case 'invited_group':

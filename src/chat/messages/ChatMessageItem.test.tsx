@@ -7,7 +7,7 @@ import { resetPlatform, setPlatform } from '../../platform';
 import { chatApi } from '../api';
 import type { ChatMember, ChatMessage } from '../types';
 import { ChatMessageItem, type ChatMessageItemProps, type RowHandlers } from './ChatMessageItem';
-import { HOLD_MS } from './useHold';
+import { HOLD_MS } from '../../toolkit';
 
 const ME = '2';
 const members: ChatMember[] = [
@@ -219,6 +219,16 @@ describe('group events', () => {
       'a removal',
       { messageType: 'kick_group', userId: '12', messageText: '123_Ben B' },
       'Twelve removed Ben B from the group',
+    ],
+    [
+      'a removal of someone whose name has "_" names them whole',
+      { messageType: 'kick_group', userId: '12', messageText: '77_Zed_the_2nd' },
+      'Twelve removed Zed_the_2nd from the group',
+    ],
+    [
+      'a join by a member whose name has "_" finds the member by id',
+      { messageType: 'join_group', messageText: '123_ben_b' },
+      'Ben joined the group',
     ],
     ['a leave', { messageType: 'leave_group', messageText: '12_T' }, 'Twelve left the group'],
     ['an own check-in', { messageType: 'check_in', userId: ME, messageText: 'City Hall' }, 'You arrived at City Hall'],

@@ -4,6 +4,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { settings } from '../../shell/settings';
+import { useHoldGesture } from '../../toolkit';
 import { ImageBox } from '../../ui';
 import { chatApi } from '../api';
 import { safeHttpUrl } from '../links';
@@ -24,7 +25,6 @@ import { senderLook, sendersOf } from './members';
 import { MentionText } from './text/MentionText';
 import { ReplyMessage } from './ReplyMessage';
 import { UIMessageVideo } from './UIMessageVideo';
-import { useHold } from './useHold';
 import { VoiceMessagePlayer } from './VoiceMessagePlayer';
 import './messages.css';
 
@@ -164,11 +164,14 @@ function ChatMessageItemView(props: ChatMessageItemProps) {
   const created = sameWord(m.messageStatus, 'Created');
   const selecting = isSelect.select;
   const forward = selecting && sameWord(isSelect.type, 'Forward');
-  const hold = useHold(created && !selecting && layout === 'message', () => {
-    handlers.handleCancelActionMessgae();
-    handlers.handleCloseNoti();
-    handlers.setOpenAction({ isOpen: true, messageData: m, isAnother: side });
-  });
+  const hold = useHoldGesture(
+    () => {
+      handlers.handleCancelActionMessgae();
+      handlers.handleCloseNoti();
+      handlers.setOpenAction({ isOpen: true, messageData: m, isAnother: side });
+    },
+    { enabled: created && !selecting && layout === 'message' },
+  );
   const toggle = () => handlers.toggleSelect(m);
   const mark: MarkProps = { selected, blocked: isBlockSelect, onToggle: toggle };
   const identity = String(m.messageRefId || m.messageId || '');

@@ -1,4 +1,5 @@
 // The placeholder rows shown while the room loads its first messages.
+import '../../ui/ui.css';
 interface BarProps {
   width: number;
   height: number;

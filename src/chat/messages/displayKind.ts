@@ -1,16 +1,9 @@
 // How a row shows its message: not by the stored kind alone. A file message whose file is a
 // picture or a video is shown as one, and statuses decide between the unsent, event and message
 // layouts.
+import { isFileType } from '../../cofile';
 import { hasMatch, imageExtPattern, videoExtPattern } from '../patterns';
 import { sameWord, type ChatFileDetail, type ChatMessage } from '../types';
-
-/** The drive's extension lists, compared exactly (so "MOV" is no video while "mov" is). */
-const extensions = (...names: string[]) => new Set(names.flatMap((n) => [n, n.toUpperCase()]));
-export const fileTypeCategories = {
-  images: new Set([...extensions('jpeg', 'jpg', 'gif', 'bmp', '360-degree', 'png'), 'svg']),
-  video: new Set([...extensions('m4v', 'avi', 'mpg', 'mp4', 'webm'), 'mov']),
-  audio: extensions('mp3', 'm4a'),
-};
 
 export const EVENT_KINDS = ['check_in', 'join_group', 'leave_group', 'kick_group', 'invited_group'] as const;
 
@@ -30,9 +23,10 @@ export function displayKind(m: ChatMessage): string {
   const files = fileEntries(m, 'fileDetails');
   if (!files) return kind;
   const type = files[0]?.fileType ?? '';
-  if (fileTypeCategories.images.has(type)) return 'image';
-  if (fileTypeCategories.video.has(type)) return 'video';
-  if (fileTypeCategories.audio.has(type)) return 'audio';
+  // the drive's extension lists, compared exactly (so "MOV" is no video while "mov" is)
+  if (isFileType('images', type)) return 'image';
+  if (isFileType('video', type)) return 'video';
+  if (isFileType('audio', type)) return 'audio';
   return kind;
 }
 

@@ -56,10 +56,13 @@ export function joinedMember(subject: ChatMessage): ChatMember | null {
   return { userId: id, link: id, name, user: { username: name, profile: str(d.imageProfileURL) } };
 }
 
-/** The text of a member event is "<user id>_<display name>", split at its last "_". */
+/**
+ * The text of a member event is "<user id>_<display name>". User ids never hold a "_" while names
+ * may ("Ben_the Builder"), so it is split at its first "_".
+ */
 export function splitMemberText(text: unknown): { id: string; name: string } | null {
   if (typeof text !== 'string') return null;
-  const at = text.lastIndexOf('_');
+  const at = text.indexOf('_');
   if (at < 0) return null;
   return { id: text.slice(0, at), name: text.slice(at + 1) };
 }

@@ -71,7 +71,7 @@ export function GroupChatHeader({
                 aria-label={t('Voice call')}
                 onClick={() => onCall('voice')}
               >
-                <IconPhone width={21} height={21} />
+                <IconPhone width={21} />
               </button>
             </>
           )}

@@ -1,6 +1,7 @@
 // The window property `quorva`, which content embedded in the app reads to learn which chat it is
-// shown for. It gives out the chat's id and name and nothing else: members, pictures and the rest
-// of the record stay inside the app. With no chat open it is null.
+// shown for. Only the chat panel beside a conference exposes its chat; the chat pages leave it
+// null. It gives out the chat's id and name and nothing else: members, pictures and the rest of
+// the record stay inside the app.
 import type { Group } from '../../social/types';
 
 export const QUORVA_WINDOW_PROPERTY = 'quorva';

@@ -3,25 +3,23 @@
 // block check and the call check of a one-to-one chat.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import i18next from 'i18next';
-import { isEmpty } from '../../cofile';
+import { startDirectCall } from '../../calls';
 import { useAppContext } from '../../shell/AppContextProvider';
 import { VideoCallState } from '../../shell/callStates';
 import { useUser } from '../../shell/UserContext';
 import { isAborted } from '../../social/api';
 import { communityMainType, type Group } from '../../social/types';
 import { lazyPage, notification, type PageProps, type PageRoute } from '../../toolkit';
-import { isBlocking } from '../composer/blocks';
+import { blockAlertTitle, isBlocking } from '../composer/blocks';
 import { chatCacheKey, readChatCacheAhead } from '../db';
 import type { ChatMessage } from '../types';
 import { chatKindOf, chatTitleOf, memberCountText, otherMembers, type ChatKind, type ChatTitle } from './chatTitle';
 import { defaultGroupChatPageApi, type GroupChatPageApi } from './pageApi';
-import { exposeCurrentGroup } from './quorvaWindow';
 
 // the pages this one opens belong to the groups and calls subsystems: loaded when first opened
 const UIGroupOptions = lazyPage(() => import('../../social/UIGroupOptions'), 'UIGroupOptions');
 const UICommunityGroup = lazyPage(() => import('../../social/UICommunityGroup'), 'UICommunityGroup');
 const UIGroupConference = lazyPage(() => import('../../calls/UIGroupConference'), 'UIGroupConference');
-const UIVideoCallVoipV2 = lazyPage(() => import('../../calls/UIVideoCallVoipV2'), 'UIVideoCallVoipV2');
 
 /** Tests hand in requests of their own; the page uses the services otherwise. */
 export const GroupChatPageServices = createContext<(() => GroupChatPageApi) | null>(null);
@@ -97,9 +95,6 @@ export function useGroupChatPage(props: GroupChatPageProps): GroupChatPage {
       own.abort();
     };
   }, []);
-
-  // embedded content learns the chat's id and name while the page is on the stack
-  useEffect(() => exposeCurrentGroup(() => latest.current.group), []);
 
   const pushedId = String(pushed?.id ?? '');
   const show = useCallback(() => {
@@ -205,9 +200,10 @@ export function useGroupChatPage(props: GroupChatPageProps): GroupChatPage {
       const calleeId = String(other.userID);
 
       try {
-        if (isBlocking(await api.blockStatus(calleeId, { signal }))) {
+        const block = await api.blockStatus(calleeId, { signal });
+        if (isBlocking(block)) {
           await notification.alert({
-            title: t('This user has blocked you'),
+            title: t(blockAlertTitle(block.status)),
             message: t('you will  no longer be able to call or send you message.'),
             buttonLabel: t('OK'),
           });
@@ -222,28 +218,16 @@ export function useGroupChatPage(props: GroupChatPageProps): GroupChatPage {
         return;
       }
 
-      let answer;
-      try {
-        answer = await api.callCheck(calleeId, { signal });
-      } catch (err) {
-        if (isAborted(err, signal)) return;
-        console.error('[janusCallGetError]', message(err));
-        await alertFailure(t('The call could not be started. Please try again.'));
-        return;
-      }
-      console.log('janusCallGet response: ', answer);
-      if (signal.aborted) return;
-      if (!isEmpty(answer.text)) {
-        console.log('error: ', answer);
-        await alertFailure(answer.text!);
-        return;
-      }
-      latest.current.setVideoCallState(VideoCallState.calling);
-      const route: PageRoute = {
-        component: UIVideoCallVoipV2,
-        props: { ...passedOn(p), id: current.id, isVideoCall: kind === 'video', calleeId: answer.userID ?? calleeId },
-      };
-      await p.navigator.pushPage(route);
+      await startDirectCall({
+        navigator: p.navigator,
+        calleeId,
+        chatId: String(current.id ?? ''),
+        isVideoCall: kind === 'video',
+        pageProps: passedOn(p),
+        setCalling: () => latest.current.setVideoCallState(VideoCallState.calling),
+        signal,
+        check: (userID, o) => api.callCheck(userID, o),
+      });
     },
     [api],
   );

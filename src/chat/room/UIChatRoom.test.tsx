@@ -29,9 +29,10 @@ await setUpAppTests(svc);
 const ANN = 2;
 const BEN = 4;
 
-function newGroup(texts: string[]): Group {
+/** A chat of Ann and Ben with Ben's messages; the first of `members` owns it. */
+function newGroup(texts: string[], members = [ANN, BEN]): Group {
   const db = svc.running.db;
-  const id = createGroup(db, { name: 'Hall', privacyLevel: PrivacyLevel.Chat }, [ANN, BEN]);
+  const id = createGroup(db, { name: 'Hall', privacyLevel: PrivacyLevel.Chat }, members);
   for (const text of texts)
     insertMessage(db, { groupId: id, userId: String(BEN), messageType: 'text', messageText: text });
   return {
@@ -124,15 +125,65 @@ describe('the group chat page', () => {
   });
 
   test('removed from the chat, the user is taken back to the main tab', async () => {
-    const group = newGroup(['hello']);
+    const group = newGroup(['hello'], [BEN, ANN]);
     const navigator = await openRoom(group);
     await waitFor(() => expect(rowTexts()).toEqual(['hello']));
     await new Promise((r) => setTimeout(r, 200));
-    await as(BEN, '/api/save/message', { groupId: group.id, messageType: 'kick_group', messageText: `${ANN}_Ann` });
+    // the owner removes Ann; the service tells her room
+    const removed = await fetch(`${svc.urls.main}/api/v1/groups/owner-remove-user`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await svc.token(BEN)}` },
+      body: JSON.stringify({ groupID: group.id, userID: String(ANN) }),
+    });
+    expect(removed.status).toBe(200);
     // the main tab may push pages of its own start-up over itself
     await waitFor(() => expect(navigator.routes[0].component).toBe(UIMainTab));
     expect(navigator.routes[0].props?.key).toBe('main-tab');
     expect(navigator.routes.some((r) => r.component === UIGroupChatRoom)).toBe(false);
     expect(await readMessageCache(chatCacheKey(ANN, group.id!))).toBeNull();
+  });
+});
+
+describe("a member's profile from a mention", () => {
+  const mention = (userId: string, name: string) => ({
+    messageText: '',
+    mentionList: [],
+    mentionDetails: [
+      { type: 'text', text: 'ask ' },
+      { type: 'mention', text: `@${name}`, user: { mention: { userId } } },
+    ],
+  });
+
+  test('a friend opens the profile card; someone else the add-friend sheet; oneself nothing', async () => {
+    const group = newGroup([]);
+    const db = svc.running.db;
+    // Ann (2) and James (4) are friends; user 8 is not Ann's friend
+    for (const [id, name] of [
+      ['4', 'James'],
+      ['8', 'Pim'],
+      [String(ANN), 'Ann'],
+    ]) {
+      insertMessage(db, {
+        groupId: group.id!,
+        userId: String(BEN),
+        messageType: 'text',
+        messageText: `ask @${name}`,
+        mentionProperty: mention(id, name),
+      });
+    }
+    await openRoom(group);
+    await waitFor(() => expect(rowTexts()).toHaveLength(3));
+    const tapMention = async (name: string) => (await screen.findByText(`@${name}`)).click();
+
+    await act(() => tapMention('Ann'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await act(() => tapMention('James'));
+    expect(await screen.findByRole('button', { name: 'Voice Call' })).toBeVisible();
+    await act(async () => screen.getAllByRole('button', { name: 'Close' })[0].click());
+
+    await act(() => tapMention('Pim'));
+    expect(await screen.findByRole('heading', { name: 'Connect with new friend' })).toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 // The chat room: the messages of one chat, kept live, with the banner of new messages and the
 // selection bar around the list. The group chat page and the in-call chat panel host it.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from '../../platform';
 import { LANG_KEY, SafeStorage } from '../../shell/i18n';
@@ -19,6 +19,11 @@ import { useChatRoom, type ChatRoomProps } from './useChatRoom';
 import './UIChatRoom.css';
 
 export type UIChatRoomProps = ChatRoomProps;
+
+// the member profiles belong to the friends subsystem: loaded with the first tap on a member
+const UserProfileHost = lazy(() =>
+  import('../../social/people/UserProfileOverlays').then((m) => ({ default: m.UserProfileHost })),
+);
 
 /** The rows in drawing order, oldest first: the shown list, then the messages of this opening. */
 export function listRows(
@@ -217,6 +222,11 @@ export function UIChatRoom(props: UIChatRoomProps) {
           handleReplyMessage={store.handleReplyMessage}
           handleCopyMseeage={store.handleCopyMseeage}
         />
+      )}
+      {state?.profileRequest && (
+        <Suspense fallback={null}>
+          <UserProfileHost pageProps={props} request={state.profileRequest} friendCheck="mode-add" skipSelf />
+        </Suspense>
       )}
     </div>
   );

@@ -556,6 +556,8 @@ describe('live updates', () => {
   test.each([
     ['names another member: the event is only shown', `${BEN}_Ben`, false],
     ['names the signed-in user: the chat closes and its cache row goes', `${ANN}_Ann`, true],
+    ['names the signed-in user by a name with "_" in it: the chat closes too', `${ANN}_Ann_the_admin`, true],
+    ["names another member whose name ends in the user's id: the event is only shown", `${BEN}_Ben_${ANN}`, false],
   ])('a removal that %s', async (_label, text, leaves) => {
     const groupId = newChat(1);
     const room = openRoom(groupId);

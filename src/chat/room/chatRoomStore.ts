@@ -286,6 +286,7 @@ export class ChatRoomStore {
 
   onClickMention = (userId: string): void => {
     if (String(userId) === this.room.me) return;
-    this.patch({ profileUserId: String(userId) });
+    const seq = (this.state.profileRequest?.seq ?? 0) + 1;
+    this.patch({ profileRequest: { userId: String(userId), seq } });
   };
 }

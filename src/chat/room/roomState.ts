@@ -35,7 +35,7 @@ export function firstState(memberData: ChatMember[] = []): ChatRoomState {
     shakeKey: null,
     openAction: { isOpen: false },
     preview: null,
-    profileUserId: null,
+    profileRequest: null,
     searchToggle: false,
     pageActive: { isOpen: false },
   };

@@ -129,8 +129,8 @@ export interface ChatRoomState {
   shakeKey: string | null;
   openAction: OpenAction;
   preview: PreviewData | null;
-  /** the member whose profile a mention tap asked for */
-  profileUserId: string | null;
+  /** the member whose profile a mention tap asked for; each tap counts, the same member again too */
+  profileRequest: { userId: string; seq: number } | null;
   /** flipped to run the reply search again */
   searchToggle: boolean;
   /** which composer panel is open; the banner stands above it */

@@ -1,0 +1,132 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { chromiumArgs, requireChromium } from '../scripts/chromium';
+import { apiLogin, bearer, mainUrl, signIn } from './helpers';
+import { gatewayJoinRefusal, requireGateway } from './janusProbe';
+
+// Somchai (demo user 1) calls Emily (demo user 2) from their one-to-one chat, on the real Janus
+// gateway with the browsers' fake camera and microphone. The flows run inside the gateway's
+// network namespace (`bash scripts/janus-netns.sh npx playwright test`, as `npm test` does).
+
+test.beforeAll(requireGateway);
+// the browsers' own test camera and microphone, granted without asking
+test.use({
+  launchOptions: {
+    executablePath: requireChromium(),
+    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+/** A signed-in user in a browser of their own that taps like a phone. */
+async function signInTouch(browser: Browser, email: string): Promise<Page> {
+  const page = await (await browser.newContext({ hasTouch: true })).newPage();
+  if (process.env.CALL_DEBUG)
+    page.on('console', (m) => console.log(email.slice(0, 5), m.type(), m.text().slice(0, 300)));
+  await signIn(page, email);
+  return page;
+}
+
+const callPage = (page: Page) => page.locator('.UIVideoCallVoipV2');
+
+/** Waits until the page's remote video has pictures and its time advances. */
+async function expectRemoteVideoPlays(page: Page) {
+  const video = callPage(page).locator('video.video-call__remote-video');
+  await expect(video).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(t0 + 0.3);
+}
+
+/** The loudest sample of the bridge's mix over a while, as the page's sound element plays it. */
+function mixLevel(page: Page): Promise<number> {
+  return callPage(page)
+    .locator('audio.video-call__mix')
+    .evaluate(async (el: HTMLAudioElement) => {
+      const stream = el.srcObject as MediaStream | null;
+      if (!stream?.getAudioTracks().length) return 0;
+      const ctx = new AudioContext();
+      await ctx.resume();
+      const analyser = ctx.createAnalyser();
+      ctx.createMediaStreamSource(stream).connect(analyser);
+      const data = new Float32Array(analyser.fftSize);
+      let peak = 0;
+      for (let i = 0; i < 30; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        analyser.getFloatTimeDomainData(data);
+        for (const v of data) peak = Math.max(peak, Math.abs(v));
+      }
+      await ctx.close();
+      return peak;
+    });
+}
+
+test('a video call from a one-to-one chat: ring, answer, pictures and sound both ways, mute, hang up', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  // the callee's browser is open first: its push channel is where the call rings
+  const emily = await signInTouch(browser, 'demo2@quorva.test');
+  const somchai = await signInTouch(browser, 'demo1@quorva.test');
+
+  // their one-to-one chat, opened from Somchai's chat list
+  const token = await apiLogin(somchai.request, 'demo1@quorva.test');
+  const emilyToken = await apiLogin(emily.request, 'demo2@quorva.test');
+  const me = await (await emily.request.get(`${mainUrl}/api/v1/auth/me`, { headers: bearer(emilyToken) })).json();
+  const topic = await somchai.request.post(`${mainUrl}/api/v1/groups/topic`, {
+    headers: bearer(token),
+    data: { members: [{ userID: String(me.id) }] },
+  });
+  const chatId = String((await topic.json()).id);
+  await somchai.locator('[id$="-tab-app-tab"]').click();
+  await somchai.locator('.card-app[data-app-id="chat-native-app"]').click();
+  await somchai.locator(`[data-page-key="UIMainChat"] .chat-item[data-chat-id="${chatId}"]`).click();
+  const chat = somchai.locator('[data-page-key="UIGroupChatRoom"] .ingroup-wrapper');
+  await expect(chat).toHaveAttribute('id', chatId);
+
+  // the room number the callee accepts, to try it as an outsider below
+  const accepted = emily.waitForRequest((r) => r.url().includes('/videoCall/call/accept'));
+
+  await chat.locator('.group-chat-action--video').tap();
+  await somchai.locator('.alert-dialog .alert-dialog__button--primal').tap();
+  await expect(callPage(somchai).locator('.video-call__status')).toHaveText('Calling Emily', { timeout: 20_000 });
+  // Somchai's own camera shows behind the ringing
+  await expect(callPage(somchai).locator('video.video-call__own-video')).toBeVisible();
+
+  const prompt = emily.locator('.call-screen-prompt');
+  await expect(prompt).toBeVisible({ timeout: 20_000 });
+  await expect(prompt.locator('.call-screen-prompt__name')).toHaveText('สมชาย ใจดี');
+  await prompt.locator('.call-screen-prompt__answer').tap();
+  await expect(prompt).toHaveCount(0);
+  const { callRoom } = (await accepted).postDataJSON() as { callRoom: number };
+
+  await expect(callPage(emily)).toBeVisible();
+  await expectRemoteVideoPlays(emily);
+  await expectRemoteVideoPlays(somchai);
+  await expect(callPage(somchai).locator('.video-call__top .video-call__clock')).toHaveText(/^00:00:\d\d$/);
+
+  // sound reaches both sides through the audio bridge
+  expect(await mixLevel(emily)).toBeGreaterThan(0.01);
+  expect(await mixLevel(somchai)).toBeGreaterThan(0.01);
+  await somchai.screenshot({ path: 'e2e/.results/call-caller.png' });
+  await emily.screenshot({ path: 'e2e/.results/call-callee.png' });
+
+  // the gateway lets nobody else in with the room's number alone
+  expect(await gatewayJoinRefusal(callRoom)).toEqual({
+    videoroom: expect.any(Number),
+    audiobridge: expect.any(Number),
+  });
+
+  // Somchai mutes: Emily sees it
+  await callPage(somchai).locator('.video-call__mic').tap();
+  await expect(callPage(emily).locator('.video-call__muted')).toBeVisible();
+  await callPage(somchai).locator('.video-call__mic').tap();
+  await expect(callPage(emily).locator('.video-call__muted')).toHaveCount(0);
+
+  // Emily hangs up: both pages go back where they came from
+  await callPage(emily).locator('.video-call__hangup').tap();
+  await expect(callPage(emily)).toHaveCount(0);
+  await expect(callPage(somchai)).toHaveCount(0);
+  await expect(chat).toBeVisible();
+  await expect(emily.locator('[data-page-key="main-tab"]')).toBeVisible();
+});

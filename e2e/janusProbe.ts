@@ -1,0 +1,67 @@
+// The call flows' own line to the Janus gateway (its HTTP API, as the namespace script hands it
+// over in QUORVA_JANUS_API): is it there, and what does it answer an outsider.
+
+const api = () => process.env.QUORVA_JANUS_API ?? '';
+
+/** Fails the flows at once, saying how to run them, when no gateway answers. */
+export async function requireGateway() {
+  const where = api();
+  const ok =
+    !!where &&
+    (await fetch(`${where}/info`, { signal: AbortSignal.timeout(3000) }).then(
+      (r) => r.ok,
+      () => false,
+    ));
+  if (!ok) {
+    throw new Error(
+      'The call flows need the Janus gateway beside them. Run them inside its network namespace, as root: ' +
+        'bash scripts/janus-netns.sh npx playwright test e2e/calls.spec.ts (npm test does this itself).',
+    );
+  }
+}
+
+type Obj = Record<string, unknown>;
+let seq = 0;
+
+async function post(path: string, body: Obj): Promise<Obj> {
+  const res = await fetch(api() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, transaction: `probe-${++seq}` }),
+  });
+  return (await res.json()) as Obj;
+}
+
+/** The plugin's answer to a join sent on a fresh handle (it comes as an event, so it is polled). */
+async function join(session: number, plugin: string, body: Obj): Promise<Obj> {
+  const handle = ((await post(`/${session}`, { janus: 'attach', plugin })).data as Obj).id as number;
+  await post(`/${session}/${handle}`, { janus: 'message', body });
+  for (let i = 0; i < 10; i++) {
+    const events = (await (await fetch(`${api()}/${session}?maxev=5`)).json()) as Obj | Obj[];
+    for (const e of Array.isArray(events) ? events : [events]) {
+      if (e.sender === handle && e.plugindata) return (e.plugindata as Obj).data as Obj;
+    }
+  }
+  throw new Error(`no answer from ${plugin}`);
+}
+
+/**
+ * Joins both rooms of a call with nothing but its number, as any client of the gateway could;
+ * gives the error code each plugin answered (or throws when one let the outsider in).
+ */
+export async function gatewayJoinRefusal(room: number): Promise<{ videoroom: number; audiobridge: number }> {
+  const session = ((await post('', { janus: 'create' })).data as Obj).id as number;
+  try {
+    const video = await join(session, 'janus.plugin.videoroom', {
+      request: 'join',
+      room,
+      ptype: 'publisher',
+      display: 'x',
+    });
+    const audio = await join(session, 'janus.plugin.audiobridge', { request: 'join', room, display: 'x' });
+    if (!video.error_code || !audio.error_code) throw new Error(`an outsider joined room ${room}`);
+    return { videoroom: Number(video.error_code), audiobridge: Number(audio.error_code) };
+  } finally {
+    await post(`/${session}`, { janus: 'destroy' });
+  }
+}

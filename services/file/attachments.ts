@@ -1,0 +1,165 @@
+// The files of chat messages and posts: uploaded in one request, read by the chat's members (or by
+// anyone signed in, for a post's), removed by their uploader. The drive's own items are in
+// drive-store.ts; the two share the blob store and the download and trash addresses.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import type { DB } from '../db.ts';
+import { isMember } from '../main/groups-store.ts';
+import { fileIdOf, type BlobStore, type PendingBlob } from './blobs.ts';
+import { answer, sendBlob } from './answers.ts';
+
+export const attachmentsSchema = [
+  `CREATE TABLE IF NOT EXISTS files (
+    id TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL,
+    group_id TEXT,
+    action_type TEXT NOT NULL,
+    full_name TEXT NOT NULL,
+    file_name TEXT NOT NULL,
+    file_type TEXT NOT NULL,
+    mime_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    parent_folder_id TEXT NOT NULL DEFAULT '',
+    trashed INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  )`,
+] as const;
+
+interface FileRow {
+  id: string;
+  owner_id: number;
+  group_id: string | null;
+  action_type: string;
+  full_name: string;
+  file_name: string;
+  file_type: string;
+  mime_type: string;
+  size: number;
+  trashed: number;
+}
+
+/** Who may read a file: its uploader, the members of its chat, and anyone signed in for a post's. */
+function mayRead(db: DB, row: FileRow, userID: number): boolean {
+  if (row.owner_id === userID) return true;
+  if (row.action_type === 'chat') return !!row.group_id && isMember(db, row.group_id, userID);
+  return true;
+}
+
+export interface AttachmentHandlers {
+  download(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
+  moveToTrash(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
+}
+
+export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceContext, blobs: BlobStore) {
+  const { db } = ctx;
+  const opts = { preHandler: ctx.requireUser };
+
+  app.post('/uploadFile', opts, async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.isMultipart()) return answer(reply, 400, 'The upload must be a multipart form');
+    const fields: Record<string, string> = {};
+    let stored: { blob: PendingBlob; mime: string; name: string } | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || stored) {
+            part.file.resume();
+            continue;
+          }
+          const blob = await blobs.receive(part.file, { tooLarge: () => part.file.truncated });
+          stored = { blob, mime: part.mimetype || 'application/octet-stream', name: part.filename };
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch {
+      stored?.blob.discard();
+      return answer(reply, 400, 'The file is too large');
+    }
+    const refuse = (status: number, message: string) => {
+      stored?.blob.discard();
+      return answer(reply, status, message);
+    };
+    if (!stored) return refuse(400, 'No file was sent');
+    const actionType = fields.actionType === 'post' ? 'post' : 'chat';
+    const groupId = fields.groupId?.trim() || null;
+    if (actionType === 'chat' && (!groupId || !isMember(db, groupId, req.userID!))) {
+      return refuse(403, 'You are not a member of this chat');
+    }
+    const fullName = (fields.fullName || stored.name || 'file').slice(0, 255);
+    const dot = fullName.lastIndexOf('.');
+    const fileName = (fields.fileName || (dot > 0 ? fullName.slice(0, dot) : fullName)).slice(0, 255);
+    const fileType = (fields.fileType || (dot > 0 ? fullName.slice(dot + 1) : '')).slice(0, 40);
+    const { id, size } = stored.blob;
+    try {
+      db.prepare(
+        `INSERT INTO files (id, owner_id, group_id, action_type, full_name, file_name, file_type, mime_type, size,
+           parent_folder_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        req.userID!,
+        groupId,
+        actionType,
+        fullName,
+        fileName,
+        fileType,
+        stored.mime,
+        size,
+        fields.parent_folder_id ?? '',
+        new Date().toISOString(),
+      );
+      stored.blob.commit();
+    } catch (err) {
+      db.prepare('DELETE FROM files WHERE id = ?').run(id);
+      stored.blob.discard();
+      throw err;
+    }
+    return answer(reply, 200, 'Upload success', {
+      id,
+      fileName,
+      file_name: fileName,
+      fileType,
+      group_id: groupId ?? '',
+      size_: size,
+      mime_type: stored.mime,
+    });
+  });
+
+  const download = async (req: FastifyRequest, reply: FastifyReply) => {
+    const id = fileIdOf((req.query as Record<string, unknown>).fileId);
+    const row = id ? (db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined) : undefined;
+    if (!row || row.trashed || !mayRead(db, row, req.userID!)) return answer(reply, 404, 'File not found');
+    return sendBlob(req, reply, blobs, { id: row.id, mime: row.mime_type, size: row.size, name: row.full_name });
+  };
+
+  const ownFile = (req: FastifyRequest, reply: FastifyReply): FileRow | null => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const id = fileIdOf(body.fileId);
+    const row = id ? (db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined) : undefined;
+    if (!row || !mayRead(db, row, req.userID!)) {
+      void answer(reply, 404, 'File not found');
+      return null;
+    }
+    if (row.owner_id !== req.userID) {
+      void answer(reply, 403, 'Only the uploader can remove this file');
+      return null;
+    }
+    return row;
+  };
+
+  app.post('/deleteFile', opts, async (req, reply) => {
+    const row = ownFile(req, reply);
+    if (!row) return reply;
+    db.prepare('DELETE FROM files WHERE id = ?').run(row.id);
+    blobs.remove(row.id);
+    return answer(reply, 200, 'Deleted');
+  });
+
+  const moveToTrash = async (req: FastifyRequest, reply: FastifyReply) => {
+    const row = ownFile(req, reply);
+    if (!row) return reply;
+    db.prepare('UPDATE files SET trashed = 1 WHERE id = ?').run(row.id);
+    return answer(reply, 200, 'Moved to trash');
+  };
+
+  return { download, moveToTrash } satisfies AttachmentHandlers;
+}

@@ -1,0 +1,119 @@
+// The bytes of the file stand-in's files, one blob per id in the data folder (a temporary folder
+// for in-memory runs). Names given by clients never reach this module: a blob is named by its id
+// alone. Bytes arrive under a temporary name and are moved in only once the row that names them is
+// stored, so a crash in between leaves a leftover that the next start removes, never a blob
+// without a row.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+import type { ServiceContext } from '../context.ts';
+
+const PARTIAL = 'partial-';
+const ID = /^[a-f0-9]{32}$/;
+
+const folders = new WeakMap<ServiceContext, { dir: string; temporary: boolean }>();
+
+/** A fresh id for a file or a folder: 32 hex digits. */
+export const newFileId = () => crypto.randomBytes(16).toString('hex');
+
+/** The id as this store names blobs, or null for anything else (a path, a name, a number). */
+export function fileIdOf(v: unknown): string | null {
+  return typeof v === 'string' && ID.test(v) ? v : null;
+}
+
+function storeDir(ctx: ServiceContext): string {
+  let f = folders.get(ctx);
+  if (!f) {
+    f = ctx.config.dataDir
+      ? { dir: path.join(ctx.config.dataDir, 'files'), temporary: false }
+      : { dir: fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-files-')), temporary: true };
+    fs.mkdirSync(f.dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(f.dir, 0o700);
+    folders.set(ctx, f);
+  }
+  return f.dir;
+}
+
+function blobPath(ctx: ServiceContext, id: string): string {
+  if (!ID.test(id)) throw new Error('not a file id');
+  return path.join(storeDir(ctx), id);
+}
+
+/** Bytes written under a temporary name, waiting for their row. */
+export interface PendingBlob {
+  readonly id: string;
+  readonly size: number;
+  /** moves the bytes in under the id; call it once the row is stored */
+  commit(): void;
+  /** drops the bytes (a refused or failed upload) */
+  discard(): void;
+}
+
+export interface BlobStore {
+  /** Reads a stream into a pending blob; `tooLarge` is asked after the stream ended. */
+  receive(stream: Readable, o?: { id?: string; tooLarge?: () => boolean }): Promise<PendingBlob>;
+  /** A pending blob from bytes in memory (the demo seed). */
+  fromBytes(bytes: Uint8Array, id?: string): PendingBlob;
+  /** A read stream that is known to be open once this resolves; rejects when the bytes are gone. */
+  open(id: string): Promise<fs.ReadStream>;
+  remove(id: string): void;
+  /** Removes uploads a crash left half done, and keeps the stored blobs readable by this user only. */
+  tidy(): void;
+  /** Removes the temporary folder of an in-memory run. */
+  close(): void;
+}
+
+export function blobStore(ctx: ServiceContext): BlobStore {
+  const partial = (id: string) => path.join(storeDir(ctx), `${PARTIAL}${id}`);
+  const pending = (id: string, size: number): PendingBlob => ({
+    id,
+    size,
+    commit: () => fs.renameSync(partial(id), blobPath(ctx, id)),
+    discard: () => fs.rmSync(partial(id), { force: true }),
+  });
+
+  return {
+    async receive(stream, o = {}) {
+      const id = o.id ?? newFileId();
+      const target = partial(id);
+      try {
+        await pipeline(stream, fs.createWriteStream(target, { flags: 'wx', mode: 0o600 }));
+        if (o.tooLarge?.()) throw new Error('too large');
+        return pending(id, fs.statSync(target).size);
+      } catch (err) {
+        fs.rmSync(target, { force: true });
+        throw err;
+      }
+    },
+    fromBytes(bytes, id = newFileId()) {
+      fs.writeFileSync(partial(id), bytes, { flag: 'wx', mode: 0o600 });
+      return pending(id, bytes.byteLength);
+    },
+    open(id) {
+      return new Promise((resolve, reject) => {
+        const stream = fs.createReadStream(blobPath(ctx, id));
+        stream.once('open', () => resolve(stream));
+        stream.once('error', reject);
+      });
+    },
+    remove(id) {
+      fs.rmSync(blobPath(ctx, id), { force: true });
+    },
+    tidy() {
+      const dir = storeDir(ctx);
+      for (const name of fs.readdirSync(dir)) {
+        const file = path.join(dir, name);
+        if (name.startsWith(PARTIAL)) fs.rmSync(file, { force: true });
+        else fs.chmodSync(file, 0o600);
+      }
+    },
+    close() {
+      const f = folders.get(ctx);
+      if (f?.temporary) fs.rmSync(f.dir, { recursive: true, force: true });
+      folders.delete(ctx);
+    },
+  };
+}

@@ -1,0 +1,135 @@
+// The main stand-in's side of the media gateway: it makes and ends the rooms of calls,
+// conferences and lives over the gateway's HTTP API, each with a pin, a secret and the tokens of
+// the people it lets in. Every operation opens a short session of its own and closes it again.
+export class GatewayUnavailable extends Error {}
+
+export interface RoomSpec {
+  room: number;
+  pin: string;
+  secret: string;
+  /** the tokens that may join */
+  allowed: string[];
+  publishers: number;
+  /** an audiobridge room with the same number beside the videoroom */
+  audio: boolean;
+  description: string;
+}
+
+export interface RoomGateway {
+  createRooms(spec: RoomSpec): Promise<void>;
+  /** lets more tokens into existing rooms */
+  allow(room: number, secret: string, tokens: string[], audio: boolean): Promise<void>;
+  /** best effort: a room already gone counts as destroyed */
+  destroyRooms(room: number, secret: string, audio: boolean): Promise<void>;
+}
+
+const VIDEOROOM = 'janus.plugin.videoroom';
+const AUDIOBRIDGE = 'janus.plugin.audiobridge';
+/** "no such room" of the two plugins */
+const NO_SUCH_ROOM = new Set([426, 485]);
+
+type Obj = Record<string, unknown>;
+
+export class JanusHttpRooms implements RoomGateway {
+  private seq = 0;
+
+  constructor(
+    private readonly apiUrl: string,
+    private readonly roomKey: string,
+  ) {}
+
+  private async post(path: string, body: Obj): Promise<Obj> {
+    let res: Response;
+    try {
+      res = await fetch(this.apiUrl + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...body, transaction: `quorva-${++this.seq}` }),
+        signal: AbortSignal.timeout(5000),
+      });
+    } catch (err) {
+      throw new GatewayUnavailable(`The media gateway did not answer (${err instanceof Error ? err.message : err})`);
+    }
+    const answer = (await res.json().catch(() => null)) as Obj | null;
+    if (!res.ok || !answer || answer.janus === 'error') {
+      const reason = (answer?.error as Obj | undefined)?.reason;
+      throw new GatewayUnavailable(`The media gateway refused: ${typeof reason === 'string' ? reason : res.status}`);
+    }
+    return answer;
+  }
+
+  /** Runs `fn` with a message sender per plugin on a session made for it. */
+  private async session<T>(
+    plugins: string[],
+    fn: (send: (plugin: string, body: Obj) => Promise<Obj>) => Promise<T>,
+  ): Promise<T> {
+    const created = await this.post('', { janus: 'create' });
+    const session = (created.data as Obj).id as number;
+    try {
+      const handles = new Map<string, number>();
+      for (const plugin of plugins) {
+        const attached = await this.post(`/${session}`, { janus: 'attach', plugin });
+        handles.set(plugin, (attached.data as Obj).id as number);
+      }
+      return await fn(async (plugin, body) => {
+        const answer = await this.post(`/${session}/${handles.get(plugin)}`, { janus: 'message', body });
+        return ((answer.plugindata as Obj | undefined)?.data as Obj | undefined) ?? {};
+      });
+    } finally {
+      await this.post(`/${session}`, { janus: 'destroy' }).catch(() => {});
+    }
+  }
+
+  private key(): Obj {
+    return this.roomKey ? { admin_key: this.roomKey } : {};
+  }
+
+  async createRooms(s: RoomSpec): Promise<void> {
+    const plugins = s.audio ? [VIDEOROOM, AUDIOBRIDGE] : [VIDEOROOM];
+    await this.session(plugins, async (send) => {
+      const common = { ...this.key(), room: s.room, description: s.description, is_private: true, secret: s.secret };
+      const video = await send(VIDEOROOM, {
+        request: 'create',
+        ...common,
+        pin: s.pin,
+        allowed: s.allowed,
+        publishers: s.publishers,
+        bitrate: 256000,
+      });
+      if (video.error_code) throw new GatewayUnavailable(`The videoroom was not made: ${String(video.error)}`);
+      if (!s.audio) return;
+      const audio = await send(AUDIOBRIDGE, {
+        request: 'create',
+        ...common,
+        pin: s.pin,
+        allowed: s.allowed,
+        sampling_rate: 16000,
+        audiolevel_event: true,
+      });
+      if (audio.error_code) {
+        await send(VIDEOROOM, { request: 'destroy', room: s.room, secret: s.secret });
+        throw new GatewayUnavailable(`The audio room was not made: ${String(audio.error)}`);
+      }
+    });
+  }
+
+  async allow(room: number, secret: string, tokens: string[], audio: boolean): Promise<void> {
+    await this.session(audio ? [VIDEOROOM, AUDIOBRIDGE] : [VIDEOROOM], async (send) => {
+      for (const plugin of audio ? [VIDEOROOM, AUDIOBRIDGE] : [VIDEOROOM]) {
+        const answer = await send(plugin, { request: 'allowed', room, secret, action: 'add', allowed: tokens });
+        if (answer.error_code) throw new GatewayUnavailable(`The room did not let them in: ${String(answer.error)}`);
+      }
+    });
+  }
+
+  async destroyRooms(room: number, secret: string, audio: boolean): Promise<void> {
+    await this.session(audio ? [VIDEOROOM, AUDIOBRIDGE] : [VIDEOROOM], async (send) => {
+      for (const plugin of audio ? [VIDEOROOM, AUDIOBRIDGE] : [VIDEOROOM]) {
+        const answer = await send(plugin, { request: 'destroy', room, secret });
+        const code = Number(answer.error_code);
+        if (code && !NO_SUCH_ROOM.has(code))
+          throw new GatewayUnavailable(`The room was not ended: ${String(answer.error)}`);
+      }
+    });
+  }
+}

@@ -1,0 +1,19 @@
+// What a signed-in user leaves on the device that the next one to sign in on it must not read: the
+// chat's local store, with every table in it (cached messages, the chat list), and the drive's
+// folder-listing cache (the names of folders and files). Each sign-out clears them. Their modules
+// are loaded for this when the sign-out comes, so the first page never waits for them.
+import { onSignOut } from '../shell/session';
+
+/** Clears the local data at every sign-out until the returned function is called. */
+export function clearLocalDataAtSignOut(): () => void {
+  return onSignOut(() => {
+    void import('../chat/db').then(
+      (chat) => chat.deleteChatDB(),
+      (err: unknown) => console.error('[DeleteChatDB]', err instanceof Error ? err.message : err),
+    );
+    void import('../cofile/cache').then(
+      (drive) => drive.deleteCoFileDB(),
+      (err: unknown) => console.error('[DeleteCoFileDB]', err instanceof Error ? err.message : err),
+    );
+  });
+}

@@ -1,0 +1,128 @@
+// The local micro-app database "lumiro.db": the recorded micro-app projects and the notifications
+// micro apps received. The handle stays inside this module (it is never put on the window: the
+// rows carry micro-app tokens), every statement is one of the constants below with bound
+// parameters, and statements run one at a time in the order they were started.
+import { platform, type SqlDatabase, type SqlResult } from '../platform';
+
+export const LOCAL_DB_NAME = 'lumiro.db';
+
+// The app only reads these tables and marks and deletes notifications; the rows come from the
+// phone's micro-app host. They are made here when the database is new so that every statement has
+// its table.
+const CREATE_TABLES = [
+  `CREATE TABLE IF NOT EXISTS lumiro_token (
+    id_app INTEGER PRIMARY KEY,
+    lumiro_token TEXT NOT NULL DEFAULT '',
+    package TEXT NOT NULL,
+    path_app TEXT NOT NULL,
+    status_app TEXT NOT NULL,
+    download_time TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS lumiro_notification (
+    id INTEGER PRIMARY KEY,
+    notification_is_show INTEGER NOT NULL DEFAULT 0,
+    lumiro_token TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL DEFAULT ''
+  )`,
+] as const;
+
+/** Every statement the app runs. */
+export const statements = {
+  /** 1: the installed copies, newest download first */
+  installedProjects: "SELECT * FROM lumiro_token WHERE status_app = 'installed' ORDER BY download_time DESC",
+  /** 2: the recent projects, newest first, each with the status of its installed copy */
+  recentProjects: `SELECT recent.*, installed.status_app AS installed_status
+    FROM lumiro_token recent
+    LEFT JOIN lumiro_token installed
+      ON installed.package = recent.package AND installed.status_app = 'installed'
+    WHERE recent.status_app = 'recent'
+    ORDER BY recent.download_time DESC`,
+  /** 3: notifications not yet listed, with [0] */
+  unseenNotifications: 'SELECT * FROM lumiro_notification WHERE notification_is_show = ?',
+  /** 4: marks one as listed, with [1, id] */
+  markNotification: 'UPDATE lumiro_notification SET notification_is_show = ? WHERE id = ?',
+  /** 5: deletes one, with [id] */
+  deleteNotification: 'DELETE FROM lumiro_notification WHERE id = ?',
+} as const;
+
+export type LocalStatement = (typeof statements)[keyof typeof statements];
+
+/** A row list: a length and the row at an index, each row giving its columns by name. */
+export interface RowList {
+  length: number;
+  item(index: number): Record<string, unknown>;
+}
+
+export interface WholeResult {
+  rows: RowList;
+  rowsAffected: number;
+  insertId: number | null;
+}
+
+let handle: Promise<SqlDatabase> | null = null;
+// transactions in the order they were started, whichever runner started them
+let queue: Promise<unknown> = Promise.resolve();
+
+/** The database handle: opened at the first call, the same one afterwards. Failures are logged. */
+export function openLocalDb(): Promise<SqlDatabase> {
+  if (!handle) {
+    const opening = (async () => {
+      const db = await platform().sqlite.open(LOCAL_DB_NAME);
+      for (const s of CREATE_TABLES) await db.execute(s, []);
+      return db;
+    })();
+    handle = opening;
+    opening.catch((err: unknown) => {
+      console.error('[openLocalDb]', err instanceof Error ? err.message : err);
+      if (handle === opening) handle = null;
+    });
+  }
+  return handle;
+}
+
+/** Forgets the handle, so the next statement opens the database again (tests, sign-out). */
+export function resetLocalDb() {
+  handle = null;
+  queue = Promise.resolve();
+}
+
+function transaction(statement: LocalStatement, params: readonly unknown[]): Promise<SqlResult> {
+  const run = queue.then(async () => {
+    const db = await openLocalDb();
+    return db.execute(statement, params);
+  });
+  queue = run.catch(() => {});
+  return run;
+}
+
+const rowList = (rows: Record<string, unknown>[]): RowList => ({ length: rows.length, item: (i) => rows[i] });
+
+/** Runs a query and completes with its rows; a failure is logged and given to the caller. */
+export async function sqlQueryRows(statement: LocalStatement, params: readonly unknown[] = []): Promise<RowList> {
+  try {
+    return rowList((await transaction(statement, params)).rows);
+  } catch (err) {
+    console.error('[sqlQueryRows]', err instanceof Error ? err.message : err);
+    throw err;
+  }
+}
+
+/** Runs a statement and completes with its whole result; a failure is logged and given to the caller. */
+export async function sqlExecute(statement: LocalStatement, params: readonly unknown[] = []): Promise<WholeResult> {
+  try {
+    const r = await transaction(statement, params);
+    return { rows: rowList(r.rows), rowsAffected: r.rowsAffected, insertId: r.insertId };
+  } catch (err) {
+    console.error('[sqlExecute]', err instanceof Error ? err.message : err);
+    throw err;
+  }
+}
+
+/** Starts a statement and returns at once; nobody hears how it went but the log. */
+export function sqlRun(statement: LocalStatement, params: readonly unknown[] = []): void {
+  transaction(statement, params).catch((err: unknown) =>
+    console.error('[sqlRun]', err instanceof Error ? err.message : err),
+  );
+}
