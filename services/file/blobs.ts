@@ -60,6 +60,8 @@ export interface BlobStore {
   /** A read stream that is known to be open once this resolves; rejects when the bytes are gone. */
   open(id: string): Promise<fs.ReadStream>;
   remove(id: string): void;
+  /** Called with the id of every blob removed (what was made from its bytes goes with it). */
+  onRemove(listener: (id: string) => void): void;
   /** Removes uploads a crash left half done, and keeps the stored blobs readable by this user only. */
   tidy(): void;
   /** Removes the temporary folder of an in-memory run. */
@@ -67,6 +69,7 @@ export interface BlobStore {
 }
 
 export function blobStore(ctx: ServiceContext): BlobStore {
+  const removed = new Set<(id: string) => void>();
   const partial = (id: string) => path.join(storeDir(ctx), `${PARTIAL}${id}`);
   const pending = (id: string, size: number): PendingBlob => ({
     id,
@@ -101,6 +104,10 @@ export function blobStore(ctx: ServiceContext): BlobStore {
     },
     remove(id) {
       fs.rmSync(blobPath(ctx, id), { force: true });
+      for (const listener of removed) listener(id);
+    },
+    onRemove(listener) {
+      removed.add(listener);
     },
     tidy() {
       const dir = storeDir(ctx);
@@ -114,6 +121,7 @@ export function blobStore(ctx: ServiceContext): BlobStore {
       const f = folders.get(ctx);
       if (f?.temporary) fs.rmSync(f.dir, { recursive: true, force: true });
       folders.delete(ctx);
+      removed.clear();
     },
   };
 }

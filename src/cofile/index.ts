@@ -31,3 +31,18 @@ export {
   folderInsidePath,
 } from './driveState';
 export * as coFileApi from './api';
+export { FileTypeIcon, fileTypeIconSizes, type FileTypeIconProps } from './FileTypeIcon';
+export * from './icons/fileTypeDrawings';
+export {
+  getCachedThumbnailUrl,
+  thumbnailCacheUrl,
+  thumbnailVideoExtensions,
+  thumbnailImageExtensions,
+} from './thumbnails';
+export {
+  authorisedPictureUrl,
+  authorisedMediaUrl,
+  releaseMediaUrl,
+  clearPictureCache,
+  isDriveServiceAddress,
+} from './pictures';
