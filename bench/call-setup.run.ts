@@ -4,77 +4,30 @@
 // Prints the medians and their ratio (goal: at most 1.5×). Run with
 //   npm run bench -- call-setup
 // It needs root and Debian's janus: it runs itself inside the gateway's network namespace.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
-import { build, preview } from 'vite';
-import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
-import { startAll } from '../services/server.ts';
+import type { Browser } from 'playwright';
 import { JanusHttpRooms } from '../services/main/janus-rooms.ts';
+import {
+  firstFrame,
+  inGatewayNamespace,
+  launchChromium,
+  median,
+  newPage,
+  PASSWORD,
+  resetFirstFrame,
+  serveBarePage,
+  signIn as signInOn,
+  startApp,
+} from './gateway-pages.ts';
 
 const ROUNDS = 5;
 const GOAL = 1.5;
-const PASSWORD = 'bench-demo-pass';
 const APP_PORT = 4173;
 const PAIR_PORT = 4174;
 
 // inside the namespace the gateway's settings are in the environment; outside, go in first
-if (!process.env.QUORVA_JANUS_API) {
-  const r = spawnSync('bash', ['scripts/janus-netns.sh', 'npx', 'tsx', 'bench/call-setup.run.ts'], {
-    stdio: 'inherit',
-  });
-  process.exit(r.status ?? 1);
-}
+inGatewayNamespace('bench/call-setup.run.ts');
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-/** Records, in the page, when `selector`'s video first shows a picture. */
-const FIRST_FRAME = (selector: string) => `
-  window.__firstFrame = null;
-  window.__resetFirstFrame = () => { window.__firstFrame = null; };
-  setInterval(() => {
-    const v = document.querySelector(${JSON.stringify(selector)});
-    if (!v || v.__watched === v.srcObject) return;
-    v.__watched = v.srcObject;
-    const seen = () => { if (window.__firstFrame === null && v.videoWidth > 0) window.__firstFrame = Date.now(); };
-    if (v.requestVideoFrameCallback) v.requestVideoFrameCallback(seen);
-    v.addEventListener('loadeddata', seen, { once: true });
-  }, 5);
-`;
-
-const firstFrame = async (page: Page): Promise<number> => {
-  await page.waitForFunction(() => (window as unknown as { __firstFrame: number | null }).__firstFrame !== null, null, {
-    timeout: 30_000,
-  });
-  return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
-};
-
-async function newPage(browser: Browser, selector: string) {
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  await page.addInitScript(FIRST_FRAME(selector));
-  return page;
-}
-
-// ---- the app
-
-async function signIn(page: Page, n: number) {
-  await page.goto(`http://127.0.0.1:${APP_PORT}/`);
-  await page.locator('#InputUsername').fill(`demo${n}@quorva.test`);
-  await page.locator('#InputPassword').fill(PASSWORD);
-  await page.getByRole('button', { name: 'sign in' }).click();
-  await page.locator('[data-page-key="main-tab"]').waitFor();
-  const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
-  await reminder.waitFor({ timeout: 5000 }).then(
-    () => reminder.locator('.back-button, [aria-label="Back"]').first().click(),
-    () => {},
-  );
-  await reminder.waitFor({ state: 'detached' });
-}
+const signIn = (page: Parameters<typeof signInOn>[0], n: number) => signInOn(page, APP_PORT, n);
 
 async function appRounds(browser: Browser, mainUrl: string): Promise<{ accept: number[]; tap: number[] }> {
   const callee = await newPage(browser, 'video.video-call__remote-video');
@@ -99,8 +52,7 @@ async function appRounds(browser: Browser, mainUrl: string): Promise<{ accept: n
   const times: number[] = [];
   const taps: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    for (const p of [caller, callee])
-      await p.evaluate(() => (window as unknown as { __resetFirstFrame: () => void }).__resetFirstFrame());
+    for (const p of [caller, callee]) await resetFirstFrame(p);
     let accepted = 0;
     const onRequest = (r: { url(): string }) => {
       if (r.url().includes('/videoCall/call/accept')) accepted = Date.now();
@@ -127,22 +79,11 @@ async function appRounds(browser: Browser, mainUrl: string): Promise<{ accept: n
 
 // ---- the bare pair
 
-function servePair(): http.Server {
-  const files: Record<string, [string, string]> = {
+const servePair = () =>
+  serveBarePage(PAIR_PORT, {
     '/': ['bench/call-setup/pair.html', 'text/html'],
     '/pair.js': ['bench/call-setup/pair.js', 'text/javascript'],
-    '/janus.es.js': ['node_modules/janus-gateway/npm/dist/janus.es.js', 'text/javascript'],
-    '/adapter.js': ['node_modules/webrtc-adapter/out/adapter.js', 'text/javascript'],
-  };
-  return http
-    .createServer((req, res) => {
-      const file = files[(req.url ?? '/').split('?')[0]];
-      if (!file) return res.writeHead(404).end();
-      res.writeHead(200, { 'content-type': file[1] });
-      res.end(fs.readFileSync(path.resolve(file[0])));
-    })
-    .listen(PAIR_PORT, '127.0.0.1');
-}
+  });
 
 async function pairRounds(browser: Browser): Promise<number[]> {
   const rooms = new JanusHttpRooms(process.env.QUORVA_JANUS_API!, process.env.QUORVA_JANUS_ROOM_KEY ?? '');
@@ -188,23 +129,12 @@ async function pairRounds(browser: Browser): Promise<number[]> {
 }
 
 async function main() {
-  const outDir = 'dist/bench-call-setup';
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, sourcemap: false } });
-  const services = await startAll({ dataDir: null, logLevel: 'warn', demoPassword: PASSWORD, announce: () => {} });
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: APP_PORT },
-  });
+  const running = await startApp('dist/bench-call-setup', APP_PORT);
   const pair = servePair();
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  const browser = await launchChromium();
   try {
     const bare = await pairRounds(browser);
-    const { accept: app, tap } = await appRounds(browser, services.urls.main);
+    const { accept: app, tap } = await appRounds(browser, running.mainUrl);
     const [mApp, mBare] = [median(app), median(bare)];
     const ratio = mApp / mBare;
     console.log(`\ncall set-up, accept → first remote picture on both sides (${ROUNDS} rounds each)`);
@@ -216,8 +146,7 @@ async function main() {
   } finally {
     await browser.close();
     pair.close();
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
-    await services.close();
+    await running.close();
   }
 }
 

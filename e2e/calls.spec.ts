@@ -1,42 +1,19 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { chromiumArgs, requireChromium } from '../scripts/chromium';
-import { apiLogin, bearer, mainUrl, signIn } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { apiLogin, bearer, mainUrl } from './helpers';
 import { gatewayJoinRefusal, requireGateway } from './janusProbe';
+import { expectVideoPlays, fakeMediaLaunch, signInTouch } from './media';
 
 // Somchai (demo user 1) calls Emily (demo user 2) from their one-to-one chat, on the real Janus
 // gateway with the browsers' fake camera and microphone. The flows run inside the gateway's
 // network namespace (`bash scripts/janus-netns.sh npx playwright test`, as `npm test` does).
 
 test.beforeAll(requireGateway);
-// the browsers' own test camera and microphone, granted without asking
-test.use({
-  launchOptions: {
-    executablePath: requireChromium(),
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
-
-/** A signed-in user in a browser of their own that taps like a phone. */
-async function signInTouch(browser: Browser, email: string): Promise<Page> {
-  const page = await (await browser.newContext({ hasTouch: true })).newPage();
-  if (process.env.CALL_DEBUG)
-    page.on('console', (m) => console.log(email.slice(0, 5), m.type(), m.text().slice(0, 300)));
-  await signIn(page, email);
-  return page;
-}
+test.use({ launchOptions: fakeMediaLaunch });
 
 const callPage = (page: Page) => page.locator('.UIVideoCallVoipV2');
 
-/** Waits until the page's remote video has pictures and its time advances. */
-async function expectRemoteVideoPlays(page: Page) {
-  const video = callPage(page).locator('video.video-call__remote-video');
-  await expect(video).toBeVisible({ timeout: 20_000 });
-  await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 })
-    .toBeGreaterThan(0);
-  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(t0 + 0.3);
-}
+const expectRemoteVideoPlays = (page: Page) =>
+  expectVideoPlays(callPage(page).locator('video.video-call__remote-video'));
 
 /** The loudest sample of the bridge's mix over a while, as the page's sound element plays it. */
 function mixLevel(page: Page): Promise<number> {

@@ -46,3 +46,45 @@ test('a message another member sends shows in the open room without a reload', a
   const again = await openChat(ann);
   await expect(again.locator('.chat-row', { hasText: text })).toHaveCount(1);
 });
+
+test('a reader at the newest message keeps following messages sent 90 ms apart, with no banner', async ({
+  browser,
+}) => {
+  const ann = await signIn(browser, 'demo2@quorva.test');
+  const room = await openChat(ann);
+  await expect(room.locator('.chat-row').first()).toBeVisible();
+  const groupId = await room.getAttribute('id');
+  // the banner must never show, not even for a moment
+  await ann.evaluate(() => {
+    const w = window as unknown as { bannerSeen?: boolean };
+    w.bannerSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.new-message-banner')) w.bannerSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+
+  // as on a slower phone
+  const cdp = await ann.context().newCDPSession(ann);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const token = await apiLogin(ann.request, 'demo4@quorva.test');
+  const run = Date.now();
+  for (let i = 1; i <= 20; i++) {
+    const saved = await ann.request.post(`${chatUrl}/api/save/message`, {
+      headers: { authorization: `Bearer ${token}` },
+      data: { groupId, messageType: 'text', messageText: `quick ${run} ${i}` },
+    });
+    expect((await saved.json()).status).toBe('Success');
+    await ann.waitForTimeout(90);
+  }
+
+  const last = room.locator('.chat-row', { hasText: `quick ${run} 20` });
+  await expect(last).toBeVisible();
+  const list = room.locator('#message_area');
+  await expect
+    .poll(async () => {
+      const [row, area] = await Promise.all([last.boundingBox(), list.boundingBox()]);
+      return !!row && !!area && row.y >= area.y - 1 && row.y + row.height <= area.y + area.height + 1;
+    })
+    .toBe(true);
+  expect(await ann.evaluate(() => (window as unknown as { bannerSeen: boolean }).bannerSeen)).toBe(false);
+});

@@ -57,7 +57,8 @@ export async function signIn(page: Page, email: string, { closeReminder: close =
   await page.locator('#InputUsername').fill(email);
   await page.locator('#InputPassword').fill(demoPassword);
   await page.getByRole('button', { name: 'sign in' }).click();
-  await expect(page.locator('[data-page-key="main-tab"]')).toBeVisible();
+  // the reminder may lift in over the main tab before the main tab has ever been on show
+  await expect(page.locator('[data-page-key="main-tab"]')).toBeAttached();
   if (close) await closeReminder(page);
 }
 

@@ -9,7 +9,8 @@ async function signIn(page: Page, email: string) {
   await page.locator('#InputUsername').fill(email);
   await page.locator('#InputPassword').fill(password);
   await page.getByRole('button', { name: 'sign in' }).click();
-  await expect(page.locator('[data-page-key="main-tab"]')).toBeVisible();
+  // the start-up reminder may lift in over the main tab before the main tab has been on show
+  await expect(page.locator('[data-page-key="main-tab"]')).toBeAttached();
 }
 
 const mainTab = (page: Page) => page.locator('[data-page-key="main-tab"]');

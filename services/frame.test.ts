@@ -51,6 +51,16 @@ describe('the stand-ins', () => {
     expect(res.status).toBe(401);
   });
 
+  test('answers go compressed to a client that accepts it; a small one goes as it is', async () => {
+    const texts = await fetch(`${svc.urls.main}/api/v1/langs/dl/th?ns=translation`, {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(texts.headers.get('content-encoding')).toBe('gzip');
+    expect(Object.keys(await texts.json()).length).toBeGreaterThan(10);
+    const health = await fetch(`${svc.urls.main}/health`, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(health.headers.get('content-encoding')).toBeNull();
+  });
+
   test('an expired token is refused and a valid one accepted', async () => {
     const expired = await svc.token(7, -60);
     const bad = await fetch(`${svc.urls.file}/health/session`, { headers: { Authorization: `Bearer ${expired}` } });

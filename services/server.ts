@@ -1,6 +1,7 @@
 // The local stand-ins of Quorva's services in one process: main, chat, file, thumbnail cache and
 // store, each on its own port from a base. `npm run services` runs this file.
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
@@ -27,6 +28,9 @@ export const MODULES: Record<ServiceName, ServiceModule> = {
   thumbs: thumbsService,
   store: storeService,
 };
+
+/** the services whose answers are texts and records */
+const COMPRESSED = new Set<ServiceName>(['main', 'chat', 'store']);
 
 export interface RunningServices {
   urls: Record<ServiceName, string>;
@@ -98,6 +102,9 @@ export async function startAll(opts: StartOptions = {}): Promise<RunningServices
         allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cache-Control', 'Idempotency-Key'],
         maxAge: 600,
       });
+      // answers go compressed to clients that accept it (texts, lists, message pages); small ones
+      // go as they are. Files and pictures keep their length, which downloads show progress by.
+      if (COMPRESSED.has(name)) await app.register(compress);
       await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024 } });
       if (name === 'main') await app.register(websocket);
       // after the body is read, so an override can look at what the request carried

@@ -1,9 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { loadDialogLayers } from '../src/toolkit/lazyPart';
 
 afterEach(() => cleanup());
 
+// The app loads the dialog layers right after its first drawing; tests open dialogs at once.
+await loadDialogLayers();
 // A page that loads a lazy chunk and then asks the stand-ins can take longer than a second on a
 // busy machine; the default wait of the find* queries is too short for that, not the page too slow.
 configure({ asyncUtilTimeout: 4000 });
@@ -16,4 +19,10 @@ if (typeof Range !== 'undefined' && !('getClientRects' in Range.prototype)) {
     getBoundingClientRect: empty,
     getClientRects: () => Object.assign([] as DOMRect[], { item: () => null }),
   });
+}
+
+// jsdom lays nothing out and scrolls nothing; lists ask elements to scroll all the same.
+if (typeof Element !== 'undefined') {
+  Element.prototype.scrollIntoView ??= () => {};
+  Element.prototype.scrollTo ??= () => {};
 }

@@ -3,6 +3,9 @@
 // the people it lets in. Every operation opens a short session of its own and closes it again.
 export class GatewayUnavailable extends Error {}
 
+/** The rooms are not on the gateway (any more). */
+export class RoomGone extends GatewayUnavailable {}
+
 export interface RoomSpec {
   room: number;
   pin: string;
@@ -13,6 +16,14 @@ export interface RoomSpec {
   /** an audiobridge room with the same number beside the videoroom */
   audio: boolean;
   description: string;
+  /** everybody in the videoroom hears of each newcomer, with or without a camera */
+  notifyJoining?: boolean;
+}
+
+/** Who is in a room pair, as the gateway lists them. */
+export interface RoomParticipants {
+  video: { id: number; display: string; publisher: boolean }[];
+  audio: { id: number; display: string; muted: boolean }[];
 }
 
 export interface RoomGateway {
@@ -21,6 +32,8 @@ export interface RoomGateway {
   allow(room: number, secret: string, tokens: string[], audio: boolean): Promise<void>;
   /** best effort: a room already gone counts as destroyed */
   destroyRooms(room: number, secret: string, audio: boolean): Promise<void>;
+  /** who is in the rooms now; null when they are not on the gateway */
+  participants(room: number, audio: boolean): Promise<RoomParticipants | null>;
 }
 
 const VIDEOROOM = 'janus.plugin.videoroom';
@@ -95,6 +108,7 @@ export class JanusHttpRooms implements RoomGateway {
         allowed: s.allowed,
         publishers: s.publishers,
         bitrate: 256000,
+        ...(s.notifyJoining ? { notify_joining: true } : {}),
       });
       if (video.error_code) throw new GatewayUnavailable(`The videoroom was not made: ${String(video.error)}`);
       if (!s.audio) return;
@@ -117,6 +131,7 @@ export class JanusHttpRooms implements RoomGateway {
     await this.session(audio ? [VIDEOROOM, AUDIOBRIDGE] : [VIDEOROOM], async (send) => {
       for (const plugin of audio ? [VIDEOROOM, AUDIOBRIDGE] : [VIDEOROOM]) {
         const answer = await send(plugin, { request: 'allowed', room, secret, action: 'add', allowed: tokens });
+        if (NO_SUCH_ROOM.has(Number(answer.error_code))) throw new RoomGone(`Room ${room} is not on the gateway`);
         if (answer.error_code) throw new GatewayUnavailable(`The room did not let them in: ${String(answer.error)}`);
       }
     });
@@ -132,4 +147,26 @@ export class JanusHttpRooms implements RoomGateway {
       }
     });
   }
+
+  async participants(room: number, audio: boolean): Promise<RoomParticipants | null> {
+    return this.session(audio ? [VIDEOROOM, AUDIOBRIDGE] : [VIDEOROOM], async (send) => {
+      const video = await send(VIDEOROOM, { request: 'listparticipants', room });
+      if (NO_SUCH_ROOM.has(Number(video.error_code))) return null;
+      if (video.error_code)
+        throw new GatewayUnavailable(`The room's participants were not listed: ${String(video.error)}`);
+      const found: RoomParticipants = { video: listOf(video.participants).map(readVideo), audio: [] };
+      if (!audio) return found;
+      const bridge = await send(AUDIOBRIDGE, { request: 'listparticipants', room });
+      if (NO_SUCH_ROOM.has(Number(bridge.error_code))) return null;
+      if (bridge.error_code)
+        throw new GatewayUnavailable(`The room's participants were not listed: ${String(bridge.error)}`);
+      found.audio = listOf(bridge.participants).map(readAudio);
+      return found;
+    });
+  }
 }
+
+const listOf = (v: unknown): Obj[] =>
+  Array.isArray(v) ? v.filter((e): e is Obj => typeof e === 'object' && e !== null) : [];
+const readVideo = (p: Obj) => ({ id: Number(p.id), display: String(p.display ?? ''), publisher: p.publisher === true });
+const readAudio = (p: Obj) => ({ id: Number(p.id), display: String(p.display ?? ''), muted: p.muted === true });

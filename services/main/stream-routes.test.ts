@@ -3,7 +3,7 @@ import type { WebSocket } from '@fastify/websocket';
 import { startServices, type TestServices } from '../testing.ts';
 import { callTimings } from './call-hub.ts';
 import { createGroup, findOrCreateTopic, PrivacyLevel } from './groups-store.ts';
-import { GatewayUnavailable, type RoomGateway, type RoomSpec } from './janus-rooms.ts';
+import { RecordingRooms } from './janus-rooms-testing.ts';
 import { streamState, useRoomGateway } from './stream-routes.ts';
 
 // Somchai (1) calls Emily (2) in their one-to-one chat; James (4) is nobody in it.
@@ -15,20 +15,7 @@ let svc: TestServices;
 const tokens: Record<number, string> = {};
 let chat = '';
 
-class FakeRooms implements RoomGateway {
-  made: RoomSpec[] = [];
-  destroyed: number[] = [];
-  down = false;
-  async createRooms(spec: RoomSpec) {
-    if (this.down) throw new GatewayUnavailable('The media gateway did not answer');
-    this.made.push(spec);
-  }
-  async allow() {}
-  async destroyRooms(room: number) {
-    this.destroyed.push(room);
-  }
-}
-const rooms = new FakeRooms();
+const rooms = new RecordingRooms();
 const timings = { ...callTimings };
 
 beforeAll(async () => {
@@ -48,11 +35,7 @@ beforeAll(async () => {
   }
 });
 afterAll(() => svc.close());
-beforeEach(() => {
-  rooms.made = [];
-  rooms.destroyed = [];
-  rooms.down = false;
-});
+beforeEach(() => rooms.reset());
 afterEach(() => {
   Object.assign(callTimings, timings);
   const { store, hub } = streamState(svc.running.ctx);
@@ -362,11 +345,6 @@ describe('rooms of conferences and lives', () => {
     expect(first.body.access.secret).toBeUndefined();
     expect(second.body.access.token).not.toBe(first.body.access.token);
     expect((await post('api/v1/stream/videoRoom-v2', OUTSIDER, body)).status).toBe(403);
-
-    const status = (user: number) =>
-      post('api/v1/stream/videoRoom/updateStatus', user, { groupID: group, isActive: false });
-    expect((await status(OUTSIDER)).status).toBe(403);
-    expect((await status(CALLEE)).body).toMatchObject({ confRoomID: first.body.confRoomID, isActive: false });
   });
 
   test("a live is the broadcaster's; a friend watches it, nobody else does", async () => {

@@ -3,13 +3,16 @@
 // hands them only to the people a room is for), room status, and the signalling of one-to-one
 // calls: availability, ring, cancel, accept, status, and the call websocket. Who calls whom comes
 // from the token and the chat, never from the request.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { streamPaths } from '../../src/shell/callStates.ts';
 import { blockBetween } from './blocks.ts';
 import { CallHub, CALL_PUSH, CallEvent } from './call-hub.ts';
+import { registerConferenceRoutes } from './conference-routes.ts';
+import { ConferenceRooms } from './conference-rooms.ts';
 import { isMember, memberUserIDs, PrivacyLevel, privacyLevelOf, userSummary } from './groups-store.ts';
-import { GatewayUnavailable, JanusHttpRooms, type RoomGateway } from './janus-rooms.ts';
+import { JanusHttpRooms, RoomGone, type RoomGateway } from './janus-rooms.ts';
+import { bodyOf, handled, Refusal, roomOf, textOf, userIdOf, type Body } from './stream-requests.ts';
 import { pushChannels } from './push-channel.ts';
 import type { MainRoutes } from './routes.ts';
 import { callAccount } from './sessions.ts';
@@ -22,6 +25,7 @@ const route = (path: string) => `/${path}`;
 interface StreamState {
   store: StreamStore;
   hub: CallHub;
+  conferences: ConferenceRooms;
   gateway: RoomGateway;
 }
 
@@ -39,48 +43,6 @@ export function streamState(ctx: ServiceContext): StreamState {
   return s;
 }
 
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-type Body = Record<string, unknown>;
-
-function bodyOf(req: FastifyRequest): Body {
-  const b = req.body;
-  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal(422, 'a JSON object is required');
-  return b as Body;
-}
-
-/** A user id sent as text or a number. */
-function userIdOf(v: unknown, name: string): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(422, `${name} must be a user id`);
-  return n;
-}
-
-function roomOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,16}$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(422, 'callRoom must be a room number');
-  return n;
-}
-
-function textOf(v: unknown, name: string, max: number, required = true): string {
-  if (v === undefined || v === null) {
-    if (required) throw new Refusal(422, `${name} is required`);
-    return '';
-  }
-  if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(422, `${name} must be text`);
-  const t = String(v);
-  if (t.length > max) throw new Refusal(422, `${name} is too long`);
-  if (required && !t.trim()) throw new Refusal(422, `${name} is required`);
-  return t;
-}
-
 const CONNECTION_ID = /^[A-Za-z0-9-]{8,64}$/;
 
 function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
@@ -92,30 +54,17 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
   let defaultGateway: RoomGateway | undefined;
   const push = pushChannels(ctx);
   const hub = new CallHub(store, gateway, push, app.log);
+  const conferences = new ConferenceRooms(db, store, gateway, app.log);
+  conferences.start();
   states.set(ctx, {
     store,
     hub,
+    conferences,
     get gateway() {
       return gateway();
     },
   });
   const opts = { preHandler: ctx.requireUser };
-
-  const handled =
-    (tag: string, handle: (req: FastifyRequest, reply: FastifyReply) => unknown) =>
-    async (req: FastifyRequest, reply: FastifyReply) => {
-      try {
-        return await handle(req, reply);
-      } catch (err) {
-        if (err instanceof GatewayUnavailable) {
-          req.log.error(`${tag} ${err.message}`);
-          return reply.code(503).send({ code: 503, text: 'The media gateway is not reachable' });
-        }
-        if (!(err instanceof Refusal)) throw err;
-        req.log.warn({ userID: req.userID }, `${tag} ${err.message}`);
-        return reply.code(err.status).send({ code: err.status, text: err.message });
-      }
-    };
 
   /** The call of a room number, with the caller's side in it checked. */
   const callOf = (room: number, userID: number): DirectCall => {
@@ -173,7 +122,12 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (b.roomType === 'conference') {
         const max = Number(b.maxPublisher);
         if (!Number.isInteger(max) || max < 2 || max > 10) throw new Refusal(422, 'maxPublisher must be 2 to 10');
-        return roomAnswer(...(await joinableRoom('conference', groupID, me, max, true)));
+        if (privacyLevelOf(db, groupID) === PrivacyLevel.OneToOne) {
+          throw new Refusal(422, 'A conference is held in a group or a group chat');
+        }
+        const [roomID, access] = await joinableRoom('conference', groupID, me, max, true);
+        conferences.granted(roomID);
+        return roomAnswer(roomID, access);
       }
       throw new Refusal(422, 'roomType must be "call" or "conference"');
     }),
@@ -182,6 +136,16 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
   /** The open room of a group or broadcaster, made when there is none, with this user let in. */
   async function joinableRoom(kind: RoomKind, groupID: string, userID: number, max: number, audio: boolean) {
     let room = store.openRoomOf(kind, groupID);
+    if (room && !store.hasAccess(room.roomID, userID)) {
+      try {
+        await gateway().allow(room.roomID, store.secret(room.roomID), [store.token(room.roomID, userID)], audio);
+      } catch (err) {
+        // rooms the gateway lost (it restarted, say) are replaced by new ones
+        if (!(err instanceof RoomGone)) throw err;
+        store.endRoom(room.roomID);
+        room = null;
+      }
+    }
     if (!room) {
       const roomID = store.newRoomNumber();
       await gateway().createRooms({
@@ -192,11 +156,10 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
         publishers: max,
         audio,
         description: kind,
+        notifyJoining: kind === 'conference',
       });
       store.addRoom({ roomID, roomType: kind, groupID, ownerID: userID, maxPublishers: max, withAudio: audio });
       room = store.room(roomID)!;
-    } else if (!store.hasAccess(room.roomID, userID)) {
-      await gateway().allow(room.roomID, store.secret(room.roomID), [store.token(room.roomID, userID)], audio);
     }
     return [room.roomID, store.access(room.roomID, userID)] as const;
   }
@@ -237,7 +200,10 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
         if (room && groupID !== String(me)) throw new Refusal(403, 'Only its broadcaster changes a live video');
       }
       if (!room) throw new Refusal(404, 'There is no such room');
-      const updated = store.setActive(room.roomID, b.isActive)!;
+      // a conference is inactive when the gateway has nobody in it, whoever says otherwise
+      if (room.roomType === 'conference' && !b.isActive) await conferences.reportedInactive(room.roomID);
+      else store.setActive(room.roomID, b.isActive);
+      const updated = store.room(room.roomID)!;
       return { confRoomID: updated.roomID, isActive: updated.isActive, updatedAt: updated.updatedAt };
     }),
   );
@@ -253,7 +219,7 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (blockBetween(db, req.userID!, other)) return { text: 'This user cannot be called.' };
       const account = callAccount(db, other);
       if (!account?.isActive) return { text: 'User offline.' };
-      const busy = store.inCall(other) || account.callStatus === 'busy';
+      const busy = store.inCall(other) || conferences.present(other) || account.callStatus === 'busy';
       return { userID: String(other), callStatus: busy ? 'busy' : 'available' };
     }),
   );
@@ -374,6 +340,8 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
       hub.join(call, role, socket);
     });
   });
+
+  registerConferenceRoutes(app, ctx, { store, conferences });
 }
 
 export const streamRoutes: MainRoutes = {
@@ -382,5 +350,6 @@ export const streamRoutes: MainRoutes = {
   register: registerStreamRoutes,
   closing(ctx) {
     states.get(ctx)?.hub.close();
+    states.get(ctx)?.conferences.close();
   },
 };

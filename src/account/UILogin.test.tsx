@@ -60,7 +60,12 @@ describe('the user name sent', () => {
     const bodies = recordLogins();
     const { user } = renderLogin();
     await user.click(await screen.findByRole('button', { name: 'Log in with phone number' }));
-    const phone = document.querySelector<HTMLInputElement>('input[type="tel"]')!;
+    // the phone field comes in its own chunk
+    const phone = await waitFor(() => {
+      const field = document.querySelector<HTMLInputElement>('input[type="tel"]');
+      expect(field).not.toBeNull();
+      return field!;
+    });
     await user.type(phone, typed);
     await user.type(screen.getByLabelText('Password'), 'secret');
     await user.click(signInButton());

@@ -9,7 +9,7 @@ import { AppLogo } from '../shell/AppLogo';
 import { LoadingModal } from '../shell/LoadingLogo';
 import { PHASE, settings } from '../shell/settings';
 import { IconEye } from '../ui';
-import { LoginPhoneInput } from './PhoneInput';
+import { LazyLoginPhoneInput } from './LazyPhoneInput';
 import { facebookSignIn } from './facebook';
 import { useLogin } from './useLogin';
 import './UILogin.css';
@@ -105,7 +105,7 @@ export function UILogin(props: PageProps) {
               onChange={login.setUsername}
             />
           ) : (
-            <LoginPhoneInput
+            <LazyLoginPhoneInput
               defaultCountry="th"
               phoneNumberObj={login.phone}
               setPhoneNumberObj={login.setPhone}

@@ -2,7 +2,7 @@
 import { platform, type FacebookLoginFailure } from '../platform';
 import { notification } from '../toolkit';
 import { i18n } from '../shell/i18n';
-import { plainClient } from '../shell/plain';
+import { loadPlainClient } from '../shell/httpClients';
 import { settings } from '../shell/settings';
 import { toServiceError } from '../shell/errors';
 import { saveAuth, signOut, type AuthAnswer } from '../shell/session';
@@ -43,7 +43,8 @@ export async function facebookSignIn({ refresh, setBusy, signal }: FacebookSignI
   setBusy?.(true);
   try {
     await signOut();
-    const res = await plainClient(settings.SERVER_URL.MAIN_URL).post(
+    const client = await loadPlainClient(settings.SERVER_URL.MAIN_URL);
+    const res = await client.post(
       FACEBOOK_PATH,
       {
         accessToken,

@@ -2,11 +2,12 @@ import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { MemoryStore, setPlatform } from '../platform';
+import { authPaths } from '../shell/authPaths';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
-import { saveAuth, signOut } from '../shell/session';
+import { getAccessToken, saveAuth, signOut } from '../shell/session';
 import { notification } from '../toolkit';
 import { CHAT_DB_NAME, chatCacheKey, readMessageCache, saveMessageCache } from '../chat/db';
 import { setUpAppTests } from '../shell/testing';
@@ -26,14 +27,26 @@ const pageWithKey = (key: string) => document.querySelector(`[data-page-key="${k
 
 describe('root navigation', () => {
   test('no stored token: the login page; a good login: after the refresh, the main tab', async () => {
+    const { mainClient } = await import('../shell/http');
+    const meReads: string[] = [];
+    const counter = mainClient.interceptors.request.use((config) => {
+      if (config.url === authPaths.Me) meReads.push(getAccessToken() ? 'with token' : 'without');
+      return config;
+    });
+    onTestFinished(() => mainClient.interceptors.request.eject(counter));
     const user = userEvent.setup();
     render(<App />);
     await waitFor(() => expect(pageWithKey('login-page')).not.toBeNull());
+    // the root navigator and the user provider read the user at the same moment: one request
+    expect(meReads).toEqual(['without']);
     await user.type(screen.getByLabelText('Email'), 'demo2@quorva.test');
     await user.type(screen.getByLabelText('Password'), svc.demoPassword);
     await user.click(screen.getByRole('button', { name: 'sign in' }));
     await waitFor(() => expect(pageWithKey('main-tab')).not.toBeNull());
     expect(pageWithKey('login-page')).toBeNull();
+    // the login's refresh asks again, with the new token
+    expect(meReads.slice(1).every((r) => r === 'with token')).toBe(true);
+    expect(meReads.length).toBeGreaterThan(1);
   });
 
   test('a refused token after a good answer signs out and returns to the login page', async () => {

@@ -1,16 +1,12 @@
 // Chooses between the signed-out page stack (the login page) and the signed-in one (the main
 // tab) by fetching the signed-in user; every `refresh` fetches again and builds the chosen stack
 // afresh from its first page.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StackNavigator, type Navigator, type PageRoute } from '../toolkit';
-import { CommentSocketProvider } from '../feed';
 import { UILogin } from '../account/UILogin';
-import { MainTabPageContext } from '../shell/mainTabPage';
-import { AppContextProvider } from '../shell/AppContextProvider';
 import { LoadingModal } from '../shell/LoadingLogo';
-import { fetchMe } from '../shell/UserContext';
-import { onSignOut } from '../shell/session';
-import { UIMainTab } from './UIMainTab';
+import { fetchMe, settledStartupRead } from '../shell/meRead';
+import { getAccessToken, onSignOut } from '../shell/session';
 
 export const REFRESH_DELAY_MS = 10;
 
@@ -26,18 +22,42 @@ export function renderRoute(refresh: () => void) {
 }
 
 const loginRoute: PageRoute = { component: UILogin, props: { key: 'login-page' } };
-const mainTabRoute: PageRoute = { component: UIMainTab, props: { key: 'main-tab' } };
+
+// The signed-in app and every subsystem behind it come in a chunk of their own. With a stored
+// session the start-up loads it while `Me` is asked, so the main tab does not wait for one after
+// the other.
+const loadSignedInApp = () => import('./SignedInApp');
+
+/** Starts loading the signed-in app, for a start with a stored session. */
+export function preloadSignedInApp(): void {
+  void loadSignedInApp().catch(() => {});
+}
+
+const SignedInApp = lazy(async () => ({ default: (await loadSignedInApp()).SignedInApp }));
+
+/**
+ * What the first drawing shows before `Me` answers: the answer when the start-up read has come back
+ * already, and the login page when no session is stored, since `Me` can only refuse a request that
+ * carries no token (it is asked all the same, and the main tab follows should it say otherwise).
+ * Otherwise nothing yet: the loading modal.
+ */
+function firstAnswer(): { request: number; state: RootState } | null {
+  const outcome = settledStartupRead();
+  if (outcome) return { request: 0, state: 'user' in outcome ? 'signed-in' : 'signed-out' };
+  return getAccessToken() ? null : { request: 0, state: 'signed-out' };
+}
 
 export function RootNavigator() {
   // every refresh is a new request; the stack drawn is the answer to the latest one
   const [request, setRequest] = useState(0);
-  const [answer, setAnswer] = useState<{ request: number; state: RootState } | null>(null);
+  const [answer, setAnswer] = useState<{ request: number; state: RootState } | null>(firstAnswer);
   // pending refresh timers, cancelled when the navigator goes away
   const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
     const aborter = new AbortController();
-    fetchMe(aborter.signal).then(
+    // the first read shares one request with the user provider's (the start-up's, when it sent one)
+    fetchMe(aborter.signal, { join: request === 0 }).then(
       () => !aborter.signal.aborted && setAnswer({ request, state: 'signed-in' }),
       () => !aborter.signal.aborted && setAnswer({ request, state: 'signed-out' }),
     );
@@ -77,12 +97,8 @@ export function RootNavigator() {
     );
   }
   return (
-    <AppContextProvider key={`in-${request}`}>
-      <CommentSocketProvider>
-        <MainTabPageContext.Provider value={UIMainTab}>
-          <StackNavigator initialRoute={mainTabRoute} animation="fade-md" refresh={refresh} renderPage={draw} />
-        </MainTabPageContext.Provider>
-      </CommentSocketProvider>
-    </AppContextProvider>
+    <Suspense fallback={<LoadingModal isOpen />}>
+      <SignedInApp key={`in-${request}`} refresh={refresh} renderPage={draw} />
+    </Suspense>
   );
 }

@@ -4,7 +4,10 @@ import { createRoot } from 'react-dom/client';
 import { loadPlatform } from '../platform';
 import { notification, openActionSheet, toast } from '../toolkit';
 import { initTranslations } from '../shell/i18n';
+import { startUserRead } from '../shell/meRead';
+import { getAccessToken } from '../shell/session';
 import { App } from './App';
+import { preloadSignedInApp } from './RootNavigator';
 import { defineWindowProperties, initializeApp, routeWindowOpen } from './startup';
 
 export async function boot(root: HTMLElement) {
@@ -17,6 +20,12 @@ export async function boot(root: HTMLElement) {
   void initTranslations();
   const platform = await loadPlatform();
   await platform.deviceReady();
+  if (getAccessToken()) {
+    // with a stored session the user and the signed-in app are asked for now, beside the texts,
+    // and the first drawing takes the answer; without one the login page is drawn first
+    startUserRead();
+    preloadSignedInApp();
+  }
   routeWindowOpen();
   await initializeApp();
   createRoot(root).render(<App />);

@@ -64,6 +64,9 @@ export interface VideoRoomResponse {
   access?: RoomAccess;
 }
 
+/** + room number + "/participants" */
+export const conferencePath = 'api/v1/stream/conference/';
+
 export interface RoomStatusUpdate {
   groupID: string;
   isActive: boolean;
@@ -153,11 +156,31 @@ export function createCallsApi(client: AxiosInstance = mainClient) {
       return post(`${streamPaths.VideoRoom}/updateStatus`, body, o);
     },
 
+    /** Who is who in a conference room: publishing id → user id, as the main service handed them out. */
+    async conferenceParticipants(room: number, o?: RequestOptions): Promise<Record<string, string>> {
+      let data: unknown;
+      try {
+        data = (await client.get(`${conferencePath}${room}/participants`, { signal: o?.signal })).data;
+      } catch (err) {
+        throw toServiceError(err);
+      }
+      const list = isObject(data) && Array.isArray(data.participants) ? data.participants : null;
+      if (!list) throw new ServiceError('The main service sent an answer that could not be read');
+      const users: Record<string, string> = {};
+      for (const e of list) {
+        const id = isObject(e) ? idOf(e.id) : undefined;
+        const user = isObject(e) ? textOf(e.userID) : undefined;
+        if (id && user) users[String(id)] = user;
+      }
+      return users;
+    },
+
     /** The user's record by id; rejects when there is no such user. */
     async findUser(id: string, o?: RequestOptions): Promise<User> {
       let data: unknown;
       try {
-        data = (await client.get(`${usersPaths.findUsersPath}?id=${encodeURIComponent(id)}`, { signal: o?.signal })).data;
+        data = (await client.get(`${usersPaths.findUsersPath}?id=${encodeURIComponent(id)}`, { signal: o?.signal }))
+          .data;
       } catch (err) {
         throw toServiceError(err);
       }

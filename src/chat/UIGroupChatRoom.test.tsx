@@ -12,6 +12,7 @@ import { createGroup, findOrCreateTopic, PrivacyLevel } from '../../services/mai
 import { AppContextProvider, useAppContext } from '../shell/AppContextProvider';
 import type { AppContextValue } from '../shell/appContext';
 import { HttpProvider } from '../shell/HttpProvider';
+import { ResponseCacheProvider } from '../shell/responseCache';
 import { renderRoute } from '../app/RootNavigator';
 import { saveAuth } from '../shell/session';
 import { setUpAppTests } from '../shell/testing';
@@ -72,14 +73,16 @@ async function openPage(group: Group, below: PageRoute = { component: Below }) {
   );
   render(
     <HttpProvider>
-      <UserProvider>
-        <AppContextProvider>
-          <ContextSpy>
-            <StackNavigator navigator={navigator} renderPage={renderRoute(() => {})} />
-          </ContextSpy>
-        </AppContextProvider>
-      </UserProvider>
-      <DialogHost />
+      <ResponseCacheProvider>
+        <UserProvider>
+          <AppContextProvider>
+            <ContextSpy>
+              <StackNavigator navigator={navigator} renderPage={renderRoute(() => {})} />
+            </ContextSpy>
+          </AppContextProvider>
+        </UserProvider>
+        <DialogHost />
+      </ResponseCacheProvider>
     </HttpProvider>,
   );
   const page = () => document.querySelector<HTMLElement>('.UIGroupChatRoom')!;
@@ -116,7 +119,8 @@ describe('the toolbar by kind of chat', () => {
     expect(page().classList).toContain('ingroup-wrapper');
     expect(page().id).toBe(group.id);
     await waitFor(() => expect(titleText()).toBe(title));
-    expect(countText()).toBe(count);
+    // the count comes with the members list, which may answer after the title is drawn
+    await waitFor(() => expect(countText()).toBe(count));
     expect(toolbar().getByRole('button', { name: 'Video call' })).toBeInTheDocument();
     expect(toolbar().getByRole('button', { name: 'Voice call' })).toBeInTheDocument();
     expect(toolbar().getByRole('button', { name: 'Chat options' })).toBeInTheDocument();

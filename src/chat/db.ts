@@ -1,12 +1,20 @@
 // The chat's local object store: per signed-in user, each chat's last messages and the last
 // chat list, so that a chat opens at once and the service is asked only for what is new.
 import Dexie, { type Table } from 'dexie';
-import { latestCopyMerge, messageInstant, sortNewestFirst } from './merge';
-import { sameWord, type ChatMessage } from './types';
+import { readOffThread } from './cacheReader';
+import {
+  CACHE_FIRST_PAGE,
+  CHAT_DB_NAME,
+  CHAT_MESSAGE_TABLE,
+  NO_CACHE,
+  restoreCachedChat,
+  type CachedChat,
+} from './cacheRows';
+import { latestCopyMerge } from './merge';
+import type { ChatMessage } from './types';
 
-export const CHAT_DB_NAME = 'QuorvaChatDB';
+export { CHAT_DB_NAME, CHAT_MESSAGE_TABLE } from './cacheRows';
 export const CHAT_DB_VERSION = 20;
-export const CHAT_MESSAGE_TABLE = 'chat_message';
 export const CHAT_LIST_TABLE = 'chat_main_storage';
 
 /** One row per signed-in user and chat: key `userId + "_" + groupId`, messages newest first. */
@@ -78,6 +86,7 @@ export async function deleteChatDB(): Promise<void> {
     const db = handle;
     handle = null;
     writes.clear();
+    readsAhead.clear();
     db?.close();
     await Dexie.delete(CHAT_DB_NAME);
   } catch (err) {
@@ -93,6 +102,8 @@ export function chatCacheKey(userId: string | number, groupId: string | number):
 // run one after the other, in the order they were asked for, so an older list that happens to
 // finish later can never replace a newer one.
 const writes = new Map<string, Promise<void>>();
+/** reads of a room's row started before the room asked (see `readChatCacheAhead`) */
+const readsAhead = new Map<string, { at: number; read: Promise<CachedChat> }>();
 
 function chained(rowKey: string, work: () => Promise<void>): Promise<void> {
   const next = (writes.get(rowKey) ?? Promise.resolve()).then(work, work);
@@ -117,6 +128,7 @@ export function saveMessageCache(
   const merged = latestCopyMerge(newList, shownList);
   const kept = new Set(merged.map((m) => m.messageId));
   const withStored = [...merged, ...storedList.filter((m) => m.messageId === undefined || !kept.has(m.messageId))];
+  readsAhead.delete(key);
   return chained(`${CHAT_MESSAGE_TABLE}:${key}`, async () => {
     const db = chatDB();
     await db.transaction('rw', db.chat_message, async () => {
@@ -129,45 +141,72 @@ export function saveMessageCache(
 
 /** Removes the chat's row (the user left or was removed from the chat). */
 export function deleteMessageCache(key: string): Promise<void> {
+  readsAhead.delete(key);
   return chained(`${CHAT_MESSAGE_TABLE}:${key}`, async () => {
     await chatDB().chat_message.delete(key);
   }).catch((err) => console.error('[DeleteMessageCache]', err));
 }
 
-export const CACHE_MAX_AGE_DAYS = 2;
-const DAY_MS = 24 * 3600 * 1000;
+export { CACHE_MAX_AGE_DAYS, CACHE_FIRST_PAGE, type CachedChat } from './cacheRows';
 
 /**
- * The cached messages of a chat as the room may use them on opening, newest first, or null when
- * there is no row, the read fails, or the newest message is two whole days old or more.
- * Messages still being sent are never restored; a message without a status is simply not one.
+ * The cached messages of a chat as the room may use them on opening (see `restoreCachedChat`).
+ * Where it can, the row is read on a thread of its own and only the newest `first` distinct
+ * messages come at once; the others come through `rest`.
  */
-export async function readMessageCache(key: string, now: number = Date.now()): Promise<ChatMessage[] | null> {
-  let row: ChatMessageCache | undefined;
+export async function readChatCache(
+  key: string,
+  now: number = Date.now(),
+  first: number = CACHE_FIRST_PAGE,
+): Promise<CachedChat> {
   try {
     // wait for writes already asked for, so the read sees the latest list
     await writes.get(`${CHAT_MESSAGE_TABLE}:${key}`);
-    row = await chatDB().chat_message.get(key);
+  } catch {
+    // a failed write is the writer's to tell
+  }
+  const offThread = readOffThread(key, now, first);
+  if (offThread) {
+    try {
+      return await offThread;
+    } catch (err) {
+      console.error('[ReadMessageCache]', err instanceof Error ? err.message : err);
+    }
+  }
+  try {
+    const row = await chatDB().chat_message.get(key);
+    return restoreCachedChat(row?.data, now);
   } catch (err) {
     console.error('[ReadMessageCache]', err instanceof Error ? (err.stack ?? err) : err);
-    return null;
+    return NO_CACHE;
   }
-  if (!row || !Array.isArray(row.data)) return null;
-  const restored = row.data
-    .filter((m): m is ChatMessage => typeof m === 'object' && m !== null)
-    .filter((m) => !sameWord(m.messageStatus, 'Sending'))
-    .map((m) => {
-      const copy = { ...m };
-      if ('messageURLlocal' in copy) delete copy.messageURLlocal;
-      else if ('messageRefId' in copy) delete copy.messageRefId;
-      return copy;
-    });
-  const list = sortNewestFirst(restored);
-  const newest = list[0];
-  if (!newest) return null;
-  const t = messageInstant(newest);
-  if (!Number.isFinite(t)) return null;
-  return Math.floor((now - t) / DAY_MS) < CACHE_MAX_AGE_DAYS ? list : null;
+}
+
+/** All the messages `readChatCache` finds, or null. */
+export async function readMessageCache(key: string, now: number = Date.now()): Promise<ChatMessage[] | null> {
+  const { messages, rest } = await readChatCache(key, now);
+  return messages && rest ? [...messages, ...(await rest())] : messages;
+}
+
+/** a read started ahead stays good for this long, unless the row is written meanwhile */
+export const CACHE_READ_AHEAD_MS = 5000;
+
+/**
+ * Starts reading a chat's row now, while the way into its room waits for the service (the access
+ * check, the last message); the room's own read takes this one (`takeChatCache`). A read already
+ * started ahead is not started again.
+ */
+export function readChatCacheAhead(key: string): void {
+  const ahead = readsAhead.get(key);
+  if (ahead && Date.now() - ahead.at < CACHE_READ_AHEAD_MS) return;
+  readsAhead.set(key, { at: Date.now(), read: readChatCache(key) });
+}
+
+/** The read started ahead for this row when it is recent and nothing was written since, else a new one. */
+export function takeChatCache(key: string): Promise<CachedChat> {
+  const ahead = readsAhead.get(key);
+  readsAhead.delete(key);
+  return ahead && Date.now() - ahead.at < CACHE_READ_AHEAD_MS ? ahead.read : readChatCache(key);
 }
 
 /** The chat list's row, written after every change of its lists. */

@@ -27,6 +27,7 @@ export {
   saveMessageCache,
   deleteMessageCache,
   readMessageCache,
+  readChatCacheAhead,
   saveChatListCache,
   QuorvaChatDB,
   CHAT_DB_NAME,

@@ -19,6 +19,14 @@ export function localMessageTime(now: Date = new Date()): string {
  * reverse of the order in which they were joined.
  */
 export function sortNewestFirst(list: readonly ChatMessage[]): ChatMessage[] {
+  // lists are kept newest first, so most arrive in order already: one pass tells
+  let ordered = true;
+  for (let i = 1, before = list.length ? messageInstant(list[0]) : 0; i < list.length && ordered; i++) {
+    const t = messageInstant(list[i]);
+    ordered = t < before;
+    before = t;
+  }
+  if (ordered) return [...list];
   return list
     .map((m, i) => ({ m, i, t: messageInstant(m) }))
     .sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? -1 : 1))

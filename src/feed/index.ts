@@ -1,6 +1,6 @@
-// What other subsystems use of the feed: the comment socket's provider and the post records. Its
-// pages, helpers and client are imported from their own modules (the root navigator loads this
-// one with the first page, so it stays small).
+// What other subsystems use of the feed: the comment socket's provider, the post records and the close
+// icon. Its pages, helpers and client are imported from their own modules (the root navigator loads
+// this one with the first page, so it stays small).
 export {
   CommentSocketContext,
   CommentSocketProvider,
@@ -10,3 +10,4 @@ export {
 export type { CommentSocketState, CommentSender } from './comments/CommentSocketProvider';
 export type { CommentSocketMessage, CommentSocketBody } from './comments/commentSocket';
 export type * from './types';
+export { IconClose } from './icons/postIcons';

@@ -1,6 +1,5 @@
 // The current platform: the phone shell's ports inside the shell, the browser's outside it.
 // Tests swap ports with setPlatform({...}).
-import { Capacitor } from '@capacitor/core';
 import { createWebPlatform } from './web';
 import type { Platform } from './types';
 
@@ -14,11 +13,33 @@ export function platform(): Platform {
   return current;
 }
 
+/**
+ * Whether the phone shell may be around: its bridges are in the page before any script runs. Only
+ * then is the shell's own library loaded to say for sure, so a browser never loads it.
+ */
+export function shellBridgeSeen(win: Window = window): boolean {
+  const w = win as unknown as {
+    Capacitor?: { isNativePlatform?: () => boolean };
+    CapacitorCustomPlatform?: unknown;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  return !!(
+    w.androidBridge ||
+    w.webkit?.messageHandlers?.bridge ||
+    w.CapacitorCustomPlatform ||
+    w.Capacitor?.isNativePlatform?.()
+  );
+}
+
 /** Picks the implementation for where the app runs; called once at load, before deviceReady(). */
 export async function loadPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
-    const { createNativePlatform } = await import('./native');
-    current = await createNativePlatform();
+  if (shellBridgeSeen()) {
+    const { Capacitor } = await import('@capacitor/core');
+    if (Capacitor.isNativePlatform()) {
+      const { createNativePlatform } = await import('./native');
+      current = await createNativePlatform();
+    }
   }
   return platform();
 }

@@ -92,6 +92,26 @@ describe('setters', () => {
     expect(ctx.contextCoFile.timeOut).toBe(100);
   });
 
+  test("an open room's messages are there to read at once, and drawing nothing again for them", () => {
+    let draws = 0;
+    let seen!: AppContextValue;
+    render(
+      <AppContextProvider>
+        <Reader
+          onValue={(v) => {
+            draws++;
+            seen = v;
+          }}
+        />
+      </AppContextProvider>,
+    );
+    const before = draws;
+    const messages = [{ messageId: 'm1' }, { messageId: 'm2' }];
+    act(() => seen.setAllMessageisPrivacyTopic(messages));
+    expect(seen.allMessageisPrivacyTopic).toBe(messages);
+    expect(draws).toBe(before);
+  });
+
   test('an operation is kept as the value, not called as an update', () => {
     const open = vi.fn();
     act(() => ctx.setFnOpen(open));

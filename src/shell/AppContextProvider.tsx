@@ -39,7 +39,10 @@ function storeJson(key: string, value: unknown) {
 
 type Settable = Exclude<keyof AppValues, FixedValue>;
 
-function makeSetters(update: (patch: (prev: AppValues) => Partial<AppValues>) => void): AppSetters {
+function makeSetters(
+  update: (patch: (prev: AppValues) => Partial<AppValues>) => void,
+  roomMessages: { current: AppValues['allMessageisPrivacyTopic'] },
+): AppSetters {
   const plain =
     <K extends Settable>(key: K) =>
     (value: AppValues[K]) =>
@@ -67,6 +70,11 @@ function makeSetters(update: (patch: (prev: AppValues) => Partial<AppValues>) =>
       update(() => ({ fileListCancels: value }));
       console.log('[setFileListCancels]', value);
     },
+    // changes with every message of an open room, and is read only when a chat is deleted: kept
+    // apart, so that a change draws no page again
+    setAllMessageisPrivacyTopic: (value) => {
+      roomMessages.current = value;
+    },
     setInstalledVersion: (value) => update((prev) => ({ installedVersion: { ...prev.installedVersion, ...value } })),
     setAppFontSize: (value) => {
       update(() => ({ appFontSize: value }));
@@ -84,7 +92,12 @@ function makeSetters(update: (patch: (prev: AppValues) => Partial<AppValues>) =>
 
 export function AppContextProvider({ children }: { children?: ReactNode }) {
   const [values, setValues] = useState(firstAppValues);
-  const setters = useMemo(() => makeSetters((patch) => setValues((prev) => ({ ...prev, ...patch(prev) }))), []);
+  // a holder of the provider's own, not state: see setAllMessageisPrivacyTopic
+  const [roomMessages] = useState<{ current: AppValues['allMessageisPrivacyTopic'] }>(() => ({ current: [] }));
+  const setters = useMemo(
+    () => makeSetters((patch) => setValues((prev) => ({ ...prev, ...patch(prev) })), roomMessages),
+    [roomMessages],
+  );
 
   // the stored sizes style the pages at once; the values themselves stay "md" until the user's
   // record sets them
@@ -104,7 +117,11 @@ export function AppContextProvider({ children }: { children?: ReactNode }) {
     [],
   );
 
-  const value = useMemo<AppContextValue>(() => ({ ...values, ...setters, ...updaters }), [values, setters, updaters]);
+  const value = useMemo<AppContextValue>(() => {
+    const v = { ...values, ...setters, ...updaters };
+    Object.defineProperty(v, 'allMessageisPrivacyTopic', { get: () => roomMessages.current, enumerable: true });
+    return v;
+  }, [values, setters, updaters, roomMessages]);
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
 

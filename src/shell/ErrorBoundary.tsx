@@ -2,7 +2,7 @@
 // action: drawing the failing children again would only fail again.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { i18n } from './i18n';
-import { plainClient } from './plain';
+import { loadPlainClient } from './httpClients';
 import { getAccessToken } from './session';
 import { settings } from './settings';
 import './ErrorBoundary.css';
@@ -22,10 +22,12 @@ export function reportRenderError(error: unknown, info?: ErrorInfo): Promise<voi
   const token = getAccessToken();
   const body: ErrorReport = { data: describe(error, info) };
   // the plain client: the provider's sign-out rules are not for error reports
-  return plainClient()
-    .post(settings.SERVER_URL.MAIN_URL + ERRORS_PATH, body, {
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token || 'NotLogin'}` },
-    })
+  return loadPlainClient()
+    .then((client) =>
+      client.post(settings.SERVER_URL.MAIN_URL + ERRORS_PATH, body, {
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token || 'NotLogin'}` },
+      }),
+    )
     .then(
       () => undefined,
       () => undefined,

@@ -1,45 +1,10 @@
-// The HTTP provider's React side: the response memory (react-query) that reads without
-// `noResponseCache` may be answered from. A fetch that names no address goes to `Me`.
-import { QueryClient, QueryClientProvider, type QueryFunctionContext } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode } from 'react';
-import { authPaths } from './authPaths';
-import { toServiceError } from './errors';
-import { mainClient, resetRememberedStatus } from './http';
-import { onSignOut } from './session';
+// The HTTP provider's React side at the root of the app: every drawing of the app starts from no
+// remembered answer status. The request and response hooks live with the clients (http.ts); the
+// response memory comes with the signed-in app (responseCache.tsx).
+import { useState, type ReactNode } from 'react';
+import { resetRememberedStatus } from './rememberedStatus';
 
-/** The query key's first member is the main-service path; none means `Me`. */
-async function defaultQueryFn({ queryKey, signal }: QueryFunctionContext) {
-  const path = typeof queryKey[0] === 'string' && queryKey[0] ? queryKey[0] : authPaths.Me;
-  try {
-    const res = await mainClient.get(path, { signal });
-    return res.data as unknown;
-  } catch (err) {
-    throw toServiceError(err);
-  }
-}
-
-export function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        queryFn: defaultQueryFn,
-        // an answer may be reused for the rest of the run unless the read asks otherwise
-        staleTime: Infinity,
-        gcTime: Infinity,
-        retry: false,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-      },
-    },
-  });
-}
-
-export function HttpProvider({ children, client }: { children?: ReactNode; client?: QueryClient }) {
-  const [queryClient] = useState(() => {
-    resetRememberedStatus();
-    return client ?? createQueryClient();
-  });
-  // answers remembered for one user are never shown to the next
-  useEffect(() => onSignOut(() => queryClient.clear()), [queryClient]);
-  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+export function HttpProvider({ children }: { children?: ReactNode }) {
+  useState(resetRememberedStatus);
+  return <>{children}</>;
 }

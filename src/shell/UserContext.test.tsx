@@ -10,7 +10,7 @@ import { HttpProvider } from './HttpProvider';
 import { TEXTS_PATH, initTranslations } from './i18n';
 import { resetRememberedStatus } from './http';
 import { saveAuth, signOut } from './session';
-import { UserContext, UserProvider, type UserContextValue } from './UserContext';
+import { fetchMe, UserContext, UserProvider, type UserContextValue } from './UserContext';
 import { getDevicePlatform, isBlank } from './user';
 
 const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
@@ -125,6 +125,49 @@ describe('UserProvider', () => {
     renderApp();
     await screen.findByTestId('who');
     await waitFor(() => expect(i18n.language).toBe(expected));
+  });
+});
+
+describe('fetchMe', () => {
+  /** Counts the reads of Me that reach the service, each answered after `ms`. */
+  function countReads(ms = 30) {
+    const seen = { count: 0 };
+    svc.override('main', 'GET', ME, async (_req, reply) => {
+      seen.count++;
+      await new Promise((r) => setTimeout(r, ms));
+      return reply.send({ id: '2', firstname: 'Emily', lastname: `Carter ${seen.count}` });
+    });
+    return seen;
+  }
+
+  test('reads that join share the request in flight; one that does not join asks afresh', async () => {
+    await signIn(2);
+    const reads = countReads();
+    const [a, b] = await Promise.all([fetchMe(undefined, { join: true }), fetchMe(undefined, { join: true })]);
+    expect(reads.count).toBe(1);
+    expect(b).toEqual(a);
+    await Promise.all([fetchMe(undefined, { join: true }), fetchMe()]);
+    expect(reads.count).toBe(3);
+  });
+
+  test('a reader that gives up does not cancel the read of the other', async () => {
+    await signIn(2);
+    const reads = countReads();
+    const aborter = new AbortController();
+    const gaveUp = fetchMe(aborter.signal, { join: true });
+    const stays = fetchMe(undefined, { join: true });
+    aborter.abort();
+    await expect(gaveUp).rejects.toThrow('Request cancelled');
+    expect((await stays).lastname).toBe('Carter 1');
+    expect(reads.count).toBe(1);
+  });
+
+  test('a read sent with another token is not joined', async () => {
+    const reads = countReads();
+    const before = fetchMe(undefined, { join: true });
+    await signIn(2);
+    await Promise.all([before, fetchMe(undefined, { join: true })]);
+    expect(reads.count).toBe(2);
   });
 });
 

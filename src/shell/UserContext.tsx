@@ -1,9 +1,8 @@
 // The signed-in user's record, fetched once at start and again on `refresh`, for every page.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { authPaths } from './authPaths';
-import { ServiceError, toServiceError } from './errors';
-import { mainClient } from './http';
+import { toServiceError, type ServiceError } from './errors';
+import { fetchMe } from './meRead';
 import { onSignOut } from './session';
 import type { User } from './user';
 
@@ -28,20 +27,7 @@ export function useUser(): UserContextValue {
   return useContext(UserContext);
 }
 
-/** GET `Me` through the provider, never from memory. A failed status means nobody is signed in;
- *  an answer that is not a user record is an error. */
-export async function fetchMe(signal?: AbortSignal): Promise<User> {
-  try {
-    const res = await mainClient.get(authPaths.Me, { signal });
-    const data: unknown = res.data;
-    if (!data || typeof data !== 'object' || Array.isArray(data)) {
-      throw new ServiceError('The user record could not be read', { status: res.status });
-    }
-    return data as User;
-  } catch (err) {
-    throw toServiceError(err);
-  }
-}
+export { fetchMe, startUserRead, settledStartupRead, type FetchMeOptions } from './meRead';
 
 export function UserProvider({ children }: { children?: ReactNode }) {
   const { i18n } = useTranslation(undefined, { useSuspense: false });
@@ -53,9 +39,9 @@ export function UserProvider({ children }: { children?: ReactNode }) {
   const seq = useRef(0);
 
   // sets state only after the answer: the first fetch starts from `loading` true already
-  const fetchInto = useCallback(async (mine: number) => {
+  const fetchInto = useCallback(async (mine: number, join = false) => {
     try {
-      const user = await fetchMe();
+      const user = await fetchMe(undefined, { join });
       if (mine === seq.current) setState({ user, loading: false, error: undefined });
     } catch (err) {
       if (mine !== seq.current) return;
@@ -72,7 +58,8 @@ export function UserProvider({ children }: { children?: ReactNode }) {
   }, [fetchInto]);
 
   useEffect(() => {
-    void fetchInto(++seq.current);
+    // the root navigator asks at the same moment: one request serves both
+    void fetchInto(++seq.current, true);
   }, [fetchInto]);
 
   useEffect(

@@ -1,6 +1,6 @@
 // One error type for every failed request: the service's own text when it sent one, its status and
 // code, and whether an answer arrived at all. Pages show `message`; nothing here is logged.
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 export class ServiceError extends Error {
   override name = 'ServiceError';
@@ -31,6 +31,11 @@ function codeOf(data: unknown): number | undefined {
   if (!data || typeof data !== 'object') return undefined;
   const c = Number((data as Record<string, unknown>).code);
   return Number.isFinite(c) ? c : undefined;
+}
+
+/** As axios tells its own errors, without loading it (see httpClients.ts). */
+function isAxiosError(err: unknown): err is AxiosError {
+  return typeof err === 'object' && err !== null && (err as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 export function toServiceError(err: unknown): ServiceError {

@@ -7,21 +7,10 @@ import { authPaths } from './authPaths';
 import { getAccessToken, sessionExpiryKey, signOut } from './session';
 import { settings } from './settings';
 import { platform } from '../platform';
+import { currentRememberedStatus, rememberStatus } from './rememberedStatus';
 
 export { plainClient } from './plain';
-
-const FIRST_STATUS = 401;
-let rememberedStatus = FIRST_STATUS;
-
-/** The remembered status of this run (starts at 401). */
-export function currentRememberedStatus(): number {
-  return rememberedStatus;
-}
-
-/** Starts a new run of the provider; the app does this once at start, tests between cases. */
-export function resetRememberedStatus() {
-  rememberedStatus = FIRST_STATUS;
-}
+export { currentRememberedStatus, resetRememberedStatus } from './rememberedStatus';
 
 export function requestHook(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const token = getAccessToken();
@@ -56,8 +45,8 @@ export function responseHook(response: AxiosResponse | undefined, config?: Inter
   try {
     if (sessionExpired()) void signOut(true);
     if (!response) return;
-    if (response.status !== rememberedStatus && !exempt(addressOf(response.config ?? config))) {
-      rememberedStatus = response.status;
+    if (response.status !== currentRememberedStatus() && !exempt(addressOf(response.config ?? config))) {
+      rememberStatus(response.status);
       if (response.status === 401) void signOut(true);
     }
   } catch (err) {
@@ -67,7 +56,9 @@ export function responseHook(response: AxiosResponse | undefined, config?: Inter
 
 export function createServiceClient(baseURL: string): AxiosInstance {
   const client = axios.create({ baseURL, headers: { Accept: 'application/json' } });
-  client.interceptors.request.use(requestHook);
+  // a hook that does not wait lets axios send the request in the caller's own turn, ahead of
+  // whatever else that turn set going (a send is on the wire before the room draws it)
+  client.interceptors.request.use(requestHook, undefined, { synchronous: true });
   client.interceptors.response.use(
     (res) => {
       responseHook(res);

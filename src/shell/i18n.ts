@@ -181,7 +181,9 @@ export async function initTranslations(o: TranslationSetup = {}): Promise<I18n> 
     interpolation: { escapeValue: false },
     returnNull: false,
     backend: { loadPath: o.loadPath ?? translationBackendDefaults.loadPath, storage },
-    react: { useSuspense: true },
+    // Keys are the English wording, so an English page reads the same before its texts arrive and
+    // is drawn at once (and again when they come). In another language a page waits for them.
+    react: { useSuspense: (stored || 'en') !== 'en', bindI18n: 'languageChanged loaded' },
   };
   followLanguageInDocument(instance);
   try {

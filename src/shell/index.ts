@@ -10,7 +10,8 @@ export {
   currentRememberedStatus,
   resetRememberedStatus,
 } from './http';
-export { HttpProvider, createQueryClient } from './HttpProvider';
+export { HttpProvider } from './HttpProvider';
+export { ResponseCacheProvider, createQueryClient } from './responseCache';
 export {
   authPaths,
   getAccessToken,

@@ -4,7 +4,7 @@
 import { platform, type KeyValueStore } from '../platform';
 import { authPaths } from './authPaths';
 import { toServiceError } from './errors';
-import { plainClient } from './plain';
+import { loadPlainClient } from './httpClients';
 import { settings } from './settings';
 
 export { authPaths } from './authPaths';
@@ -163,7 +163,8 @@ export interface LoginResponse {
  *  answer arrived and with the service's text for a refusal. Stores nothing. */
 export async function loginWithPassword(username: string, password: string): Promise<LoginResponse> {
   try {
-    const res = await plainClient(settings.SERVER_URL.MAIN_URL).post(authPaths.Login, { username, password });
+    const client = await loadPlainClient(settings.SERVER_URL.MAIN_URL);
+    const res = await client.post(authPaths.Login, { username, password });
     return { status: res.status, data: parseAuthAnswer(res.data) };
   } catch (err) {
     throw toServiceError(err);

@@ -37,11 +37,18 @@ export interface AppInfo {
   CONTACT_EMAIL: string;
 }
 
+/** Content shown inside the app (in frames) that may ask which chat it is shown beside. */
+export interface EmbeddedContent {
+  /** exact origins, such as "https://apps.quorva.example" */
+  ORIGINS: readonly string[];
+}
+
 export interface Settings {
   readonly SERVER_URL: Readonly<ServerUrls>;
   readonly THEME_COLOR: Readonly<ThemeColors>;
   readonly FEATURES: Readonly<Features>;
   readonly APP_INFO: Readonly<AppInfo>;
+  readonly EMBEDDED_CONTENT: Readonly<EmbeddedContent>;
 }
 
 function deepFreeze<T extends object>(o: T): Readonly<T> {

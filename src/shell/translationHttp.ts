@@ -1,6 +1,6 @@
 // The texts' own HTTP client: no cookies, no token, no sign-out rules, and a small memory of good
 // answers so that a language asked for twice in a run is fetched once.
-import axios from 'axios';
+import type { AxiosInstance } from 'axios';
 
 export interface TranslationAnswer {
   status: number;
@@ -9,12 +9,21 @@ export interface TranslationAnswer {
 
 const MAX_ENTRIES = 15;
 
-const client = axios.create({
-  withCredentials: false,
-  headers: { Accept: 'application/json' },
-  // every status comes back as an answer; the loader decides what a failure is
-  validateStatus: () => true,
-});
+// axios comes in a chunk of its own, asked for at start beside the first drawing (httpClients.ts)
+let client: Promise<AxiosInstance> | null = null;
+const clientOf = () =>
+  (client ??= import('axios').then(({ default: axios }) =>
+    axios.create({
+      withCredentials: false,
+      headers: { Accept: 'application/json' },
+      // every status comes back as an answer; the loader decides what a failure is
+      validateStatus: () => true,
+    }),
+  )).catch((err: unknown) => {
+    // a chunk that failed to load is asked for again next time
+    client = null;
+    throw err;
+  });
 
 const memory = new Map<string, TranslationAnswer>();
 
@@ -30,7 +39,7 @@ export const translationHttp = {
       memory.set(url, hit);
       return hit;
     }
-    const res = await client.get(url, { responseType: 'json' });
+    const res = await (await clientOf()).get(url, { responseType: 'json' });
     const answer = { status: res.status, data: res.data as unknown };
     if (res.status === 200) {
       memory.set(url, answer);

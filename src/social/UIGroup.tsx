@@ -1,11 +1,13 @@
 // The community tab: the user's groups, invitations and groups to join, filtered by type and a
 // search text, with favourites and the join modal.
-import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { memo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Page, type PageProps } from '../toolkit';
 import { IconMore, PullToRefresh } from '../ui';
 import { settings } from '../shell/settings';
+import { useUser } from '../shell/UserContext';
 import { isRequestedCard } from './communityFilter';
+import { readChatAhead } from './openGroup';
 import { IconClear, IconCreateGroup, IconSearch } from './communityIcons';
 import type { Group } from './types';
 import { UIAllGroup } from './UIAllGroup';
@@ -55,9 +57,56 @@ function GroupSection({ id, title, moreLabel, onMore, loading, groups, emptyText
   );
 }
 
+type CommunityTab = ReturnType<typeof useCommunityTab>;
+
+// The cards are drawn again only when their group changes: the tab itself is drawn again with every
+// change of the app-wide values (opening a group sets the current group, for one).
+const OtherCard = memo(function OtherCard({ group, join }: { group: Group; join: CommunityTab['checkJoinStatus'] }) {
+  const requested = isRequestedCard(group);
+  return (
+    <UIGroupCard
+      item={group}
+      isMyGroup={false}
+      isRequested={requested}
+      isJoin={!requested}
+      onClick={() => void join(group)}
+    />
+  );
+});
+
+const MyCard = memo(function MyCard({
+  group,
+  open,
+  pin,
+  userId,
+}: {
+  group: Group;
+  open: CommunityTab['openGroupFromList'];
+  pin: CommunityTab['togglePinGroup'];
+  userId: string | undefined;
+}) {
+  // the chat's cached messages are read from the moment the finger is down
+  return (
+    <span className="group-card-slot" onPointerDown={() => readChatAhead(userId, group.id)}>
+      <UIGroupCard
+        item={group}
+        isMyGroup
+        setPinGroup={(pinned, g) => void pin(pinned, g)}
+        onClick={(e: MouseEvent<HTMLElement>) => void open(group.id, e)}
+      />
+    </span>
+  );
+});
+
+const InviteCard = memo(function InviteCard({ group, join }: { group: Group; join: CommunityTab['checkJoinStatus'] }) {
+  return <UIGroupCard item={group} isInvite onClick={() => void join(group)} />;
+});
+
 export function UIGroup(props: PageProps & Record<string, unknown>) {
   const { t } = useTranslation();
   const tab = useCommunityTab(props);
+  const { user } = useUser();
+  const userId = user?.id === undefined || user.id === null ? undefined : String(user.id);
   const content = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(true);
   const base = pushedProps(props);
@@ -67,31 +116,11 @@ export function UIGroup(props: PageProps & Record<string, unknown>) {
     if (e.key === 'Enter') e.currentTarget.blur();
   };
 
-  const otherCard = (group: Group) => {
-    const requested = isRequestedCard(group);
-    return (
-      <UIGroupCard
-        key={group.id}
-        item={group}
-        isMyGroup={false}
-        isRequested={requested}
-        isJoin={!requested}
-        onClick={() => void tab.checkJoinStatus(group)}
-      />
-    );
-  };
+  const otherCard = (group: Group) => <OtherCard key={group.id} group={group} join={tab.checkJoinStatus} />;
   const myCard = (group: Group) => (
-    <UIGroupCard
-      key={group.id}
-      item={group}
-      isMyGroup
-      setPinGroup={(pin, g) => void tab.togglePinGroup(pin, g)}
-      onClick={(e: MouseEvent<HTMLElement>) => void tab.openGroupFromList(group.id, e)}
-    />
+    <MyCard key={group.id} group={group} open={tab.openGroupFromList} pin={tab.togglePinGroup} userId={userId} />
   );
-  const inviteCard = (group: Group) => (
-    <UIGroupCard key={group.id} item={group} isInvite onClick={() => void tab.checkJoinStatus(group)} />
-  );
+  const inviteCard = (group: Group) => <InviteCard key={group.id} group={group} join={tab.checkJoinStatus} />;
 
   const filtering = tab.selectedType !== '' || tab.searchText !== '';
   const more = (title: string, extra: Record<string, unknown>) => () =>

@@ -6,6 +6,7 @@ import i18next from 'i18next';
 import { lazyPage, notification, type PageProps, type PageRoute } from '../toolkit';
 import { useAppContext } from '../shell/AppContextProvider';
 import { ServiceError } from '../shell/errors';
+import { useUser } from '../shell/UserContext';
 import { groupsApi, isAborted, type GroupsApi } from './api';
 import { communityMainType, type Group } from './types';
 import { UICommunityGroup } from './UICommunityGroup';
@@ -21,6 +22,8 @@ export interface OpenGroupOptions {
   setGroup: (group: Group) => void;
   signal?: AbortSignal;
   api?: Pick<GroupsApi, 'groupPerms'>;
+  /** the signed-in user: the chat's cached messages are read while the access is checked */
+  userId?: string;
 }
 
 /** The caller's page props for the page shown: everything but the caller's own page key. */
@@ -34,8 +37,9 @@ const t = (key: string) => i18next.t(key);
 export async function openGroup(
   id: string,
   props: PageProps & Record<string, unknown>,
-  { byMainType, setGroup, signal, api = groupsApi() }: OpenGroupOptions,
+  { byMainType, setGroup, signal, api = groupsApi(), userId }: OpenGroupOptions,
 ): Promise<OpenGroupOutcome> {
+  readChatAhead(userId, id);
   let group: Group;
   try {
     group = await api.groupPerms(id, { signal });
@@ -64,12 +68,26 @@ export async function openGroup(
   return 'opened';
 }
 
+/**
+ * Starts reading a chat's cached messages while the way into it waits for the service, so that its
+ * room has them at once (the chat's code, and its store, come in the chat's own chunk).
+ */
+export function readChatAhead(userId: string | undefined, groupId: string | undefined): void {
+  if (!userId || !groupId) return;
+  void import('../chat').then(
+    (chat) => chat.readChatCacheAhead(chat.chatCacheKey(userId, groupId)),
+    () => {},
+  );
+}
+
 /** `openGroup` bound to the app context's current group. */
 export function useOpenGroup() {
   const { setGroup } = useAppContext();
+  const { user } = useUser();
+  const userId = user?.id === undefined || user.id === null ? undefined : String(user.id);
   return useCallback(
     (id: string, props: PageProps & Record<string, unknown>, byMainType: boolean, signal?: AbortSignal) =>
-      openGroup(id, props, { byMainType, setGroup, signal }),
-    [setGroup],
+      openGroup(id, props, { byMainType, setGroup, signal, userId }),
+    [setGroup, userId],
   );
 }

@@ -1,12 +1,10 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
+// The modal: a full-screen layer over the pages. Its layer, on the dialog primitives, comes in a
+// chunk of its own: a page that holds a closed modal draws without it, and it is loaded right
+// after the first drawing; a modal shown before it is in appears as soon as it is.
+import type { CSSProperties, ReactNode } from 'react';
 import { BACK_LAYER, type DeviceBackEvent } from './deviceBack';
-import { PageActiveContext, PageSlotContext } from './context';
+import { modalLayer } from './lazyPart';
 import { useDeviceBackButton } from './useDeviceBack';
-import './base.css';
-import './modal.css';
-
-const cx = (...names: (string | false | null | undefined)[]) => names.filter(Boolean).join(' ');
 
 export interface ModalProps {
   visible: boolean;
@@ -25,53 +23,12 @@ export interface ModalProps {
 }
 
 /** A full-screen layer over the pages, controlled by `visible`; its content is centred. */
-export function Modal({
-  visible,
-  children,
-  onDeviceBackButton,
-  onClose,
-  onBackdropClick,
-  animation = 'none',
-  className,
-  id,
-  style,
-  label,
-}: ModalProps) {
+export function Modal({ onDeviceBackButton, onClose, ...props }: ModalProps) {
   const back = (e: DeviceBackEvent) => {
     if (onDeviceBackButton) onDeviceBackButton(e);
     else onClose?.();
   };
-  useDeviceBackButton(back, { enabled: visible, layer: BACK_LAYER.modal });
-
-  const backdrop = (e: MouseEvent<HTMLElement>) => {
-    const el = e.target as HTMLElement;
-    if (el === e.currentTarget || el.classList.contains('modal__content')) onBackdropClick?.();
-  };
-
-  return (
-    <Dialog.Root open={visible}>
-      <Dialog.Portal>
-        <Dialog.Content
-          id={id}
-          style={style}
-          className={cx('modal', `modal--${animation}`, className)}
-          aria-describedby={undefined}
-          onClick={backdrop}
-          onEscapeKeyDown={(e) => {
-            e.preventDefault();
-            back({ callParentHandler: () => {} });
-          }}
-          // the modal covers the screen: whatever lies outside it is another layer (a toast, a popover)
-          onInteractOutside={(e) => e.preventDefault()}
-        >
-          <Dialog.Title className="visually-hidden">{label ?? ''}</Dialog.Title>
-          <PageSlotContext.Provider value={null}>
-            <PageActiveContext.Provider value={visible}>
-              <div className="modal__content">{children}</div>
-            </PageActiveContext.Provider>
-          </PageSlotContext.Provider>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+  useDeviceBackButton(back, { enabled: props.visible, layer: BACK_LAYER.modal });
+  const loaded = modalLayer.useLoaded();
+  return loaded ? <loaded.ModalLayer {...props} back={back} /> : null;
 }

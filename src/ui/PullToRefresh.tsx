@@ -104,7 +104,8 @@ export class PullToRefresh extends Component<PullToRefreshProps, State> {
       this.machine = this.makeMachine();
       this.lastStatus = firstPullState.status;
       this.endClose();
-      this.setState({ ...firstPullState, closing: null });
+      this.asked = { ...firstPullState, closing: null };
+      this.setState(this.asked);
     }
     window.addEventListener('touchstart', this.onTouchStart, { passive: true });
     window.addEventListener('touchmove', this.onTouchMove, { passive: true });
@@ -134,6 +135,12 @@ export class PullToRefresh extends Component<PullToRefreshProps, State> {
   // several steps one event can make.
   private lastStatus: PullStatus = firstPullState.status;
   private closing: State['closing'] = null;
+  /** the state last asked of React, which this.state reaches only once React has drawn it */
+  private asked: Pick<State, 'status' | 'height' | 'closing'> = {
+    status: firstPullState.status,
+    height: firstPullState.height,
+    closing: null,
+  };
 
   private follow(next: PullState) {
     const was = this.lastStatus;
@@ -141,7 +148,11 @@ export class PullToRefresh extends Component<PullToRefreshProps, State> {
     if (next.status === 'pulling' || next.status === 'refreshing') this.endClose();
     else if (next.status === 'pullAborted') this.beginClose('pullAborted');
     else if (next.status === 'refreshCompleted' && was === 'refreshing') this.beginClose('refreshCompleted');
-    this.setState({ status: next.status, height: next.height, closing: this.closing });
+    const asked = this.asked;
+    // a press that pulls nothing changes nothing: the list below is not drawn again for it
+    if (asked.status === next.status && asked.height === next.height && asked.closing === this.closing) return;
+    this.asked = { status: next.status, height: next.height, closing: this.closing };
+    this.setState(this.asked);
   }
 
   private beginClose(status: NonNullable<State['closing']>) {
@@ -149,6 +160,7 @@ export class PullToRefresh extends Component<PullToRefreshProps, State> {
     this.closing = status;
     this.closeTimer = setTimeout(() => {
       this.endClose();
+      this.asked = { ...this.asked, closing: null };
       this.setState({ closing: null });
     }, resolve(this.props).resetDuration);
   }

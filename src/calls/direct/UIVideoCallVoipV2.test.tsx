@@ -6,7 +6,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { findOrCreateTopic } from '../../../services/main/groups-store';
-import type { RoomGateway, RoomSpec } from '../../../services/main/janus-rooms';
+import { RecordingRooms } from '../../../services/main/janus-rooms-testing';
 import { useRoomGateway } from '../../../services/main/stream-routes';
 import { renderRoute } from '../../app/RootNavigator';
 import { AppContextProvider } from '../../shell/AppContextProvider';
@@ -33,15 +33,6 @@ await setUpAppTests(svc);
 const EMILY = 2;
 const JAMES = 4;
 
-class Rooms implements RoomGateway {
-  made: RoomSpec[] = [];
-  async createRooms(spec: RoomSpec) {
-    this.made.push(spec);
-  }
-  async allow() {}
-  async destroyRooms() {}
-}
-
 let gateway: FakeGateway;
 beforeEach(() => {
   for (const k of ['log', 'warn'] as const) vi.spyOn(console, k).mockImplementation(() => {});
@@ -60,7 +51,7 @@ Below.displayName = 'Below';
 
 describe("the caller's page", () => {
   test('"Calling James" once attached; a ring nobody hears says "User offline."; hanging up cancels and goes back', async () => {
-    const rooms = new Rooms();
+    const rooms = new RecordingRooms();
     useRoomGateway(svc.running.ctx, rooms);
     svc.running.db
       .prepare(

@@ -14,6 +14,7 @@ import { IconMore } from '../../ui';
 import { callsApi } from '../api';
 import { getJanusServerUrl } from '../gateway/janusServerUrl';
 import { useEventListener } from '../useEventListener';
+import { setBodyBackground, usePlayStream } from '../callPage';
 import { callDialogs } from './callDialogs';
 import { readCallProps, type UIVideoCallVoipV2Props } from './callProps';
 import { CallingView, InCallView } from './CallViews';
@@ -31,10 +32,6 @@ import { createCallSignalling } from './signalling';
 import './UIVideoCallVoipV2.css';
 
 export type { UIVideoCallVoipV2Props } from './callProps';
-
-function setBodyBackground(colour: string) {
-  if (typeof document !== 'undefined') document.body.style.backgroundColor = colour;
-}
 
 export function UIVideoCallVoipV2(props: UIVideoCallVoipV2Props & Record<string, unknown>) {
   const { t } = useTranslation();
@@ -98,14 +95,7 @@ export function UIVideoCallVoipV2(props: UIVideoCallVoipV2Props & Record<string,
   useEventListener('resume', () => call?.onResume());
 
   // the bridge's mix plays from one sound element
-  useEffect(() => {
-    const el = audioRef.current;
-    const stream = view?.remoteAudio ?? null;
-    if (el && el.srcObject !== stream) {
-      el.srcObject = stream;
-      if (stream) void el.play().catch(() => {});
-    }
-  });
+  usePlayStream(audioRef, view?.remoteAudio);
 
   const state = app.videoCallState;
   const sound = view?.ownSound === PublishState.published;

@@ -230,7 +230,7 @@ describe('publishing', () => {
       { request: 'join', room: 5, ptype: 'publisher', display: '1:conference-x', pin: 'p', token: 't', id: 11 },
     ]);
     expect(a.requests('join')).toEqual([
-      { request: 'join', room: 5, display: '1:conference-x', muted: false, volume: 100, pin: 'p', token: 't' },
+      { request: 'join', room: 5, display: '1:conference-x', muted: false, volume: 100, pin: 'p', token: 't', id: 11 },
     ]);
   });
 });

@@ -369,6 +369,8 @@ export function joinAudioBridge(
       muted,
       volume,
       ...(access ? { pin: access.pin, token: access.token } : {}),
+      // the same id as in the videoroom: the main service knows whose it is
+      ...(access?.feedID ? { id: access.feedID } : {}),
     },
   });
 }

@@ -1,6 +1,6 @@
 // The composer as the room and other pages use it. Nothing here loads the rich-text editor: the
 // components come through lazy wrappers.
-export { LazyChatToolbar, LazyMentionTextInput } from './lazy';
+export { ComposerPlaceholder, LazyChatToolbar, LazyMentionTextInput } from './lazy';
 export type { UIChatToolbarProps, PageActive, ScrollRequest, MessageListUpdate } from './useChatToolbar';
 export type { MentionTextInputProps, MentionTextInputHandle } from './MentionTextInput';
 export { createLocalUuid } from './localUuid';

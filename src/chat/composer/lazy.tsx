@@ -8,7 +8,7 @@ const Toolbar = lazy(() => import('./UIChatToolbar'));
 const Input = lazy(() => import('./MentionTextInput').then((m) => ({ default: m.MentionTextInput })));
 
 /** Stands where the composer will be, at its height, so the list does not jump when it comes. */
-function ComposerPlaceholder() {
+export function ComposerPlaceholder() {
   return <div className="bottom-bar" style={{ minHeight: 64, borderTop: '1px solid #e3e5e8' }} aria-hidden="true" />;
 }
 

@@ -124,7 +124,7 @@ export function useChatToolbar(props: UIChatToolbarProps) {
   );
 
   const sendTextMessage = useCallback((kind: 'text' | 'link', draft: TextDraft) => {
-    console.log('Message sending....');
+    console.debug('Message sending....');
     const p = latest.current;
     const { local, request } = textMessageOf(kind, draft, {
       userId: p.currentUserId,
@@ -134,22 +134,25 @@ export function useChatToolbar(props: UIChatToolbarProps) {
     });
     if (p.isReply) p.handleCloseNoti();
     p.setNewMessageList((list) => [local, ...list]);
-    p.setScrollDirection(UPDATE_REQUEST);
+    // the save goes out first in this turn; the room's drawing and scrolling follow it
     void Promise.resolve(p.handleSave(request)).catch((err: unknown) =>
       console.error('Error handleSave sendMessage : ', err),
     );
+    p.setScrollDirection(UPDATE_REQUEST);
   }, []);
 
   const sendText = useCallback(() => {
     // what the editor holds at the press, whatever the block check takes
     const draft: TextDraft = { text: editorState.text, raw: editorState.raw };
     if (!draft.text.trim()) return;
+    // emptied in this same turn, while the save is on its way, so nothing is left to draw when its
+    // echo comes
     setEditorState(emptyEditorState());
-    collapseComposer();
     const p = latest.current;
     void sendUnlessBlocked({ groupInfo: p.groupInfo, currentUserId: p.currentUserId, api: blocks, onBlocked }, () =>
       sendTextMessage('text', draft),
     );
+    collapseComposer();
   }, [editorState, collapseComposer, blocks, onBlocked, sendTextMessage]);
 
   /** Pictures, files, stickers and voice come with later work; until then their buttons say so. */

@@ -10,6 +10,7 @@ import { platform } from '../../platform';
 import { AppContextProvider, useAppContext } from '../../shell/AppContextProvider';
 import type { AppContextValue } from '../../shell/appContext';
 import { HttpProvider } from '../../shell/HttpProvider';
+import { ResponseCacheProvider } from '../../shell/responseCache';
 import { mainClient } from '../../shell/http';
 import { saveAuth } from '../../shell/session';
 import { setUpAppTests } from '../../shell/testing';
@@ -97,15 +98,17 @@ async function renderList(user = ME) {
   const navigator = new Navigator([{ component: UIMainChat, props: { key: 'UIMainChat' } }], { animation: 'none' });
   render(
     <HttpProvider>
-      <UserProvider>
-        <AppContextProvider>
-          <ContextSpy />
-          <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 66 }}>
-            <StackNavigator navigator={navigator} />
-          </VirtuosoMockContext.Provider>
-        </AppContextProvider>
-      </UserProvider>
-      <DialogHost />
+      <ResponseCacheProvider>
+        <UserProvider>
+          <AppContextProvider>
+            <ContextSpy />
+            <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 66 }}>
+              <StackNavigator navigator={navigator} />
+            </VirtuosoMockContext.Provider>
+          </AppContextProvider>
+        </UserProvider>
+        <DialogHost />
+      </ResponseCacheProvider>
     </HttpProvider>,
   );
   // the list is drawn once the first load has ended

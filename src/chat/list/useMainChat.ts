@@ -45,9 +45,9 @@ export function useMainChat(props: PageProps & Record<string, unknown>) {
   const meId = user?.id === undefined ? undefined : String(user.id);
   const { setGroup } = useAppContext();
 
-  const latest = useRef({ props, setGroup });
+  const latest = useRef({ props, setGroup, meId });
   useEffect(() => {
-    latest.current = { props, setGroup };
+    latest.current = { props, setGroup, meId };
   });
 
   const [store] = useState(
@@ -92,7 +92,7 @@ export function useMainChat(props: PageProps & Record<string, unknown>) {
       if (!id || opening.current) return;
       opening.current = true;
       try {
-        const { props: pageProps, setGroup: setCurrent } = latest.current;
+        const { props: pageProps, setGroup: setCurrent, meId: userId } = latest.current;
         const outcome = await openGroup(
           id,
           // the room calls this back without an id once it has marked the chat read
@@ -100,6 +100,7 @@ export function useMainChat(props: PageProps & Record<string, unknown>) {
           {
             byMainType: false,
             signal: pageSignal(),
+            userId,
             setGroup: (group) => {
               launchStore().setItem(CHAT_OPEN_ID_KEY, id);
               store.markOpened(id);

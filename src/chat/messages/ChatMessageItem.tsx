@@ -268,6 +268,7 @@ function ChatMessageItemView(props: ChatMessageItemProps) {
         className="chat-row__line"
         id={identity}
         data-message-id={m.messageId}
+        data-status={m.messageStatus}
         onClick={selecting && !noForwardTap ? toggle : undefined}
       >
         {!own && (

@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Group } from '../../social/types';
-import { exposeCurrentGroup, resetQuorvaWindow } from './quorvaWindow';
+import {
+  answerGroupRequests,
+  exposeCurrentGroup,
+  GROUP_ANSWER,
+  GROUP_REQUEST,
+  resetQuorvaWindow,
+} from './quorvaWindow';
 
 afterEach(() => resetQuorvaWindow());
 
@@ -46,5 +52,37 @@ describe('the quorva window property', () => {
       throw new Error('gone');
     });
     expect(window.quorva!.getCurrentGroup()).toBeNull();
+  });
+});
+
+describe('asking by message', () => {
+  const frame = () => ({ postMessage: vi.fn() });
+  const ask = (origin: string, source: { postMessage: unknown }, data: unknown = { type: GROUP_REQUEST }) =>
+    window.dispatchEvent(new MessageEvent('message', { origin, source: source as unknown as Window, data }));
+
+  test('content of an allowed origin gets the id and name, sent to its own origin only', () => {
+    const stop = answerGroupRequests(() => full, ['https://apps.quorva.example']);
+    const f = frame();
+    ask('https://apps.quorva.example', f);
+    expect(f.postMessage).toHaveBeenCalledWith(
+      { type: GROUP_ANSWER, group: { id: 'g1', name: 'Book club' } },
+      'https://apps.quorva.example',
+    );
+    stop();
+    ask('https://apps.quorva.example', f);
+    expect(f.postMessage).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['another origin', 'https://evil.example', { type: GROUP_REQUEST }],
+    ['a look-alike origin', 'https://apps.quorva.example.evil.example', { type: GROUP_REQUEST }],
+    ['another question', 'https://apps.quorva.example', { type: 'quorva:getMembers' }],
+    ['no object', 'https://apps.quorva.example', 'quorva:getCurrentGroup'],
+  ])('%s is not answered', (_name, origin, data) => {
+    const stop = answerGroupRequests(() => full, ['https://apps.quorva.example']);
+    const f = frame();
+    ask(origin, f, data);
+    stop();
+    expect(f.postMessage).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,8 @@
 // The window property `quorva`, which content embedded in the app reads to learn which chat it is
-// shown for. Only the chat panel beside a conference exposes its chat; the chat pages leave it
-// null. It gives out the chat's id and name and nothing else: members, pictures and the rest of
-// the record stay inside the app.
+// shown for, and the same answer by message for framed content of an allowed origin. Only the
+// chat panel beside a conference exposes its chat; the chat pages leave it null. It gives out the
+// chat's id and name and nothing else: members, pictures and the rest of the record stay inside
+// the app.
 import type { Group } from '../../social/types';
 
 export const QUORVA_WINDOW_PROPERTY = 'quorva';
@@ -29,17 +30,21 @@ const holders: { read: GroupSource }[] = [];
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function currentGroup(): EmbeddedGroup | null {
-  const holder = holders[holders.length - 1];
-  if (!holder) return null;
+/** The id and name of what `read` gives, as a frozen copy; null without an id or on a failure. */
+function readGroup(read: GroupSource): EmbeddedGroup | null {
   let group: Pick<Group, 'id' | 'name'> | null | undefined;
   try {
-    group = holder.read();
+    group = read();
   } catch {
     return null;
   }
   if (!group || !text(group.id)) return null;
   return Object.freeze({ id: text(group.id), name: text(group.name) });
+}
+
+function currentGroup(): EmbeddedGroup | null {
+  const holder = holders[holders.length - 1];
+  return holder ? readGroup(holder.read) : null;
 }
 
 const api: QuorvaWindow = Object.freeze({ getCurrentGroup: currentGroup });
@@ -74,4 +79,28 @@ export function exposeCurrentGroup(read: GroupSource, win: Window = window): () 
     const at = holders.indexOf(holder);
     if (at >= 0) holders.splice(at, 1);
   };
+}
+
+/** What framed content posts to ask, and the type of the answer it gets back. */
+export const GROUP_REQUEST = 'quorva:getCurrentGroup';
+export const GROUP_ANSWER = 'quorva:currentGroup';
+
+/**
+ * Answers framed content that asks by message which chat it is shown beside, only when the
+ * message comes from one of `origins` (exact origins; nothing else is answered), and only to that
+ * origin. Gives back the step that stops answering.
+ */
+export function answerGroupRequests(read: GroupSource, origins: readonly string[], win: Window = window): () => void {
+  const allowed = new Set(origins);
+  const onMessage = (e: MessageEvent) => {
+    if (!allowed.has(e.origin) || !e.source || typeof e.data !== 'object' || e.data === null) return;
+    if ((e.data as { type?: unknown }).type !== GROUP_REQUEST) return;
+    try {
+      (e.source as Window).postMessage({ type: GROUP_ANSWER, group: readGroup(read) }, e.origin);
+    } catch {
+      // the frame went away meanwhile
+    }
+  };
+  win.addEventListener('message', onMessage);
+  return () => win.removeEventListener('message', onMessage);
 }

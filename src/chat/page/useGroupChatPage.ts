@@ -11,6 +11,7 @@ import { isAborted } from '../../social/api';
 import { communityMainType, type Group } from '../../social/types';
 import { lazyPage, notification, type PageProps, type PageRoute } from '../../toolkit';
 import { blockAlertTitle, isBlocking } from '../composer/blocks';
+import { chatCacheKey, readChatCacheAhead } from '../db';
 import type { ChatMessage } from '../types';
 import { chatKindOf, chatTitleOf, memberCountText, otherMembers, type ChatKind, type ChatTitle } from './chatTitle';
 import { defaultGroupChatPageApi, type GroupChatPageApi } from './pageApi';
@@ -107,6 +108,8 @@ export function useGroupChatPage(props: GroupChatPageProps): GroupChatPage {
     }
 
     setLoading(true);
+    // the room is drawn once the last message is in; its cached messages are read meanwhile
+    if (meId) readChatCacheAhead(chatCacheKey(meId, pushedId));
     api.members(pushedId, { signal }).then(
       (answer) => {
         if (!signal.aborted) setGroup(answer);
@@ -130,7 +133,7 @@ export function useGroupChatPage(props: GroupChatPageProps): GroupChatPage {
       .finally(() => {
         if (!signal.aborted) setLoading(false);
       });
-  }, [api, pushedId]);
+  }, [api, pushedId, meId]);
 
   const openOptions = useCallback(() => {
     const { props: p, group: current } = latest.current;

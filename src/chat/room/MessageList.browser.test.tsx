@@ -74,64 +74,76 @@ function draw(list: ListRow[]) {
   return { ref, redraw, onScroll, scroller: () => document.querySelector<HTMLElement>('#message_area')! };
 }
 
-/** The list takes a moment after its layout to know whether it is at its end. */
-const settle = () => new Promise((r) => setTimeout(r, 300));
+const frames = (n: number) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : resolve());
+    step(n);
+  });
 
 const drawnTexts = () => [...document.querySelectorAll('.chat-message')].map((e) => e.textContent);
 
+/** The row of a message is on show: not hidden, and inside the list's visible area. */
+function onShow(id: string): boolean {
+  const row = document.querySelector(`[data-message-id="${id}"]`);
+  const area = document.querySelector('#message_area')?.getBoundingClientRect();
+  if (!row || !area || !row.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+  const r = row.getBoundingClientRect();
+  return r.height > 0 && r.top >= area.top - 1 && r.bottom <= area.bottom + 1;
+}
+
 describe('the message list in a browser', () => {
-  test('10,000 rows open at the newest message with only a screenful drawn', async () => {
-    const { ref } = draw(rows(1, 10_000));
-    await vi.waitFor(() => expect(drawnTexts()).toContain('message 10000'));
-    expect(document.querySelectorAll('.chat-row').length).toBeLessThan(80);
-    await vi.waitFor(() => expect(ref.current!.distanceFromNewest()).toBeLessThan(2));
+  test('its first rows are on show in the first frame, at the newest message', async () => {
+    const { ref } = draw(rows(1, 45));
+    await frames(1);
+    expect(onShow('m45')).toBe(true);
+    expect(ref.current!.distanceFromNewest()).toBe(0);
+    expect(onShow('m1')).toBe(false);
   });
 
   test('older rows arriving above keep the reader where they were', async () => {
     const { redraw, scroller } = draw(rows(41, 100));
-    await vi.waitFor(() => expect(drawnTexts()).toContain('message 100'));
     const el = scroller();
-    el.scrollTop = 0;
-    await vi.waitFor(() => expect(drawnTexts()).toContain('message 41'));
-    await settle();
+    el.scrollTop = -(el.scrollHeight - el.clientHeight);
+    await frames(2);
     const top = () => document.querySelector('[data-message-id="m41"]')!.getBoundingClientRect().top;
     const before = top();
     redraw(rows(1, 100));
-    await new Promise((r) => setTimeout(r, 100));
+    await frames(2);
+    expect(drawnTexts()).toContain('message 1');
     expect(Math.abs(top() - before)).toBeLessThan(2);
   });
 
   test('a new row at the bottom is followed while the reader is at the newest message', async () => {
     const { redraw, ref } = draw(rows(1, 50));
-    await vi.waitFor(() => expect(ref.current!.distanceFromNewest()).toBeLessThan(2));
-    await settle();
+    await frames(2);
     redraw(rows(1, 51));
-    await vi.waitFor(() => expect(drawnTexts()).toContain('message 51'));
-    await vi.waitFor(() => expect(ref.current!.distanceFromNewest()).toBeLessThan(2));
+    await frames(1);
+    expect(onShow('m51')).toBe(true);
+    expect(ref.current!.distanceFromNewest()).toBe(0);
   });
 
   test('a row far above is brought into view, and the list is taken back to the newest message', async () => {
     const { ref, scroller } = draw(rows(1, 500));
-    await vi.waitFor(() => expect(drawnTexts()).toContain('message 500'));
     ref.current!.revealRow('m20-r20');
-    await vi.waitFor(() => expect(drawnTexts()).toContain('message 20'));
+    await vi.waitFor(() => expect(onShow('m20')).toBe(true));
     expect(ref.current!.distanceFromNewest()).toBeGreaterThan(1000);
     expect(ref.current!.atOldestEnd()).toBe(false);
     ref.current!.scrollToNewest();
-    await vi.waitFor(() => expect(ref.current!.distanceFromNewest()).toBeLessThan(2));
-    scroller().scrollTop = 0;
+    await vi.waitFor(() => expect(ref.current!.distanceFromNewest()).toBe(0));
+    const el = scroller();
+    el.scrollTop = -(el.scrollHeight - el.clientHeight);
     await vi.waitFor(() => expect(ref.current!.atOldestEnd()).toBe(true));
   });
 
   test('scrolling reports how far the reader is from either end', async () => {
     const { onScroll, scroller } = draw(rows(1, 200));
-    await vi.waitFor(() => expect(drawnTexts()).toContain('message 200'));
-    scroller().scrollTop = 300;
+    const el = scroller();
+    el.scrollTop = -300;
     await vi.waitFor(() =>
       expect(onScroll).toHaveBeenLastCalledWith({
-        distanceFromOldest: 300,
-        distanceFromNewest: expect.any(Number),
-        visibleHeight: 400,
+        distanceFromNewest: 300,
+        distanceFromOldest: el.scrollHeight - el.clientHeight - 300,
+        visibleHeight: el.clientHeight,
       }),
     );
   });

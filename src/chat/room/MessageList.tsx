@@ -1,11 +1,14 @@
-// The room's message list: virtualized, oldest at the top and the newest at the bottom, so that a
-// chat with thousands of messages draws only the rows in view. Older rows that come in above keep
-// the reader's place (the first item index moves back by as many rows as arrived above).
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+// The room's message list: a column laid out in reverse, so that the newest message sits at the
+// bottom with the scroll offset 0 there and negative upwards. The browser keeps such a list where the reader is
+// without any measuring of ours: it opens at the newest message with its first rows on show at
+// once, a reader at the newest message stays there as messages arrive, and older rows coming in
+// above leave the rows in view where they were. Only the rows the room has taken in are drawn: the
+// first 30 of the cache, then 30 more at a time as the reader scrolls towards the oldest.
+import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import { ChatMessageItem, type RowHandlers } from '../messages/ChatMessageItem';
 import type { ChatMessage } from '../types';
 import type { ChatRoomState, ChatRoomView, ListScroll } from './chatRoomStore';
+import './MessageList.css';
 
 export interface ListRow {
   key: string;
@@ -20,6 +23,7 @@ export interface MessageListHandle extends ChatRoomView {
 }
 
 export interface MessageListProps {
+  /** oldest first */
   rows: ListRow[];
   state: ChatRoomState;
   userId: string;
@@ -28,52 +32,32 @@ export interface MessageListProps {
   ref?: Ref<MessageListHandle>;
 }
 
-const FIRST_INDEX = 1_000_000_000;
-
-/** How many rows arrived above the one that was first before. */
-function firstIndexFor(prev: { rows: ListRow[]; first: number }, rows: ListRow[]): number {
-  const oldFirst = prev.rows[0]?.key;
-  if (oldFirst === undefined) return FIRST_INDEX - rows.length;
-  const at = rows.findIndex((r) => r.key === oldFirst);
-  return at > 0 ? prev.first - at : prev.first;
-}
+/** Distance scrolled up from the newest message (the offset is 0 there and negative upwards). */
+const fromNewest = (el: HTMLElement) => Math.max(0, -el.scrollTop);
+const fromOldest = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.clientHeight - fromNewest(el));
 
 export function MessageList({ rows, state, userId, handlers, onScroll, ref }: MessageListProps) {
-  const virtuoso = useRef<VirtuosoHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const rowsNow = useRef(rows);
-  useEffect(() => {
-    rowsNow.current = rows;
-  });
-
-  const [track, setTrack] = useState(() => ({ rows, first: FIRST_INDEX - rows.length }));
-  // where the list opens: asked once, at the newest row
-  const [opening] = useState(() => ({ index: Math.max(0, rows.length - 1), align: 'end' as const }));
-  let first = track.first;
-  if (track.rows !== rows) {
-    first = firstIndexFor(track, rows);
-    setTrack({ rows, first });
-  }
+  const scroller = useRef<HTMLDivElement>(null);
 
   useImperativeHandle(
     ref,
     () => ({
       distanceFromNewest() {
         const el = scroller.current;
-        return el ? Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) : 0;
+        return el ? fromNewest(el) : 0;
       },
       atOldestEnd() {
         const el = scroller.current;
-        return !el || el.scrollTop <= 0;
+        return !el || fromOldest(el) <= 1;
       },
       // after the rows of this turn are drawn
       scrollToNewest() {
-        setTimeout(() => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' }), 0);
+        setTimeout(() => scroller.current?.scrollTo({ top: 0 }), 0);
       },
       revealRow(key: string) {
         setTimeout(() => {
-          const index = rowsNow.current.findIndex((r) => r.key === key);
-          if (index >= 0) virtuoso.current?.scrollToIndex({ index, align: 'center' });
+          const row = scroller.current?.querySelector(`[data-row-key="${CSS.escape(key)}"]`);
+          row?.scrollIntoView({ block: 'center' });
         }, 0);
       },
     }),
@@ -84,47 +68,42 @@ export function MessageList({ rows, state, userId, handlers, onScroll, ref }: Me
     const el = scroller.current;
     if (!el) return;
     onScroll({
-      distanceFromNewest: Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop),
-      distanceFromOldest: el.scrollTop,
+      distanceFromNewest: fromNewest(el),
+      distanceFromOldest: fromOldest(el),
       visibleHeight: el.clientHeight,
     });
   }, [onScroll]);
 
   const selecting = state.isSelect.select;
   return (
-    <Virtuoso<ListRow>
-      ref={virtuoso}
-      scrollerRef={(el) => {
-        scroller.current = el instanceof HTMLElement ? el : null;
-      }}
+    <div
+      ref={scroller}
       id="message_area"
-      className={`${selecting ? 'message_area_select' : 'message_area_unactive'} message_area`}
-      style={{ height: '100%', minHeight: 60, maxHeight: '100%' }}
-      data={rows}
-      firstItemIndex={first}
-      initialTopMostItemIndex={opening}
-      alignToBottom
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-      increaseViewportBy={{ top: 600, bottom: 200 }}
-      computeItemKey={(_i, row) => row.key}
+      className={`${selecting ? 'message_area_select' : 'message_area_unactive'} message_area message-list`}
       onScroll={report}
-      itemContent={(_i, row) => (
-        <ChatMessageItem
-          msgObj={row.message}
-          userId={userId}
-          tempMember={state.memberData}
-          showDate={row.caption}
-          invitedListStr={row.invited}
-          isSelect={state.isSelect}
-          selected={row.message.messageId !== undefined && state.selected.has(String(row.message.messageId))}
-          isBlockSelect={state.isBlockSelect}
-          isReply={state.isReply}
-          shake={state.shakeKey === row.key}
-          storageMessageList={state.storageMessageList}
-          isSocketError={state.isSocketError}
-          handlers={handlers}
-        />
-      )}
-    />
+    >
+      {/* the reversed column's one child: the rows inside it stay oldest first */}
+      <div className="message-list__rows">
+        {rows.map((row) => (
+          <div key={row.key} className="message-list__row" data-row-key={row.key}>
+            <ChatMessageItem
+              msgObj={row.message}
+              userId={userId}
+              tempMember={state.memberData}
+              showDate={row.caption}
+              invitedListStr={row.invited}
+              isSelect={state.isSelect}
+              selected={row.message.messageId !== undefined && state.selected.has(String(row.message.messageId))}
+              isBlockSelect={state.isBlockSelect}
+              isReply={state.isReply}
+              shake={state.shakeKey === row.key}
+              storageMessageList={state.storageMessageList}
+              isSocketError={state.isSocketError}
+              handlers={handlers}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }

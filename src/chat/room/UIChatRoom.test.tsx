@@ -2,12 +2,12 @@
 import 'fake-indexeddb/auto';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, describe, expect, test, vi } from 'vitest';
 import { createGroup, PrivacyLevel } from '../../../services/main/groups-store';
 import { insertMessage } from '../../../services/chat/messages';
 import { AppContextProvider, useAppContext } from '../../shell/AppContextProvider';
 import { HttpProvider } from '../../shell/HttpProvider';
+import { ResponseCacheProvider } from '../../shell/responseCache';
 import { renderRoute } from '../../app/RootNavigator';
 import { UIMainTab } from '../../app/UIMainTab';
 import { saveAuth } from '../../shell/session';
@@ -74,17 +74,17 @@ async function openRoom(group: Group) {
   const navigator = new Navigator([{ component: UIGroupChatRoom, props: { key: 'UIGroupChatRoom', group } }]);
   render(
     <HttpProvider>
-      <UserProvider>
-        <AppContextProvider>
-          <ReplySearcher />
-          <MainTabPageContext.Provider value={UIMainTab}>
-            <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
+      <ResponseCacheProvider>
+        <UserProvider>
+          <AppContextProvider>
+            <ReplySearcher />
+            <MainTabPageContext.Provider value={UIMainTab}>
               <StackNavigator navigator={navigator} renderPage={renderRoute(() => {})} />
-            </VirtuosoMockContext.Provider>
-          </MainTabPageContext.Provider>
-        </AppContextProvider>
-      </UserProvider>
-      <DialogHost />
+            </MainTabPageContext.Provider>
+          </AppContextProvider>
+        </UserProvider>
+        <DialogHost />
+      </ResponseCacheProvider>
     </HttpProvider>,
   );
   return navigator;

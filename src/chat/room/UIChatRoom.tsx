@@ -1,11 +1,11 @@
 // The chat room: the messages of one chat, kept live, with the banner of new messages and the
 // selection bar around the list. The group chat page and the in-call chat panel host it.
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from '../../platform';
 import { LANG_KEY, SafeStorage } from '../../shell/i18n';
 import { PullToRefresh } from '../../ui';
-import { LazyChatToolbar } from '../composer';
+import { ComposerPlaceholder, LazyChatToolbar } from '../composer';
 import { MessageActionSheet } from '../messages/MessageActionSheet';
 import { ChatMessageSkeleton } from '../messages/ChatMessageSkeleton';
 import { MessageSelectionBar } from '../messages/MessageSelectionBar';
@@ -54,6 +54,34 @@ export function listRows(
   return rows;
 }
 
+/** a room with nothing to show gets its composer after this long */
+export const COMPOSER_WAIT_MS = 150;
+
+/**
+ * The composer (a rich-text editor, costly to set up) comes a frame after the room's first content
+ * (its rows, or the skeleton), so that content is drawn at once; in its place meanwhile stands a
+ * placeholder of its height. A room with nothing to show gets it after a short wait.
+ */
+function useComposerReady(contentShown: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    let frame = 0;
+    const timer = setTimeout(
+      () => {
+        if (typeof requestAnimationFrame !== 'function') return setReady(true);
+        frame = requestAnimationFrame(() => setReady(true));
+      },
+      contentShown ? 0 : COMPOSER_WAIT_MS,
+    );
+    return () => {
+      clearTimeout(timer);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [contentShown, ready]);
+  return ready;
+}
+
 const storedLanguage = () => new SafeStorage(platform().storage.persistent).getItem(LANG_KEY) ?? '';
 
 export function UIChatRoom(props: UIChatRoomProps) {
@@ -99,6 +127,9 @@ export function UIChatRoom(props: UIChatRoomProps) {
   const shouldPull = useCallback(() => list.current?.atOldestEnd() ?? false, []);
 
   const noti = state?.notiMessage;
+  const composerReady = useComposerReady(
+    !!state && (state.loadingData || state.messageList.length > 0 || state.newMessageList.length > 0),
+  );
   return (
     <div className="chatroom-wrapper" id="chatRoom" ref={wrapper}>
       <div className="chatroom-list">
@@ -152,28 +183,32 @@ export function UIChatRoom(props: UIChatRoomProps) {
       {store && state && (
         // hidden, not gone, while messages are chosen: a draft stays in the editor
         <div className="chatroom-composer" hidden={state.isSelect.select}>
-          <LazyChatToolbar
-            key="UIChatToolbar_"
-            groupInfo={props.group}
-            currentUserId={userId}
-            currentGroupId={String(props.group?.id ?? '')}
-            memberData={state.memberData}
-            isButtonRecordAudio={store.isButtonRecordAudio}
-            isSelect={state.isSelect.select}
-            isReply={state.isReply}
-            isPreviewFile={state.preview !== null}
-            notiMessage={state.notiMessage}
-            IsSocketError={state.isSocketError}
-            loadingData={state.loadingData}
-            chatView={chatView}
-            navigator={props.navigator}
-            setPageActive={store.setPageActive}
-            setNewMessageList={store.setNewMessageList}
-            setScrollDirection={store.setScrollDirection}
-            handleSave={store.handleSave}
-            handleCloseNoti={store.handleCloseNoti}
-            messageList={state.messageList}
-          />
+          {!composerReady ? (
+            <ComposerPlaceholder />
+          ) : (
+            <LazyChatToolbar
+              key="UIChatToolbar_"
+              groupInfo={props.group}
+              currentUserId={userId}
+              currentGroupId={String(props.group?.id ?? '')}
+              memberData={state.memberData}
+              isButtonRecordAudio={store.isButtonRecordAudio}
+              isSelect={state.isSelect.select}
+              isReply={state.isReply}
+              isPreviewFile={state.preview !== null}
+              notiMessage={state.notiMessage}
+              IsSocketError={state.isSocketError}
+              loadingData={state.loadingData}
+              chatView={chatView}
+              navigator={props.navigator}
+              setPageActive={store.setPageActive}
+              setNewMessageList={store.setNewMessageList}
+              setScrollDirection={store.setScrollDirection}
+              handleSave={store.handleSave}
+              handleCloseNoti={store.handleCloseNoti}
+              messageList={state.messageList}
+            />
+          )}
         </div>
       )}
       {store && state && (

@@ -12,7 +12,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { resetPlatform, setPlatform } from '../../platform';
 import { sessionTokenKey } from '../../shell/session';
 import { createChatApi, type ChatApi } from '../api';
-import { chatCacheKey, getChatDB, readMessageCache, saveMessageCache, deleteMessageCache } from '../db';
+import { chatCacheKey, getChatDB, readChatCache, readMessageCache, saveMessageCache, deleteMessageCache } from '../db';
 import { chatSocketTarget, openChatSocket } from '../socket';
 import type { ChatMessage, FindMessagesRequest } from '../types';
 import { ChatRoomStore, type ChatRoomOptions, type ChatRoomView } from './chatRoomStore';
@@ -84,7 +84,12 @@ interface Room {
   connected: () => Promise<void>;
   finds: FindMessagesRequest[];
   view: ChatRoomView & { distance: number };
-  log: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  log: {
+    debug: ReturnType<typeof vi.fn>;
+    log: ReturnType<typeof vi.fn>;
+    warn: ReturnType<typeof vi.fn>;
+    error: ReturnType<typeof vi.fn>;
+  };
   options: ChatRoomOptions;
   published: ChatMessage[][];
 }
@@ -97,12 +102,12 @@ function offlineSocket(): Socket {
 function openRoom(
   groupId: string,
   extra: Partial<ChatRoomOptions> = {},
-  offline?: { cached: ChatMessage[] },
+  offline?: { cached: ChatMessage[]; rest?: () => Promise<ChatMessage[]>; saves?: ChatMessage[][] },
   holdSocket = false,
 ): Room {
   const finds: FindMessagesRequest[] = [];
   let socket: Socket | null = null;
-  const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const log = { debug: vi.fn(), log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const published: ChatMessage[][] = [];
   const options: ChatRoomOptions = {
     userId: String(ANN),
@@ -125,8 +130,14 @@ function openRoom(
         offline ? Promise.resolve({ resultDelete: [], resultUnsend: [] }) : api.findMessagesUpdate(body, o),
     },
     cache: offline
-      ? { read: async () => offline.cached, save: async () => {}, remove: async () => {} }
-      : { read: (k) => readMessageCache(k), save: saveMessageCache, remove: deleteMessageCache },
+      ? {
+          read: async () => ({ messages: offline.cached, tooOld: false, rest: offline.rest }),
+          save: async (_key, fresh, shownList, stored) => {
+            offline.saves?.push([...fresh, ...shownList, ...stored]);
+          },
+          remove: async () => {},
+        }
+      : { read: (k) => readChatCache(k), save: saveMessageCache, remove: deleteMessageCache },
     openSocket: () => {
       const target = chatSocketTarget(`${svc.urls.chat}/chat`, '/chat');
       socket = offline
@@ -211,6 +222,25 @@ describe('opening', () => {
     // the page went to the cache as the room holds it
     await vi.waitFor(async () => expect((await readMessageCache(chatCacheKey(ANN, groupId)))?.length).toBe(15));
     await vi.waitFor(() => expect(room.options.onClickGroup).toHaveBeenCalled());
+  });
+
+  test.each([
+    ['no row', null, '[Chat] No message in storage'],
+    ['a row whose newest message is three days old', 3, '[Chat] Max Diff Over 2Days'],
+  ])('%s: the skeleton until the first page, and the log says why', async (_label, daysOld, line) => {
+    const groupId = newChat(5);
+    if (daysOld !== null) {
+      const old = new Date(Date.now() - daysOld * 24 * 3600 * 1000).toISOString();
+      await saveMessageCache(chatCacheKey(ANN, groupId), [], [{ messageId: 'stale', messageTime: old }], []);
+    }
+    const room = openRoom(groupId);
+    const skeleton: boolean[] = [];
+    room.store.subscribe(() => skeleton.push(room.store.getState().loadingData));
+    await settled(room);
+    expect(skeleton).toContain(true);
+    expect(room.log.log).toHaveBeenCalledWith(line);
+    await vi.waitFor(() => expect(shown(room)).toHaveLength(5));
+    expect(shown(room)).not.toContain(undefined);
   });
 
   test('older pages of 16 from the oldest shown message count 15 new ones each, until the top', async () => {
@@ -306,6 +336,44 @@ describe('opening', () => {
     room.store.onListScroll(nearOldest);
     expect(shown(room)).toHaveLength(45);
     expect(room.store.getState().shownFromStorage).toBe(45);
+  });
+
+  test('a large cache read in two parts: nothing is written until the older part has joined', async () => {
+    const cached = Array.from({ length: 100 }, (_, i) => ({
+      messageId: `c${i}`,
+      messageText: `cached ${i}`,
+      messageTime: new Date(Date.now() - (i + 5) * 1000).toISOString(),
+    }));
+    let giveRest!: () => void;
+    const restAsked = new Promise<void>((r) => (giveRest = r));
+    const saves: ChatMessage[][] = [];
+    const room = openRoom(
+      'offline',
+      {},
+      { cached: cached.slice(0, 30), rest: () => restAsked.then(() => cached.slice(30)), saves },
+    );
+    await vi.waitFor(() => expect(shown(room)).toHaveLength(30));
+    // a message arrives while the older part is still out: it shows, and is not written yet
+    room.store.handleSocketEvent({
+      message: 'New',
+      objData: [
+        {
+          messageId: 'live',
+          groupId: 'offline',
+          userId: '9',
+          messageText: 'live',
+          messageTime: new Date().toISOString(),
+        },
+      ],
+    });
+    await idle();
+    expect(fresh(room).map((m) => m.messageId)).toEqual(['live']);
+    expect(saves).toEqual([]);
+    giveRest();
+    await vi.waitFor(() => expect(saves.length).toBeGreaterThan(0));
+    const written = new Set(saves[saves.length - 1].map((m) => m.messageId));
+    expect(written.size).toBe(101);
+    expect(room.store.getState().storageMessageList).toHaveLength(100);
   });
 
   test('stored pages skip messages the first page already brought in', async () => {

@@ -135,8 +135,8 @@ export class RoomLive {
     if (!this.room.active || !event?.message || !Array.isArray(event.objData) || event.objData.length === 0) return;
     const { log } = this.deps;
     if (this.room.state.isSocketError) this.room.patch({ isSocketError: false });
-    log.log('[Chat] Socket New message');
-    log.log('[Chat] Socket data : ', event);
+    log.debug('[Chat] Socket New message');
+    log.debug('[Chat] Socket data : ', event);
     const subject = event.objData[0];
     if (sameWord(subject.messageType, 'starting_chat')) return;
     const word = event.message;
@@ -203,11 +203,11 @@ export class RoomLive {
     }
     const confirmed = confirmOwn(this.room.state.newMessageList, subject);
     if (confirmed) {
-      this.deps.log.log('[Chat] socket update');
+      this.deps.log.debug('[Chat] socket update');
       this.room.patch({ newMessageList: confirmed });
       return;
     }
-    this.deps.log.log('[Chat] socket put');
+    this.deps.log.debug('[Chat] socket put');
     if (!quiet) void this.room.markRead();
     this.room.patch({ newMessageList: mergeArrived(this.room.state.newMessageList, objData) });
   }

@@ -16,6 +16,14 @@ import {
   type ListScroll,
 } from './roomTypes';
 
+/** After the browser has drawn what was just committed (a frame, then a turn); at once without frames. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 export class RoomLoading {
   private pagingLock = false;
   private loaded: Promise<void> = Promise.resolve();
@@ -49,23 +57,24 @@ export class RoomLoading {
         return;
       }
       log.log('[Chat] Start handleUpdateNewMessage');
-      const cached = await this.deps.cache.read(this.room.cacheKey);
+      const { messages: cached, tooOld, rest } = await this.deps.cache.read(this.room.cacheKey);
       if (!this.room.alive(run)) return;
       const usedCache = !!cached && cached.length > 0;
-      let oldestCached: string | undefined;
+      let oldestCached: Promise<string | undefined> = Promise.resolve(undefined);
       if (usedCache) {
         const stored = uniqueByMessageId(cached);
         const shown = stored.slice(0, STORED_PAGE_SIZE);
-        oldestCached = cached[cached.length - 1].messageTime;
+        oldestCached = rest ? this.takeOlderCached(run, rest) : Promise.resolve(cached[cached.length - 1].messageTime);
         this.room.patch({
           loadingData: false,
           storageMessageList: stored,
           messageList: shown,
           shownFromStorage: shown.length,
         });
+        this.room.markStored();
         log.log('[Chat] Lessthan 2Days');
       } else {
-        log.log('[Chat] No message in storage');
+        log.log(tooOld ? '[Chat] Max Diff Over 2Days' : '[Chat] No message in storage');
         this.room.patch({ loadingData: true });
       }
 
@@ -102,9 +111,34 @@ export class RoomLoading {
         messageList: firstCopyMerge(page, this.room.state.messageList),
         storageMessageList: firstCopyMerge(page, this.room.state.storageMessageList),
       });
-      if (oldestCached) await this.catchUp(run, oldestCached);
+      const oldest = await oldestCached;
+      if (oldest && this.room.alive(run)) await this.catchUp(run, oldest);
     } catch (err) {
       log.error('Error handleUpdateNewMessage : ', err);
+    }
+  }
+
+  /**
+   * A large cache gave its first page only: the older messages join the stored list once the first
+   * rows are drawn, and the room writes nothing until then (nor at all, should they not come). Done
+   * even if the room has gone away meanwhile, so that its last write keeps them. Resolves with the
+   * oldest cached time.
+   */
+  private async takeOlderCached(run: number, rest: () => Promise<ChatMessage[]>): Promise<string | undefined> {
+    const release = this.room.holdWrites();
+    try {
+      await afterNextPaint();
+      const older = await rest();
+      if (this.room.run !== run) return undefined;
+      this.room.patch({
+        storageMessageList: firstCopyMerge(this.room.state.storageMessageList, uniqueByMessageId(older)),
+      });
+      release();
+      return older.length ? older[older.length - 1].messageTime : undefined;
+    } catch (err) {
+      // the writes stay held: written now, the cache would keep only the first page
+      this.deps.log.error('[ReadMessageCache]', err);
+      return undefined;
     }
   }
 

@@ -11,7 +11,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { resetPlatform, setPlatform } from '../../platform';
 import { sessionTokenKey } from '../../shell/session';
 import { createChatApi, type ChatApi } from '../api';
-import { getChatDB, readMessageCache, saveMessageCache, deleteMessageCache } from '../db';
+import { getChatDB, readChatCache, saveMessageCache, deleteMessageCache } from '../db';
 import { chatSocketTarget, openChatSocket } from '../socket';
 import { textMessageOf } from '../composer/composerSend';
 import { emptyEditorState, rawFromDoc, editorText } from '../composer/mentionContent';
@@ -64,7 +64,12 @@ function newChat(texts: string[] = []): string {
 interface Room {
   store: ChatRoomStore;
   dialogs: RoomDialogs & { answer: boolean; told: string[] };
-  log: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  log: {
+    debug: ReturnType<typeof vi.fn>;
+    log: ReturnType<typeof vi.fn>;
+    warn: ReturnType<typeof vi.fn>;
+    error: ReturnType<typeof vi.fn>;
+  };
   connected: Promise<void>;
 }
 
@@ -77,12 +82,12 @@ function openRoom(groupId: string): Room {
     tell: vi.fn((title: string) => void dialogs.told.push(title)),
     copy: vi.fn(async () => true),
   };
-  const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const log = { debug: vi.fn(), log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const store = new ChatRoomStore(
     { userId: String(ANN), group: { id: groupId, members: [] }, dialogs },
     {
       api,
-      cache: { read: (k) => readMessageCache(k), save: saveMessageCache, remove: deleteMessageCache },
+      cache: { read: (k) => readChatCache(k), save: saveMessageCache, remove: deleteMessageCache },
       openSocket: () => (socket = openChatSocket(chatSocketTarget(`${svc.urls.chat}/chat`, '/chat'))),
       now: () => new Date(),
       log,
@@ -163,6 +168,11 @@ describe('the status of a message sent from here', () => {
       expect(statusOf(r, local.messageId!)).toBe('Sending');
     }
     await vi.waitFor(() => expect(statusOf(r, local.messageId!)?.toLowerCase()).toBe('created'));
+    // the send and its echo are told at debug level only
+    expect(r.log.debug).toHaveBeenCalledWith('[Chat] socket update');
+    const shown = r.log.log.mock.calls.map((c) => c[0]);
+    expect(shown).not.toContain('[Chat] socket update');
+    expect(shown).not.toContain('[Chat] Socket data : ');
     const service = (await onService(groupId)).filter((m) => m.messageText === 'hello');
     expect(service).toHaveLength(1);
     expect(fresh(r).filter((m) => m.messageText === 'hello')).toHaveLength(1);

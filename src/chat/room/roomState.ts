@@ -10,6 +10,11 @@ import { memberDataOf } from '../messages/members';
 import { sameWord, type ChatMember, type ChatMessage } from '../types';
 import type { ChatRoomDeps, ChatRoomOptions, ChatRoomState, ChatRoomView } from './roomTypes';
 
+/** a change of the lists is written to the cache at most this long after it was made */
+export const CACHE_WRITE_WAIT_MS = 200;
+/** ... or, while a message of this device is on its way, this long */
+export const CACHE_WRITE_SENDING_MS = 1000;
+
 export function firstState(memberData: ChatMember[] = []): ChatRoomState {
   return {
     newMessageList: [],
@@ -48,9 +53,17 @@ export class RoomState {
   /** the user left the chat: its cache is gone and stays gone for this run */
   cacheGone = false;
   private flushQueued = false;
+  /** the cache write waiting for a quiet moment; calling it writes now */
+  private writeQueued: (() => void) | null = null;
+  /** the write put off while a message of this device is on its way */
+  private writeAfterSending: ReturnType<typeof setTimeout> | null = null;
   private saving = false;
   private saveAgain = false;
   private published: { shown: ChatMessage[]; fresh: ChatMessage[] } | null = null;
+  /** the stored list holds only the cache's first page yet: a write now would lose the rest */
+  private writesHeld = false;
+  /** the lists as the cache holds them: the room writes only when they have changed */
+  private stored: Pick<ChatRoomState, 'newMessageList' | 'messageList' | 'storageMessageList'> | null = null;
   private latest: ChatRoomOptions;
 
   constructor(
@@ -144,18 +157,66 @@ export class RoomState {
       this.published = { shown: messageList, fresh: newMessageList };
       this.deps.publishMessages([...messageList, ...newMessageList]);
     }
-    if (!this.cacheGone && (messageList.length || newMessageList.length)) this.writeCache();
+    if (!this.cacheGone && (messageList.length || newMessageList.length)) this.queueWrite();
+  }
+
+  /**
+   * The write waits for a quiet moment, at most CACHE_WRITE_WAIT_MS, with every change made
+   * meanwhile in it. While a message of this device is on its way it waits for the message's echo
+   * (a message still being sent is never restored from the cache anyway), at most
+   * CACHE_WRITE_SENDING_MS: the echo, due within milliseconds, is drawn first.
+   */
+  private queueWrite(): void {
+    if (this.writeQueued) return;
+    let done = false;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const write = () => {
+      if (done) return;
+      done = true;
+      timers.forEach(clearTimeout);
+      this.writeQueued = null;
+      this.writeCache();
+    };
+    this.writeQueued = write;
+    if (this.current.newMessageList.some((m) => sameWord(m.messageStatus, 'Sending'))) {
+      // the next change (the echo) asks for the write again
+      this.writeQueued = null;
+      done = true;
+      this.writeAfterSending ??= setTimeout(() => {
+        this.writeAfterSending = null;
+        this.queueWrite();
+      }, CACHE_WRITE_SENDING_MS);
+      return;
+    }
+    clearTimeout(this.writeAfterSending ?? undefined);
+    this.writeAfterSending = null;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(write, { timeout: CACHE_WRITE_WAIT_MS });
+    else timers.push(setTimeout(write, 0));
   }
 
   // One write at a time; changes made meanwhile are written once it is done, from the lists as
   // they are then, so a burst of events costs two writes rather than one per event.
   private writeCache(): void {
-    if (this.saving) {
+    if (this.saving || this.writesHeld) {
       this.saveAgain = true;
       return;
     }
     const s = this.current;
     if (this.cacheGone || (!s.messageList.length && !s.newMessageList.length)) return;
+    const was = this.stored;
+    if (
+      was &&
+      was.newMessageList === s.newMessageList &&
+      was.messageList === s.messageList &&
+      was.storageMessageList === s.storageMessageList
+    ) {
+      return;
+    }
+    this.stored = {
+      newMessageList: s.newMessageList,
+      messageList: s.messageList,
+      storageMessageList: s.storageMessageList,
+    };
     this.saving = true;
     void this.deps.cache
       .save(this.cacheKey, s.newMessageList, s.messageList, s.storageMessageList)
@@ -167,6 +228,32 @@ export class RoomState {
           this.writeCache();
         }
       });
+  }
+
+  /**
+   * The stored list is the cache's first page only: the room's writes wait, and are made at once
+   * when the returned function is called, once the rest has joined the stored list.
+   */
+  holdWrites(): () => void {
+    this.writesHeld = true;
+    return () => {
+      if (!this.writesHeld) return;
+      this.writesHeld = false;
+      if (this.saveAgain) {
+        this.saveAgain = false;
+        this.writeCache();
+      }
+    };
+  }
+
+  /** The lists just came from the cache: writing them back would change nothing. */
+  markStored(): void {
+    const s = this.current;
+    this.stored = {
+      newMessageList: s.newMessageList,
+      messageList: s.messageList,
+      storageMessageList: s.storageMessageList,
+    };
   }
 
   later(ms: number, fn: () => void): void {
@@ -185,6 +272,8 @@ export class RoomState {
     this.runs += 1;
     this.cacheGone = false;
     this.published = null;
+    this.stored = null;
+    this.writesHeld = false;
     this.aborter = new AbortController();
     this.current = firstState(memberDataOf(this.options.group.members));
     this.tell();
@@ -197,6 +286,11 @@ export class RoomState {
       this.flushQueued = false;
       this.flush();
     }
+    // what is waiting is written now: the room is going
+    clearTimeout(this.writeAfterSending ?? undefined);
+    this.writeAfterSending = null;
+    if (this.writeQueued) this.writeQueued();
+    else if (!this.cacheGone) this.writeCache();
     this.shown = false;
     this.aborter.abort();
     for (const t of this.timers) clearTimeout(t);

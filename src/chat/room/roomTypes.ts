@@ -2,6 +2,7 @@
 // and the sizes and delays of paging and scrolling. Shared by the store and each of its parts.
 import type { Socket } from 'socket.io-client';
 import type { ChatApi } from '../api';
+import type { CachedChat } from '../db';
 import type { ChatMember, ChatMessage } from '../types';
 import type { Group } from '../../social/types';
 
@@ -27,12 +28,14 @@ export interface RoomDialogs {
 export type RoomApi = Pick<ChatApi, 'findMessages' | 'findMessagesUpdate' | 'readMessage'> & SendApi;
 
 export interface RoomCache {
-  read(key: string): Promise<ChatMessage[] | null>;
+  read(key: string): Promise<CachedChat>;
   save(key: string, newList: ChatMessage[], shown: ChatMessage[], stored: ChatMessage[]): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
 export interface RoomLog {
+  /** what every message sent or received tells: shown only where debug output is asked for */
+  debug: (...args: unknown[]) => void;
   log: (...args: unknown[]) => void;
   warn: (...args: unknown[]) => void;
   error: (...args: unknown[]) => void;

@@ -7,7 +7,7 @@ import { useMainTabPage, type MainTabComponent } from '../../shell/mainTabPage';
 import { useUser } from '../../shell/UserContext';
 import { notification, toast, type Navigator } from '../../toolkit';
 import { chatApi } from '../api';
-import { deleteMessageCache, readMessageCache, saveMessageCache } from '../db';
+import { deleteMessageCache, saveMessageCache, takeChatCache } from '../db';
 import type { RowHandlers } from '../messages/ChatMessageItem';
 import { openChatSocket } from '../socket';
 import type { ChatMessage } from '../types';
@@ -29,7 +29,8 @@ export function defaultRoomServices(): RoomServices {
   return {
     api: chatApi(),
     cache: {
-      read: (key) => readMessageCache(key),
+      // a read the page started ahead, or a new one
+      read: takeChatCache,
       save: saveMessageCache,
       remove: deleteMessageCache,
     },

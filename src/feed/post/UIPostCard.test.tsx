@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { standInCarouselApis } from '../../account/testCarousel';
-import { createQueryClient } from '../../shell/HttpProvider';
+import { createQueryClient } from '../../shell/responseCache';
 import type { Post, PostCover } from '../types';
 import { CoverSlideshow } from './covers';
 import { mediaElementHolders, mediaElementId } from './postMedia';

@@ -5,6 +5,7 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { AppContextProvider, useAppContext } from '../../shell/AppContextProvider';
 import type { AppContextValue } from '../../shell/appContext';
 import { HttpProvider } from '../../shell/HttpProvider';
+import { ResponseCacheProvider } from '../../shell/responseCache';
 import { saveAuth } from '../../shell/session';
 import { useUser, UserProvider } from '../../shell/UserContext';
 import { DialogHost, Navigator, Page, StackNavigator, type PageProps, type PageRoute } from '../../toolkit';
@@ -35,14 +36,16 @@ export async function renderSignedIn(
   const navigator = new Navigator(Array.isArray(routes) ? routes : [routes], { animation: 'none' });
   const view = render(
     <HttpProvider>
-      <UserProvider>
-        <AppContextProvider>
-          <Spy>
-            <StackNavigator navigator={navigator} />
-          </Spy>
-        </AppContextProvider>
-      </UserProvider>
-      <DialogHost />
+      <ResponseCacheProvider>
+        <UserProvider>
+          <AppContextProvider>
+            <Spy>
+              <StackNavigator navigator={navigator} />
+            </Spy>
+          </AppContextProvider>
+        </UserProvider>
+        <DialogHost />
+      </ResponseCacheProvider>
     </HttpProvider>,
   );
   await waitFor(() => expect(appSpy.userId).toBe(String(userID)));

@@ -1,0 +1,113 @@
+// What the benchmarks on the local Janus gateway share: running inside its network namespace,
+// the built app with its stand-ins, Chromium with the test camera and microphone, signing a demo
+// user in, watching for a video's first picture, and a small server for bare janus-gateway pages.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright';
+import { build, preview } from 'vite';
+import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
+import { startAll } from '../services/server.ts';
+
+export const PASSWORD = 'bench-demo-pass';
+
+/** Outside the gateway's namespace: runs `script` inside it and exits with its status. */
+export function inGatewayNamespace(script: string) {
+  if (process.env.QUORVA_JANUS_API) return;
+  const r = spawnSync('bash', ['scripts/janus-netns.sh', 'npx', 'tsx', script], { stdio: 'inherit' });
+  process.exit(r.status ?? 1);
+}
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Records, in the page, when `selector`'s video first shows a picture. */
+const FIRST_FRAME = (selector: string) => `
+  window.__firstFrame = null;
+  window.__resetFirstFrame = () => { window.__firstFrame = null; };
+  setInterval(() => {
+    const v = document.querySelector(${JSON.stringify(selector)});
+    if (!v || v.__watched === v.srcObject) return;
+    v.__watched = v.srcObject;
+    const seen = () => { if (window.__firstFrame === null && v.videoWidth > 0) window.__firstFrame = Date.now(); };
+    if (v.requestVideoFrameCallback) v.requestVideoFrameCallback(seen);
+    v.addEventListener('loadeddata', seen, { once: true });
+  }, 5);
+`;
+
+export async function firstFrame(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __firstFrame: number | null }).__firstFrame !== null, null, {
+    timeout: 30_000,
+  });
+  return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
+}
+
+export const resetFirstFrame = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __resetFirstFrame: () => void }).__resetFirstFrame());
+
+/** A page of its own, phone-sized, that watches `selector` for its first picture. */
+export async function newPage(browser: Browser, selector: string) {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await page.addInitScript(FIRST_FRAME(selector));
+  return page;
+}
+
+export async function signIn(page: Page, appPort: number, n: number) {
+  await page.goto(`http://127.0.0.1:${appPort}/`);
+  await page.locator('#InputUsername').fill(`demo${n}@quorva.test`);
+  await page.locator('#InputPassword').fill(PASSWORD);
+  await page.getByRole('button', { name: 'sign in' }).click();
+  await page.locator('[data-page-key="main-tab"]').waitFor();
+  const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
+  await reminder.waitFor({ timeout: 5000 }).then(
+    () => reminder.locator('.back-button, [aria-label="Back"]').first().click(),
+    () => {},
+  );
+  await reminder.waitFor({ state: 'detached' });
+}
+
+/** The built app on `appPort` with fresh in-memory stand-ins beside the gateway. */
+export async function startApp(outDir: string, appPort: number) {
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, sourcemap: false } });
+  const services = await startAll({ dataDir: null, logLevel: 'warn', demoPassword: PASSWORD, announce: () => {} });
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: appPort },
+  });
+  return {
+    mainUrl: services.urls.main,
+    async close() {
+      await new Promise<void>((r) => server.httpServer.close(() => r()));
+      await services.close();
+    },
+  };
+}
+
+export const launchChromium = () =>
+  chromium.launch({
+    executablePath: requireChromium(),
+    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+
+/** Serves a bare page: its files by address, and the janus-gateway library with its adapter. */
+export function serveBarePage(port: number, files: Record<string, [string, string]>): http.Server {
+  const all: Record<string, [string, string]> = {
+    ...files,
+    '/janus.es.js': ['node_modules/janus-gateway/npm/dist/janus.es.js', 'text/javascript'],
+    '/adapter.js': ['node_modules/webrtc-adapter/out/adapter.js', 'text/javascript'],
+    '/bare-janus.js': ['bench/bare-janus.js', 'text/javascript'],
+  };
+  return http
+    .createServer((req, res) => {
+      const file = all[(req.url ?? '/').split('?')[0]];
+      if (!file) return res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': file[1] });
+      res.end(fs.readFileSync(path.resolve(file[0])));
+    })
+    .listen(port, '127.0.0.1');
+}

@@ -1,0 +1,30 @@
+// What the call flows share: browsers with the test camera and microphone, users who tap like a
+// phone, and the check that a video element really plays.
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { chromiumArgs, requireChromium } from '../scripts/chromium';
+import { signIn } from './helpers';
+
+/** The browsers' own test camera and microphone, granted without asking. */
+export const fakeMediaLaunch = {
+  executablePath: requireChromium(),
+  args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+};
+
+/** A signed-in user in a browser of their own that taps like a phone. */
+export async function signInTouch(browser: Browser, email: string, viewport?: { width: number; height: number }) {
+  const page: Page = await (await browser.newContext({ hasTouch: true, ...(viewport ? { viewport } : {}) })).newPage();
+  if (process.env.CALL_DEBUG)
+    page.on('console', (m) => console.log(email.slice(0, 5), m.type(), m.text().slice(0, 300)));
+  await signIn(page, email);
+  return page;
+}
+
+/** Waits until the video element has pictures and its time advances. */
+export async function expectVideoPlays(video: Locator) {
+  await expect(video).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(t0 + 0.3);
+}
