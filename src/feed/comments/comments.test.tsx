@@ -23,7 +23,7 @@ function fakeApi(over: Partial<CommentApi> = {}): CommentApi {
     list: vi.fn(),
     create: vi.fn(async (b) => ({ id: 'new', ...b }) as Comment),
     remove: vi.fn(),
-    like: vi.fn(async (feedID: string, commentID: string) => ({ id: 'l1', userID: ME, commentID })),
+    like: vi.fn(async (_feedID: string, commentID: string) => ({ id: 'l1', userID: ME, commentID })),
     unlike: vi.fn(async (commentID: string) => ({ commentID, userID: ME })),
     edit: vi.fn(),
     ...over,

@@ -28,8 +28,8 @@ describe('the post search', () => {
     act(() => result.current.search('ab'));
     act(() => result.current.search('abc'));
     expect(signals.get('ab')?.aborted).toBe(true);
-    await act(async () => pending.get('abc')!({ feeds: [{ id: 'abc-post' }], total: 1 }));
-    await act(async () => pending.get('ab')!({ feeds: [{ id: 'ab-post' }], total: 1 }));
+    await act(async () => pending.get('abc')!({ feeds: [{ id: 'abc-post' }], total: 1, offset: 0 }));
+    await act(async () => pending.get('ab')!({ feeds: [{ id: 'ab-post' }], total: 1, offset: 0 }));
     expect(result.current.answer?.feeds.map((p) => p.id)).toEqual(['abc-post']);
     expect(result.current.loading).toBe(false);
   });
@@ -105,7 +105,7 @@ describe('the meetings of the menu', () => {
 });
 
 describe('the trending layout', () => {
-  const posts: FeedPage = { feeds: [], total: 0 };
+  const posts: FeedPage = { feeds: [], total: 0, offset: 0 };
   const drawMenu = () => {
     const navigator = new Navigator({ component: () => null, props: {} }, { animation: 'none' });
     const { container } = render(
