@@ -3,13 +3,13 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn, signInNewContext } from './helpers';
 
 // Somchai (demo user 1, who reads the app in Thai, so the flow finds things by their places) lands
-// on the feed tab, searches for a post of James and opens it; Emily (demo user 2) has the same post
-// open. Somchai's like reaches Emily's like list; his comment mentioning her, his sticker and his
+// on the feed tab, searches for Emily's post in their neighbourhood group and opens it; Emily (demo
+// user 2) has the same post open, and the people of the group are who a comment may mention. Somchai's like reaches Emily's like list; his comment mentioning her, his sticker and his
 // picture reach her page live; her like of his comment shows on both; he deletes the comment and
 // after a reload it is gone for both.
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
-const TITLE = 'Two views of the old market';
+const TITLE = 'Street lights on Soi 5 are out again';
 const detail = (page: Page) => page.locator('.UIPostDetail').last();
 const comment = (page: Page, text: string) => detail(page).locator('.comment-item', { hasText: text });
 const picture = path.resolve('public/images/chat-sticker/sticker-7.png');
@@ -17,7 +17,7 @@ const picture = path.resolve('public/images/chat-sticker/sticker-7.png');
 async function openFromFeed(page: Page) {
   const feed = page.locator('.UIFeed');
   await expect(feed).toBeVisible();
-  await feed.locator('.feed-home__search-input').fill('old market');
+  await feed.locator('.feed-home__search-input').fill('street lights');
   const card = feed.locator('.feed-menu .post-card', { hasText: TITLE });
   await expect(card).toHaveCount(1);
   await card.locator('.post-card__content').click();
