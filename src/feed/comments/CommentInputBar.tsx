@@ -4,6 +4,7 @@
 // busy from the tap until the create has settled, so a second tap never posts twice.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ActionSheetControlCamera } from '../../chat/composer/ActionSheetControlCamera';
 import { MentionTextInput } from '../../chat/composer/MentionTextInput';
 import { emptyEditorState, type MentionEditorState } from '../../chat/composer/mentionContent';
 import { IconPaperPlane, StickerButtonImage } from '../../chat/composer/icons';
@@ -15,6 +16,7 @@ import {
 } from '../../chat/composer/StickerPicker';
 import { stickerPicturePath, STICKER_COUNT } from '../../chat/stickers';
 import type { ChatMember } from '../../chat/types';
+import { platform } from '../../platform';
 import { notification } from '../../toolkit';
 import type { Comment, CommentCreateRequest, Post } from '../types';
 import type { CommentSender } from './CommentSocketProvider';
@@ -82,12 +84,41 @@ export function CommentInputBar(props: CommentInputBarProps) {
     setChoice(null);
   };
 
+  // phones with Android offer the camera too, in the photo source sheet
+  const [android, setAndroid] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  useEffect(() => {
+    let gone = false;
+    platform()
+      .device.getInfo()
+      .then(
+        (info) => !gone && setAndroid(info.platform === 'android'),
+        () => {},
+      );
+    return () => {
+      gone = true;
+    };
+  }, []);
+
   const openFiles = () => {
     const input = fileInput.current;
     if (!input) return;
     input.value = '';
+    // the chooser hides the status bar on some phones; it is set right once the page has the focus again
+    window.addEventListener(
+      'focus',
+      () => {
+        const bar = platform().statusBar;
+        bar
+          .hide()
+          .then(() => bar.show())
+          .catch((err: unknown) => console.error('[hide statusbar]', err instanceof Error ? err.message : err));
+      },
+      { once: true },
+    );
     input.click();
   };
+  const pictureButton = () => (android ? setSheetOpen(true) : openFiles());
 
   const onStickerTap = (type: string, transactionId: string, packageId: number, url: number) => {
     if (choice && choice.stickerId === type && choice.url === url) {
@@ -226,7 +257,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
               className="comment-bar__picture-button"
               aria-label={t('Add a picture')}
               disabled={!!picture}
-              onClick={openFiles}
+              onClick={pictureButton}
             >
               <IconPicture width="2.2rem" />
             </button>
@@ -262,6 +293,12 @@ export function CommentInputBar(props: CommentInputBarProps) {
           <IconPaperPlane size="1.3rem" color="#0F4C82" />
         </button>
       </div>
+      <ActionSheetControlCamera
+        isOpen={sheetOpen}
+        closeAction={() => setSheetOpen(false)}
+        onCameraSuccess={choosePicture}
+        onChooseFile={openFiles}
+      />
       <StickerPicker
         isOpenSticker={panelOpen}
         hendlePreviewSticker={onStickerTap}
