@@ -7,9 +7,10 @@ import { useTranslation } from 'react-i18next';
 import { useUser } from '../../shell/UserContext';
 import { BackButton, lazyPage, notification, Page, Toolbar, ToolbarButton, type Navigator } from '../../toolkit';
 import { IconMore, IconTagPeople, ImageBox, PullToRefresh } from '../../ui';
-import { openLinkInSystemBrowser } from '../../chat';
+import { openLinkInSystemBrowser, TextWithLinks } from '../../chat';
+import { firstMatch, urlPattern } from '../../chat/patterns';
 import { MediaViewerModal, type MediaViewerData } from '../../chat/MediaViewerModal';
-import { captionStyle, sanitizeCaptionHtml } from '../caption';
+import { captionStyle, captionText, sanitizeCaptionHtml } from '../caption';
 import { CommentInputBar } from '../comments/CommentInputBar';
 import type { CommentSocketMessage } from '../comments/commentSocket';
 import { IconBookmark, IconGalleryToggle, IconLike, IconLikeActive } from '../comments/icons';
@@ -17,7 +18,8 @@ import { useMentionCandidates } from '../comments/useMentionCandidates';
 import { formatRelativeTime } from '../format';
 import { IconPaperPin } from '../icons/kindIcons';
 import { CoverFullView, CoverSlideshow } from '../post/covers';
-import { authorName } from '../post/UIPostCard';
+import { authorName, useLinkPreview } from '../post/UIPostCard';
+import { UIPreviewPostLinkCard } from '../post/UIPreviewPostLinkCard';
 import { isDraft, type Post, type PostMention } from '../types';
 import { PostDownloadDialog, useDownloadDialog } from './PostDownloadDialog';
 import { PostComments, usePostComments } from './PostComments';
@@ -97,6 +99,14 @@ export function UIPostDetail(props: UIPostDetailProps) {
   const candidates = useMentionCandidates(actions.post, me);
   const isAuthor = !!me && String(item.user?.id ?? '') === me;
   const draft = isDraft(post);
+  // the link of the opener's title is previewed first; the caption's only when that gives nothing
+  const titleLink = firstMatch(urlPattern, item.title);
+  const plainCaption = captionText(post.content);
+  const captionLink = plainCaption ? firstMatch(urlPattern, plainCaption) : null;
+  const titleGraph = useLinkPreview(titleLink);
+  const captionGraph = useLinkPreview(titleGraph ? null : captionLink);
+  const graph = titleGraph ?? captionGraph;
+  const previewed = titleGraph ? titleLink : captionLink;
 
   const remove = async () => {
     const answer = await notification.confirm({
@@ -249,15 +259,30 @@ export function UIPostDetail(props: UIPostDetailProps) {
                   )}
                 </>
               )}
-              {post.title && <h2 className="post-detail__title">{post.title}</h2>}
-              {post.content && (
-                <div
-                  className="post-detail__caption"
-                  style={captionStyle(post.styleContent)}
-                  onClick={openCaptionLink}
-                  dangerouslySetInnerHTML={{ __html: sanitizeCaptionHtml(post.content) }}
-                />
+              {(post.title || graph) && (
+                <h2 className="post-detail__title">
+                  <TextWithLinks text={post.title ?? ''} />
+                </h2>
               )}
+              {graph && !withCovers && (
+                <div className="post-detail__link">
+                  <UIPreviewPostLinkCard graphDetail={graph} text={graph.url || graph.realUrl || previewed || ''} />
+                </div>
+              )}
+              {post.content &&
+                (captionLink && plainCaption ? (
+                  // a caption with an address is shown as its text, its addresses as links
+                  <p className="post-detail__caption post-detail__caption--text">
+                    <TextWithLinks text={plainCaption} />
+                  </p>
+                ) : (
+                  <div
+                    className="post-detail__caption"
+                    style={captionStyle(post.styleContent)}
+                    onClick={openCaptionLink}
+                    dangerouslySetInnerHTML={{ __html: sanitizeCaptionHtml(post.content) }}
+                  />
+                ))}
               {(post.mentions?.length ?? 0) > 0 && (
                 <p className="post-detail__tags">
                   <IconTagPeople width="28px" />
