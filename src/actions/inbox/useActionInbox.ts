@@ -244,7 +244,9 @@ export function useActionInbox(o: ActionInboxOptions) {
           message: t('The selected actions could not be deleted. The list is read again.'),
           buttonLabel: t('OK'),
         });
-        fetchActionPage(undefined, true).catch(() => void showActionGone());
+        fetchActionPage(undefined, true).catch((e: unknown) => {
+          if (!isAborted(e, signal())) void showActionGone();
+        });
         return;
       }
       setDeleteMode(false);
