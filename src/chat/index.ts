@@ -62,3 +62,4 @@ export {
 } from './composer/ActionSheetControlCamera';
 export { ActionSheetChatControl, type ActionSheetChatControlProps } from './composer/ActionSheetChatControl';
 export { TextWithLinks } from './messages/text/TextWithLinks';
+export { MediaViewerModal, type MediaViewerModalProps } from './MediaViewerModal';
