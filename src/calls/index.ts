@@ -34,3 +34,4 @@ export {
   type MeetingEntry,
   type MeetingRoom,
 } from './rooms';
+export { RecordingPlayerModal, type RecordingPlayerModalProps } from './live/RecordingPlayerModal';

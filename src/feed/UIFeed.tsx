@@ -3,6 +3,7 @@
 // bell of the action inbox with its unread count, and the feed menu, all reloaded on a pull.
 import { useContext, useEffect, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ActionInboxButton } from '../actions';
 import { AppContext } from '../shell/appContext';
 import { useUser } from '../shell/UserContext';
 import { lazyPage, Page, type PageProps } from '../toolkit';
@@ -11,21 +12,12 @@ import { useFeedHome } from './feedHome/useFeedHome';
 import { UIProfileFeed } from './feedHome/UIProfileFeed';
 import { IconScanQr } from './icons/kindIcons';
 import { FeedMenu } from './menu/FeedMenu';
-import { IconActionInbox } from './menu/icons';
 import type { FeedHomeApi } from './feedHome/feedHomeApi';
 import './feedHome/UIFeed.css';
 
 const UIScanQRCode = lazyPage(() => import('../social/people/UIScanQRCode'), 'UIScanQRCode');
-const UIActionQuorva = lazyPage(() => import('../actions/UIActionQuorva'), 'UIActionQuorva');
 
 export type UIFeedProps = PageProps & { feedHomeApi?: FeedHomeApi } & Record<string, unknown>;
-
-/** The unread count of the action inbox, as the main tab keeps it. */
-const unreadCount = (actionMessage: unknown) => {
-  const n =
-    actionMessage && typeof actionMessage === 'object' ? Number((actionMessage as { count?: unknown }).count) : 0;
-  return Number.isFinite(n) && n > 0 ? n : 0;
-};
 
 export function UIFeed(props: UIFeedProps) {
   const { navigator, feedHomeApi, ...passOn } = props;
@@ -51,7 +43,6 @@ export function UIFeed(props: UIFeedProps) {
     [navigator],
   );
 
-  const count = unreadCount(app?.actionMessage);
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') e.currentTarget.blur();
   };
@@ -103,20 +94,7 @@ export function UIFeed(props: UIFeedProps) {
                 </button>
               )}
             </label>
-            <button
-              type="button"
-              className="feed-home__bell"
-              aria-label={count > 0 ? t('Action inbox, {{count}} unread', { count }) : t('Action inbox')}
-              onClick={() =>
-                void navigator.pushPage(
-                  { component: UIActionQuorva, props: { ...passOn } as never },
-                  { animation: 'lift' },
-                )
-              }
-            >
-              {count > 0 && <span className="feed-home__badge">{count}</span>}
-              <IconActionInbox width="30px" style={{ color: '#B5B5B5' }} />
-            </button>
+            <ActionInboxButton {...pageProps} />
           </div>
           <FeedMenu
             {...pageProps}

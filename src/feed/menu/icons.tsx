@@ -88,14 +88,3 @@ export function IconSingleTileLayout({ className, style, width = '1em', stroke =
     </svg>
   );
 }
-
-/** The bell of the action inbox: two outlined rounded bars with short lines inside them. */
-export function IconActionInbox(p: MenuIconProps) {
-  return (
-    <svg {...svg('0 0 325 230', p)} fill="none" stroke="currentColor" strokeWidth="16" strokeLinecap="round">
-      <rect x="8" y="8" width="309" height="92" rx="30" />
-      <rect x="8" y="130" width="309" height="92" rx="30" />
-      <path d="M60 54h120M60 176h160" />
-    </svg>
-  );
-}
