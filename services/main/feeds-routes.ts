@@ -9,6 +9,7 @@ import {
   addCovers,
   addMention,
   categoryExists,
+  categoryNamed,
   COVER_KINDS,
   feedsSchema,
   findPost,
@@ -31,6 +32,7 @@ import { seedDemoFeeds } from './feeds-seed.ts';
 import type { MainRoutes } from './routes.ts';
 
 export const feedsBase = '/api/v1/feeds';
+export const categoriesBase = '/api/v1/categories';
 
 const fail = (reply: FastifyReply, code: number, text: string) => reply.code(code).send({ code, text });
 const NOT_FOUND = 'This post does not exist or you may not see it';
@@ -39,6 +41,7 @@ const TITLE_MAX = 500;
 const CONTENT_MAX = 100_000;
 const STYLE_MAX = 2000;
 const COVERS_MAX = 10;
+const CATEGORY_NAME_MAX = 100;
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -95,6 +98,21 @@ export const feedsRoutes: MainRoutes = {
       }
       return row;
     };
+
+    app.get(`${categoriesBase}/`, opts, async () => ({
+      data: db.prepare('SELECT id, name FROM categories ORDER BY name COLLATE NOCASE, id').all(),
+    }));
+
+    // a name already taken (in any letter case) answers with that category, so a composer that
+    // offers a typed name beside a listed one still ends with one category of that name
+    app.post(`${categoriesBase}/`, opts, async (req, reply) => {
+      const name = bodyOf(req).name;
+      if (typeof name !== 'string' || !name.trim() || name.length > CATEGORY_NAME_MAX) {
+        return fail(reply, 400, `A category needs a name of at most ${CATEGORY_NAME_MAX} characters`);
+      }
+      const id = categoryNamed(db, name);
+      return db.prepare('SELECT id, name FROM categories WHERE id = ?').get(id);
+    });
 
     app.get(`${feedsBase}/`, opts, async (req, reply) => {
       const q = req.query as Query;
