@@ -78,12 +78,13 @@ export function usePublish({ draft, isPost, navigator, pageProps, userId, api }:
   };
 
   const apply = async () => {
-    if (running.current || !userId) return;
+    if (running.current) return;
     running.current = true;
     setPublishing(true);
     const abort = new AbortController();
     aborter.current = abort;
-    const ctx = { api: api ?? composerApi(), userId, mode, signal: abort.signal };
+    // the file service files the uploads under the token's user; the form names them too
+    const ctx = { api: api ?? composerApi(), userId: userId ?? '', mode, signal: abort.signal };
     try {
       const post = mode === 'Edit' ? await updatePost(draft, ctx) : await createPost(draft, ctx);
       await landOnPost(post);
