@@ -1,6 +1,7 @@
 // The caption style panel under the caption: alignment, weight, italic and underline, and, while
 // the post has no media, a background colour. It changes the composer's style at once.
 import { useTranslation } from 'react-i18next';
+import { textKey } from '../../shell/i18n';
 import { CaptionAlign, CaptionPanelTab, captionBackgroundColors, NO_BACKGROUND } from '../constants';
 import {
   IconAlignJustify,
@@ -32,10 +33,10 @@ const ON = '#000';
 const OFF = '#bebebe';
 
 const alignIcons: Record<(typeof CaptionAlign)[number], [ComponentType<IconWidthProps>, string]> = {
-  left: [IconAlignLeft, 'Align left'],
-  center: [IconAlignMiddle, 'Align center'],
-  justify: [IconAlignJustify, 'Justify'],
-  right: [IconAlignRight, 'Align right'],
+  left: [IconAlignLeft, textKey('Align left')],
+  center: [IconAlignMiddle, textKey('Align center')],
+  justify: [IconAlignJustify, textKey('Justify')],
+  right: [IconAlignRight, textKey('Align right')],
 };
 
 function StyleButton({

@@ -1,5 +1,6 @@
 // What the post composer hands to its preview: the draft and its parts, and the small rules both
 // pages apply to them (which media count, the post's kind of media, the privacy options).
+import { textKey } from '../../shell/i18n';
 import type { Post } from '../types';
 import type { CaptionStyle } from './captionStyle';
 
@@ -8,9 +9,9 @@ export type PostPrivacy = (typeof PostPrivacy)[keyof typeof PostPrivacy];
 
 /** The privacy list's rows, in its order, with their untranslated labels. */
 export const privacyRows: readonly { value: PostPrivacy; label: string }[] = [
-  { value: PostPrivacy.Public, label: 'Public' },
-  { value: PostPrivacy.Tag, label: 'Only with tag' },
-  { value: PostPrivacy.Draft, label: 'Save Draft' },
+  { value: PostPrivacy.Public, label: textKey('Public') },
+  { value: PostPrivacy.Tag, label: textKey('Only with tag') },
+  { value: PostPrivacy.Draft, label: textKey('Save Draft') },
 ];
 
 /** A privacy as the composer holds it: the label already translated. */

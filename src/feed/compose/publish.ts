@@ -4,6 +4,7 @@
 // is never published without the covers or categories the user chose. A retry reuses what the
 // failed run already stored (uploaded files, created categories), so nothing is uploaded twice.
 import { toServiceError } from '../../shell/errors';
+import { textKey } from '../../shell/i18n';
 import type { Post, PostCategory, PostMention } from '../types';
 import type { ComposerApi, UploadedCover } from './composerApi';
 import { coverDownloadUrl } from '../post/postMedia';
@@ -11,6 +12,12 @@ import { captionStyleJson } from './captionStyle';
 import { isPickedFile, isRemoved, type DraftItem, type PostDraft, type TagOption } from './draft';
 
 export type PublishMode = 'Create' | 'Edit';
+
+/** The failure texts of each mode; each whole text is one translation key. */
+export const failureTitles = {
+  Create: { category: textKey('Create Category Failed'), post: textKey('Create Post Failed') },
+  Edit: { category: textKey('Edit Category Failed'), post: textKey('Edit Post Failed') },
+} as const;
 
 /** A failed step: the alert's title (a translation key) and the failure's own text. */
 export class PublishError extends Error {
@@ -59,7 +66,7 @@ export async function uploadPostCovers(items: readonly DraftItem[], ctx: Publish
       } catch (err) {
         if (ctx.signal?.aborted) throw err;
         console.warn('Error UploadFile : ', messageOf(err));
-        throw new PublishError('Upload Failed', messageOf(err));
+        throw new PublishError(textKey('Upload Failed'), messageOf(err));
       }
       stored.set(item, file);
     }
@@ -95,7 +102,7 @@ export async function resolvePostCategories(
     } catch (err) {
       if (ctx.signal?.aborted) throw err;
       console.warn(`Error ${ctx.mode}Category : `, messageOf(err));
-      throw new PublishError(`${ctx.mode} Category Failed`, messageOf(err));
+      throw new PublishError(failureTitles[ctx.mode].category, messageOf(err));
     }
   }
   for (const c of own ?? []) {
@@ -147,7 +154,7 @@ export async function createPost(draft: PostDraft, ctx: PublishContext): Promise
     return await ctx.api.createPost(body, { signal: ctx.signal });
   } catch (err) {
     if (ctx.signal?.aborted) throw err;
-    throw new PublishError(`${ctx.mode} Post Failed`, messageOf(err));
+    throw new PublishError(failureTitles[ctx.mode].post, messageOf(err));
   }
 }
 
@@ -158,7 +165,7 @@ export async function createPost(draft: PostDraft, ctx: PublishContext): Promise
  */
 export async function updatePost(draft: PostDraft, ctx: PublishContext): Promise<Post> {
   const post = draft.itemPost;
-  if (!post) throw new PublishError(`${ctx.mode} Post Failed`, 'The post to edit has not loaded');
+  if (!post) throw new PublishError(failureTitles[ctx.mode].post, textKey('The post to edit has not loaded'));
   for (let i = 0; i < draft.items.length; i++) {
     const item = draft.items[i];
     const preview = draft.itemPreview[i];
@@ -204,7 +211,7 @@ export async function updatePost(draft: PostDraft, ctx: PublishContext): Promise
     answer = await ctx.api.updatePost(post.id, body, { signal: ctx.signal });
   } catch (err) {
     if (ctx.signal?.aborted) throw err;
-    throw new PublishError('', `${ctx.mode} Post Failed`);
+    throw new PublishError('', failureTitles[ctx.mode].post);
   }
   const time = (c: { updatedAt?: string }) => (c.updatedAt ? Date.parse(c.updatedAt) || 0 : 0);
   answer.covers = [...(answer.covers ?? [])].sort((a, b) => time(a) - time(b));

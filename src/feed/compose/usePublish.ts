@@ -10,7 +10,7 @@ import { lazyPage, notification, type Navigator } from '../../toolkit';
 import type { OpenGraphData, Post } from '../types';
 import { composerApi, type ComposerApi } from './composerApi';
 import type { PostDraft } from './draft';
-import { createPost, PublishError, updatePost, type PublishMode } from './publish';
+import { createPost, failureTitles, PublishError, updatePost, type PublishMode } from './publish';
 
 const UIPostDetail = lazyPage(() => import('../detail/UIPostDetail'), 'UIPostDetail');
 
@@ -97,7 +97,11 @@ export function usePublish({ draft, isPost, navigator, pageProps, userId, api }:
           buttonLabel: t('OK'),
         });
       } else {
-        await notification.alert({ title: t(`${mode} Post Failed`), message: toServiceError(err).message });
+        await notification.alert({
+          title: t(failureTitles[mode].post),
+          message: toServiceError(err).message,
+          buttonLabel: t('OK'),
+        });
       }
     } finally {
       running.current = false;
