@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openPostApp, pullDown, signIn, signInNewContext } from './helpers';
+import { apiLogin, bearer, mainUrl, openPostApp, pullDown, signIn, signInNewContext } from './helpers';
 
 // Somchai (demo user 1) writes a post with a bold, centred caption, two pictures, a tag of his
 // friend Emily and a new category, previews it and publishes it, and lands on its detail page.
@@ -27,6 +27,7 @@ async function pickPictures(page: Page, names: string[]) {
 test('post composer: write, style, pictures, tag and category, preview, publish; an edit seen by a reader', async ({
   page,
   browser,
+  request,
 }) => {
   const topic = `Market day ${Date.now()}`;
   await signIn(page, 'demo1@quorva.test');
@@ -97,6 +98,8 @@ test('post composer: write, style, pictures, tag and category, preview, publish;
   await expect(caption).toHaveText('Fresh fruit and music');
   await expect(caption).toHaveCSS('font-weight', '700');
   await expect(composer(page).locator('.post-media__item')).toHaveCount(2);
+  await expect(composer(page).locator('.create-post__category-chip')).toHaveText(/Street markets/);
+  await page.screenshot({ path: 'e2e/.results/post-edit.png' });
   await caption.click();
   await page.keyboard.press('End');
   await page.keyboard.type(' all day');
@@ -108,4 +111,9 @@ test('post composer: write, style, pictures, tag and category, preview, publish;
   await pullDown(emily, detail(emily).locator('.post-detail'));
   await expect(detail(emily).locator('.post-detail__caption')).toHaveText('Fresh fruit and music all day');
   await emily.screenshot({ path: 'e2e/.results/post-edit-seen.png' });
+
+  // the flows after this one count the demo posts: this one goes again
+  const id = await detail(page).locator('.post-detail').getAttribute('data-post-id');
+  const token = await apiLogin(request, 'demo1@quorva.test');
+  expect((await request.delete(`${mainUrl}/api/v1/feeds/delete/${id}`, { headers: bearer(token) })).ok()).toBe(true);
 });

@@ -74,6 +74,9 @@ export function usePublish({ draft, isPost, navigator, pageProps, userId, api }:
       await navigator.replacePage(detail);
     } else if (MainTab) {
       await navigator.resetPageStack([{ component: MainTab, props: pageProps }], { pop: true });
+    } else {
+      // never left on a preview whose post is out: a second "Apply" would publish it again
+      await navigator.replacePage(detail);
     }
   };
 
