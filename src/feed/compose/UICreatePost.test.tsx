@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { insertPost } from '../../../services/main/feeds-store';
+import { platform } from '../../platform';
 import { renderStack, signInAs } from '../../social/testKit';
 import type { Navigator } from '../../toolkit';
 import { UICreatePost } from '../home/UICreatePost';
@@ -93,6 +94,30 @@ describe('the media limits', () => {
       'video',
     ]);
     expect(errorText()).toBeUndefined();
+  });
+});
+
+describe('where media come from', () => {
+  test('an Android phone offers the camera sheet; its library choice opens the picker; elsewhere the picker opens at once', async () => {
+    const device = platform().device;
+    const info = await device.getInfo();
+    vi.spyOn(device, 'getInfo').mockResolvedValue({ ...info, platform: 'android' });
+    await openComposer();
+    const opened = vi.spyOn(fileInput(), 'click').mockImplementation(() => {});
+    await waitFor(() => expect(device.getInfo).toHaveBeenCalled());
+    await act(() => fireEvent.click(page().querySelector('.create-post__add-media')!));
+    expect(opened).not.toHaveBeenCalled();
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Photo Library' })));
+    expect(opened).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('Take Photo')).toBeNull());
+  });
+
+  test('a browser opens the picker at once', async () => {
+    await openComposer();
+    const opened = vi.spyOn(fileInput(), 'click').mockImplementation(() => {});
+    await act(() => fireEvent.click(page().querySelector('.create-post__add-media')!));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Take Photo')).toBeNull();
   });
 });
 

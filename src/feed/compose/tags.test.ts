@@ -14,7 +14,13 @@ describe('group tag labels', () => {
       {
         privacyLevel: 1,
         name: '',
-        members: [member('2', 'Emily', 'Carter'), member(ME, 'Me'), member('4', 'James'), member('5', 'Kit'), member('6', 'Fifth')],
+        members: [
+          member('2', 'Emily', 'Carter'),
+          member(ME, 'Me'),
+          member('4', 'James'),
+          member('5', 'Kit'),
+          member('6', 'Fifth'),
+        ],
       },
       'Emily Carter ,James ,Kit',
     ],
