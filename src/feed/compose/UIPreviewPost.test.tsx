@@ -1,4 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AppContextProvider } from '../../shell/AppContextProvider';
+import { MainTabPageContext, type MainTabComponent } from '../../shell/mainTabPage';
+import { DialogHost, Navigator, StackNavigator } from '../../toolkit';
 import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { renderStack, shownDialog, signInAs } from '../../social/testKit';
 import { initialCaptionStyle } from './captionStyle';
@@ -107,6 +110,28 @@ describe('publishing', () => {
     fireEvent.click(dialog.button('OK'));
     await waitFor(() => expect(apply()).toBeEnabled());
     expect(navigator.pageKeys()).toEqual(['home', 'UICreatePost', 'UIPreviewPost']);
+  });
+
+  test('a preview at the bottom of the stack gives way to the main tab', async () => {
+    await signInAs(svc, 1);
+    function MainTab() {
+      return <div>main tab</div>;
+    }
+    const navigator = new Navigator(
+      [{ component: UIPreviewPost, props: { postContent: draftOf({ topic: 'From the bottom' }), isPost: true } }],
+      { animation: 'none' },
+    );
+    render(
+      <AppContextProvider>
+        <MainTabPageContext.Provider value={MainTab as MainTabComponent}>
+          <StackNavigator navigator={navigator} />
+        </MainTabPageContext.Provider>
+        <DialogHost />
+      </AppContextProvider>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Apply' }));
+    expect(await screen.findByText('main tab')).toBeInTheDocument();
+    expect(navigator.pages()).toHaveLength(1);
   });
 
   test('a created post takes the place of the composer and the preview', async () => {
