@@ -46,3 +46,4 @@ export {
   clearPictureCache,
   isDriveServiceAddress,
 } from './pictures';
+export { activeFileTransfers, cancelShareDownload, type FileTransfer } from './transfers';
