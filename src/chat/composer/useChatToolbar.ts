@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { notification, toast, type Navigator } from '../../toolkit';
+import { debugLog } from '../../shell/debugLog';
 import type { Group } from '../../social/types';
 import type { ChatMember, ChatMessage, SaveMessageRequest } from '../types';
 import { blockAlertTitle, blockApi, type BlockApi, type BlockEntry } from './blocks';
@@ -124,7 +125,7 @@ export function useChatToolbar(props: UIChatToolbarProps) {
   );
 
   const sendTextMessage = useCallback((kind: 'text' | 'link', draft: TextDraft) => {
-    console.debug('Message sending....');
+    debugLog('Message sending....');
     const p = latest.current;
     const { local, request } = textMessageOf(kind, draft, {
       userId: p.currentUserId,
