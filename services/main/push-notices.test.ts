@@ -1,0 +1,106 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { WebSocket } from '@fastify/websocket';
+import { startServices, type TestServices } from '../testing.ts';
+import { addBlock, removeBlock } from './blocks.ts';
+import { createGroup, findOrCreateTopic, PrivacyLevel } from './groups-store.ts';
+import { messagePushes } from './push-notices.ts';
+
+// Emily (2) and James (4) share a named group and a one-to-one chat; Sarah (6) is in the group only.
+const EMILY = 2;
+const JAMES = 4;
+const SARAH = 6;
+
+let svc: TestServices;
+let group = '';
+let direct = '';
+const tokens: Record<number, string> = {};
+
+beforeAll(async () => {
+  svc = await startServices();
+  group = createGroup(svc.running.db, { name: 'Book club', privacyLevel: PrivacyLevel.Private }, [EMILY, JAMES, SARAH]);
+  direct = findOrCreateTopic(svc.running.db, EMILY, JAMES);
+  for (const id of [EMILY, JAMES, SARAH]) tokens[id] = await svc.token(id);
+});
+afterAll(() => svc.close());
+
+const sockets: WebSocket[] = [];
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.terminate();
+  removeBlock(svc.running.db, SARAH, EMILY);
+});
+
+/** The pushes one user's channel receives. */
+async function channelOf(user: number) {
+  const ws = (await svc.running.apps.main.injectWS('/ws/push')) as unknown as WebSocket;
+  sockets.push(ws);
+  const got: Record<string, unknown>[] = [];
+  ws.on('message', (raw: Buffer) => got.push(JSON.parse(raw.toString())));
+  ws.send(JSON.stringify({ type: 'auth', token: tokens[user] }));
+  for (let i = 0; i < 200 && !got.some((m) => m.type === 'ready'); i++) await new Promise((r) => setTimeout(r, 10));
+  return { pushes: () => got.filter((m) => m.type === 'push').map((m) => m.data) };
+}
+
+async function save(user: number, body: Record<string, unknown>) {
+  const res = await fetch(`${svc.urls.chat}/chat/api/save/message`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[user]}` },
+    body: JSON.stringify({ messageReplyId: '', messageDetails: {}, mentionProperty: null, ...body }),
+  });
+  expect(res.status).toBe(200);
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 100));
+
+describe('a saved chat message', () => {
+  test("goes to each other member's channel, titled by the group, and to nobody else", async () => {
+    const [emily, james, sarah] = await Promise.all([channelOf(EMILY), channelOf(JAMES), channelOf(SARAH)]);
+    await save(EMILY, { groupId: group, messageType: 'text', messageText: 'Chapter  three\ntonight?' });
+    await settle();
+    const push = {
+      messageType: 'notification',
+      groupID: group,
+      title: 'Book club',
+      body: 'Emily Carter: Chapter three tonight?',
+    };
+    expect(james.pushes()).toEqual([push]);
+    expect(sarah.pushes()).toEqual([push]);
+    expect(emily.pushes()).toEqual([]);
+  });
+
+  test('in a one-to-one chat is titled by the sender; Sarah hears nothing of it', async () => {
+    const [james, sarah] = await Promise.all([channelOf(JAMES), channelOf(SARAH)]);
+    await save(EMILY, { groupId: direct, messageType: 'sticker', messageText: '3' });
+    await settle();
+    expect(james.pushes()).toEqual([
+      { messageType: 'notification', groupID: direct, title: 'Emily Carter', body: 'Emily Carter sent a sticker' },
+    ]);
+    expect(sarah.pushes()).toEqual([]);
+  });
+
+  test('is not pushed to a member who blocked the sender or was blocked', async () => {
+    addBlock(svc.running.db, SARAH, EMILY);
+    const [james, sarah] = await Promise.all([channelOf(JAMES), channelOf(SARAH)]);
+    await save(EMILY, { groupId: group, messageType: 'text', messageText: 'hi' });
+    await settle();
+    expect(james.pushes()).toHaveLength(1);
+    expect(sarah.pushes()).toEqual([]);
+  });
+
+  test.each([
+    ['a membership event', 'join_group', 'joined'],
+    ['a call record', 'missed call', ''],
+    ['an empty text', 'text', '   '],
+  ])('%s makes no push', (_name, messageType, messageText) => {
+    expect(messagePushes(svc.running.db, { groupId: group, userId: EMILY, messageType, messageText })).toEqual([]);
+  });
+
+  test('a long text is cut in the notice', () => {
+    const [p] = messagePushes(svc.running.db, {
+      groupId: direct,
+      userId: EMILY,
+      messageType: 'text',
+      messageText: 'x'.repeat(500),
+    });
+    expect(String(p.data.body)).toHaveLength(160);
+  });
+});

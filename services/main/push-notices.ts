@@ -1,0 +1,108 @@
+// The pushes the main stand-in sends of its own accord, as the real service's push sender would:
+// a new chat message to the chat's other members, each only to the user it is for. Other
+// services tell what happened over the bus; this module decides who hears of it and with what
+// text, and hands it to the users' push channels.
+import type { EventEmitter } from 'node:events';
+import type { ServiceContext } from '../context.ts';
+import type { DB } from '../db.ts';
+import { blockBetween } from './blocks.ts';
+import { memberUserIDs, PrivacyLevel } from './groups-store.ts';
+import { pushChannels } from './push-channel.ts';
+import type { MainRoutes } from './routes.ts';
+import { findUserById } from './users.ts';
+
+/** Told on the bus by the chat stand-in for each message a user saved (forwards included). */
+export const CHAT_MESSAGE_SAVED = 'chat-message-saved';
+
+export interface SavedChatMessage {
+  groupId: string;
+  /** the sender: the token's user */
+  userId: number;
+  messageType: string;
+  messageText: string;
+}
+
+export function tellMessageSaved(bus: EventEmitter, m: SavedChatMessage) {
+  bus.emit(CHAT_MESSAGE_SAVED, m);
+}
+
+/** `messageType` of every push the app routes */
+export const NOTIFICATION_PUSH = 'notification';
+
+const MAX_BODY = 160;
+
+function clip(text: string, max = MAX_BODY): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+}
+
+export function displayName(db: DB, userID: number): string {
+  const u = findUserById(db, userID);
+  if (!u) return 'Someone';
+  const full = [u.firstname, u.lastname].filter(Boolean).join(' ').trim();
+  return full || u.username || 'Someone';
+}
+
+// what a message shows in its notice when it is not plain text
+const KIND_TEXTS: Record<string, string> = {
+  sticker: 'sent a sticker',
+  image: 'sent a picture',
+  video: 'sent a video',
+  audio: 'sent a voice message',
+  chat_sound: 'sent a voice message',
+  quorva_file: 'sent a file',
+  check_in: 'checked in',
+};
+
+const TEXT_KINDS = ['text', 'link', 'reply'];
+
+/** What the notice says of the message; null for kinds nobody is told about (calls, members). */
+function messageSummary(m: SavedChatMessage): string | null {
+  if (TEXT_KINDS.includes(m.messageType)) return clip(m.messageText) || null;
+  return KIND_TEXTS[m.messageType] ?? null;
+}
+
+interface GroupNameRow {
+  name: string;
+  privacy_level: number;
+}
+
+/** The pushes of one saved message: one per member other than the sender. */
+export function messagePushes(db: DB, m: SavedChatMessage): { userID: number; data: Record<string, unknown> }[] {
+  const summary = messageSummary(m);
+  if (summary === null) return [];
+  const group = db.prepare('SELECT name, privacy_level FROM groups WHERE id = ?').get(m.groupId) as
+    GroupNameRow | undefined;
+  if (!group) return [];
+  const sender = displayName(db, m.userId);
+  const plainText = TEXT_KINDS.includes(m.messageType);
+  const said = plainText ? summary : `${sender} ${summary}`;
+  // a chat named by its members is titled by the sender; a group by its name
+  const byMembers = group.privacy_level >= PrivacyLevel.Chat || !group.name;
+  const title = byMembers ? sender : group.name;
+  const body = byMembers || !plainText ? said : `${sender}: ${said}`;
+  return memberUserIDs(db, m.groupId)
+    .filter((id) => id !== m.userId && !blockBetween(db, id, m.userId))
+    .map((userID) => ({ userID, data: { messageType: NOTIFICATION_PUSH, groupID: m.groupId, title, body } }));
+}
+
+const listeners = new WeakMap<ServiceContext, (m: SavedChatMessage) => void>();
+
+export const pushNoticeRoutes: MainRoutes = {
+  name: 'push notices',
+  register(app, ctx) {
+    const onMessage = (m: SavedChatMessage) => {
+      try {
+        for (const p of messagePushes(ctx.db, m)) pushChannels(ctx).send(p.userID, p.data);
+      } catch (err) {
+        app.log.error({ err }, 'message push failed');
+      }
+    };
+    listeners.set(ctx, onMessage);
+    ctx.bus.on(CHAT_MESSAGE_SAVED, onMessage);
+  },
+  closing(ctx) {
+    const onMessage = listeners.get(ctx);
+    if (onMessage) ctx.bus.off(CHAT_MESSAGE_SAVED, onMessage);
+  },
+};
