@@ -30,14 +30,17 @@ afterEach(() => {
 });
 
 /** The pushes one user's channel receives. */
-async function channelOf(user: number) {
+async function channelOf(user: number, viewing: unknown = null) {
   const ws = (await svc.running.apps.main.injectWS('/ws/push')) as unknown as WebSocket;
   sockets.push(ws);
   const got: Record<string, unknown>[] = [];
   ws.on('message', (raw: Buffer) => got.push(JSON.parse(raw.toString())));
-  ws.send(JSON.stringify({ type: 'auth', token: tokens[user] }));
+  ws.send(JSON.stringify({ type: 'auth', token: tokens[user], viewing }));
   for (let i = 0; i < 200 && !got.some((m) => m.type === 'ready'); i++) await new Promise((r) => setTimeout(r, 10));
-  return { pushes: () => got.filter((m) => m.type === 'push').map((m) => m.data) };
+  return {
+    pushes: () => got.filter((m) => m.type === 'push').map((m) => m.data),
+    viewing: (groupID: unknown) => ws.send(JSON.stringify({ type: 'viewing', groupID })),
+  };
 }
 
 async function save(user: number, body: Record<string, unknown>) {
@@ -84,6 +87,25 @@ describe('a saved chat message', () => {
     await settle();
     expect(james.pushes()).toHaveLength(1);
     expect(sarah.pushes()).toEqual([]);
+  });
+
+  test('skips a browser showing that chat, until it says it shows another', async () => {
+    const [shows, elsewhere] = await Promise.all([channelOf(JAMES, group), channelOf(JAMES, direct)]);
+    await save(EMILY, { groupId: group, messageType: 'text', messageText: 'one' });
+    await settle();
+    expect(shows.pushes()).toEqual([]);
+    expect(elsewhere.pushes()).toHaveLength(1);
+    shows.viewing(null);
+    await settle();
+    await save(EMILY, { groupId: group, messageType: 'text', messageText: 'two' });
+    await settle();
+    expect(shows.pushes().map((p) => p.body)).toEqual(['Emily Carter: two']);
+    // what is not a group id counts as none
+    shows.viewing({ id: group });
+    await settle();
+    await save(EMILY, { groupId: group, messageType: 'text', messageText: 'three' });
+    await settle();
+    expect(shows.pushes()).toHaveLength(2);
   });
 
   test.each([

@@ -1,5 +1,6 @@
 // The pushes the main stand-in sends of its own accord, as the real service's push sender would:
-// a new chat message to the chat's other members, each only to the user it is for. Other
+// a new chat message to the chat's other members who are not looking at that chat, each only to
+// the user it is for. Other
 // services tell what happened over the bus; this module decides who hears of it and with what
 // text, and hands it to the users' push channels.
 import type { EventEmitter } from 'node:events';
@@ -93,7 +94,9 @@ export const pushNoticeRoutes: MainRoutes = {
   register(app, ctx) {
     const onMessage = (m: SavedChatMessage) => {
       try {
-        for (const p of messagePushes(ctx.db, m)) pushChannels(ctx).send(p.userID, p.data);
+        // a browser showing the chat has the message already
+        for (const p of messagePushes(ctx.db, m))
+          pushChannels(ctx).send(p.userID, p.data, { unlessViewing: m.groupId });
       } catch (err) {
         app.log.error({ err }, 'message push failed');
       }

@@ -11,6 +11,7 @@ import { dialogShown } from '../social/people/testPeople';
 import {
   handlePushMessage,
   PUSH_OPEN_DELAY_MS,
+  trackViewedChat,
   worthNotice,
   type PushMessage,
   type PushReads,
@@ -125,7 +126,7 @@ async function route(message: PushMessage, ctx: PushRoutingContext) {
     // the service's answer arrives in real time; the wait after it is played on the fake clock
     while (!settled) {
       await act(() => vi.advanceTimersByTimeAsync(PUSH_OPEN_DELAY_MS));
-      await new Promise((resolve) => setImmediate(resolve));
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
     }
     await act(() => done);
   } finally {
@@ -300,5 +301,23 @@ describe('notices of pushes that arrived without a tap', () => {
   ])('%s: %s', async (_name, stack, message, shown) => {
     const navigator = await drawStack(stack as string[]);
     expect(worthNotice({ ...message, tap: undefined }, navigator)).toBe(shown);
+  });
+});
+
+describe('the chat the user is looking at', () => {
+  test('is reported as the stack and the page visibility change', async () => {
+    const navigator = await drawStack(['main']);
+    const reports: (string | null)[] = [];
+    const stop = trackViewedChat(navigator, (id) => reports.push(id));
+    await act(() => navigator.pushPage(routeOf('A')));
+    await act(() => navigator.pushPage(routeOf('post 1')));
+    await act(() => navigator.popPage());
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    stop();
+    // repeats dropped: the transitions report each state more than once
+    expect(reports.filter((id, i) => id !== reports[i - 1])).toEqual([null, 'A', null, 'A', null, 'A', null]);
   });
 });

@@ -225,3 +225,29 @@ export function worthNotice(message: PushMessage, navigator: Navigator): boolean
   const top = elements[elements.length - 1];
   return !(top?.classList.contains(CHAT_PAGE_CLASS) && top.id === String(message.groupID));
 }
+
+const CHAT_PAGE = 'UIGroupChatRoom';
+
+/** The group whose chat page is on top of the stack, or null. */
+export function viewedChatOf(navigator: Navigator): string | null {
+  const top = navigator.routes[navigator.routes.length - 1];
+  if (top?.component.displayName !== CHAT_PAGE) return null;
+  const id = (top.props as { group?: { id?: unknown } } | undefined)?.group?.id;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
+/**
+ * Reports the chat the user is looking at whenever the stack or the page's visibility changes
+ * (null while the page is out of view); gives back the step that stops, reporting null.
+ */
+export function trackViewedChat(navigator: Navigator, report: (groupID: string | null) => void): () => void {
+  const tell = () => report(document.visibilityState === 'hidden' ? null : viewedChatOf(navigator));
+  tell();
+  const unsubscribe = navigator.subscribe(tell);
+  document.addEventListener('visibilitychange', tell);
+  return () => {
+    unsubscribe();
+    document.removeEventListener('visibilitychange', tell);
+    report(null);
+  };
+}

@@ -14,12 +14,12 @@ import { platform, type MicroAppMessage } from '../platform';
 import type { Navigator } from '../toolkit';
 import { AppContext, type AppContextValue } from '../shell/appContext';
 import { launchState } from '../shell/launchState';
-import { webPushChannel } from '../shell/pushChannel';
+import { setViewingChat, webPushChannel } from '../shell/pushChannel';
 import { ListenerSlot } from '../shell/listenerSlot';
 import { useUser } from '../shell/UserContext';
 import type { Group } from '../social';
 import { registerCallListeners, useIncomingCallWatchers } from './callHandOff';
-import { handlePushMessage, pushMessageOf, worthNotice } from './pushRouting';
+import { handlePushMessage, pushMessageOf, trackViewedChat, worthNotice } from './pushRouting';
 import { pendingShareCheck, registerShareIntent } from './sharedContent';
 import { readDeviceInformation, sendRegistrations, sendUpdateSession, type DeviceInformation } from './mainTabRequests';
 
@@ -132,8 +132,11 @@ function registerPushRouting(ctx: MainTabContext): () => void {
       console.error('[Notification]', err instanceof Error ? err.message : err),
     );
   });
+  // the service pushes no message of the chat the user is looking at to this browser
+  const stopTracking = trackViewedChat(ctx.navigator, setViewingChat);
   return () => {
     aborter.abort();
+    stopTracking();
     off();
   };
 }

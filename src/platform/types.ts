@@ -65,6 +65,11 @@ export interface PushChannel {
   url: string;
   /** the first frame of each connection (it authenticates the channel), or null to stay closed */
   hello(): string | null;
+  /**
+   * Further frames of an open connection: `send` is called with each, and what was sent while
+   * the channel was down is in the next `hello`. Gives back the step that stops them.
+   */
+  updates?(send: (frame: string) => void): () => void;
 }
 
 export interface PushPort {

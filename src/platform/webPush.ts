@@ -58,5 +58,9 @@ export function connectPushChannel(
     },
   });
   socket.open();
-  return () => socket.close();
+  const stopUpdates = channel.updates?.((frame) => socket.send(frame));
+  return () => {
+    stopUpdates?.();
+    socket.close();
+  };
 }
