@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { WebSocket } from '@fastify/websocket';
 import { startServices, type TestServices } from '../testing.ts';
+import { addAction } from './actions-store.ts';
 import { addBlock, removeBlock } from './blocks.ts';
 import { createGroup, findOrCreateTopic, PrivacyLevel } from './groups-store.ts';
-import { messagePushes } from './push-notices.ts';
+import { actionPush, messagePushes } from './push-notices.ts';
 
 // Emily (2) and James (4) share a named group and a one-to-one chat; Sarah (6) is in the group only.
 const EMILY = 2;
@@ -99,7 +100,7 @@ describe('a saved chat message', () => {
     await settle();
     await save(EMILY, { groupId: group, messageType: 'text', messageText: 'two' });
     await settle();
-    expect(shows.pushes().map((p) => p.body)).toEqual(['Emily Carter: two']);
+    expect(shows.pushes().map((p) => (p as { body: string }).body)).toEqual(['Emily Carter: two']);
     // what is not a group id counts as none
     shows.viewing({ id: group });
     await settle();
@@ -124,5 +125,39 @@ describe('a saved chat message', () => {
       messageText: 'x'.repeat(500),
     });
     expect(String(p.data.body)).toHaveLength(160);
+  });
+});
+
+describe('a new action', () => {
+  test("goes to its addressee's channel only, naming who asks", async () => {
+    const [james, sarah] = await Promise.all([channelOf(JAMES), channelOf(SARAH)]);
+    const id = addAction(
+      svc.running.db,
+      { userID: JAMES, actionType: 'approval', label: 'friend_request', otherUserID: EMILY },
+      svc.running.ctx.bus,
+    );
+    await settle();
+    expect(james.pushes()).toEqual([
+      {
+        messageType: 'notification',
+        type: 'action',
+        dataID: id,
+        title: 'Quorva',
+        body: 'Emily Carter sent you a friend request',
+      },
+    ]);
+    expect(sarah.pushes()).toEqual([]);
+  });
+
+  test.each([
+    ['alert', 'road_report', 'You have a new alert'],
+    ['escalation', 'road_report', 'A new case waits for you'],
+    ['approval', 'leave_request', 'A new request waits for your answer'],
+  ] as const)('of type %s reads by its type', (actionType, label, body) => {
+    const id = addAction(svc.running.db, { userID: SARAH, actionType, label, appName: 'City hall' });
+    expect(actionPush(svc.running.db, id)).toEqual({
+      userID: SARAH,
+      data: { messageType: 'notification', type: 'action', dataID: id, title: 'City hall', body },
+    });
   });
 });

@@ -1,11 +1,12 @@
 // The pushes the main stand-in sends of its own accord, as the real service's push sender would:
-// a new chat message to the chat's other members who are not looking at that chat, each only to
-// the user it is for. Other
-// services tell what happened over the bus; this module decides who hears of it and with what
-// text, and hands it to the users' push channels.
+// a new chat message to the chat's other members who are not looking at that chat, and a new
+// action to its addressee; each only to the user it is for. Other services tell what happened
+// over the bus; this module decides who hears of it and with what text, and hands it to the
+// users' push channels.
 import type { EventEmitter } from 'node:events';
 import type { ServiceContext } from '../context.ts';
 import type { DB } from '../db.ts';
+import { ACTION_ADDED } from './actions-store.ts';
 import { blockBetween } from './blocks.ts';
 import { memberUserIDs, PrivacyLevel } from './groups-store.ts';
 import { pushChannels } from './push-channel.ts';
@@ -87,25 +88,79 @@ export function messagePushes(db: DB, m: SavedChatMessage): { userID: number; da
     .map((userID) => ({ userID, data: { messageType: NOTIFICATION_PUSH, groupID: m.groupId, title, body } }));
 }
 
-const listeners = new WeakMap<ServiceContext, (m: SavedChatMessage) => void>();
+interface ActionPushRow {
+  user_id: number;
+  app_name: string;
+  action_type: string;
+  label: string;
+  other_user_id: number | null;
+}
+
+// what an action's notice says; the inbox card tells the rest
+const ACTION_TEXTS: Partial<Record<string, (other: string) => string>> = {
+  friend_request: (other) => `${other} sent you a friend request`,
+  group_invite: (other) => `${other} invited you to a group`,
+};
+const ACTION_TYPE_TEXTS: Record<string, string> = {
+  approval: 'A new request waits for your answer',
+  alert: 'You have a new alert',
+  escalation: 'A new case waits for you',
+};
+
+/** The push of a new action, for its addressee only; null when the action is gone. */
+export function actionPush(db: DB, id: string): { userID: number; data: Record<string, unknown> } | null {
+  const row = db
+    .prepare('SELECT user_id, app_name, action_type, label, other_user_id FROM actions WHERE id = ?')
+    .get(id) as ActionPushRow | undefined;
+  if (!row) return null;
+  const byLabel = ACTION_TEXTS[row.label];
+  const body =
+    byLabel && row.other_user_id !== null
+      ? byLabel(displayName(db, row.other_user_id))
+      : (ACTION_TYPE_TEXTS[row.action_type] ?? 'You have a new action');
+  return {
+    userID: row.user_id,
+    data: { messageType: NOTIFICATION_PUSH, type: 'action', dataID: id, title: row.app_name || 'Quorva', body },
+  };
+}
+
+type Listener = (e: any) => void;
+const listeners = new WeakMap<ServiceContext, [string, Listener][]>();
 
 export const pushNoticeRoutes: MainRoutes = {
   name: 'push notices',
   register(app, ctx) {
-    const onMessage = (m: SavedChatMessage) => {
-      try {
-        // a browser showing the chat has the message already
-        for (const p of messagePushes(ctx.db, m))
-          pushChannels(ctx).send(p.userID, p.data, { unlessViewing: m.groupId });
-      } catch (err) {
-        app.log.error({ err }, 'message push failed');
-      }
-    };
-    listeners.set(ctx, onMessage);
-    ctx.bus.on(CHAT_MESSAGE_SAVED, onMessage);
+    const guarded =
+      <E>(what: string, run: (e: E) => void) =>
+      (e: E) => {
+        // a push that cannot be made must not fail what was saved
+        try {
+          run(e);
+        } catch (err) {
+          app.log.error({ err }, `${what} push failed`);
+        }
+      };
+    const channels = pushChannels(ctx);
+    const own: [string, Listener][] = [
+      [
+        CHAT_MESSAGE_SAVED,
+        guarded('message', (m: SavedChatMessage) => {
+          // a browser showing the chat has the message already
+          for (const p of messagePushes(ctx.db, m)) channels.send(p.userID, p.data, { unlessViewing: m.groupId });
+        }),
+      ],
+      [
+        ACTION_ADDED,
+        guarded('action', (e: { userID: number; id: string }) => {
+          const p = actionPush(ctx.db, e.id);
+          if (p && p.userID === e.userID) channels.send(p.userID, p.data);
+        }),
+      ],
+    ];
+    listeners.set(ctx, own);
+    for (const [event, listener] of own) ctx.bus.on(event, listener);
   },
   closing(ctx) {
-    const onMessage = listeners.get(ctx);
-    if (onMessage) ctx.bus.off(CHAT_MESSAGE_SAVED, onMessage);
+    for (const [event, listener] of listeners.get(ctx) ?? []) ctx.bus.off(event, listener);
   },
 };
