@@ -5,7 +5,7 @@ import { MicroAppHub } from './microAppHost';
 import { WebStorageStore } from './storage';
 import { WebCallScreen } from './webCallScreen';
 import { PushHandlers, connectPushChannel } from './webPush';
-import { WebNotices } from './webNotice';
+import { WebNotices, notificationPermission } from './webNotice';
 import type {
   CameraPhoto,
   ContentDownloadPort,
@@ -186,8 +186,9 @@ export function createWebPlatform(): Platform {
     // browser's token names the installation, like a phone's push token names the phone
     push: {
       getToken: async () => `${WEB_PUSH_TOKEN_PREFIX}${await deviceId()}`,
-      requestPermission: async () => 'granted',
-      checkPermission: async () => 'granted',
+      // the permission of system notifications; notices in the page need none
+      requestPermission: async () => notificationPermission(true),
+      checkPermission: async () => notificationPermission(false),
       onMessage: (handler) => pushHandlers.add(handler),
       connectChannel: (channel) => connectPushChannel(channel, (e) => pushHandlers.deliver(e)),
       notify: (e) => notices.notify(e),

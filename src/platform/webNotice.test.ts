@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { NOTICE_MS, WebNotices, noticeTextOf } from './webNotice';
+import { NOTICE_MS, WebNotices, noticeTextOf, notificationPermission } from './webNotice';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -67,5 +67,24 @@ describe('a system notification', () => {
     expect(made.map((n) => [n.title, n.options])).toEqual([['Emily', { body: 'See you at 8' }]]);
     made[0].onclick!();
     expect(tapped).toHaveBeenCalledWith({ data: message.data, tap: 'background' });
+  });
+});
+
+describe('the permission of system notifications', () => {
+  test.each([
+    ['granted', false, 'granted', 0],
+    ['denied', true, 'denied', 0],
+    ['default', false, 'denied', 0],
+    ['default', true, 'granted', 1],
+  ])('%s, asking %s: %s', async (state, ask, answer, asked) => {
+    const requestPermission = vi.fn(async () => 'granted');
+    vi.stubGlobal('Notification', { permission: state, requestPermission });
+    expect(await notificationPermission(ask)).toBe(answer);
+    expect(requestPermission).toHaveBeenCalledTimes(asked);
+  });
+
+  test('a browser without them says denied', async () => {
+    vi.stubGlobal('Notification', undefined);
+    expect(await notificationPermission(true)).toBe('denied');
   });
 });

@@ -2,7 +2,7 @@
 // notice at the top of the page, or as a system notification when the user allowed those and the
 // page is not in view. A tap on either hands the message back with tap "background", the way a
 // phone reports a tap on a notification; a notice goes away by itself after a while.
-import type { PushMessageEvent } from './types';
+import type { PermissionState, PushMessageEvent } from './types';
 import './webNotice.css';
 
 /** how long a notice stays when nobody taps it */
@@ -17,6 +17,14 @@ export function noticeTextOf(data: Record<string, unknown>): { title: string; bo
   const title = text(data.title, 120);
   const body = text(data.body, 300);
   return title || body ? { title, body } : null;
+}
+
+/** Whether the user allows system notifications; with `ask`, the browser asks while undecided. */
+export async function notificationPermission(ask: boolean): Promise<PermissionState> {
+  if (typeof Notification === 'undefined') return 'denied';
+  let state = Notification.permission;
+  if (ask && state === 'default') state = await Notification.requestPermission();
+  return state === 'granted' ? 'granted' : 'denied';
 }
 
 function systemNotificationsAllowed(): boolean {
