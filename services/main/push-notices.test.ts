@@ -4,7 +4,8 @@ import { startServices, type TestServices } from '../testing.ts';
 import { addAction } from './actions-store.ts';
 import { addBlock, removeBlock } from './blocks.ts';
 import { createGroup, findOrCreateTopic, PrivacyLevel } from './groups-store.ts';
-import { actionPush, messagePushes } from './push-notices.ts';
+import { insertPost, type Privacy } from './feeds-store.ts';
+import { actionPush, commentPushes, messagePushes } from './push-notices.ts';
 
 // Emily (2) and James (4) share a named group and a one-to-one chat; Sarah (6) is in the group only.
 const EMILY = 2;
@@ -159,5 +160,63 @@ describe('a new action', () => {
       userID: SARAH,
       data: { messageType: 'notification', type: 'action', dataID: id, title: 'City hall', body },
     });
+  });
+});
+
+describe('a comment', () => {
+  const postOf = (privacy: Privacy) =>
+    insertPost(svc.running.db, EMILY, {
+      title: 'Garden',
+      content: 'Our garden',
+      feedType: 'post',
+      feedKind: 'post',
+      privacy,
+      groupID: null,
+      styleContent: '',
+    });
+  const pushesOf = (postID: string, over: Partial<Parameters<typeof commentPushes>[1]> = {}) =>
+    commentPushes(svc.running.db, {
+      postID,
+      userID: JAMES,
+      type: 'text',
+      content: 'Lovely',
+      mentioned: [],
+      ...over,
+    }).map((p) => [p.userID, p.data.title, p.data.body]);
+
+  test('goes to the post’s author and to whom it mentions, pointing at the post', () => {
+    const postID = postOf('public');
+    const [first] = commentPushes(svc.running.db, {
+      postID,
+      userID: JAMES,
+      type: 'text',
+      content: 'Hi',
+      mentioned: [],
+    });
+    expect(first.data).toEqual({
+      messageType: 'notification',
+      type: 'post',
+      dataID: postID,
+      title: 'James Wilson commented on your post',
+      body: 'Hi',
+    });
+    // the writer and the author are told once, unknown ids not at all
+    expect(pushesOf(postID, { mentioned: [String(SARAH), String(EMILY), String(JAMES), '999', 'x'] })).toEqual([
+      [EMILY, 'James Wilson commented on your post', 'Lovely'],
+      [SARAH, 'James Wilson mentioned you in a comment', 'Lovely'],
+    ]);
+    expect(pushesOf(postID, { type: 'sticker', content: '' })).toEqual([
+      [EMILY, 'James Wilson commented on your post', 'a sticker'],
+    ]);
+  });
+
+  test('reaches nobody who blocked the writer, or who may not read the post', () => {
+    addBlock(svc.running.db, SARAH, EMILY);
+    expect(pushesOf(postOf('public'), { userID: EMILY, mentioned: [String(SARAH)] })).toEqual([]);
+    // a draft is its author's alone
+    expect(pushesOf(postOf('draft'), { mentioned: [String(SARAH)] })).toEqual([
+      [EMILY, 'James Wilson commented on your post', 'Lovely'],
+    ]);
+    expect(pushesOf('no-such-post')).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The pushes the main stand-in sends of its own accord, as the real service's push sender would:
-// a new chat message to the chat's other members who are not looking at that chat, and a new
-// action to its addressee; each only to the user it is for. Other services tell what happened
+// a new chat message to the chat's other members who are not looking at that chat, a comment to
+// the post's author and to the people it mentions, and a new action to its addressee; each only
+// to the user it is for. Other services tell what happened
 // over the bus; this module decides who hears of it and with what text, and hands it to the
 // users' push channels.
 import type { EventEmitter } from 'node:events';
@@ -8,6 +9,7 @@ import type { ServiceContext } from '../context.ts';
 import type { DB } from '../db.ts';
 import { ACTION_ADDED } from './actions-store.ts';
 import { blockBetween } from './blocks.ts';
+import { findPost, mayReadPost } from './feeds-store.ts';
 import { memberUserIDs, PrivacyLevel } from './groups-store.ts';
 import { pushChannels } from './push-channel.ts';
 import type { MainRoutes } from './routes.ts';
@@ -88,6 +90,60 @@ export function messagePushes(db: DB, m: SavedChatMessage): { userID: number; da
     .map((userID) => ({ userID, data: { messageType: NOTIFICATION_PUSH, groupID: m.groupId, title, body } }));
 }
 
+/** Told on the bus by the comment routes for each comment a user wrote. */
+export const COMMENT_ADDED = 'comment-added';
+
+export interface AddedComment {
+  postID: string;
+  /** the writer: the token's user */
+  userID: number;
+  type: 'text' | 'sticker' | 'image';
+  content: string;
+  /** the users the comment mentions (ids as the mentions name them) */
+  mentioned: string[];
+}
+
+export function tellCommentAdded(bus: EventEmitter, c: AddedComment) {
+  bus.emit(COMMENT_ADDED, c);
+}
+
+function commentSummary(c: AddedComment): string {
+  if (c.type === 'sticker') return 'a sticker';
+  if (c.type === 'image') return clip(c.content) || 'a picture';
+  return clip(c.content);
+}
+
+/**
+ * The pushes of one comment: to the post's author, and to each user it mentions who may read the
+ * post; never to the writer, and to nobody either of them blocked.
+ */
+export function commentPushes(db: DB, c: AddedComment): { userID: number; data: Record<string, unknown> }[] {
+  const post = findPost(db, c.postID);
+  if (!post) return [];
+  const writer = displayName(db, c.userID);
+  const said = commentSummary(c);
+  const data = (title: string) => ({
+    messageType: NOTIFICATION_PUSH,
+    type: 'post',
+    dataID: post.id,
+    title,
+    body: said,
+  });
+  const out: { userID: number; data: Record<string, unknown> }[] = [];
+  const reaches = (userID: number) =>
+    userID !== c.userID &&
+    !out.some((p) => p.userID === userID) &&
+    !blockBetween(db, userID, c.userID) &&
+    mayReadPost(db, post.id, userID);
+  if (reaches(post.user_id)) out.push({ userID: post.user_id, data: data(`${writer} commented on your post`) });
+  for (const id of c.mentioned) {
+    const userID = Number(id);
+    if (!Number.isSafeInteger(userID) || !findUserById(db, userID) || !reaches(userID)) continue;
+    out.push({ userID, data: data(`${writer} mentioned you in a comment`) });
+  }
+  return out;
+}
+
 interface ActionPushRow {
   user_id: number;
   app_name: string;
@@ -147,6 +203,12 @@ export const pushNoticeRoutes: MainRoutes = {
         guarded('message', (m: SavedChatMessage) => {
           // a browser showing the chat has the message already
           for (const p of messagePushes(ctx.db, m)) channels.send(p.userID, p.data, { unlessViewing: m.groupId });
+        }),
+      ],
+      [
+        COMMENT_ADDED,
+        guarded('comment', (c: AddedComment) => {
+          for (const p of commentPushes(ctx.db, c)) channels.send(p.userID, p.data);
         }),
       ],
       [
