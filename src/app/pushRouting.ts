@@ -5,6 +5,7 @@ import i18next from 'i18next';
 import { lazyPage, notification, type Navigator, type PageRoute } from '../toolkit';
 import type { PushMessageEvent } from '../platform';
 import { ServiceError } from '../shell/errors';
+import { textKey } from '../shell/i18n';
 import { groupsApi, isAborted } from '../social/api';
 import type { Group } from '../social';
 import { feedApi } from '../feed/api';
@@ -78,9 +79,9 @@ const t = (key: string) => i18next.t(key);
 
 type Refused = 'this group' | 'this post' | 'this action';
 const refusals: Record<Refused, string> = {
-  'this group': 'You are not authorized to access this group',
-  'this post': 'You are not authorized to access this post',
-  'this action': 'You are not authorized to access this action',
+  'this group': textKey('You are not authorized to access this group'),
+  'this post': textKey('You are not authorized to access this post'),
+  'this action': textKey('You are not authorized to access this action'),
 };
 
 function alertRefused(err: unknown, what: Refused) {
