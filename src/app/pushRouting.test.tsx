@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DB } from '../../services/db.ts';
+import { addAction } from '../../services/main/actions-store.ts';
 import { insertPost } from '../../services/main/feeds-store.ts';
 import { createGroup, PrivacyLevel } from '../../services/main/groups-store.ts';
 import { setUpAppTests } from '../shell/testing';
@@ -268,6 +269,11 @@ describe('against the main service', () => {
 
     await route({ ...post, dataID: postID }, ctx);
     expect(labelsOf(navigator)).toEqual(['main', mine, `post ${postID}`]);
+
+    const actionID = addAction(db(), { userID: ME, actionType: 'alert', label: 'road_report' });
+    await route({ ...action, dataID: actionID }, ctx);
+    expect(labelsOf(navigator)).toEqual(['main', mine, `post ${postID}`, 'inbox']);
+    await act(() => navigator.popPage());
 
     setGroup.mockClear();
     await route(group(theirs), ctx);

@@ -9,7 +9,7 @@ import { textKey } from '../shell/i18n';
 import { groupsApi, isAborted } from '../social/api';
 import type { Group } from '../social';
 import { feedApi } from '../feed/api';
-import { findAction } from './pushRequests';
+import { actionsApi } from '../actions/api';
 
 const UIGroupChatRoom = lazyPage(() => import('../chat/UIGroupChatRoom'), 'UIGroupChatRoom');
 const UIPostDetail = lazyPage(() => import('../feed/detail/UIPostDetail'), 'UIPostDetail');
@@ -62,7 +62,7 @@ export interface PushReads {
 export const serviceReads: PushReads = {
   groupPerms: (id, signal) => groupsApi().groupPerms(id, { signal }),
   post: (id, signal) => feedApi().loadPost(id, { signal }),
-  action: (id, signal) => findAction(id, signal),
+  action: (id, signal) => actionsApi().find(id, { signal }),
 };
 
 export interface PushRoutingContext {
