@@ -107,6 +107,17 @@ export function tellCommentAdded(bus: EventEmitter, c: AddedComment) {
   bus.emit(COMMENT_ADDED, c);
 }
 
+/** The user ids a comment's checked mentions (JSON text with a `mapList`) name. */
+export function mentionedUserIDs(mentionObj: string | null): string[] {
+  if (!mentionObj) return [];
+  try {
+    const list = (JSON.parse(mentionObj) as { mapList?: { userId?: unknown }[] }).mapList ?? [];
+    return list.map((m) => m.userId).filter((id): id is string => typeof id === 'string');
+  } catch {
+    return [];
+  }
+}
+
 function commentSummary(c: AddedComment): string {
   if (c.type === 'sticker') return 'a sticker';
   if (c.type === 'image') return clip(c.content) || 'a picture';
