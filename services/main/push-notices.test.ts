@@ -220,3 +220,39 @@ describe('a comment', () => {
     expect(pushesOf('no-such-post')).toEqual([]);
   });
 });
+
+describe("a post's tags", () => {
+  async function publish(body: Record<string, unknown>) {
+    const res = await fetch(`${svc.urls.main}/api/v1/feeds/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[EMILY]}` },
+      body: JSON.stringify({ title: 'Picnic', content: 'Sunday picnic', feedType: 'message', ...body }),
+    });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { id: string }).id;
+  }
+
+  test('reach the tagged users who may read the post, not the author or a tagged group', async () => {
+    const [emily, james, sarah] = await Promise.all([channelOf(EMILY), channelOf(JAMES), channelOf(SARAH)]);
+    const tags = [
+      { mentionID: String(JAMES), type: 'user' },
+      { mentionID: String(EMILY), type: 'user' },
+      { mentionID: group, type: 'group' },
+    ];
+    const id = await publish({ privacy: 'public', mentions: tags });
+    // a draft is nobody else's yet
+    await publish({ privacy: 'draft', mentions: [{ mentionID: String(SARAH), type: 'user' }] });
+    await settle();
+    expect(james.pushes()).toEqual([
+      {
+        messageType: 'notification',
+        type: 'post',
+        dataID: id,
+        title: 'Emily Carter tagged you in a post',
+        body: 'Picnic',
+      },
+    ]);
+    expect(emily.pushes()).toEqual([]);
+    expect(sarah.pushes()).toEqual([]);
+  });
+});

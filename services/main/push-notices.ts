@@ -1,7 +1,7 @@
 // The pushes the main stand-in sends of its own accord, as the real service's push sender would:
 // a new chat message to the chat's other members who are not looking at that chat, a comment to
-// the post's author and to the people it mentions, and a new action to its addressee; each only
-// to the user it is for. Other services tell what happened
+// the post's author and to the people it mentions, a post's tags to the people tagged, and a new
+// action to its addressee; each only to the user it is for. Other services tell what happened
 // over the bus; this module decides who hears of it and with what text, and hands it to the
 // users' push channels.
 import type { EventEmitter } from 'node:events';
@@ -155,6 +155,50 @@ export function commentPushes(db: DB, c: AddedComment): { userID: number; data: 
   return out;
 }
 
+/** Told on the bus by the post routes when a post tags people (on publishing, or tags added later). */
+export const POST_TAGGED = 'post-tagged';
+
+export interface TaggedPost {
+  postID: string;
+  /** the author: the token's user */
+  userID: number;
+  /** the users tagged now */
+  tagged: string[];
+}
+
+/** The users among a post's tags (the others are groups). */
+export function taggedUsers(mentions: readonly { mentionID: string; type: string }[]): string[] {
+  return mentions.filter((m) => m.type === 'user').map((m) => m.mentionID);
+}
+
+export function tellPostTagged(bus: EventEmitter, t: TaggedPost) {
+  if (t.tagged.length > 0) bus.emit(POST_TAGGED, t);
+}
+
+/** The pushes of a post's new tags: to each tagged user who may read it, never to the author. */
+export function tagPushes(db: DB, t: TaggedPost): { userID: number; data: Record<string, unknown> }[] {
+  const post = findPost(db, t.postID);
+  if (!post) return [];
+  const author = displayName(db, t.userID);
+  const out: { userID: number; data: Record<string, unknown> }[] = [];
+  for (const id of t.tagged) {
+    const userID = Number(id);
+    if (!Number.isSafeInteger(userID) || userID === t.userID || out.some((p) => p.userID === userID)) continue;
+    if (!findUserById(db, userID) || blockBetween(db, userID, t.userID) || !mayReadPost(db, post.id, userID)) continue;
+    out.push({
+      userID,
+      data: {
+        messageType: NOTIFICATION_PUSH,
+        type: 'post',
+        dataID: post.id,
+        title: `${author} tagged you in a post`,
+        body: clip(post.title || post.content),
+      },
+    });
+  }
+  return out;
+}
+
 interface ActionPushRow {
   user_id: number;
   app_name: string;
@@ -220,6 +264,12 @@ export const pushNoticeRoutes: MainRoutes = {
         COMMENT_ADDED,
         guarded('comment', (c: AddedComment) => {
           for (const p of commentPushes(ctx.db, c)) channels.send(p.userID, p.data);
+        }),
+      ],
+      [
+        POST_TAGGED,
+        guarded('tag', (t: TaggedPost) => {
+          for (const p of tagPushes(ctx.db, t)) channels.send(p.userID, p.data);
         }),
       ],
       [
