@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { apiLogin as login, bearer, mainUrl, signIn, signInNewContext } from './helpers';
 
-// Emily (demo user 2) writes to Somchai (demo user 1) while he reads the feed: the push reaches
-// his browser over its push channel as a notice, and a tap on it opens that chat.
+// Emily (demo user 2) writes to Somchai (demo user 1) while he reads the feed, and comments on his
+// post: each push reaches his browser over its push channel as a notice, and a tap on it opens
+// that chat or that post.
 
 /** Main tab → community tab → the group's card → its chat room. */
 async function openRoom(page: Page, groupId: string, name: string): Promise<Locator> {
@@ -65,4 +66,27 @@ test('a message to a user on the feed tab shows as a notice whose tap opens the 
   await room.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(chat.locator('.chat-row--message', { hasText: 'I will book a table' })).toBeVisible();
   await expect(phone.locator('.push-notice')).toHaveCount(0);
+});
+
+test("a comment on the user's post shows as a notice whose tap opens the post", async ({ page, request }) => {
+  const somchai = await login(request, 'demo1@quorva.test');
+  const emily = await login(request, 'demo2@quorva.test');
+  const found = await request.get(`${mainUrl}/api/v1/feeds/?isMyPost=true&search=Morning%20at%20the%20river`, {
+    headers: bearer(somchai),
+  });
+  const postID = ((await found.json()) as { feeds: { id: string }[] }).feeds[0].id;
+
+  const phone = await phoneOf(page, 'demo1@quorva.test');
+  const commented = await request.post(`${mainUrl}/api/v1/comment/create`, {
+    headers: bearer(emily),
+    data: { feedID: postID, type: 'text', content: 'What a sunrise!' },
+  });
+  expect(commented.ok()).toBe(true);
+
+  const notice = phone.locator('.push-notice', { hasText: 'What a sunrise!' });
+  await expect(notice.locator('.push-notice__title')).toHaveText('Emily Carter commented on your post');
+  await notice.tap();
+  const post = phone.locator('.nav-page[data-page-key="UIPostDetail"]');
+  await expect(post).toBeVisible();
+  await expect(post.getByRole('heading', { name: 'Morning at the river' })).toBeVisible();
 });

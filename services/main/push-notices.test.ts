@@ -210,6 +210,42 @@ describe('a comment', () => {
     ]);
   });
 
+  test("made through the comment route, reaches the author's and the mentioned person's channels", async () => {
+    const postID = postOf('public');
+    const [emily, sarah, james] = await Promise.all([channelOf(EMILY), channelOf(SARAH), channelOf(JAMES)]);
+    const text = '@Sarah look at this';
+    const mentionObj = JSON.stringify({
+      rangeList: [{ key: '0', entityRanges: [{ offset: 0, length: 6, key: 0 }], text }],
+      mapList: [{ name: 'Sarah', userId: String(SARAH), key: '0' }],
+    });
+    const res = await fetch(`${svc.urls.main}/api/v1/comment/create`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[JAMES]}` },
+      body: JSON.stringify({ feedID: postID, type: 'text', content: text, mentionObj }),
+    });
+    expect(res.status).toBe(200);
+    await settle();
+    expect(emily.pushes()).toEqual([
+      {
+        messageType: 'notification',
+        type: 'post',
+        dataID: postID,
+        title: 'James Wilson commented on your post',
+        body: text,
+      },
+    ]);
+    expect(sarah.pushes()).toEqual([
+      {
+        messageType: 'notification',
+        type: 'post',
+        dataID: postID,
+        title: 'James Wilson mentioned you in a comment',
+        body: text,
+      },
+    ]);
+    expect(james.pushes()).toEqual([]);
+  });
+
   test('reaches nobody who blocked the writer, or who may not read the post', () => {
     addBlock(svc.running.db, SARAH, EMILY);
     expect(pushesOf(postOf('public'), { userID: EMILY, mentioned: [String(SARAH)] })).toEqual([]);
