@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { isMember, memberUserIDs, PrivacyLevel, privacyLevelOf } from '../main/groups-store.ts';
 import { blockBetween } from '../main/blocks.ts';
+import { tellMessageSaved } from '../main/push-notices.ts';
 import {
   changesSince,
   findLinks,
@@ -186,6 +187,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     }
     const saved = insertMessage(db, m);
     emit.toGroup(m.groupId, 'New', [saved]);
+    tellMessageSaved(ctx.bus, { ...m, userId, messageText: saved.messageText });
     return { status: 'Success', message: 'Saved', objData: saved };
   });
 
@@ -235,6 +237,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     const byGroup = new Map<string, StoredMessage[]>();
     for (const s of saved) byGroup.set(s.groupId, [...(byGroup.get(s.groupId) ?? []), s]);
     for (const [groupId, messages] of byGroup) emit.toGroup(groupId, 'Forward', messages);
+    for (const s of saved) tellMessageSaved(ctx.bus, { ...s, userId });
     return { status: 'Success', message: 'Saved', objData: saved };
   });
 

@@ -56,6 +56,9 @@ export const OWN_APP_ID = 'QUORVA_APP';
 /** Told on the bus with the addressee's id whenever that user's actions change. */
 export const ACTIONS_CHANGED = 'actions-changed';
 
+/** Told on the bus with the addressee's id and the action's id when an action is added. */
+export const ACTION_ADDED = 'action-added';
+
 export interface NewAction {
   userID: number;
   actionType: 'approval' | 'alert' | 'escalation';
@@ -124,6 +127,7 @@ export function addAction(db: DB, a: NewAction, bus?: EventEmitter): string {
     createdAt: a.createdAt ?? new Date().toISOString(),
   });
   bus?.emit(ACTIONS_CHANGED, { userID: a.userID });
+  bus?.emit(ACTION_ADDED, { userID: a.userID, id });
   return id;
 }
 

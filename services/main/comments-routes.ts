@@ -23,6 +23,7 @@ import {
   type CommentRow,
   type CommentTypeName,
 } from './comments-store.ts';
+import { mentionedUserIDs, tellCommentAdded } from './push-notices.ts';
 import type { MainRoutes } from './routes.ts';
 
 export const commentBase = '/api/v1/comment';
@@ -150,7 +151,15 @@ export const commentRoutes: MainRoutes = {
       } else {
         return fail(reply, 400, 'A comment is a text, a sticker or a picture');
       }
-      return commentRecord(db, findComment(db, id)!);
+      const created = findComment(db, id)!;
+      tellCommentAdded(ctx.bus, {
+        postID: post.id,
+        userID: req.userID!,
+        type,
+        content,
+        mentioned: mentionedUserIDs(created.mention_obj),
+      });
+      return commentRecord(db, created);
     });
 
     app.delete<{ Params: { id: string } }>(`${commentBase}/delete/:id`, opts, async (req, reply) => {

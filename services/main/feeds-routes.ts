@@ -29,6 +29,7 @@ import {
   type Privacy,
 } from './feeds-store.ts';
 import { seedDemoFeeds } from './feeds-seed.ts';
+import { taggedUsers, tellPostTagged } from './push-notices.ts';
 import type { MainRoutes } from './routes.ts';
 
 export const feedsBase = '/api/v1/feeds';
@@ -341,6 +342,7 @@ export const feedsRoutes: MainRoutes = {
         categoryIDs: p.categories,
         mentions: p.mentions,
       });
+      tellPostTagged(ctx.bus, { postID: id, userID: req.userID!, tagged: taggedUsers(p.mentions) });
       return record(findPost(db, id)!, req.userID!);
     });
 
@@ -368,6 +370,7 @@ export const feedsRoutes: MainRoutes = {
         for (const c of p.categories) addCategory(db, row.id, c);
         for (const m of p.mentions) addMention(db, row.id, m);
       })();
+      tellPostTagged(ctx.bus, { postID: row.id, userID: req.userID!, tagged: taggedUsers(p.mentions) });
       return record(findPost(db, row.id)!, req.userID!);
     });
   },

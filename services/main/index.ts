@@ -27,6 +27,7 @@ import { feedsRoutes } from './feeds-routes.ts';
 import { commentSocketRoutes } from './comment-socket.ts';
 import { commentRoutes } from './comments-routes.ts';
 import { feedHomeRoutes } from './feed-home-routes.ts';
+import { pushNoticeRoutes } from './push-notices.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -54,6 +55,7 @@ export const mainRoutes: MainRoutes[] = [
   commentSocketRoutes,
   commentRoutes,
   feedHomeRoutes,
+  pushNoticeRoutes,
   // one line per further route module
 ];
 

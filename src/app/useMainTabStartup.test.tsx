@@ -158,7 +158,10 @@ describe('start-up order', () => {
     const r = recordRequests();
     startMainTab({ navigator, steps, refreshUser });
     await waitFor(() => expect(r.of('videoCall/add')).toHaveLength(1));
-    expect(order).toEqual([
+    // later drawings of the main tab check for pending shared items again
+    const later = order.indexOf('pending share') + 1;
+    expect(order.slice(later).filter((step) => step === 'pending share').length).toBeGreaterThan(0);
+    expect(order.filter((step, i) => step !== 'pending share' || i < later)).toEqual([
       'refresh user',
       'share and push',
       'push UIReminder',
@@ -179,6 +182,30 @@ describe('start-up order', () => {
     const r = recordRequests();
     startMainTab();
     await waitFor(() => expect(r.of('update-session')).toEqual([{ fcmToken: '' }]));
+  });
+});
+
+describe('push messages', () => {
+  test('the main tab on show routes a tapped one and shows one that came without a tap', async () => {
+    const r = recordRequests();
+    const asked: string[] = [];
+    svc.override('main', 'GET', '/api/v1/action/find/a7', (req, reply) => {
+      asked.push(req.url);
+      return reply.send({ code: 200 });
+    });
+    const first = startMainTab();
+    await settle(r);
+    const second = startMainTab();
+    const news = { data: { messageType: 'notification', type: 'action', dataID: 'a7', title: 'New request' } };
+    fake.fake.emitPush(news);
+    expect(fake.fake.notified).toEqual([news]);
+    expect(asked).toEqual([]);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    fake.fake.emitPush({ ...news, tap: 'background' });
+    await waitFor(() => expect(pushed(second.navigator)).toEqual(['UIActionQuorva']));
+    // only the newest main tab heard it
+    expect(asked).toHaveLength(1);
+    expect(pushed(first.navigator)).toEqual([]);
   });
 });
 

@@ -14,10 +14,13 @@ import { platform, type MicroAppMessage } from '../platform';
 import type { Navigator } from '../toolkit';
 import { AppContext, type AppContextValue } from '../shell/appContext';
 import { launchState } from '../shell/launchState';
-import { webPushChannel } from '../shell/pushChannel';
+import { setViewingChat, webPushChannel } from '../shell/pushChannel';
 import { ListenerSlot } from '../shell/listenerSlot';
 import { useUser } from '../shell/UserContext';
+import type { Group } from '../social';
 import { registerCallListeners, useIncomingCallWatchers } from './callHandOff';
+import { handlePushMessage, pushMessageOf, trackViewedChat, worthNotice } from './pushRouting';
+import { pendingShareCheck, registerShareIntent } from './sharedContent';
 import { readDeviceInformation, sendRegistrations, sendUpdateSession, type DeviceInformation } from './mainTabRequests';
 
 /** What the start-up steps get from the main tab that runs them. */
@@ -34,22 +37,35 @@ export interface MainTabContext {
 type Unsubscribe = (() => void) | null | void;
 
 /**
- * The steps that belong to push routing and the incoming-call hand-off. Push routing does nothing
- * until it is built, as where the shell lacks the service. The listeners they register are held
- * through a slot, so only the main tab on show hears each event.
+ * The steps that belong to push routing, shared content and the incoming-call hand-off. The
+ * listeners they register are held through a slot, so only the main tab on show hears each event.
  */
 export interface MainTabSteps {
   /** step 1: the share-intent receiver and the push-message handler */
   registerShareAndPush(ctx: MainTabContext): Unsubscribe;
-  /** step 3: hands on shared items that arrived before a main tab was there */
+  /** step 3, and again at each drawing: hands on shared items that waited for the reminder */
   checkPendingShare(ctx: MainTabContext): void;
   /** step 6: the call-screen and VoIP listeners; they set the call device token */
   registerCallListeners(ctx: MainTabContext): Unsubscribe;
 }
 
+// each main tab remembers what its last check saw
+const pendingShareChecks = new WeakMap<MainTabContext, () => void>();
+
 export const mainTabSteps: MainTabSteps = {
-  registerShareAndPush: () => null,
-  checkPendingShare: () => {},
+  registerShareAndPush: (ctx) => {
+    const stopShare = registerShareIntent(ctx);
+    const stopPush = registerPushRouting(ctx);
+    return () => {
+      stopPush();
+      stopShare?.();
+    };
+  },
+  checkPendingShare: (ctx) => {
+    let check = pendingShareChecks.get(ctx);
+    if (!check) pendingShareChecks.set(ctx, (check = pendingShareCheck(ctx)));
+    check();
+  },
   registerCallListeners: (ctx) =>
     registerCallListeners({
       setCallDeviceToken: ctx.setCallDeviceToken,
@@ -91,6 +107,40 @@ export function requestedMeetingId(message: MicroAppMessage, runningApp: string 
   return MEETING_ID.test(text) ? text : null;
 }
 
+/**
+ * The push-message handler of a main tab: a tapped message is routed; one that arrived without a
+ * tap is shown as a notice unless it is about the chat on top. Gives back its removal, which also
+ * stops the routes still waiting.
+ */
+function registerPushRouting(ctx: MainTabContext): () => void {
+  const aborter = new AbortController();
+  const routing = {
+    get navigator() {
+      return ctx.navigator;
+    },
+    get pageProps() {
+      return ctx.pageProps;
+    },
+    setGroup: (group: Group) => ctx.app?.setGroup(group),
+    signal: aborter.signal,
+  };
+  const push = platform().push;
+  const off = push.onMessage((e) => {
+    const message = pushMessageOf(e);
+    if (!e.tap && worthNotice(message, ctx.navigator)) push.notify?.(e);
+    handlePushMessage(message, routing).catch((err: unknown) =>
+      console.error('[Notification]', err instanceof Error ? err.message : err),
+    );
+  });
+  // the service pushes no message of the chat the user is looking at to this browser
+  const stopTracking = trackViewedChat(ctx.navigator, setViewingChat);
+  return () => {
+    aborter.abort();
+    stopTracking();
+    off();
+  };
+}
+
 function subscribeMicroAppCallback(ctx: MainTabContext): Unsubscribe {
   const host = platform().microAppHost;
   return host.subscribeAppCallback(
@@ -103,6 +153,14 @@ function subscribeMicroAppCallback(ctx: MainTabContext): Unsubscribe {
     },
     (err) => console.error('error', err instanceof Error ? err.message : err),
   );
+}
+
+function checkPendingShare(steps: MainTabSteps, ctx: MainTabContext) {
+  try {
+    steps.checkPendingShare(ctx);
+  } catch (err) {
+    console.error('[checkPendingShare]', err);
+  }
 }
 
 /** Pushes the reminder page with "lift" unless it has gone away already in this launch. */
@@ -148,20 +206,21 @@ export function useMainTabStartup({
     latest.current = { navigator, pageProps, app };
   });
   const once = useRef({ steps, refreshUser });
+  const [ctx] = useState<MainTabContext>(() => ({
+    get navigator() {
+      return latest.current.navigator;
+    },
+    get pageProps() {
+      return latest.current.pageProps;
+    },
+    get app() {
+      return latest.current.app;
+    },
+    setCallDeviceToken,
+  }));
+  const started = useRef(false);
 
   useEffect(() => {
-    const ctx: MainTabContext = {
-      get navigator() {
-        return latest.current.navigator;
-      },
-      get pageProps() {
-        return latest.current.pageProps;
-      },
-      get app() {
-        return latest.current.app;
-      },
-      setCallDeviceToken,
-    };
     const { steps: s, refreshUser: refreshUserOnce } = once.current;
     const aborter = new AbortController();
     let gone = false;
@@ -177,11 +236,8 @@ export function useMainTabStartup({
       shareAndPushSlot.take(() => s.registerShareAndPush(ctx)), // 1
     ];
     pushReminder(ctx); // 2
-    try {
-      s.checkPendingShare(ctx); // 3
-    } catch (err) {
-      console.error('[checkPendingShare]', err);
-    }
+    checkPendingShare(s, ctx); // 3
+    started.current = true;
     void sendUpdateSession(aborter.signal); // 4
     releases.push(microAppSlot.take(() => subscribeMicroAppCallback(ctx))); // 5
     releases.push(callListenersSlot.take(() => s.registerCallListeners(ctx))); // 6
@@ -189,11 +245,22 @@ export function useMainTabStartup({
 
     return () => {
       gone = true;
+      started.current = false;
       aborter.abort();
       for (const release of releases.reverse()) release();
     };
-    // once per main tab: a fresh main tab is a new page and starts again
-  }, []);
+    // once per main tab (`ctx` never changes): a fresh main tab is a new page and starts again
+  }, [ctx]);
+
+  // step 3 again at every later drawing (the first one had it in its place above)
+  const drawn = useRef(false);
+  useEffect(() => {
+    if (!drawn.current) {
+      drawn.current = true;
+      return;
+    }
+    if (started.current) checkPendingShare(once.current.steps, ctx);
+  });
 
   // 7: again whenever the user's id or the call device token changes, once all three are known
   useEffect(() => {

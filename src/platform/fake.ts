@@ -19,6 +19,7 @@ import type {
   PushChannel,
   PushMessageEvent,
   VoipPushEventName,
+  ShareIntent,
   ShareOutResult,
 } from './types';
 
@@ -27,6 +28,12 @@ export interface FakeControls {
   calls: { name: string; args: unknown[] }[];
   /** delivers a push message to the app's handlers */
   emitPush(e: PushMessageEvent): void;
+  /** the messages the app asked to show as notifications, in order */
+  notified: PushMessageEvent[];
+  /** the share receiver delivers an intent */
+  emitShare(intent: ShareIntent): void;
+  /** how many handlers listen to share intents now */
+  shareListeners(): number;
   /** releases a deviceReady() that was created with { ready: false } */
   fireReady(): void;
   /** the host view shows this micro app (an id), or none (null) */
@@ -77,6 +84,8 @@ export interface FakeOptions {
   camera?: { photo?: CameraPhoto; failure?: unknown; available?: boolean };
   /** what the share sheet reports, or an error it rejects with */
   share?: { result?: ShareOutResult; failure?: unknown };
+  /** false: the shell has no share receiver */
+  shareIn?: boolean;
   /** false: the device has no call screen */
   callScreen?: boolean;
   /** the position fix; null: none can be had */
@@ -115,6 +124,8 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   const ready = new Promise<void>((r) => (release = r));
   if (o.ready !== false) release();
   const handlers = new Set<(e: PushMessageEvent) => void>();
+  const notified: PushMessageEvent[] = [];
+  const shareHandlers = new Set<(intent: ShareIntent) => void>();
   const persistent = o.persistent ?? new MemoryStore();
   const hub = new MicroAppHub();
   const callScreen = new Emitter<CallScreenEventName, CallScreenEvent>();
@@ -159,6 +170,7 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         handlers.add(handler);
         return () => handlers.delete(handler);
       },
+      notify: (e) => void notified.push(e),
       connectChannel(channel) {
         calls.push({ name: 'push.connectChannel', args: [channel.url] });
         pushChannels.push(channel);
@@ -254,8 +266,19 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         return o.share?.result ?? { completed: true, app: 'fake.share.target' };
       },
     },
+    shareIn: {
+      available: o.shareIn !== false,
+      start: rec('shareIn.start'),
+      onIntent(handler) {
+        shareHandlers.add(handler);
+        return () => shareHandlers.delete(handler);
+      },
+    },
     webContent: { reload: () => void calls.push({ name: 'webContent.reload', args: [] }) },
     fake: {
+      notified,
+      emitShare: (intent) => [...shareHandlers].forEach((h) => h(intent)),
+      shareListeners: () => shareHandlers.size,
       shown,
       scanQr: (result) => {
         const waiting = scanWaiting;

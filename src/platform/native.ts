@@ -51,7 +51,7 @@ export async function createNativePlatform(): Promise<Platform> {
   const ready = Promise.all([persistent.hydrate(), secure.hydrate()]).then(() => undefined);
   const pushHandlers = new Set<(e: PushMessageEvent) => void>();
   void PushNotifications.addListener('pushNotificationReceived', (n) =>
-    pushHandlers.forEach((h) => h({ data: (n.data ?? {}) as Record<string, unknown>, tap: 'foreground' })),
+    pushHandlers.forEach((h) => h({ data: (n.data ?? {}) as Record<string, unknown> })),
   );
   void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
     pushHandlers.forEach((h) => h({ data: (a.notification.data ?? {}) as Record<string, unknown>, tap: 'background' })),
@@ -166,6 +166,13 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     qrScanner: nativeQrScanner,
     shareOut: nativeShareOut,
+    // receiving shared content needs a share-target plugin of the phone projects; until one is
+    // there, nothing shared from other apps arrives
+    shareIn: {
+      available: false,
+      start: () => Promise.reject(new Error('There is no share receiver on this device')),
+      onIntent: () => () => {},
+    },
     webContent: { reload: () => window.location.reload() },
   };
 }

@@ -52,8 +52,12 @@ export type PermissionState = 'granted' | 'denied';
 export interface PushMessageEvent {
   /** the message's data payload as the service sent it */
   data: Record<string, unknown>;
-  /** "background" when the user tapped the notification, "foreground" when the app was open */
-  tap: 'background' | 'foreground';
+  /**
+   * How the user tapped the message's notification: "background" from outside the app (or on a
+   * notice in a browser), "foreground" on one shown while the app was open; absent when the message
+   * arrived without a tap.
+   */
+  tap?: 'background' | 'foreground';
 }
 
 /** Where a browser receives its push messages: a websocket of the main service. */
@@ -61,6 +65,11 @@ export interface PushChannel {
   url: string;
   /** the first frame of each connection (it authenticates the channel), or null to stay closed */
   hello(): string | null;
+  /**
+   * Further frames of an open connection: `send` is called with each, and what was sent while
+   * the channel was down is in the next `hello`. Gives back the step that stops them.
+   */
+  updates?(send: (frame: string) => void): () => void;
 }
 
 export interface PushPort {
@@ -74,6 +83,28 @@ export interface PushPort {
    * function closes it). Absent where the phone shell delivers them.
    */
   connectChannel?(channel: PushChannel): () => void;
+  /**
+   * Shows a message that arrived without a tap the way the system shows a notification: in a
+   * browser a notice in the page, or a system notification when the user allowed them and the page
+   * is not in view. A tap on it reaches the `onMessage` handlers again with tap "background".
+   * Absent where the phone shell shows notifications itself.
+   */
+  notify?(e: PushMessageEvent): void;
+}
+
+/** Content shared into the app from another app. */
+export interface ShareIntent {
+  /** handed on as they are; the share page reads `type`, `data`, `name` and `fileUrl` of each */
+  items: unknown[];
+}
+
+/** The receiver of content shared from other apps. */
+export interface ShareInPort {
+  /** false outside the phone shell: nothing is registered then */
+  available: boolean;
+  /** starts receiving; rejects when the receiver cannot start */
+  start(): Promise<void>;
+  onIntent(handler: (intent: ShareIntent) => void): () => void;
 }
 
 /** Events of the system call screen: an incoming call answered or declined there, a call
@@ -364,5 +395,6 @@ export interface Platform {
   geolocation: GeolocationPort;
   qrScanner: QrScannerPort;
   shareOut: ShareOutPort;
+  shareIn: ShareInPort;
   webContent: WebContentPort;
 }

@@ -5,6 +5,7 @@ import { MicroAppHub } from './microAppHost';
 import { WebStorageStore } from './storage';
 import { WebCallScreen } from './webCallScreen';
 import { PushHandlers, connectPushChannel } from './webPush';
+import { WebNotices, notificationPermission } from './webNotice';
 import type {
   CameraPhoto,
   ContentDownloadPort,
@@ -151,6 +152,7 @@ export function createWebPlatform(): Platform {
   const persistent = new WebStorageStore(() => window.localStorage);
   const launch = new WebStorageStore(() => window.sessionStorage);
   const pushHandlers = new PushHandlers();
+  const notices = new WebNotices((e) => pushHandlers.deliver(e));
   const deviceId = async () => {
     let id = persistent.getItem(DEVICE_ID_KEY);
     if (!id) {
@@ -184,10 +186,12 @@ export function createWebPlatform(): Platform {
     // browser's token names the installation, like a phone's push token names the phone
     push: {
       getToken: async () => `${WEB_PUSH_TOKEN_PREFIX}${await deviceId()}`,
-      requestPermission: async () => 'granted',
-      checkPermission: async () => 'granted',
+      // the permission of system notifications; notices in the page need none
+      requestPermission: async () => notificationPermission(true),
+      checkPermission: async () => notificationPermission(false),
       onMessage: (handler) => pushHandlers.add(handler),
       connectChannel: (channel) => connectPushChannel(channel, (e) => pushHandlers.deliver(e)),
+      notify: (e) => notices.notify(e),
     },
     inAppBrowser: {
       available: false,
@@ -221,6 +225,8 @@ export function createWebPlatform(): Platform {
     geolocation: { currentPosition },
     qrScanner: webQrScanner,
     shareOut: webShareOut,
+    // a browser page receives nothing shared from other apps
+    shareIn: { available: false, start: () => Promise.reject(new Error('unavailable')), onIntent: () => () => {} },
     webContent: { reload: () => window.location.reload() },
   };
 }

@@ -78,7 +78,7 @@ describe("the browser's call prompt", () => {
 
 describe('push channel frames', () => {
   test.each([
-    ['a push', '{"type":"push","data":{"messageType":"call"}}', { data: { messageType: 'call' }, tap: 'foreground' }],
+    ['a push', '{"type":"push","data":{"messageType":"call"}}', { data: { messageType: 'call' } }],
     ['its greeting', '{"type":"ready"}', null],
     ['a push without data', '{"type":"push","data":"x"}', null],
     ['text that is not JSON', 'push', null],

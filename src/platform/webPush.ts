@@ -1,7 +1,7 @@
 // Push messages in a browser: the main service keeps a websocket per signed-in browser and sends
 // each push over it as {type: "push", data}. The channel authenticates in its first frame and
-// reconnects after a dropped connection; every message reaches the push port's handlers as a
-// message that arrived while the app was open.
+// reconnects after a dropped connection; every message reaches the push port's handlers as one
+// that arrived without a tap (a tap on its notice comes later, with tap "background").
 import { ReconnectingSocket } from './reconnectingSocket';
 import type { PushChannel, PushMessageEvent } from './types';
 
@@ -17,7 +17,7 @@ export function pushMessageOf(text: string): PushMessageEvent | null {
     return null;
   }
   if (!isObject(frame) || frame.type !== 'push' || !isObject(frame.data)) return null;
-  return { data: frame.data, tap: 'foreground' };
+  return { data: frame.data };
 }
 
 export class PushHandlers {
@@ -58,5 +58,9 @@ export function connectPushChannel(
     },
   });
   socket.open();
-  return () => socket.close();
+  const stopUpdates = channel.updates?.((frame) => socket.send(frame));
+  return () => {
+    stopUpdates?.();
+    socket.close();
+  };
 }
