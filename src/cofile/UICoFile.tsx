@@ -323,25 +323,28 @@ export function UICoFile(props: UICoFileProps) {
         onDeviceBackButton={screen.handleDriveBack}
       />
       <CoFileCreateUploadSheet sheet={sheet} onDeviceBackButton={screen.handleDriveBack} />
-      <CoFileItemActionSheet
-        navigator={navigator}
-        userId={userId}
-        groupId={groupId}
-        contextRootSerive={contextRootSerive}
-        currentFolder={state.folderRecord}
-        fileFolders={list}
-        setFileFolders={(next) => store.setListing({ list: next })}
-        getFileByCurrentAndName={ops.destinationHasName}
-        setFolderFile={ops.insertNewItems}
-        getKeyStorage={store.driveCacheKey}
-        setOpenActiveSheetCreate={sheet.setOpenActiveSheetCreate}
-        setIsCheckIn={sheet.setIsCheckIn}
-        setOnlyUpload={sheet.setOnlyUpload}
-        setFileToUploadShow={sheet.setFileToUploadShow}
-        cancelCheckOut={ops.cancelCheckOut}
-        updateDataOneChange={ops.updateDataOneChange}
-        onDeviceBackButton={screen.handleDriveBack}
-      />
+      {/* the sheet follows the app context, which every drive page of the stack reads: only the one on show draws it */}
+      {active && (
+        <CoFileItemActionSheet
+          navigator={navigator}
+          userId={userId}
+          groupId={groupId}
+          contextRootSerive={contextRootSerive}
+          currentFolder={state.folderRecord}
+          fileFolders={list}
+          setFileFolders={(next) => store.setListing({ list: next })}
+          getFileByCurrentAndName={ops.destinationHasName}
+          setFolderFile={ops.insertNewItems}
+          getKeyStorage={store.driveCacheKey}
+          setOpenActiveSheetCreate={sheet.setOpenActiveSheetCreate}
+          setIsCheckIn={sheet.setIsCheckIn}
+          setOnlyUpload={sheet.setOnlyUpload}
+          setFileToUploadShow={sheet.setFileToUploadShow}
+          cancelCheckOut={ops.cancelCheckOut}
+          updateDataOneChange={ops.updateDataOneChange}
+          onDeviceBackButton={screen.handleDriveBack}
+        />
+      )}
     </Page>
   );
 }

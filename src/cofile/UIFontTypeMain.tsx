@@ -33,7 +33,7 @@ import { isEmpty, isEmptyValue } from './values';
 import './UIFontTypeMain.css';
 
 /** A picked local file (a File with the upload's fields added) or a server item. */
-export type CoFileCellItem = CoFileItem | (Blob & Record<string, unknown>);
+export type CoFileCellItem = CoFileItem | Blob;
 
 export interface UIFontTypeMainProps {
   type?: string | null;

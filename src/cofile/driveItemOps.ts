@@ -87,8 +87,14 @@ export class DriveItemOperations {
     const total = Math.max(0, before - 1);
     this.store.setListing({ list: rest, total, hasMore: total > rest.length });
     await this.sources.cacheFolderListing({ parent_folder_id: folderKey, lsStructure: rest, total }, cacheKey);
-    this.ctx.recordStateChange(this.inputs.currentFolder, 'countfiles', -1);
+    this.recordCount(-1);
   };
+
+  /** A folder page tells the page below how its count changed; the top of the drive has none below. */
+  private recordCount(value: number) {
+    const folder = this.inputs.currentFolder;
+    if (folder && !isEmptyValue(folder.file_app_id)) this.ctx.recordStateChange(folder, 'countfiles', value);
+  }
 
   /** A created or moved folder, or uploaded files (replacing listed files of their names), go in their place. */
   insertNewItems = async (items: CoFileItem | CoFileItem[], type: 'FILE' | 'DIRECTORY') => {
@@ -118,7 +124,7 @@ export class DriveItemOperations {
     const again = await this.sources.readCachedListing(cacheKey, folderKey, 0, 0);
     const total = Math.max(again.total, next.length);
     this.store.setListing({ list: next, total, hasMore: total > next.length });
-    this.ctx.recordStateChange(this.inputs.currentFolder, 'countfiles', total);
+    this.recordCount(total);
   };
 
   /** 1 when the shown folder holds an entry the selected item would collide with under `name`. */

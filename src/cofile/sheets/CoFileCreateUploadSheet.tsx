@@ -63,7 +63,7 @@ export function CoFileCreateUploadSheet({ sheet, onDeviceBackButton }: CoFileCre
       onClose={sheet.requestCloseSheet}
       onBackdropClick={sheet.requestCloseSheet}
     >
-      <div className="cofile-sheet__panel" role="dialog" aria-label={title}>
+      <div className="cofile-sheet__panel">
         <button type="button" className="cofile-sheet__close" aria-label={t('Close')} onClick={sheet.requestCloseSheet}>
           <GlyphCross size={18} />
         </button>

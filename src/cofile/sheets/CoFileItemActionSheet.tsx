@@ -47,7 +47,7 @@ export function CoFileItemActionSheet({ onDeviceBackButton }: CoFileItemActionSh
       onClose={dismiss}
       onBackdropClick={dismiss}
     >
-      <div className="cofile-sheet__panel" role="dialog" aria-label={itemFullName(item)}>
+      <div className="cofile-sheet__panel">
         <button type="button" className="cofile-sheet__close" aria-label={t('Close')} onClick={dismiss}>
           <GlyphCross size={18} />
         </button>
