@@ -31,6 +31,10 @@ function fingers(session: CDPSession) {
       const y = b.y + b.height / 2;
       await touch('touchStart', x, y);
       for (let i = 1; i <= 8; i++) await touch('touchMove', x + (dx * i) / 8, y);
+      // the finger rests before it lifts: a swipe that ends moving is a fling, and the browser
+      // takes the next tap to stop the fling instead of clicking
+      await new Promise((r) => setTimeout(r, 150));
+      await touch('touchMove', x + dx, y);
       await touch('touchEnd');
     },
     /** a finger kept still on the element for `ms` */
