@@ -79,7 +79,13 @@ export function UICoFile(props: UICoFileProps) {
     currentFolder,
     createStore,
   });
-  const sheet = useCreateUploadSheet(!!props.openActiveSheetCreate);
+  const sheet = useCreateUploadSheet({
+    inputs: props,
+    initiallyOpen: props.openActiveSheetCreate,
+    store,
+    state,
+    operations: ops,
+  });
   const screen = useDriveScreen({
     navigator,
     store,
@@ -115,10 +121,15 @@ export function UICoFile(props: UICoFileProps) {
       document.getElementById(`gid_personal_${groupId}`)?.scrollIntoView?.({ block: 'nearest' });
   });
 
+  // the sheet closes when the page is shown again, not at its first show
+  const shownBefore = useRef(false);
   const onShow = () => {
-    store.onDrivePageShow();
-    screen.setStorageMenuOpen(false);
-    sheet.requestCloseSheet();
+    if (shownBefore.current) {
+      sheet.hide();
+      screen.setStorageMenuOpen(false);
+    }
+    shownBefore.current = true;
+    return store.onDrivePageShow();
   };
 
   const tabs = insideFolder ? TABS.slice(0, 1) : TABS;
@@ -322,7 +333,7 @@ export function UICoFile(props: UICoFileProps) {
         busy={screen.deleting}
         onDeviceBackButton={screen.handleDriveBack}
       />
-      <CoFileCreateUploadSheet sheet={sheet} onDeviceBackButton={screen.handleDriveBack} />
+      <CoFileCreateUploadSheet sheet={sheet} shownFolder={shownFolder} onDeviceBackButton={screen.handleDriveBack} />
       {/* the sheet follows the app context, which every drive page of the stack reads: only the one on show draws it */}
       {active && (
         <CoFileItemActionSheet

@@ -12,7 +12,7 @@ import { toast, type DeviceBackEvent, type Navigator } from '../toolkit';
 import { isNetworkError, moveToTrash } from './api';
 import type { DriveItemOperations } from './driveItemOps';
 import type { DrivePageStore } from './drivePageStore';
-import type { CreateUploadSheetState } from './sheets/CoFileCreateUploadSheet';
+import type { useCreateUploadSheet } from './sheets/CoFileCreateUploadSheet';
 import { DETAIL_PAGE_KEY, UICoFileDetail } from './UICoFileDetail';
 import { CoFileItemType, type CoFileItem } from './types';
 
@@ -20,7 +20,7 @@ export interface DriveScreenOptions {
   navigator: Navigator;
   store: DrivePageStore;
   ops: DriveItemOperations;
-  sheet: CreateUploadSheetState;
+  sheet: ReturnType<typeof useCreateUploadSheet>;
   userId: string;
   groupId?: string | null;
   contextRootSerive: string;
@@ -207,7 +207,7 @@ export function useDriveScreen(o: DriveScreenOptions) {
     close(a.moveShow, () => a.setMoveShow(false));
     close(l.sheetOpen || a.showViewUpload, () => {
       if (a.showViewUpload) a.setShowViewUpload(false);
-      else o.sheet.requestCloseSheet();
+      else void o.sheet.requestCloseSheet();
     });
     close(a.showRename, () => a.setShowRename(false));
     close(l.storageMenuOpen, () => setStorageMenuOpen(false));

@@ -4,25 +4,29 @@
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, type DeviceBackEvent } from '../../toolkit';
+import type { DrivePageInputs, DrivePageState, DrivePageStore } from '../drivePageStore';
 import { GlyphCross } from '../icons/glyphs';
+import type { CoFileItem } from '../types';
 
-export interface CreateUploadSheetState {
-  sheetOpen: boolean;
-  /** upload-only mode (files into the shown folder) rather than create mode */
-  onlyUpload: boolean;
-  /** check-in mode: one file replacing the checked-out one */
-  checkIn: boolean;
-  /** the speed dial's entries: a clean form in the chosen mode */
-  openFromSpeedDial(onlyUpload: boolean): void;
-  setOpenActiveSheetCreate(open: boolean): void;
-  setOnlyUpload(onlyUpload: boolean): void;
-  setIsCheckIn(checkIn: boolean): void;
-  setFileToUploadShow(rows: unknown[]): void;
-  requestCloseSheet(): void;
+export interface SheetPageOperations {
+  /** puts created items in the page's list and cache */
+  insertNewItems(items: CoFileItem | CoFileItem[], type: 'FILE' | 'DIRECTORY'): unknown;
+  /** marks the selected item as checked out by the user, or clears the mark */
+  updateDataOneChange(checkedOut: boolean): unknown;
 }
 
-export function useCreateUploadSheet(initiallyOpen = false): CreateUploadSheetState {
-  const [sheetOpen, setOpenActiveSheetCreate] = useState(initiallyOpen);
+export interface CreateUploadSheetOptions {
+  inputs: DrivePageInputs;
+  /** the sheet is open at first (the page's `openActiveSheetCreate`) */
+  initiallyOpen?: boolean;
+  store: DrivePageStore;
+  state: DrivePageState;
+  operations: SheetPageOperations;
+}
+
+/** The sheet's open state and modes, and the calls the page, its back ladder and the item sheet make. */
+export function useCreateUploadSheet(o: CreateUploadSheetOptions) {
+  const [sheetOpen, setOpenActiveSheetCreate] = useState(!!o.initiallyOpen);
   const [onlyUpload, setOnlyUpload] = useState(false);
   const [checkIn, setIsCheckIn] = useState(false);
   const openFromSpeedDial = useCallback((upload: boolean) => {
@@ -30,7 +34,7 @@ export function useCreateUploadSheet(initiallyOpen = false): CreateUploadSheetSt
     setIsCheckIn(false);
     setOpenActiveSheetCreate(true);
   }, []);
-  const requestCloseSheet = useCallback(() => setOpenActiveSheetCreate(false), []);
+  const hide = useCallback(() => setOpenActiveSheetCreate(false), []);
   return {
     sheetOpen,
     onlyUpload,
@@ -39,13 +43,19 @@ export function useCreateUploadSheet(initiallyOpen = false): CreateUploadSheetSt
     setOpenActiveSheetCreate,
     setOnlyUpload,
     setIsCheckIn,
-    setFileToUploadShow: () => {},
-    requestCloseSheet,
+    /** files picked for the sheet: none can be picked yet */
+    setFileToUploadShow: (_rows: unknown[]) => {},
+    hide,
+    requestCloseSheet: hide,
   };
 }
 
+export type CreateUploadSheet = ReturnType<typeof useCreateUploadSheet>;
+
 export interface CoFileCreateUploadSheetProps {
-  sheet: CreateUploadSheetState;
+  sheet: CreateUploadSheet;
+  /** the folder the page shows */
+  shownFolder: CoFileItem;
   /** the page's device back ladder */
   onDeviceBackButton?: (e: DeviceBackEvent) => void;
 }

@@ -21,7 +21,7 @@ export interface CoFileItemActionSheetProps {
   setOpenActiveSheetCreate?: (open: boolean) => void;
   setIsCheckIn?: (checkIn: boolean) => void;
   setOnlyUpload?: (onlyUpload: boolean) => void;
-  setFileToUploadShow?: (rows: unknown[]) => void;
+  setFileToUploadShow?: (rows: never[]) => void;
   cancelCheckOut?: () => Promise<boolean>;
   updateDataOneChange?: (checkedOut: unknown) => Promise<void>;
   /** the page's device back ladder */
