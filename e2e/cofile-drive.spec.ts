@@ -28,27 +28,27 @@ test('a member browses the own drive and a group drive; another member sees the 
   const chips = root.locator('.cofile-chips__row .cofile-chip');
   await expect(chips.filter({ hasText: GROUP })).toHaveCount(1);
   await expect(chips.filter({ hasText: 'Project team' })).toHaveCount(1);
-  await expect(rowNames(root)).toHaveText(['Documents', 'Photos', 'Projects', 'Quorva guide.pdf', 'Welcome.txt']);
+  await expect(rowNames(root)).toHaveText(['Documents', 'Photos', 'Projects', 'Quorva guide', 'Welcome']);
 
   // a folder opens on a page of its own, and back
   await root.locator('.cofile-row--folder', { hasText: 'Documents' }).tap();
   const folder = page.locator('[data-page-key="UICoFile"]');
   await expect(folder.locator('.cofile-folder-header__name')).toHaveText('Documents');
-  await expect(rowNames(folder)).toHaveText(['Budget 2024.xlsx', 'Meeting notes.txt']);
-  await folder.locator('.cofile-folder-header .back-button').tap();
+  await expect(rowNames(folder)).toHaveText(['Budget 2024', 'Meeting notes']);
+  await folder.locator('.cofile-folder-header__back').tap();
   await expect(folder).toHaveCount(0);
   await expect(rowNames(root)).toHaveCount(5);
 
   // the group's drive
   await chips.filter({ hasText: GROUP }).tap();
   await expect(chips.filter({ hasText: GROUP })).toHaveAttribute('aria-pressed', 'true');
-  await expect(rowNames(root)).toHaveText(['Patrol schedule', 'Meeting minutes', 'Street map.png']);
+  await expect(rowNames(root)).toHaveText(['Patrol schedule', 'Meeting minutes', 'Street map']);
   const mine = await rowNames(root).allTextContents();
 
   // the second time the folder opens from the cache, before its listing is answered
   await root.locator('.cofile-row--folder', { hasText: 'Patrol schedule' }).tap();
-  await expect(rowNames(folder)).toHaveText(['March rota.txt']);
-  await folder.locator('.cofile-folder-header .back-button').tap();
+  await expect(rowNames(folder)).toHaveText(['March rota']);
+  await folder.locator('.cofile-folder-header__back').tap();
   let release = () => {};
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/getFiles?*', async (route) => {
@@ -56,7 +56,7 @@ test('a member browses the own drive and a group drive; another member sees the 
     await route.continue().catch(() => {});
   });
   await root.locator('.cofile-row--folder', { hasText: 'Patrol schedule' }).tap();
-  await expect(rowNames(folder)).toHaveText(['March rota.txt']);
+  await expect(rowNames(folder)).toHaveText(['March rota']);
   release();
   await page.unroute('**/getFiles?*');
 

@@ -83,12 +83,14 @@ function typeOf(v: unknown): ItemType | undefined {
   throw bad('type must be FILE, DIRECTORY or BOTH');
 }
 
-/** A name as typed, for folders and files: trimmed, not empty, no control characters. */
+/** A name as typed, for folders and files: trimmed, not empty, no control characters, no "/". */
 function nameOf(v: unknown, what: string): string {
   const name = textOf(v, what).trim();
   if (!name) throw bad(`The ${what} is empty`);
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) throw bad(`The ${what} holds characters that cannot be shown`);
+  // an item's path is its folders' names joined by "/"
+  if (name.includes('/')) throw bad(`The ${what} cannot contain "/"`);
   return name;
 }
 

@@ -201,16 +201,16 @@ describe('access', () => {
 });
 
 describe('names and ids', () => {
-  test('a name like "../../x" stays a name: stored, listed and zipped as one', async () => {
-    const evil = await newFolder(ANN, '../../x');
-    expect(evil.file_name).toBe('../../x');
+  test('a name like "..\\..\\x" stays a name: stored, listed and zipped as one', async () => {
+    const evil = await newFolder(ANN, '..\\..\\x');
+    expect(evil.file_name).toBe('..\\..\\x');
     const inside = await newFolder(ANN, 'sub', team, evil.file_app_id);
-    expect(inside.file_path).toBe('../../x/');
+    expect(inside.file_path).toBe('..\\..\\x/');
     const again = await list(ANN, { groupId: team, parentFolderId: evil.file_app_id });
     expect(names(again.body.data)).toEqual(['sub']);
     const zip = await call('GET', '/downloadFile', ANN, { fileId: evil.file_app_id });
     expect(zip.status).toBe(200);
-    expect(zip.res.headers.get('content-disposition')).toContain(encodeURIComponent('../../x.zip'));
+    expect(zip.res.headers.get('content-disposition')).toContain(encodeURIComponent('..\\..\\x.zip'));
   });
 
   test.each([
@@ -222,8 +222,8 @@ describe('names and ids', () => {
     expect((await call('GET', '/downloadFile', ANN, { fileId: id })).status).toBe(404);
   });
 
-  test('names are refused when empty, too long or holding control characters, and when taken', async () => {
-    for (const name of ['', '   ', 'a'.repeat(256), 'bad\u0000name']) {
+  test('names are refused when empty, too long, holding control characters or "/", and when taken', async () => {
+    for (const name of ['', '   ', 'a'.repeat(256), 'bad\u0000name', '../../x', 'a/b']) {
       const { status } = await call('POST', '/createFolder', ANN, {
         fileName: name,
         groupId: team,
@@ -238,6 +238,15 @@ describe('names and ids', () => {
       parentFolderId: '',
     });
     expect(status).toBe(409);
+  });
+
+  test('a rename to a name with "/" is refused and the name stays', async () => {
+    const folder = await newFolder(ANN, 'Plain');
+    const { status, body } = await call('POST', '/rename', ANN, { fileId: folder.file_app_id, renameTo: 'a/b' });
+    expect(status).toBe(400);
+    expect(body.message).toContain('"/"');
+    const listed = await list(ANN, { groupId: team, type: 'DIRECTORY' });
+    expect(names(listed.body.data)).toContain('Plain');
   });
 });
 

@@ -133,12 +133,12 @@ describe('the root screen', () => {
       'Documents',
       'Photos',
       'Projects',
-      'Quorva guide.pdf',
-      'Welcome.txt',
+      'Quorva guide',
+      'Welcome',
     ]);
     await user.click(docs);
     await waitFor(() => expect(navigator.pageKeys()).toEqual(['UIPageMicroAppFile', 'UICoFile']));
-    await screen.findByText('Meeting notes.txt');
+    await screen.findByText('Meeting notes');
     expect(screen.getByRole('heading', { name: 'Documents' })).toBeInTheDocument();
     await user.click(within(document.querySelector('.cofile-folder-header')!).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(navigator.pageKeys()).toEqual(['UIPageMicroAppFile']));

@@ -9,8 +9,8 @@ import { mainClient } from '../shell/http';
 import { plainClient } from '../shell/plain';
 import { readMainAnswer, ServiceError, toServiceError } from '../shell/errors';
 import { settings } from '../shell/settings';
-import { platform } from '../platform';
-import { FILE_SELECTED_KEY, type CancelOperation } from '../shell/appContext';
+import type { CancelOperation } from '../shell/appContext';
+import { storedFileSelected } from './driveState';
 import { authorizationHeader } from './gateway';
 import { isEmptyValue } from './values';
 import type { CoFileGroup, CoFileItem, CoFileLinkItem, CoFileListing, CoFileUsage } from './types';
@@ -282,15 +282,6 @@ export async function renameItem(
   return 'success';
 }
 
-function storedSelection(): CoFileItem | null {
-  try {
-    const v: unknown = JSON.parse(platform().storage.persistent.getItem(FILE_SELECTED_KEY) ?? 'null');
-    return isObject(v) ? (v as CoFileItem) : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Moves the stored selected item into a folder: `toFolderId` is the folder's id, left out when the
  * record has none, and "" for the top of the drive (no record).
@@ -305,7 +296,7 @@ export async function moveItemToFolder(
   const body: DriveParams = {};
   if (!destination) body.toFolderId = '';
   else if (destination.file_app_id !== undefined) body.toFolderId = destination.file_app_id;
-  Object.assign(body, { fileSelectedId: storedSelection()?.file_app_id, groupId, userId, newName });
+  Object.assign(body, { fileSelectedId: storedFileSelected()?.file_app_id, groupId, userId, newName });
   const answer = await drivePost(`${fileServiceUrl}/moveFileFolder`, body);
   if (!isObject(answer.data)) throw new ServiceError('The file service sent an item that could not be read');
   return answer.data as CoFileItem;

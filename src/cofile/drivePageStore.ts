@@ -483,6 +483,22 @@ export class DrivePageStore {
 
   clearNetworkError = () => this.set({ networkError: false });
 
+  /** What an item operation changed in the page's list (or its folder record). */
+  setListing = (patch: Partial<Pick<DrivePageState, 'list' | 'total' | 'hasMore' | 'folderRecord'>>) => {
+    this.set(patch);
+  };
+
+  /** Back to All Files from another tab (a folder opened from a drive-wide tab), reloading the list. */
+  resetTab = () => {
+    sharedDriveTab.set(null);
+    if (this.state.tab === null) return;
+    this.set({ tab: null, total: 0, list: [], links: [], loaded: false });
+    this.pageLoad();
+  };
+
+  /** A network failure of an operation the page started; the page shows its toast. */
+  reportNetworkError = () => this.set({ networkError: true });
+
   /** Stops this page's running listing. */
   cancelPendingListRequests = () => {
     this.sources.cancelListing(this.owner);

@@ -71,6 +71,12 @@ export function setRenderFlag(appContext: DriveContext, flag: string, value: boo
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
+/** The item stored as the drive's selection (the one whose menu was opened last), or null. */
+export function storedFileSelected(): CoFileItem | null {
+  const v = readJson(FILE_SELECTED_KEY);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as CoFileItem) : null;
+}
+
 /** The change log with one more change of an entry; a pure step, so that changes in a row all count. */
 export function withStateChange(
   list: readonly CoFileStateChange[],

@@ -38,6 +38,11 @@ export interface CoFileItem {
 
 export const CoFileItemType = { File: 'FILE', Directory: 'DIRECTORY' } as const;
 
+/** The folder at the top of a drive that holds what others shared with the user. */
+export const SHARED_WITH_ME = 'Shared with me';
+/** The `encrypt_type` of an encrypted folder or file. */
+export const ENCRYPTED = 'RSA_2048';
+
 /** Storage use of one drive. */
 export interface CoFileUsage {
   /** bytes used */

@@ -1,21 +1,13 @@
-// The drive page's logic in React: its store, built once over the latest app context, the network
-// toast, and the operations the screen and its rows use.
+// The drive page's logic in React: its store and its item operations, built once over the latest
+// app context, and the network toast.
 import i18next from 'i18next';
-import {
-  useCallback,
-  useEffect,
-  type ComponentType,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 import { useAppContext } from '../shell/AppContextProvider';
 import type { AppContextValue } from '../shell/appContext';
-import { toast, type Navigator } from '../toolkit';
-import { setCoFileContextValue, setRenderFlag } from './driveState';
-import { sharedDriveTab } from './driveShared';
+import { toast } from '../toolkit';
+import { DriveItemOperations, type ItemOpsContext } from './driveItemOps';
+import { recordCoFileStateChange, setCoFileContextValue, setRenderFlag } from './driveState';
 import {
   CO_FILE_GROUP_ID_KEY,
   DrivePageStore,
@@ -52,6 +44,18 @@ function contextBridge(latest: LatestContext): DrivePageContext {
   };
 }
 
+function itemOpsBridge(latest: LatestContext): ItemOpsContext {
+  return {
+    fileSelected: () => (latest.current.fileSelected ?? {}) as CoFileItem,
+    setFileSelected: (item) => latest.current.setFileSelected(item),
+    recordStateChange: (item, action, value) => recordCoFileStateChange(item, latest.current, action, value),
+    closeItemSheet: () => {
+      latest.current.setOpenActiveSheetMove(false);
+      latest.current.setIsShowMoveBox(false);
+    },
+  };
+}
+
 const storeGroupId = (groupId: string) => {
   try {
     platform().storage.persistent.setItem(CO_FILE_GROUP_ID_KEY, groupId);
@@ -61,9 +65,6 @@ const storeGroupId = (groupId: string) => {
 };
 
 export interface DrivePageOptions extends DrivePageInputs {
-  navigator: Navigator;
-  /** the page a folder opens on (the drive page itself) */
-  folderPage: ComponentType<any>;
   /** makes a store of its own (tests); the app's by default */
   createStore?: (inputs: DrivePageInputs, ctx: DrivePageContext) => DrivePageStore;
 }
@@ -71,13 +72,11 @@ export interface DrivePageOptions extends DrivePageInputs {
 export function useDrivePage(o: DrivePageOptions) {
   const app = useAppContext();
   // the inputs are the page's for its whole life
-  const [{ store, latest }] = useState(() => {
+  const [{ store, latest, ops }] = useState(() => {
     const live = new LatestContext(app);
     const ctx = contextBridge(live);
-    return {
-      latest: live,
-      store: o.createStore ? o.createStore(o, ctx) : new DrivePageStore(o, ctx, defaultDriveSources(storeGroupId)),
-    };
+    const made = o.createStore ? o.createStore(o, ctx) : new DrivePageStore(o, ctx, defaultDriveSources(storeGroupId));
+    return { latest: live, store: made, ops: new DriveItemOperations(made, o, itemOpsBridge(live)) };
   });
   useLayoutEffect(() => latest.take(app));
   const state = useSyncExternalStore(store.subscribe, store.getState);
@@ -94,38 +93,5 @@ export function useDrivePage(o: DrivePageOptions) {
     return () => clearTimeout(t);
   }, [state.networkError, store]);
 
-  const { navigator } = o;
-  const navigatorRef = useRef(navigator);
-  useLayoutEffect(() => {
-    navigatorRef.current = navigator;
-  });
-
-  /** Opens a folder on a page of its own; files open with the item operations. */
-  const openDriveItem = useCallback(
-    (item: CoFileItem) => {
-      if (item.type_ !== 'DIRECTORY') return;
-      sharedDriveTab.set(null);
-      const filePath = item.file_name ? `${item.file_path ?? ''}${item.file_name}/` : '';
-      void navigatorRef.current.pushPage({
-        component: o.folderPage,
-        props: {
-          userId: o.userId,
-          groupId: o.groupId,
-          contextRootSerive: o.contextRootSerive,
-          insideFolder: true,
-          currentFolder: item,
-          filePath,
-        },
-      });
-    },
-    [o.userId, o.groupId, o.contextRootSerive, o.folderPage],
-  );
-
-  /** The folder header's back arrow and the device back button. */
-  const handleDriveBack = useCallback(() => {
-    store.cancelPendingListRequests();
-    void navigatorRef.current.popPage();
-  }, [store]);
-
-  return { store, state, openDriveItem, handleDriveBack };
+  return { store, state, ops };
 }

@@ -25,6 +25,11 @@ export const PageSlotContext = createContext<PageSlot | null>(null);
 /** True while the surrounding page is the one on show (top of its stack, and its tab selected). */
 export const PageActiveContext = createContext(true);
 
+/** Whether the page being drawn is the one on show. */
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}
+
 /** The place in its stack of the page being drawn: 0 for the bottom page. */
 export const StackIndexContext = createContext(0);
 

@@ -12,7 +12,7 @@ export type {
 } from './Navigator';
 export { StackNavigator, useNavEvent } from './StackNavigator';
 export type { StackNavigatorProps } from './StackNavigator';
-export { useNavigator, usePageCanGoBack } from './context';
+export { useNavigator, usePageActive, usePageCanGoBack } from './context';
 export { lazyPage } from './lazyPage';
 export { runAnimation } from './transitions';
 export type { AnimateFn, TransitionName, TransitionPhase } from './transitions';
@@ -41,6 +41,10 @@ export type { PopoverProps } from './Popover';
 
 export { useHoldGesture, HOLD_MS } from './useHoldGesture';
 export type { HoldHandlers } from './useHoldGesture';
+export { useDragStartGesture, dragDirection, DRAG_START_PX } from './useDragStartGesture';
+export type { DragDirection, DragStartEvent, DragStartHandlers } from './useDragStartGesture';
+export { PinchZoom, PINCH_MAX_SCALE, type PinchZoomProps } from './PinchZoom';
+export { SpeedDial, type SpeedDialItem, type SpeedDialProps } from './SpeedDial';
 
 export { dispatchDeviceBack, registerDeviceBackHandler, BACK_LAYER } from './deviceBack';
 export type { DeviceBackEvent, DeviceBackHandler } from './deviceBack';

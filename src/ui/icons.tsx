@@ -73,3 +73,35 @@ export function IconEye({ className, style, width = '1em', color = '#ffffff' }: 
     </svg>
   );
 }
+
+export interface IconIosBackButtonProps {
+  width?: number | string;
+  height?: number | string;
+  /** the chevron's colour; the current text colour when not given */
+  color?: string;
+  className?: string;
+}
+
+/** The iOS back chevron: a thin arrow pointing left. */
+export function IconIosBackButton({ width = 13, height = 21, color, className }: IconIosBackButtonProps) {
+  return (
+    <svg
+      className={className}
+      width={width}
+      height={height}
+      viewBox="0 0 13 21"
+      aria-hidden="true"
+      focusable="false"
+      data-icon="IconIosBackButton"
+    >
+      <path
+        d="M11 2L2.5 10.5 11 19"
+        fill="none"
+        stroke={color ?? 'currentColor'}
+        strokeWidth="2.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

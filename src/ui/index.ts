@@ -4,6 +4,14 @@ export { Spinner, type SpinnerProps } from './Spinner';
 export { LoadingButton, type LoadingButtonProps } from './LoadingButton';
 export { LazyImage, type LazyImageProps } from './LazyImage';
 export { ProgressiveBackground, DEFAULT_PLACEHOLDER, type ProgressiveBackgroundProps } from './ProgressiveBackground';
-export { IconEye, IconMore, IconTagPeople, type IconEyeProps, type IconProps } from './icons';
+export {
+  IconEye,
+  IconIosBackButton,
+  IconMore,
+  IconTagPeople,
+  type IconEyeProps,
+  type IconIosBackButtonProps,
+  type IconProps,
+} from './icons';
 export { UnbuiltPage } from './UnbuiltPage';
 export { PullToRefresh, pullToRefreshDefaults, type PullToRefreshProps } from './PullToRefresh';

@@ -1,0 +1,188 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import * as cache from './cache';
+import { DriveItemOperations, type ItemOpsContext, type ItemOpsSources } from './driveItemOps';
+import { DrivePageStore, defaultDriveSources, type DrivePageContext, type DrivePageInputs } from './drivePageStore';
+import type { CoFileItem, CoFileStateAction } from './types';
+
+const ME = '1';
+const KEY = `${ME}_${ME}`;
+
+const item = (id: string, type_: 'FILE' | 'DIRECTORY', extra: Partial<CoFileItem> = {}): CoFileItem => ({
+  file_app_id: id,
+  file_name: id,
+  file_type: type_ === 'FILE' ? 'txt' : '',
+  type_,
+  parent_folder_id: '',
+  active_: 'Y',
+  ...extra,
+});
+const names = (list: CoFileItem[]) => list.map((e) => e.file_name);
+
+const pageContext: DrivePageContext = {
+  publishCurrentFolder: () => {},
+  setRenderFlag: () => {},
+  cofilePage: () => 'UICoFile',
+  setCofilePage: () => {},
+  setHandleGetKeyStorageCoFile: () => {},
+  stateChanges: () => [],
+  dropStateChanges: () => {},
+  lists: {},
+};
+
+/** Item operations on a page that shows `list`, over the real cache and a file service that lists `folders`. */
+function makeOps(
+  list: CoFileItem[],
+  inputs: Partial<DrivePageInputs> = {},
+  folders: Record<string, CoFileItem[]> = {},
+) {
+  const full: DrivePageInputs = { userId: ME, contextRootSerive: 'http://files', ...inputs };
+  const store = new DrivePageStore(
+    full,
+    pageContext,
+    defaultDriveSources(() => {}),
+  );
+  store.setListing({ list, total: list.length });
+  const recorded: [string | undefined, CoFileStateAction, unknown][] = [];
+  let selected: CoFileItem = {};
+  const ctx: ItemOpsContext = {
+    fileSelected: () => selected,
+    setFileSelected: (i) => void (selected = i),
+    recordStateChange: (i, action, value) => void recorded.push([i?.file_app_id, action, value]),
+    closeItemSheet: vi.fn(),
+  };
+  const sources: ItemOpsSources = {
+    listFilesPlain: vi.fn(async (params: Record<string, unknown>) => {
+      const data = folders[String(params.parentFolderId)] ?? [];
+      return { data, total: data.length };
+    }),
+    cancelCheckOutItem: vi.fn(async () => true),
+    readCachedListing: cache.readCachedListing,
+    cacheFolderListing: cache.cacheFolderListing,
+    cacheUpsertItem: cache.cacheUpsertItem,
+    cacheCurrentFolder: cache.cacheCurrentFolder,
+  };
+  const ops = new DriveItemOperations(store, full, ctx, sources);
+  return { ops, store, ctx, sources, recorded, select: (i: CoFileItem) => void (selected = i) };
+}
+
+beforeEach(() => cache.deleteCoFileDB());
+
+describe('removeListItem', () => {
+  test('the trashed item leaves the list and the cache; the total drops by one and the folder below hears of it', async () => {
+    const shown = item('F', 'DIRECTORY');
+    const list = [item('a', 'FILE'), item('b', 'FILE')];
+    await cache.cacheFolderListing({ parent_folder_id: 'F', lsStructure: list, total: 12 }, KEY);
+    const { ops, store, recorded } = makeOps(list, { insideFolder: true, currentFolder: shown });
+    await ops.removeListItem(list[0]);
+    expect(store.getState()).toMatchObject({ total: 11, hasMore: true });
+    expect(names(store.getState().list)).toEqual(['b']);
+    expect(await cache.readCachedListing(KEY, 'F', 0, null)).toMatchObject({ total: 11, files: [list[1]] });
+    expect(recorded).toEqual([['F', 'countfiles', -1]]);
+  });
+
+  test('the last item of a folder never cached leaves a total of 0; an item not listed changes nothing', async () => {
+    const shown = item('F', 'DIRECTORY');
+    const only = item('a', 'FILE');
+    const { ops, store, recorded } = makeOps([only], { insideFolder: true, currentFolder: shown });
+    await ops.removeListItem(item('zz', 'FILE'));
+    expect(store.getState().total).toBe(1);
+    await ops.removeListItem(only);
+    expect(store.getState()).toMatchObject({ list: [], total: 0, hasMore: false });
+    expect(recorded).toEqual([['F', 'countfiles', -1]]);
+  });
+
+  test('the top-level page records no count change (it has no folder below)', async () => {
+    const { ops, recorded } = makeOps([item('a', 'FILE')]);
+    await ops.removeListItem(item('a', 'FILE'));
+    expect(recorded).toEqual([]);
+  });
+});
+
+describe('insertNewItems', () => {
+  const listed = () => [item('D1', 'DIRECTORY'), item('x', 'FILE'), item('report', 'FILE')];
+
+  test('a new folder goes first; uploads go after the folders and replace listed files of their name', async () => {
+    await cache.cacheFolderListing({ parent_folder_id: 'root', lsStructure: listed(), total: 3 }, KEY);
+    const { ops, store, recorded } = makeOps(listed(), { currentFolder: null });
+    await ops.insertNewItems(item('D2', 'DIRECTORY'), 'DIRECTORY');
+    expect(names(store.getState().list)).toEqual(['D2', 'D1', 'x', 'report']);
+    const upload = item('new-id', 'FILE', { file_name: 'report' });
+    await ops.insertNewItems([upload], 'FILE');
+    const list = store.getState().list;
+    expect(names(list)).toEqual(['D2', 'D1', 'report', 'x']);
+    // the replaced file is gone: one entry of the name, with the new id
+    expect(list.filter((e) => e.file_name === 'report').map((e) => e.file_app_id)).toEqual(['new-id']);
+    expect(store.getState().total).toBe(4);
+    expect(recorded).toEqual([]);
+  });
+
+  test('inside a folder the new count is recorded as an absolute count for the page below', async () => {
+    const shown = item('F', 'DIRECTORY');
+    const { ops, recorded } = makeOps([item('x', 'FILE')], { insideFolder: true, currentFolder: shown });
+    await ops.insertNewItems(item('moved', 'FILE'), 'FILE');
+    expect(recorded).toEqual([['F', 'countfiles', 2]]);
+  });
+});
+
+describe('name tests', () => {
+  const shown = item('F', 'DIRECTORY', { parent_folder_id: 'P' });
+  const inside = [item('Notes', 'FILE', { file_type: 'txt' }), item('Sub', 'DIRECTORY')];
+  const beside = [item('Elsewhere', 'FILE'), item('F', 'DIRECTORY')];
+  const folders = { F: inside, P: beside };
+
+  test('the rename check lists the shown folder itself, not the folder beside which it stands', async () => {
+    const { ops, sources } = makeOps(inside, { insideFolder: true, currentFolder: shown }, folders);
+    expect(names(await ops.getLsItem('FILE'))).toEqual(['Notes']);
+    expect(names(await ops.getLsItem('DIRECTORY'))).toEqual(['Sub']);
+    expect(sources.listFilesPlain).toHaveBeenCalledWith(
+      expect.objectContaining({ parentFolderId: 'F', type: 'BOTH', offset: 0, userId: ME }),
+    );
+    // a row of a drive-wide tab names its own folder
+    expect(names(await ops.getLsItem('FILE', 'P'))).toEqual(['Elsewhere']);
+  });
+
+  test('destinationHasName: a folder collides with a folder, a file only with the same name and extension', async () => {
+    const { ops, select } = makeOps(inside, { insideFolder: true, currentFolder: shown }, folders);
+    select(item('moving', 'DIRECTORY'));
+    expect(await ops.destinationHasName(' Sub ')).toBe(1);
+    expect(await ops.destinationHasName('Notes')).toBe(0);
+    select(item('moving', 'FILE', { file_type: 'txt' }));
+    expect(await ops.destinationHasName('Notes')).toBe(1);
+    select(item('moving', 'FILE', { file_type: 'pdf' }));
+    expect(await ops.destinationHasName('Notes')).toBe(0);
+  });
+});
+
+describe('check-out and the delete button', () => {
+  test('a cancelled check-out clears the mark only once the service agreed', async () => {
+    const held = item('doc', 'FILE', { checkOutObj: { user_id: ME, file_app_id: 'doc' } });
+    const { ops, store, sources, select, ctx } = makeOps([held]);
+    select(held);
+    vi.mocked(sources.cancelCheckOutItem).mockResolvedValueOnce(false);
+    expect(await ops.cancelCheckOut()).toBe(false);
+    expect(store.getState().list[0].checkOutObj).toEqual({ user_id: ME, file_app_id: 'doc' });
+    expect(await ops.cancelCheckOut()).toBe(true);
+    expect(store.getState().list[0].checkOutObj).toBeNull();
+    expect(ctx.closeItemSheet).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    {
+      what: 'the top-level shared folder',
+      inputs: {},
+      entry: item('s', 'DIRECTORY', { file_name: 'Shared with me' }),
+      shown: false,
+    },
+    {
+      what: 'a shared folder inside a folder',
+      inputs: { insideFolder: true },
+      entry: item('s', 'DIRECTORY', { file_name: 'Shared with me' }),
+      shown: true,
+    },
+    { what: 'a file named so', inputs: {}, entry: item('s', 'FILE', { file_name: 'Shared with me' }), shown: true },
+    { what: 'an ordinary folder', inputs: {}, entry: item('d', 'DIRECTORY'), shown: true },
+  ])('$what: delete button shown $shown', ({ inputs, entry, shown }) => {
+    expect(makeOps([], inputs).ops.showDeleteBtn(entry)).toBe(shown);
+  });
+});
