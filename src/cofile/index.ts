@@ -47,3 +47,6 @@ export {
   isDriveServiceAddress,
 } from './pictures';
 export { activeFileTransfers, cancelShareDownload, type FileTransfer } from './transfers';
+export { uploadChatFileInChunks, uniqueChatFileName, CHAT_SOUND } from './upload/chatUpload';
+export type { CoFileUploadPick, CoFileUploadStatus, UploadSplitForm, MergeChunksRequest } from './upload/uploadTypes';
+export { uploadChunkSize } from './upload/chunks';
