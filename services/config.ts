@@ -24,6 +24,8 @@ export interface ServicesConfig {
   driveLimit: string;
   /** the largest file a drive takes ("100 MB"; QUORVA_FILE_LIMIT) */
   fileLimit: string;
+  /** the largest chunk of a chunked upload ("64 MB"; QUORVA_UPLOAD_CHUNK_LIMIT) */
+  uploadChunkLimit: string;
 }
 
 export const SERVICE_OFFSETS = { main: 0, chat: 1, file: 2, thumbs: 3, store: 4 } as const;
@@ -36,6 +38,7 @@ export const DEFAULT_JANUS_URL = 'ws://127.0.0.1:8188';
 export const DEFAULT_JANUS_API = 'http://127.0.0.1:8088/janus';
 export const DEFAULT_DRIVE_LIMIT = '5 GB';
 export const DEFAULT_FILE_LIMIT = '100 MB';
+export const DEFAULT_UPLOAD_CHUNK_LIMIT = '64 MB';
 
 /** A size as the drive writes it: a number, a blank and one of Bytes, KB, MB, GB, TB. */
 export function sizeText(value: string | undefined, fallback: string, name: string): string {
@@ -74,5 +77,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesCon
     otpLog: env.QUORVA_OTP_LOG === '1',
     driveLimit: sizeText(env.QUORVA_DRIVE_LIMIT, DEFAULT_DRIVE_LIMIT, 'QUORVA_DRIVE_LIMIT'),
     fileLimit: sizeText(env.QUORVA_FILE_LIMIT, DEFAULT_FILE_LIMIT, 'QUORVA_FILE_LIMIT'),
+    uploadChunkLimit: sizeText(env.QUORVA_UPLOAD_CHUNK_LIMIT, DEFAULT_UPLOAD_CHUNK_LIMIT, 'QUORVA_UPLOAD_CHUNK_LIMIT'),
   };
 }

@@ -45,6 +45,79 @@ function mayRead(db: DB, row: FileRow, userID: number): boolean {
   return true;
 }
 
+export interface NewAttachment {
+  ownerId: number;
+  groupId: string | null;
+  actionType: 'chat' | 'post';
+  fullName: string;
+  fileName: string;
+  fileType: string;
+  mime: string;
+  parentFolderId?: string;
+}
+
+/** Stores the row of an uploaded file, then moves its bytes in; gives the record the uploader is answered. */
+export function storeAttachment(db: DB, blob: PendingBlob, file: NewAttachment) {
+  const { id, size } = blob;
+  try {
+    db.prepare(
+      `INSERT INTO files (id, owner_id, group_id, action_type, full_name, file_name, file_type, mime_type, size,
+         parent_folder_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      file.ownerId,
+      file.groupId,
+      file.actionType,
+      file.fullName,
+      file.fileName,
+      file.fileType,
+      file.mime,
+      size,
+      file.parentFolderId ?? '',
+      new Date().toISOString(),
+    );
+    blob.commit();
+  } catch (err) {
+    db.prepare('DELETE FROM files WHERE id = ?').run(id);
+    blob.discard();
+    throw err;
+  }
+  return {
+    id,
+    fileName: file.fileName,
+    file_name: file.fileName,
+    fileType: file.fileType,
+    group_id: file.groupId ?? '',
+    size_: size,
+    mime_type: file.mime,
+  };
+}
+
+/**
+ * A chat's files as drive entries, newest first (the chat's upload names its files apart by these):
+ * live ones, or with `withTrashed` the removed ones too.
+ */
+export function chatFilesOf(db: DB, groupId: string, withTrashed: boolean) {
+  const rows = db
+    .prepare(
+      `SELECT * FROM files WHERE group_id = ? AND action_type = 'chat' ${withTrashed ? '' : 'AND trashed = 0'}
+       ORDER BY created_at DESC, rowid DESC`,
+    )
+    .all(groupId) as (FileRow & { created_at: string })[];
+  return rows.map((r) => ({
+    file_app_id: r.id,
+    file_name: r.file_name,
+    file_type: r.file_type,
+    type_: 'FILE',
+    size_: r.size,
+    mime_type: r.mime_type,
+    group_id: r.group_id ?? '',
+    owner_user_id: String(r.owner_id),
+    create_date: r.created_at,
+    active_: r.trashed ? 'N' : 'Y',
+  }));
+}
+
 export interface AttachmentHandlers {
   download(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
   moveToTrash(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
@@ -89,39 +162,17 @@ export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceConte
     const dot = fullName.lastIndexOf('.');
     const fileName = (fields.fileName || (dot > 0 ? fullName.slice(0, dot) : fullName)).slice(0, 255);
     const fileType = (fields.fileType || (dot > 0 ? fullName.slice(dot + 1) : '')).slice(0, 40);
-    const { id, size } = stored.blob;
-    try {
-      db.prepare(
-        `INSERT INTO files (id, owner_id, group_id, action_type, full_name, file_name, file_type, mime_type, size,
-           parent_folder_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        req.userID!,
-        groupId,
-        actionType,
-        fullName,
-        fileName,
-        fileType,
-        stored.mime,
-        size,
-        fields.parent_folder_id ?? '',
-        new Date().toISOString(),
-      );
-      stored.blob.commit();
-    } catch (err) {
-      db.prepare('DELETE FROM files WHERE id = ?').run(id);
-      stored.blob.discard();
-      throw err;
-    }
-    return answer(reply, 200, 'Upload success', {
-      id,
+    const data = storeAttachment(db, stored.blob, {
+      ownerId: req.userID!,
+      groupId,
+      actionType,
       fileName,
-      file_name: fileName,
       fileType,
-      group_id: groupId ?? '',
-      size_: size,
-      mime_type: stored.mime,
+      fullName,
+      mime: stored.mime,
+      parentFolderId: fields.parent_folder_id ?? '',
     });
+    return answer(reply, 200, 'Upload success', data);
   });
 
   const download = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -52,13 +52,21 @@ export interface PendingBlob {
   discard(): void;
 }
 
+/** Bytes `start` to `end` of a blob, both included (as a Range header counts them). */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
 export interface BlobStore {
   /** Reads a stream into a pending blob; `tooLarge` is asked after the stream ended. */
   receive(stream: Readable, o?: { id?: string; tooLarge?: () => boolean }): Promise<PendingBlob>;
   /** A pending blob from bytes in memory (the demo seed). */
   fromBytes(bytes: Uint8Array, id?: string): PendingBlob;
+  /** Stored blobs one after the other in a new pending blob, streamed from disk to disk. */
+  join(ids: readonly string[], id?: string): Promise<PendingBlob>;
   /** A read stream that is known to be open once this resolves; rejects when the bytes are gone. */
-  open(id: string): Promise<fs.ReadStream>;
+  open(id: string, range?: ByteRange): Promise<fs.ReadStream>;
   remove(id: string): void;
   /** Removes uploads a crash left half done, and keeps the stored blobs readable by this user only. */
   tidy(): void;
@@ -92,9 +100,25 @@ export function blobStore(ctx: ServiceContext): BlobStore {
       fs.writeFileSync(partial(id), bytes, { flag: 'wx', mode: 0o600 });
       return pending(id, bytes.byteLength);
     },
-    open(id) {
+    async join(ids, id = newFileId()) {
+      const target = partial(id);
+      const sources = ids.map((part) => blobPath(ctx, part));
+      try {
+        await pipeline(
+          async function* () {
+            for (const source of sources) yield* fs.createReadStream(source);
+          },
+          fs.createWriteStream(target, { flags: 'wx', mode: 0o600 }),
+        );
+        return pending(id, fs.statSync(target).size);
+      } catch (err) {
+        fs.rmSync(target, { force: true });
+        throw err;
+      }
+    },
+    open(id, range) {
       return new Promise((resolve, reject) => {
-        const stream = fs.createReadStream(blobPath(ctx, id));
+        const stream = fs.createReadStream(blobPath(ctx, id), range);
         stream.once('open', () => resolve(stream));
         stream.once('error', reject);
       });

@@ -2,12 +2,12 @@
 // the token's, and a `userId` naming somebody else is refused. A request about a group's drive is
 // refused unless the caller is a member; items are found by id alone, and the ids, paths and names
 // a client sends never become paths here.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { memberUserIDs, userSummary } from '../main/groups-store.ts';
+import { isMember, memberUserIDs, userSummary } from '../main/groups-store.ts';
 import { fileIdOf, type BlobStore } from './blobs.ts';
 import { answer, downloadHeaders, sendBlob } from './answers.ts';
-import type { AttachmentHandlers } from './attachments.ts';
+import { chatFilesOf, type AttachmentHandlers } from './attachments.ts';
 import {
   cancelCheckOut,
   checkOut,
@@ -29,79 +29,26 @@ import {
   restoreItem,
   trashItem,
   usedBytes,
-  type ItemType,
 } from './drive-store.ts';
 import { zipArchive } from './zip.ts';
-
-type Params = Record<string, unknown>;
-
-const UNITS: Record<string, number> = { Bytes: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3, TB: 1024 ** 4 };
-
-/** Bytes of a size text such as "5 GB". */
-export function sizeBytes(text: string): number {
-  const [n, unit] = text.trim().split(/\s+/);
-  return Math.round(Number(n) * (UNITS[unit] ?? 0));
-}
+import {
+  absent,
+  bad,
+  driveRouter,
+  flag,
+  folderIdOf,
+  groupOf,
+  nameOf,
+  ok,
+  sizeBytes,
+  textOf,
+  typeOf,
+  wholeNumber,
+  type Params,
+} from './params.ts';
 
 // a folder download is built in memory; larger ones are refused rather than exhausting it
 const MAX_ZIP_BYTES = 512 * 1024 * 1024;
-
-const bad = (message: string) => new DriveRefusal(400, message);
-
-/** The value was left out ("null" and "undefined" are how clients send "no value" in a query). */
-const absent = (v: unknown) => v === undefined || v === null || v === '' || v === 'null' || v === 'undefined';
-
-function textOf(v: unknown, name: string, max = 255): string {
-  if (absent(v)) return '';
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (typeof v !== 'string' || v.length > max) throw bad(`${name} must be a text`);
-  return v;
-}
-
-function groupOf(p: Params): string | null {
-  return textOf(p.groupId, 'groupId', 100) || null;
-}
-
-/** A folder id: "" for the top of the drive. Anything that is not an id is no folder at all. */
-function folderIdOf(v: unknown): string {
-  if (absent(v)) return '';
-  const id = fileIdOf(v);
-  if (!id) throw new DriveRefusal(404, 'Folder not found');
-  return id;
-}
-
-function wholeNumber(v: unknown, name: string, fallback: number | null): number | null {
-  if (absent(v)) return fallback;
-  const n = Number(v);
-  if (typeof v === 'boolean' || !Number.isInteger(n) || n < 0) throw bad(`${name} must be a whole number`);
-  return n;
-}
-
-function typeOf(v: unknown): ItemType | undefined {
-  if (absent(v) || v === 'BOTH') return undefined;
-  if (v === 'FILE' || v === 'DIRECTORY') return v;
-  throw bad('type must be FILE, DIRECTORY or BOTH');
-}
-
-/** A name as typed, for folders and files: trimmed, not empty, no control characters. */
-function nameOf(v: unknown, what: string): string {
-  const name = textOf(v, what).trim();
-  if (!name) throw bad(`The ${what} is empty`);
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(name)) throw bad(`The ${what} holds characters that cannot be shown`);
-  return name;
-}
-
-const flag = (v: unknown) => v === true || v === 'true';
-
-/** The acting user is the token's; a request may name only that user. */
-function actingUser(req: FastifyRequest, p: Params): number {
-  const userID = req.userID!;
-  if (!absent(p.userId) && String(p.userId) !== String(userID)) {
-    throw new DriveRefusal(403, 'A request can only be made for yourself');
-  }
-  return userID;
-}
 
 export function registerDriveRoutes(
   app: FastifyInstance,
@@ -114,30 +61,18 @@ export function registerDriveRoutes(
   const driveLimit = ctx.config.driveLimit;
   const fileLimit = ctx.config.fileLimit;
 
-  type Handler = (p: Params, userID: number, req: FastifyRequest, reply: FastifyReply) => unknown;
-  /** Runs a handler on the query (GET) or the body (POST); refusals become answers. */
-  const route = (method: 'GET' | 'POST', path: string, handler: Handler) =>
-    app.route({
-      method,
-      url: path,
-      preHandler: ctx.requireUser,
-      handler: async (req, reply) => {
-        const source = method === 'GET' ? req.query : req.body;
-        const p = (source && typeof source === 'object' && !Array.isArray(source) ? source : {}) as Params;
-        try {
-          const userID = actingUser(req, p);
-          const out = await handler(p, userID, req, reply);
-          return reply.sent ? reply : out;
-        } catch (err) {
-          if (err instanceof DriveRefusal) return answer(reply, err.status, err.message);
-          throw err;
-        }
-      },
-    });
-
-  const ok = (reply: FastifyReply, data: unknown, extra?: object) => answer(reply, 200, 'Success', data, extra);
+  const route = driveRouter(app, ctx);
 
   route('GET', '/getFiles', (p, userID, _req, reply) => {
+    // a chat's files, which its uploads name apart
+    if (p.actionType === 'chat') {
+      const groupId = groupOf(p);
+      if (!groupId || !isMember(db, groupId, userID)) throw new DriveRefusal(403, 'You are not a member of this chat');
+      const all = chatFilesOf(db, groupId, p.active === 'all');
+      const offset = wholeNumber(p.offset, 'offset', 0)!;
+      const limit = wholeNumber(p.limitOfset, 'limitOfset', null);
+      return ok(reply, all.slice(offset, limit === null ? undefined : offset + limit), { total: all.length });
+    }
     const drive = driveFor(db, userID, groupOf(p));
     const tag = textOf(p.tag, 'tag', 20);
     if (tag && !['root', 'medias', 'files'].includes(tag)) throw bad('tag must be root, medias or files');

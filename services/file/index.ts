@@ -1,5 +1,5 @@
-// File stand-in: the Co-File drives (one per user, one per group) and the files of chat messages
-// and posts. Rows live in the services' SQLite database, bytes in the data folder under random ids
+// File stand-in: the Co-File drives (one per user, one per group), their chunked uploads, and the
+// files of chat messages and posts. Rows live in the services' SQLite database, bytes in the data folder under random ids
 // (a temporary folder for in-memory runs); names given by clients are only metadata and never
 // become paths.
 import type { ServiceContext, ServiceModule } from '../context.ts';
@@ -8,6 +8,8 @@ import { blobStore, type BlobStore } from './blobs.ts';
 import { registerDriveRoutes } from './drive-routes.ts';
 import { seedDemoDrives } from './drive-seed.ts';
 import { driveSchema } from './drive-store.ts';
+import { registerUploadRoutes } from './upload-routes.ts';
+import { uploadSchema } from './upload-store.ts';
 
 const stores = new WeakMap<ServiceContext, BlobStore>();
 
@@ -23,7 +25,7 @@ export function blobsOf(ctx: ServiceContext): BlobStore {
 
 export const fileService: ServiceModule = {
   name: 'file',
-  schema: [...attachmentsSchema, ...driveSchema],
+  schema: [...attachmentsSchema, ...driveSchema, ...uploadSchema],
   seed(ctx) {
     seedDemoDrives(ctx.db, blobsOf(ctx));
   },
@@ -32,6 +34,7 @@ export const fileService: ServiceModule = {
     blobs.tidy();
     const attachments = registerAttachmentRoutes(app, ctx, blobs);
     registerDriveRoutes(app, ctx, blobs, attachments);
+    registerUploadRoutes(app, ctx, blobs);
   },
   closing(ctx) {
     blobsOf(ctx).close();
