@@ -43,7 +43,8 @@ export function driveHeaders(): Record<string, string> {
   return { 'Content-Type': 'application/json', Authorization: authorizationHeader() };
 }
 
-function failure(err: unknown): ServiceError {
+/** A failed drive request as the drive reports it: a cancel, or the service's refusal or silence. */
+export function driveFailure(err: unknown): ServiceError {
   if (axios.isCancel(err) || (isAxiosError(err) && err.code === 'ERR_CANCELED')) {
     return new CancelledRequest('Request cancelled', { network: true });
   }
@@ -77,7 +78,7 @@ async function driveGet(url: string, params: DriveParams, o: SendOptions = {}) {
     const res = await driveHttp().get<unknown>(url, { params, headers: driveHeaders(), signal: o.signal });
     return readDriveAnswer(res.data);
   } catch (err) {
-    throw failure(err);
+    throw driveFailure(err);
   }
 }
 
@@ -86,7 +87,7 @@ async function drivePost(url: string, body: DriveParams, o: SendOptions = {}) {
     const res = await driveHttp().post<unknown>(url, body, { headers: driveHeaders(), signal: o.signal });
     return readDriveAnswer(res.data);
   } catch (err) {
-    throw failure(err);
+    throw driveFailure(err);
   }
 }
 
@@ -434,7 +435,7 @@ export async function findMessageLinks(
     );
     answer = res.data;
   } catch (err) {
-    throw failure(err);
+    throw driveFailure(err);
   }
   if (!isObject(answer) || String(answer.status).toLowerCase() !== 'success') {
     const text = isObject(answer) && typeof answer.message === 'string' ? answer.message : '';
@@ -454,7 +455,7 @@ async function mainGet(url: string, params?: DriveParams) {
   try {
     answer = (await mainClient.get<unknown>(url, { params })).data;
   } catch (err) {
-    throw failure(err);
+    throw driveFailure(err);
   }
   return readMainAnswer(answer);
 }
