@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { textKey } from '../shell/i18n';
-import { Page, type PageProps } from '../toolkit';
+import { openActionSheet, Page, type PageProps } from '../toolkit';
 import { PullToRefresh, Spinner } from '../ui';
 import type { DrivePageContext, DrivePageInputs, DrivePageStore } from './drivePageStore';
 import { CoFileFolderHeader } from './rows/CoFileFolderHeader';
@@ -14,6 +14,8 @@ import { CoFileMediaTile } from './rows/CoFileMediaTile';
 import { CoFileStorageCard } from './rows/CoFileStorageCard';
 import type { CoFileItem, CoFileListTag } from './types';
 import { useDrivePage } from './useDrivePage';
+import { CoFileCreateUploadSheet } from './upload/CoFileCreateUploadSheet';
+import { useCreateUploadSheet } from './upload/useCreateUploadSheet';
 import './UICoFile.css';
 
 export interface UICoFileProps extends PageProps {
@@ -54,6 +56,13 @@ export function UICoFile(props: UICoFileProps) {
     currentFolder,
     folderPage: UICoFile,
     createStore,
+  });
+  const upload = useCreateUploadSheet({
+    inputs: props,
+    store,
+    state,
+    // until the page's item operations exist, a reload puts what was made in the list
+    operations: { insertNewItems: () => store.loadDataPage(), updateDataOneChange: () => store.loadDataPage() },
   });
   const content = useRef<HTMLDivElement>(null);
   const [atTop, setAtTop] = useState(true);
@@ -99,12 +108,28 @@ export function UICoFile(props: UICoFileProps) {
     ));
 
   const shown = store.shownFolder();
+  const chooseCreate = async () => {
+    const at = await openActionSheet({ buttons: [t('Upload Files'), t('Create Folder')], cancelLabel: t('Cancel') });
+    if (at >= 0) upload.sheet.openFromSpeedDial(at === 0);
+  };
   return (
     <Page
       className="UICoFile"
       contentRef={content}
-      onShow={store.onDrivePageShow}
+      onShow={() => {
+        upload.sheet.hide();
+        return store.onDrivePageShow();
+      }}
       onDeviceBackButton={insideFolder ? handleDriveBack : undefined}
+      fixed={
+        shownTab === 'root' && (
+          <button type="button" className="cofile-create-entry" aria-label={t('Create Folder')} onClick={chooseCreate}>
+            <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true" focusable="false">
+              <path d="M11 2v18M2 11h18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+            </svg>
+          </button>
+        )
+      }
     >
       <div className="cofile-scroll">
         {insideFolder ? (
@@ -133,7 +158,7 @@ export function UICoFile(props: UICoFileProps) {
         </div>
         <PullToRefresh
           key="chat-pull-hook-files"
-          disabled={listLoading || !atTop}
+          disabled={listLoading || !atTop || upload.state.sheetOpen}
           shouldPullToRefresh={() => (content.current?.scrollTop ?? 0) <= 0}
           onRefresh={(done) => {
             if (listLoading) return done();
@@ -157,6 +182,7 @@ export function UICoFile(props: UICoFileProps) {
           </div>
         </PullToRefresh>
       </div>
+      <CoFileCreateUploadSheet sheet={upload.sheet} state={upload.state} shownFolder={shown} />
     </Page>
   );
 }

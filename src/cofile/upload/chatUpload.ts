@@ -3,10 +3,10 @@
 // answer ({success, status, message, data}), a refusal included.
 import { settings } from '../../shell/settings';
 import * as api from '../api';
-import type { CoFileItem } from '../types';
 import { splitFileName } from '../values';
 import { chunkBlob, chunkCount, chunkPlan, uploadChunkSize, uploadSplitFormData } from './chunks';
 import { postChatMerge } from './uploadApi';
+import { fileNamesOf, numberedName } from './uploadNames';
 import { defaultUploadSources, withExtension, type UploadRun } from './uploadEngine';
 
 /** The chat's voice messages; their files are turned into mp3 by the service. */
@@ -16,9 +16,6 @@ export interface ChatUploadRun extends UploadRun {
   postChatMerge?: typeof postChatMerge;
   listFilesPlain?: typeof api.listFilesPlain;
 }
-
-/** Tries "name (1)", "name (2)", … this many times before giving up. */
-const MAX_NAME_TRIES = 10_000;
 
 /** The name to upload under: the name itself unless a file of the group's with that extension has it. */
 export async function uniqueChatFileName(
@@ -30,18 +27,9 @@ export async function uniqueChatFileName(
 ): Promise<string> {
   const list = run.listFilesPlain ?? api.listFilesPlain;
   const answer = await list({ limitOfset: null, offset: 0, active: 'all', groupId, userId: null, actionType });
-  const ext = extension.trim();
-  const taken = new Set(
-    answer.data
-      .filter((f: CoFileItem) => f.type_ === 'FILE' && f.file_type === ext)
-      .map((f: CoFileItem) => String(f.file_name ?? '')),
-  );
+  const taken = fileNamesOf(answer.data, extension.trim());
   if (!taken.has(name.trim())) return name;
-  for (let n = 1; n <= MAX_NAME_TRIES; n++) {
-    const candidate = `${name} (${n})`;
-    if (!taken.has(candidate.trim())) return candidate;
-  }
-  throw new Error('No free name was found for the file');
+  return numberedName(name, 1, (candidate) => taken.has(candidate)).candidate;
 }
 
 /** Sends every chunk at once; fails once all have settled and any failed. */

@@ -1,0 +1,155 @@
+// The drive page's create and upload sheet: a new folder (with its encryption and version
+// switches), files to upload into the folder shown or into the new one, each file's progress, and
+// the button that starts the work and then shows the batch's progress.
+import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal } from '../../toolkit';
+import { Spinner } from '../../ui';
+import { textKey } from '../../shell/i18n';
+import type { CoFileItem } from '../types';
+import type { CreateUploadSheetStore, CreateUploadSheetState } from './createUploadSheet';
+import { CoFileUploadRow, IconCross } from './CoFileUploadRow';
+import './CoFileCreateUploadSheet.css';
+
+export interface CoFileCreateUploadSheetProps {
+  sheet: CreateUploadSheetStore;
+  state: CreateUploadSheetState;
+  /** the folder the page shows */
+  shownFolder: CoFileItem;
+}
+
+function Switch({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <label className="cofile-upload-sheet__switch">
+      <span>{label}</span>
+      <input type="checkbox" role="switch" checked={on} onChange={(e) => onChange(e.target.checked)} />
+      <span className="cofile-upload-sheet__knob" aria-hidden="true" />
+    </label>
+  );
+}
+
+/** An encrypted folder's `encrypt_type`: a folder inside one is encrypted anyway. */
+const ENCRYPTED_TYPE = 'RSA_2048';
+
+function mainLabel(s: CreateUploadSheetState): string {
+  if (s.onlyUpload) return s.checkIn ? textKey('Check in file') : textKey('Upload Files');
+  return s.rows.length === 0 ? textKey('Create Folder') : textKey('Create Folder & Upload Files');
+}
+
+export function CoFileCreateUploadSheet({ sheet, state: s, shownFolder }: CoFileCreateUploadSheetProps) {
+  const { t } = useTranslation();
+  const input = useRef<HTMLInputElement>(null);
+  const { batch } = s;
+  const canPick = sheet.canPickFiles();
+  const ended = batch.status !== 'normal';
+  let progressLabel = `${batch.percent}%`;
+  if (batch.status === 'cancel') progressLabel = t('Cancel all');
+  else if (batch.status === 'done') progressLabel = t('Done');
+  else if (batch.status === 'failed') progressLabel = t('{{count}} failed', { count: batch.failed });
+
+  return (
+    <Modal
+      visible={s.sheetOpen}
+      id="sheetCreateUploadFile"
+      className="cofile-upload-sheet"
+      label={t(mainLabel(s))}
+      animation="lift"
+      onDeviceBackButton={sheet.hide}
+    >
+      <div className="cofile-upload-sheet__panel">
+        <button
+          type="button"
+          className="cofile-upload-sheet__close"
+          aria-label={t('Close')}
+          onClick={() => void sheet.requestCloseSheet()}
+        >
+          <IconCross size={14} />
+        </button>
+        {!s.onlyUpload && (
+          <div className="cofile-upload-sheet__form" aria-disabled={!s.switchesEnabled}>
+            {shownFolder.encrypt_type !== ENCRYPTED_TYPE && (
+              <Switch label={t('Encrypt folder')} on={s.encrypt} onChange={sheet.setEncrypt} />
+            )}
+            <Switch label={t('Option control')} on={s.versionControl} onChange={sheet.setVersionControl} />
+            <form
+              onSubmit={(e) => {
+                e.preventDefault();
+                (document.activeElement as HTMLElement | null)?.blur();
+              }}
+            >
+              <input
+                className="cofile-upload-sheet__name"
+                placeholder={t('Folder Name')}
+                aria-label={t('Folder Name')}
+                value={s.folderName}
+                onChange={(e) => sheet.typeFolderName(e.target.value)}
+              />
+            </form>
+          </div>
+        )}
+        <p className="cofile-upload-sheet__hint">{t('Select files to upload')}</p>
+        <div className="cofile-upload-sheet__files">
+          <button
+            type="button"
+            className={`cofile-upload-sheet__add${canPick ? '' : ' cofile-upload-sheet__add--off'}`}
+            aria-label={t('Select files to upload')}
+            aria-disabled={!canPick}
+            onClick={() => {
+              if (sheet.tapAddTile()) input.current?.click();
+            }}
+          >
+            <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true" focusable="false">
+              <path d="M11 2v18M2 11h18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+            </svg>
+          </button>
+          <input
+            key={s.inputKey}
+            ref={input}
+            type="file"
+            className="cofile-upload-sheet__input"
+            multiple={!s.checkIn}
+            hidden
+            onChange={(e) => {
+              const files = [...(e.target.files ?? [])];
+              if (files.length) void sheet.pickUploadFiles(files);
+            }}
+          />
+          {s.rows.map((pick) => (
+            <CoFileUploadRow
+              key={pick.fullName}
+              pick={pick}
+              closable={!(s.uploading && ended)}
+              onClose={(p) => void sheet.removeRow(p)}
+            />
+          ))}
+        </div>
+        {s.uploading ? (
+          <button
+            type="button"
+            className={`cofile-upload-sheet__progress cofile-upload-sheet__progress--${batch.status}`}
+            onClick={sheet.tapProgress}
+          >
+            <span className="cofile-upload-sheet__progress-bar" style={{ width: `${batch.percent}%` }} />
+            <span className="cofile-upload-sheet__progress-label">{progressLabel}</span>
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="cofile-upload-sheet__submit"
+            aria-busy={s.creating}
+            onClick={() => void sheet.submitCreateUpload()}
+          >
+            {s.creating ? <Spinner /> : t(mainLabel(s))}
+          </button>
+        )}
+        {s.checkingFiles && (
+          <div className="cofile-upload-sheet__checking" role="status">
+            <strong>{t('Check File')}</strong>
+            <Spinner />
+            <span>{t('Checking')}...</span>
+          </div>
+        )}
+      </div>
+    </Modal>
+  );
+}

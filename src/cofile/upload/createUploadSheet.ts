@@ -1,0 +1,348 @@
+// The create and upload sheet's state and steps, apart from its drawing: a new folder (encrypted,
+// version-controlled), files picked and checked (size, unique names, the check-in name, another
+// member's check-out), the storage check, the upload with its progress, and cancelling one file
+// or all. The drive page lends it its values and the operations that put new items in its list.
+import i18next from 'i18next';
+import * as api from '../api';
+import { freeStorageBytes } from '../sizes';
+import type { CoFileItem } from '../types';
+import { isEmptyValue } from '../values';
+import { pickUploadFiles } from './pickUploadFiles';
+import { defaultSheetSources, type SheetPage, type SheetSources } from './sheetPage';
+import { sheetTexts } from './sheetTexts';
+import type { UploadFilesInput } from './uploadEngine';
+import { aggregateUploadProgress, samePick, UploadHighWater } from './uploadProgress';
+import type { CoFileUploadPick, UploadBatchProgress, UploadPickList } from './uploadTypes';
+
+export type { SheetPage, SheetSources } from './sheetPage';
+export { pickOf } from './pickUploadFiles';
+
+export const FOLDER_NAME_MAX = 50;
+/** Created files join the page's list this long after their batch completed. */
+export const INSERT_DELAY_MS = 100;
+
+export interface CreateUploadSheetState {
+  sheetOpen: boolean;
+  onlyUpload: boolean;
+  checkIn: boolean;
+  encrypt: boolean;
+  versionControl: boolean;
+  folderName: string;
+  /** the picked files, as the sheet shows them and the engine writes their progress */
+  rows: CoFileUploadPick[];
+  uploading: boolean;
+  switchesEnabled: boolean;
+  creating: boolean;
+  checkingFiles: boolean;
+  /** the batch's figure, never below what it showed before */
+  batch: UploadBatchProgress;
+  /** changes whenever the file input must be emptied */
+  inputKey: number;
+}
+
+const idle: UploadBatchProgress = { percent: 0, status: 'normal', failed: 0 };
+
+const t = (key: string) => i18next.t(key);
+
+const isSettled = (b: UploadBatchProgress) => b.status !== 'normal';
+
+export class CreateUploadSheetStore {
+  private state: CreateUploadSheetState = {
+    sheetOpen: false,
+    onlyUpload: false,
+    checkIn: false,
+    encrypt: false,
+    versionControl: false,
+    folderName: '',
+    rows: [],
+    uploading: false,
+    switchesEnabled: true,
+    creating: false,
+    checkingFiles: false,
+    batch: idle,
+    inputKey: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly mark = new UploadHighWater();
+  /** a batch is on its way (it goes on while the sheet is closed) */
+  private running = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly page: () => SheetPage,
+    private readonly sources: SheetSources = defaultSheetSources,
+  ) {}
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getState = () => this.state;
+
+  private set(patch: Partial<CreateUploadSheetState>) {
+    const next = { ...this.state, ...patch };
+    if (patch.rows) next.batch = this.mark.report(aggregateUploadProgress(patch.rows));
+    this.state = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The engine's view of the rows. */
+  private readonly list: UploadPickList = {
+    get: () => this.state.rows,
+    set: (rows) => this.set({ rows }),
+  };
+
+  private clearInput() {
+    this.set({ inputKey: this.state.inputKey + 1 });
+  }
+
+  /** Stops the sheet's timers (its page went away); uploads on their way go on. */
+  stop() {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  // ------------------------------------------------------------ opening and closing
+
+  /**
+   * The speed dial: upload-only or create mode with a clean form. While a batch is still on its
+   * way the sheet shows it again instead, so that its progress and its cancel stay at hand.
+   */
+  openFromSpeedDial = (onlyUpload: boolean) => {
+    if (this.running) {
+      this.set({ sheetOpen: true, uploading: true });
+      return;
+    }
+    this.set({
+      onlyUpload,
+      folderName: '',
+      sheetOpen: true,
+      checkIn: false,
+      encrypt: false,
+      versionControl: false,
+      rows: [],
+      uploading: false,
+    });
+    this.clearInput();
+  };
+
+  /** The item action sheet's check-in: one new copy of the file the user holds checked out. */
+  openForCheckIn = () => {
+    if (this.running) return this.openFromSpeedDial(true);
+    this.set({ rows: [], onlyUpload: true, checkIn: true, uploading: false, sheetOpen: true });
+    this.clearInput();
+  };
+
+  // the item action sheet's setters, by their names there
+  setOpenActiveSheetCreate = (open: boolean) => this.set({ sheetOpen: open });
+  setIsCheckIn = (checkIn: boolean) => this.set({ checkIn });
+  setOnlyUpload = (onlyUpload: boolean) => this.set({ onlyUpload });
+  setFileToUploadShow = (rows: CoFileUploadPick[]) => this.set({ rows: [...rows] });
+
+  /** The page was shown again, or the device's back button: the sheet goes, its uploads go on. */
+  hide = () => {
+    if (this.state.sheetOpen) this.set({ sheetOpen: false });
+  };
+
+  setEncrypt = (on: boolean) => {
+    if (this.state.switchesEnabled) this.set({ encrypt: on });
+  };
+
+  setVersionControl = (on: boolean) => {
+    if (this.state.switchesEnabled) this.set({ versionControl: on });
+  };
+
+  /** The folder name as typed, cut to 50 characters. */
+  typeFolderName = (text: string) => {
+    if (text.length > FOLDER_NAME_MAX) {
+      this.set({ folderName: text.slice(0, FOLDER_NAME_MAX) });
+      this.page().notice(t(sheetTexts.nameTooLong));
+      return;
+    }
+    this.set({ folderName: text });
+  };
+
+  canPickFiles = () => !this.state.uploading || isSettled(this.state.batch);
+
+  /** The add tile; true when the file chooser is to open. */
+  tapAddTile = (): boolean => {
+    if (!this.canPickFiles()) return false;
+    if (this.state.uploading && isSettled(this.state.batch)) this.set({ rows: [] });
+    this.set({ uploading: false });
+    return true;
+  };
+
+  /** The close glyph of the sheet (no pick) or of a row whose upload runs (its pick). */
+  requestCloseSheet = async (pick?: CoFileUploadPick) => {
+    const { uploading, batch } = this.state;
+    if (pick && uploading) {
+      if (await this.page().confirm(t(sheetTexts.cancelOne))) await this.cancelUploads(pick);
+      return;
+    }
+    if (!pick && uploading && !isSettled(batch)) {
+      const text = sheetTexts.cancelAll.map(t).join(' ');
+      if (await this.page().confirm(text)) await this.cancelUploads();
+      return;
+    }
+    this.set({ uploading: false, sheetOpen: false });
+  };
+
+  /** Cancels one upload, or all; the sheet closes, uploads not cancelled go on. */
+  cancelUploads = async (target?: CoFileUploadPick) => {
+    const picks = target ? [target] : [...this.state.rows];
+    this.set({ sheetOpen: false, uploading: false });
+    await Promise.all(picks.map((p) => this.sources.cancelPickUpload(p, this.list)));
+  };
+
+  /** A row's close glyph: a running upload asks first; a file not on its way leaves the list at once. */
+  removeRow = (pick: CoFileUploadPick) => {
+    if (isSettled(this.state.batch) && this.state.uploading) return;
+    const row = this.state.rows.find((r) => samePick(r, pick));
+    if (row?.status === 'progress') return this.requestCloseSheet(row);
+    const at = this.state.rows.findIndex((r) => r.fullName === pick.fullName);
+    if (at >= 0) this.set({ rows: this.state.rows.filter((_, i) => i !== at) });
+    this.clearInput();
+  };
+
+  /** The progress button: a tap on a batch that has ended closes the sheet. */
+  tapProgress = () => {
+    if (isSettled(this.state.batch)) void this.requestCloseSheet();
+  };
+
+  // ------------------------------------------------------------ picking
+
+  /** Checks each chosen file in turn and lists those that may be uploaded. */
+  pickUploadFiles = async (files: readonly File[]) => {
+    this.set({ checkingFiles: true });
+    let rows = this.state.rows;
+    try {
+      rows = await pickUploadFiles(files, {
+        page: this.page(),
+        sources: this.sources,
+        rows,
+        onlyUpload: this.state.onlyUpload,
+        checkIn: this.state.checkIn,
+        publish: (next: CoFileUploadPick[]) => {
+          rows = next;
+          this.set({ rows: next });
+        },
+      });
+    } finally {
+      this.set({ checkingFiles: false, rows: [...rows] });
+      this.clearInput();
+    }
+  };
+
+  // ------------------------------------------------------------ submitting
+
+  private later(ms: number, run: () => void) {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** The batch of the rows, into the shown folder or into `target`; completes with the created items. */
+  private async upload(target: CoFileItem | null, checkIn: boolean): Promise<CoFileItem[]> {
+    const page = this.page();
+    this.mark.reset();
+    this.running = true;
+    this.set({ uploading: true, switchesEnabled: false, rows: [...this.state.rows] });
+    const input: UploadFilesInput = {
+      picks: this.state.rows,
+      fileServiceUrl: page.contextRootSerive,
+      groupId: page.groupId,
+      userId: page.userId,
+      shownFolder: page.shownFolder(),
+      insideFolder: !isEmptyValue(page.shownFolder().file_app_id),
+      targetFolder: target,
+      list: this.list,
+      checkIn,
+      checkedOut: checkIn ? page.fileSelected() : null,
+    };
+    try {
+      return await this.sources.uploadFiles(input);
+    } finally {
+      this.running = false;
+      this.clearInput();
+      this.set({ switchesEnabled: true });
+    }
+  }
+
+  submitCreateUpload = async () => {
+    if (this.state.creating) return;
+    const page = this.page();
+    const { folderName, rows, onlyUpload, checkIn } = this.state;
+    const usage = page.usage();
+    const nameTooLong = folderName.length > FOLDER_NAME_MAX;
+    const wanted = rows.reduce((sum, p) => sum + (Number(p.size_) || 0), 0);
+    if (wanted > freeStorageBytes(usage.used, usage.limitSize)) {
+      page.notice(sheetTexts.noStorage.map(t).join(''));
+      return;
+    }
+    if (nameTooLong) {
+      page.notice(t(sheetTexts.nameTooLong));
+      return;
+    }
+
+    if (onlyUpload) {
+      if (rows.length === 0) {
+        page.notice(t(sheetTexts.noFiles));
+        return;
+      }
+      const held = checkIn ? page.fileSelected() : null;
+      const created = await this.upload(null, checkIn);
+      if (created.length) this.later(INSERT_DELAY_MS, () => void page.insertNewItems(created, 'FILE'));
+      void page.refreshUsage();
+      // the check-out mark goes only when the new copy is there (a failed check-in keeps it)
+      if (held && created.some((c) => c.file_name === held.file_name && c.file_type === held.file_type)) {
+        void page.updateDataOneChange(false);
+      }
+      return;
+    }
+
+    const name = folderName.trim();
+    if (!name) {
+      page.notice(t(sheetTexts.noFolderName));
+      return;
+    }
+    if (page.list().some((e) => e.type_ === 'DIRECTORY' && e.file_name === name)) {
+      page.notice(t(sheetTexts.folderExists));
+      return;
+    }
+    this.set({ creating: true });
+    const shown = page.shownFolder();
+    let folder: CoFileItem;
+    try {
+      folder = await this.sources.createDriveFolder(
+        folderName,
+        page.contextRootSerive,
+        page.groupId,
+        page.userId,
+        shown,
+        !isEmptyValue(shown.file_app_id),
+        this.state.encrypt,
+        this.state.versionControl,
+      );
+    } catch (err) {
+      // the service's refusal is told; the sheet stays as it was
+      if (!api.isNetworkError(err)) page.notice(err instanceof Error ? err.message : String(err));
+      else page.notice(t('Network Error'));
+      return;
+    } finally {
+      this.set({ creating: false });
+    }
+    if (rows.length === 0) {
+      void page.insertNewItems(folder, 'DIRECTORY');
+      this.set({ sheetOpen: false });
+      return;
+    }
+    const created = await this.upload(folder, false);
+    void page.insertNewItems({ ...folder, countFile: created.length }, 'DIRECTORY');
+    void page.refreshUsage();
+  };
+}
