@@ -57,7 +57,7 @@ async function downloaded(id: string) {
   return new Uint8Array(await res.arrayBuffer());
 }
 
-test('files of several chunks and an empty one reach a folder whole, with progress on the way', async () => {
+test('files of several chunks and an empty one reach a folder whole, with progress on the way; the merge asks for no preflight the service does not expect', async () => {
   const folder = await api.createDriveFolder('Uploads', svc.urls.file, null, '1', null, false, false, false);
   const data = bytes(3 * CHUNK + 123);
   let rows = [pick('photo.bin', data, 'application/octet-stream'), pick('empty.txt', new Uint8Array(0), 'text/plain')];
@@ -69,6 +69,11 @@ test('files of several chunks and an empty one reach a folder whole, with progre
       seen.push(l[0].percent ?? 0);
     },
   };
+  const mergeHeaders: string[][] = [];
+  const spy = api.driveHttp().interceptors.request.use((config: InternalAxiosRequestConfig) => {
+    if (config.url?.endsWith('/merge_chunks')) mergeHeaders.push(Object.keys(config.headers.toJSON()).sort());
+    return config;
+  });
   const created = await uploadFiles({
     picks: rows,
     userId: '1',
@@ -77,7 +82,11 @@ test('files of several chunks and an empty one reach a folder whole, with progre
     shownFolder: folder,
     insideFolder: true,
     chunkSize: CHUNK,
-  });
+  }).finally(() => api.driveHttp().interceptors.request.eject(spy));
+  expect(mergeHeaders).toEqual([
+    ['Accept', 'Authorization', 'Content-Type'],
+    ['Accept', 'Authorization', 'Content-Type'],
+  ]);
   expect(created.map((c) => `${c.file_name}.${c.file_type}:${c.size_}`).sort()).toEqual([
     'empty.txt:0',
     `photo.bin:${data.length}`,
