@@ -14,8 +14,7 @@ import { CoFileMediaTile } from './rows/CoFileMediaTile';
 import { CoFileStorageCard } from './rows/CoFileStorageCard';
 import type { CoFileItem, CoFileListTag } from './types';
 import { useDrivePage } from './useDrivePage';
-import { CoFileCreateUploadSheet } from './upload/CoFileCreateUploadSheet';
-import { useCreateUploadSheet } from './upload/useCreateUploadSheet';
+import { CoFileCreateUploadSheet, useCreateUploadSheet } from './sheets/CoFileCreateUploadSheet';
 import './UICoFile.css';
 
 export interface UICoFileProps extends PageProps {
@@ -26,8 +25,9 @@ export interface UICoFileProps extends PageProps {
   currentFolder?: CoFileItem | null;
   /** shown under the storage card (the drive chips of the root screen) */
   children?: ReactNode;
-  /** accepted from the root screen and from the page that opened a folder; not read */
+  /** the create and upload sheet is open at first (none of the pages that open a drive page set it) */
   openActiveSheetCreate?: boolean;
+  /** accepted from the root screen and from the page that opened a folder; not read */
   showTrash?: boolean;
   personal?: boolean;
   handleChange?: (name: string, value: unknown) => void;
@@ -57,8 +57,9 @@ export function UICoFile(props: UICoFileProps) {
     folderPage: UICoFile,
     createStore,
   });
-  const upload = useCreateUploadSheet({
+  const sheet = useCreateUploadSheet({
     inputs: props,
+    initiallyOpen: props.openActiveSheetCreate,
     store,
     state,
     // until the page's item operations exist, a reload puts what was made in the list
@@ -110,14 +111,14 @@ export function UICoFile(props: UICoFileProps) {
   const shown = store.shownFolder();
   const chooseCreate = async () => {
     const at = await openActionSheet({ buttons: [t('Upload Files'), t('Create Folder')], cancelLabel: t('Cancel') });
-    if (at >= 0) upload.sheet.openFromSpeedDial(at === 0);
+    if (at >= 0) sheet.openFromSpeedDial(at === 0);
   };
   return (
     <Page
       className="UICoFile"
       contentRef={content}
       onShow={() => {
-        upload.sheet.hide();
+        sheet.hide();
         return store.onDrivePageShow();
       }}
       onDeviceBackButton={insideFolder ? handleDriveBack : undefined}
@@ -158,7 +159,7 @@ export function UICoFile(props: UICoFileProps) {
         </div>
         <PullToRefresh
           key="chat-pull-hook-files"
-          disabled={listLoading || !atTop || upload.state.sheetOpen}
+          disabled={listLoading || !atTop || sheet.sheetOpen}
           shouldPullToRefresh={() => (content.current?.scrollTop ?? 0) <= 0}
           onRefresh={(done) => {
             if (listLoading) return done();
@@ -182,7 +183,7 @@ export function UICoFile(props: UICoFileProps) {
           </div>
         </PullToRefresh>
       </div>
-      <CoFileCreateUploadSheet sheet={upload.sheet} state={upload.state} shownFolder={shown} />
+      <CoFileCreateUploadSheet sheet={sheet} shownFolder={shown} />
     </Page>
   );
 }

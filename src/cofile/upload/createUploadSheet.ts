@@ -46,6 +46,10 @@ const t = (key: string) => i18next.t(key);
 
 const isSettled = (b: UploadBatchProgress) => b.status !== 'normal';
 
+/** Files may be picked while no batch runs, and once the batch has ended. */
+export const canPickFiles = (s: Pick<CreateUploadSheetState, 'uploading' | 'batch'>) =>
+  !s.uploading || isSettled(s.batch);
+
 export class CreateUploadSheetStore {
   private state: CreateUploadSheetState = {
     sheetOpen: false,
@@ -71,7 +75,22 @@ export class CreateUploadSheetStore {
   constructor(
     private readonly page: () => SheetPage,
     private readonly sources: SheetSources = defaultSheetSources,
-  ) {}
+    initiallyOpen = false,
+  ) {
+    if (initiallyOpen) this.state.sheetOpen = true;
+  }
+
+  get sheetOpen() {
+    return this.state.sheetOpen;
+  }
+
+  get onlyUpload() {
+    return this.state.onlyUpload;
+  }
+
+  get checkIn() {
+    return this.state.checkIn;
+  }
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -165,7 +184,7 @@ export class CreateUploadSheetStore {
     this.set({ folderName: text });
   };
 
-  canPickFiles = () => !this.state.uploading || isSettled(this.state.batch);
+  canPickFiles = () => canPickFiles(this.state);
 
   /** The add tile; true when the file chooser is to open. */
   tapAddTile = (): boolean => {

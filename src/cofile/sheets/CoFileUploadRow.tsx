@@ -3,7 +3,7 @@
 import { useTranslation } from 'react-i18next';
 import { fileTypeBoxClass } from '../fileTypes';
 import { formatFileSize } from '../sizes';
-import type { CoFileUploadPick } from './uploadTypes';
+import type { CoFileUploadPick } from '../upload/uploadTypes';
 
 export interface CoFileUploadRowProps {
   pick: CoFileUploadPick;

@@ -7,7 +7,7 @@ import { notification } from '../../toolkit';
 import type { DrivePageInputs, DrivePageState, DrivePageStore } from '../drivePageStore';
 import type { CoFileItem } from '../types';
 import { isEmptyValue } from '../values';
-import { CreateUploadSheetStore, type SheetPage } from './createUploadSheet';
+import { CreateUploadSheetStore, type SheetPage } from '../upload/createUploadSheet';
 
 export interface SheetPageOperations {
   /** puts created items in the page's list and cache */
@@ -18,6 +18,8 @@ export interface SheetPageOperations {
 
 export interface CreateUploadSheetOptions {
   inputs: DrivePageInputs;
+  /** the sheet is open at first (the page's `openActiveSheetCreate`) */
+  initiallyOpen?: boolean;
   store: DrivePageStore;
   state: DrivePageState;
   operations: SheetPageOperations;
@@ -59,10 +61,11 @@ export function useCreateUploadSheet(o: CreateUploadSheetOptions) {
           })) === 1,
       };
     };
-    return { latest, sheet: new CreateUploadSheetStore(page) };
+    return { latest, sheet: new CreateUploadSheetStore(page, undefined, o.initiallyOpen) };
   });
   useLayoutEffect(() => latest.take({ o, app }));
-  const state = useSyncExternalStore(sheet.subscribe, sheet.getState);
+  // the page draws again with every change of the sheet (its pull-to-refresh and back ladder read it)
+  useSyncExternalStore(sheet.subscribe, sheet.getState);
   useEffect(() => () => sheet.stop(), [sheet]);
-  return { sheet, state };
+  return sheet;
 }

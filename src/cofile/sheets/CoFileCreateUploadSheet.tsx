@@ -1,21 +1,26 @@
 // The drive page's create and upload sheet: a new folder (with its encryption and version
 // switches), files to upload into the folder shown or into the new one, each file's progress, and
 // the button that starts the work and then shows the batch's progress.
-import { useRef } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal } from '../../toolkit';
+import { Modal, type DeviceBackEvent } from '../../toolkit';
 import { Spinner } from '../../ui';
 import { textKey } from '../../shell/i18n';
 import type { CoFileItem } from '../types';
-import type { CreateUploadSheetStore, CreateUploadSheetState } from './createUploadSheet';
+import { canPickFiles, type CreateUploadSheetStore, type CreateUploadSheetState } from '../upload/createUploadSheet';
 import { CoFileUploadRow, IconCross } from './CoFileUploadRow';
 import './CoFileCreateUploadSheet.css';
 
+export { useCreateUploadSheet } from './useCreateUploadSheet';
+
 export interface CoFileCreateUploadSheetProps {
   sheet: CreateUploadSheetStore;
-  state: CreateUploadSheetState;
   /** the folder the page shows */
   shownFolder: CoFileItem;
+  /** the page's device back ladder; by default the back button hides the sheet (its uploads go on) */
+  onDeviceBackButton?: (e: DeviceBackEvent) => void;
+  /** a state to draw in place of the sheet's own (tests) */
+  state?: CreateUploadSheetState;
 }
 
 function Switch({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
@@ -36,11 +41,18 @@ function mainLabel(s: CreateUploadSheetState): string {
   return s.rows.length === 0 ? textKey('Create Folder') : textKey('Create Folder & Upload Files');
 }
 
-export function CoFileCreateUploadSheet({ sheet, state: s, shownFolder }: CoFileCreateUploadSheetProps) {
+export function CoFileCreateUploadSheet({
+  sheet,
+  shownFolder,
+  onDeviceBackButton,
+  state,
+}: CoFileCreateUploadSheetProps) {
   const { t } = useTranslation();
+  const live = useSyncExternalStore(sheet.subscribe, sheet.getState);
+  const s = state ?? live;
   const input = useRef<HTMLInputElement>(null);
   const { batch } = s;
-  const canPick = sheet.canPickFiles();
+  const canPick = canPickFiles(s);
   const ended = batch.status !== 'normal';
   let progressLabel = `${batch.percent}%`;
   if (batch.status === 'cancel') progressLabel = t('Cancel all');
@@ -54,7 +66,7 @@ export function CoFileCreateUploadSheet({ sheet, state: s, shownFolder }: CoFile
       className="cofile-upload-sheet"
       label={t(mainLabel(s))}
       animation="lift"
-      onDeviceBackButton={sheet.hide}
+      onDeviceBackButton={onDeviceBackButton ?? sheet.hide}
     >
       <div className="cofile-upload-sheet__panel">
         <button

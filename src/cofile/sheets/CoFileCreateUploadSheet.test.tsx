@@ -2,8 +2,8 @@ import { render, screen, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import '../../ui/testI18n';
 import { CoFileCreateUploadSheet } from './CoFileCreateUploadSheet';
-import { CreateUploadSheetStore, pickOf, type CreateUploadSheetState } from './createUploadSheet';
-import type { CoFileUploadPick, UploadBatchProgress } from './uploadTypes';
+import { CreateUploadSheetStore, pickOf, type CreateUploadSheetState } from '../upload/createUploadSheet';
+import type { CoFileUploadPick, UploadBatchProgress } from '../upload/uploadTypes';
 
 const sheet = new CreateUploadSheetStore(() => {
   throw new Error('not asked in these tests');
