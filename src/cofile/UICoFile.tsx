@@ -66,6 +66,8 @@ export function UICoFile(props: UICoFileProps) {
     operations: { insertNewItems: () => store.loadDataPage(), updateDataOneChange: () => store.loadDataPage() },
   });
   const content = useRef<HTMLDivElement>(null);
+  // the sheet closes when the page is shown again, not at its first show
+  const shownBefore = useRef(false);
   const [atTop, setAtTop] = useState(true);
   const { list, links, total, tab, loaded, listLoading, hasMore } = state;
   const shownTab = tab ?? 'root';
@@ -118,7 +120,8 @@ export function UICoFile(props: UICoFileProps) {
       className="UICoFile"
       contentRef={content}
       onShow={() => {
-        sheet.hide();
+        if (shownBefore.current) sheet.hide();
+        shownBefore.current = true;
         return store.onDrivePageShow();
       }}
       onDeviceBackButton={insideFolder ? handleDriveBack : undefined}
