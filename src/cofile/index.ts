@@ -31,3 +31,6 @@ export {
   folderInsidePath,
 } from './driveState';
 export * as coFileApi from './api';
+export { uploadChatFileInChunks, uniqueChatFileName, CHAT_SOUND } from './upload/chatUpload';
+export type { CoFileUploadPick, CoFileUploadStatus, UploadSplitForm, MergeChunksRequest } from './upload/uploadTypes';
+export { uploadChunkSize } from './upload/chunks';
