@@ -1,9 +1,10 @@
 // The files of chat messages and posts: uploaded in one request, read by the chat's members (or by
-// anyone signed in, for a post's), removed by their uploader. The drive's own items are in
+// whoever may read a post that shows it, for a post's), removed by their uploader. The drive's own items are in
 // drive-store.ts; the two share the blob store and the download and trash addresses.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { DB } from '../db.ts';
+import { mayReadPostFile } from '../main/feeds-store.ts';
 import { isMember } from '../main/groups-store.ts';
 import { fileIdOf, type BlobStore, type PendingBlob } from './blobs.ts';
 import { answer, sendBlob } from './answers.ts';
@@ -25,7 +26,7 @@ export const attachmentsSchema = [
   )`,
 ] as const;
 
-interface FileRow {
+export interface FileRow {
   id: string;
   owner_id: number;
   group_id: string | null;
@@ -38,11 +39,49 @@ interface FileRow {
   trashed: number;
 }
 
-/** Who may read a file: its uploader, the members of its chat, and anyone signed in for a post's. */
-function mayRead(db: DB, row: FileRow, userID: number): boolean {
+/** Who may read a file: its uploader, the members of its chat, and for a post's file whoever may
+ *  read a post that shows it (a file no post shows yet is its uploader's alone). */
+export function mayRead(db: DB, row: FileRow, userID: number): boolean {
   if (row.owner_id === userID) return true;
   if (row.action_type === 'chat') return !!row.group_id && isMember(db, row.group_id, userID);
-  return true;
+  return mayReadPostFile(db, row.id, userID);
+}
+
+export interface StoredFile {
+  ownerId: number;
+  groupId?: string | null;
+  actionType: 'chat' | 'post';
+  /** name with extension */
+  fullName: string;
+  mime: string;
+  bytes: Uint8Array;
+}
+
+/** Keeps a file as if its owner had uploaded it (the demo seeds); gives its id. */
+export function storeFile(db: DB, blobs: BlobStore, f: StoredFile): string {
+  const blob = blobs.fromBytes(f.bytes);
+  const dot = f.fullName.lastIndexOf('.');
+  db.prepare(
+    `INSERT INTO files (id, owner_id, group_id, action_type, full_name, file_name, file_type, mime_type, size,
+       parent_folder_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
+  ).run(
+    blob.id,
+    f.ownerId,
+    f.groupId ?? null,
+    f.actionType,
+    f.fullName,
+    dot > 0 ? f.fullName.slice(0, dot) : f.fullName,
+    dot > 0 ? f.fullName.slice(dot + 1) : '',
+    f.mime,
+    blob.size,
+    new Date().toISOString(),
+  );
+  blob.commit();
+  return blob.id;
+}
+
+export function attachmentRow(db: DB, id: string): FileRow | undefined {
+  return db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
 }
 
 export interface NewAttachment {
@@ -177,7 +216,7 @@ export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceConte
 
   const download = async (req: FastifyRequest, reply: FastifyReply) => {
     const id = fileIdOf((req.query as Record<string, unknown>).fileId);
-    const row = id ? (db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined) : undefined;
+    const row = id ? attachmentRow(db, id) : undefined;
     if (!row || row.trashed || !mayRead(db, row, req.userID!)) return answer(reply, 404, 'File not found');
     return sendBlob(req, reply, blobs, { id: row.id, mime: row.mime_type, size: row.size, name: row.full_name });
   };
@@ -185,7 +224,7 @@ export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceConte
   const ownFile = (req: FastifyRequest, reply: FastifyReply): FileRow | null => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const id = fileIdOf(body.fileId);
-    const row = id ? (db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined) : undefined;
+    const row = id ? attachmentRow(db, id) : undefined;
     if (!row || !mayRead(db, row, req.userID!)) {
       void answer(reply, 404, 'File not found');
       return null;

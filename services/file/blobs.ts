@@ -68,6 +68,8 @@ export interface BlobStore {
   /** A read stream that is known to be open once this resolves; rejects when the bytes are gone. */
   open(id: string, range?: ByteRange): Promise<fs.ReadStream>;
   remove(id: string): void;
+  /** Called with the id of every blob removed (what was made from its bytes goes with it). */
+  onRemove(listener: (id: string) => void): void;
   /** Removes uploads a crash left half done, and keeps the stored blobs readable by this user only. */
   tidy(): void;
   /** Removes the temporary folder of an in-memory run. */
@@ -75,6 +77,7 @@ export interface BlobStore {
 }
 
 export function blobStore(ctx: ServiceContext): BlobStore {
+  const removed = new Set<(id: string) => void>();
   const partial = (id: string) => path.join(storeDir(ctx), `${PARTIAL}${id}`);
   const pending = (id: string, size: number): PendingBlob => ({
     id,
@@ -125,6 +128,10 @@ export function blobStore(ctx: ServiceContext): BlobStore {
     },
     remove(id) {
       fs.rmSync(blobPath(ctx, id), { force: true });
+      for (const listener of removed) listener(id);
+    },
+    onRemove(listener) {
+      removed.add(listener);
     },
     tidy() {
       const dir = storeDir(ctx);
@@ -138,6 +145,7 @@ export function blobStore(ctx: ServiceContext): BlobStore {
       const f = folders.get(ctx);
       if (f?.temporary) fs.rmSync(f.dir, { recursive: true, force: true });
       folders.delete(ctx);
+      removed.clear();
     },
   };
 }

@@ -20,6 +20,8 @@ import { actionsStore } from './actions-store.ts';
 import { peopleRoutes } from './people-routes.ts';
 import { reportRoutes } from './reports.ts';
 import { nearbyRoutes } from './nearby.ts';
+import { feedsRoutes } from './feeds-routes.ts';
+import { commentSocketRoutes } from './comment-socket.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -40,6 +42,8 @@ export const mainRoutes: MainRoutes[] = [
   peopleRoutes,
   reportRoutes,
   nearbyRoutes,
+  feedsRoutes,
+  commentSocketRoutes,
   // one line per further route module
 ];
 

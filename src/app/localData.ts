@@ -1,7 +1,8 @@
 // What a signed-in user leaves on the device that the next one to sign in on it must not read: the
 // chat's local store, with every table in it (cached messages, the chat list), and the drive's
-// folder-listing cache (the names of folders and files). Each sign-out clears them. Their modules
-// are loaded for this when the sign-out comes, so the first page never waits for them.
+// folder-listing cache (the names of folders and files), and the drive's pictures held in memory.
+// Each sign-out clears them. Their modules are loaded for this when the sign-out comes, so the
+// first page never waits for them.
 import { onSignOut } from '../shell/session';
 
 /** Clears the local data at every sign-out until the returned function is called. */
@@ -14,6 +15,10 @@ export function clearLocalDataAtSignOut(): () => void {
     void import('../cofile/cache').then(
       (drive) => drive.deleteCoFileDB(),
       (err: unknown) => console.error('[DeleteCoFileDB]', err instanceof Error ? err.message : err),
+    );
+    void import('../cofile/pictures').then(
+      (pictures) => pictures.clearPictureCache(),
+      (err: unknown) => console.error('[ClearPictureCache]', err instanceof Error ? err.message : err),
     );
   });
 }

@@ -61,3 +61,4 @@ export {
   type CameraFile,
 } from './composer/ActionSheetControlCamera';
 export { ActionSheetChatControl, type ActionSheetChatControlProps } from './composer/ActionSheetChatControl';
+export { TextWithLinks } from './messages/text/TextWithLinks';

@@ -34,3 +34,18 @@ export * as coFileApi from './api';
 export { uploadChatFileInChunks, uniqueChatFileName, CHAT_SOUND } from './upload/chatUpload';
 export type { CoFileUploadPick, CoFileUploadStatus, UploadSplitForm, MergeChunksRequest } from './upload/uploadTypes';
 export { uploadChunkSize } from './upload/chunks';
+export { FileTypeIcon, fileTypeIconSizes, type FileTypeIconProps } from './FileTypeIcon';
+export * from './icons/fileTypeDrawings';
+export {
+  getCachedThumbnailUrl,
+  thumbnailCacheUrl,
+  thumbnailVideoExtensions,
+  thumbnailImageExtensions,
+} from './thumbnails';
+export {
+  authorisedPictureUrl,
+  authorisedMediaUrl,
+  releaseMediaUrl,
+  clearPictureCache,
+  isDriveServiceAddress,
+} from './pictures';

@@ -6,7 +6,7 @@ import { lazyPage } from '../toolkit';
 
 const UIMainChat = lazyPage(() => import('../chat/list/UIMainChat'), 'UIMainChat');
 const UIPageMicroAppFile = lazyPage(() => import('../cofile/CoFileRootPage'), 'UIPageMicroAppFile');
-const UIMainPost = lazyPage(() => import('../feed/UIMainPost'), 'UIMainPost');
+const UIMainPost = lazyPage(() => import('../feed/home/UIMainPost'), 'UIMainPost');
 const UIMembersLocation = lazyPage(() => import('./location/UIMembersLocation'), 'UIMembersLocation');
 
 export type NativeAppContext = 'profile' | 'group';

@@ -31,7 +31,7 @@ export function settingsFor<T extends object>(document: T, urls: ServiceUrls): T
       CALL_WS: `${ws}/ws/call`,
       STREAM_WS: `${ws}/ws/stream`,
       FILE_SERVER: urls.file,
-      FILE_CACHE: urls.thumbs,
+      FILE_CACHE: `${urls.thumbs}/FileCacheService`,
       CHAT_SERVICE: `${urls.chat}/chat`,
     },
   };

@@ -1,0 +1,107 @@
+// The comment websocket of a post (/ws/comment/<postId>): everyone who has the post open passes
+// on what they changed. A socket says who it is in its first frame and is let in only when that
+// user may read the post. Each frame it sends is relayed to the post's other open sockets, as a
+// frame of that post and stamped with the sender: an author or liker named in the frame is
+// replaced by the sender, and a post's likers come from what is stored, never from the frame.
+import type { WebSocket } from '@fastify/websocket';
+import type { ServiceContext } from '../context.ts';
+import { authorOf, findPost, likeUsers, mayReadPost } from './feeds-store.ts';
+import type { MainRoutes } from './routes.ts';
+import { authenticateSocket, sendJson } from './socket-auth.ts';
+
+export const COMMENT_SOCKET_PATH = '/ws/comment/:postId';
+/** a frame larger than this is not read (a comment's text and its mentions fit easily) */
+export const MAX_COMMENT_FRAME = 64 * 1024;
+export const NOT_ALLOWED = 4403;
+
+type Frame = Record<string, unknown>;
+const isRecord = (v: unknown): v is Frame => !!v && typeof v === 'object' && !Array.isArray(v);
+
+class CommentRooms {
+  private readonly rooms = new Map<string, Map<WebSocket, number>>();
+
+  join(postID: string, socket: WebSocket, userID: number) {
+    let room = this.rooms.get(postID);
+    if (!room) this.rooms.set(postID, (room = new Map()));
+    room.set(socket, userID);
+    socket.once('close', () => {
+      room.delete(socket);
+      if (!room.size && this.rooms.get(postID) === room) this.rooms.delete(postID);
+    });
+  }
+
+  /** The other sockets of the post, with their users. */
+  others(postID: string, socket: WebSocket): [WebSocket, number][] {
+    return [...(this.rooms.get(postID) ?? [])].filter(([s]) => s !== socket);
+  }
+
+  closeAll() {
+    for (const room of this.rooms.values()) for (const s of room.keys()) s.close(1001, 'Going away');
+    this.rooms.clear();
+  }
+}
+
+const roomsOf = new WeakMap<ServiceContext, CommentRooms>();
+function rooms(ctx: ServiceContext): CommentRooms {
+  let r = roomsOf.get(ctx);
+  if (!r) roomsOf.set(ctx, (r = new CommentRooms()));
+  return r;
+}
+
+/** The body as it is relayed: known members only, each stamped with the sender; null when none is left. */
+export function stampBody(ctx: ServiceContext, postID: string, userID: number, body: unknown): Frame | null {
+  if (!isRecord(body)) return null;
+  const { db } = ctx;
+  const sender = String(userID);
+  const out: Frame = {};
+  if (isRecord(body.res)) out.res = { ...body.res, feedID: postID, userID: sender, user: authorOf(db, userID) };
+  if (isRecord(body.likeCommentRes)) {
+    out.likeCommentRes = { ...body.likeCommentRes, feedID: postID, userID: sender, user: authorOf(db, userID) };
+  }
+  if (isRecord(body.unlikeCommentRes)) out.unlikeCommentRes = { ...body.unlikeCommentRes, userID: sender };
+  if ('likePostRes' in body) out.likePostRes = { id: postID, likeUsers: likeUsers(db, postID) };
+  return Object.keys(out).length ? out : null;
+}
+
+export const commentSocketRoutes: MainRoutes = {
+  name: 'comment socket',
+  register(app, ctx) {
+    app.get<{ Params: { postId: string } }>(COMMENT_SOCKET_PATH, { websocket: true }, (socket, req) => {
+      const postID = req.params.postId;
+      void authenticateSocket(socket, ctx).then((who) => {
+        if (!who) return;
+        const post = findPost(ctx.db, postID);
+        if (!post || !mayReadPost(ctx.db, post.id, who.userID)) {
+          socket.close(NOT_ALLOWED, 'You may not read this post');
+          return;
+        }
+        rooms(ctx).join(post.id, socket, who.userID);
+        socket.on('message', (raw: Buffer, isBinary: boolean) => {
+          if (isBinary || raw.length > MAX_COMMENT_FRAME) return;
+          // a user who may no longer read the post (left its group, say) is let go
+          if (!findPost(ctx.db, post.id) || !mayReadPost(ctx.db, post.id, who.userID)) {
+            socket.close(NOT_ALLOWED, 'You may not read this post');
+            return;
+          }
+          let frame: unknown;
+          try {
+            frame = JSON.parse(raw.toString('utf8'));
+          } catch {
+            return;
+          }
+          if (!isRecord(frame)) return;
+          const body = stampBody(ctx, post.id, who.userID, frame.body);
+          if (!body) return;
+          const relayed = { id: post.id, body, sender: authorOf(ctx.db, who.userID) };
+          for (const [other, userID] of rooms(ctx).others(post.id, socket)) {
+            if (mayReadPost(ctx.db, post.id, userID)) sendJson(other, relayed);
+          }
+        });
+        sendJson(socket, { type: 'ready', id: post.id });
+      });
+    });
+  },
+  closing(ctx) {
+    rooms(ctx).closeAll();
+  },
+};

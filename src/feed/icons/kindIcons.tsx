@@ -1,0 +1,137 @@
+// The marks of a post's kind on its card (content, photo, voice, video), the pin badge and the
+// scan-QR drawing of the feed home.
+import type { CSSProperties } from 'react';
+
+export interface KindIconProps {
+  className?: string;
+  style?: CSSProperties;
+  /** both the width and the height */
+  width?: string | number;
+}
+
+function Disc({
+  width = '1em',
+  className,
+  style,
+  name,
+  children,
+}: KindIconProps & { name: string; children?: React.ReactNode }) {
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox="0 0 500 500"
+      width={width}
+      height={width}
+      className={className}
+      style={style}
+      fill="currentColor"
+      data-icon={name}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <circle cx="250" cy="250" r="250" fill="#00000080" opacity="0.5" />
+      {children}
+    </svg>
+  );
+}
+
+/** A picture post with a title: four text lines. */
+export function IconPostContent(p: KindIconProps) {
+  return (
+    <Disc {...p} name="IconPostContent">
+      <g fill="#fff">
+        <rect x="130" y="150" width="240" height="30" rx="15" />
+        <rect x="130" y="210" width="200" height="30" rx="15" />
+        <rect x="130" y="270" width="240" height="30" rx="15" />
+        <rect x="130" y="330" width="150" height="30" rx="15" />
+      </g>
+    </Disc>
+  );
+}
+
+/** A picture post without a title: a photo frame with a hill and a sun. */
+export function IconPostPhoto(p: KindIconProps) {
+  return (
+    <Disc {...p} name="IconPostPhoto">
+      <rect x="120" y="150" width="260" height="200" rx="20" fill="none" stroke="#fff" strokeWidth="24" />
+      <circle cx="310" cy="210" r="26" fill="#fff" />
+      <path d="M140 330l80-90 60 60 30-30 50 60z" fill="#fff" />
+    </Disc>
+  );
+}
+
+/** A video post: a video camera. */
+export function IconPostVideo(p: KindIconProps) {
+  return (
+    <Disc {...p} name="IconPostVideo">
+      <rect x="110" y="180" width="200" height="140" rx="24" fill="#fff" />
+      <path d="M320 240l80-50v120l-80-50z" fill="#fff" />
+    </Disc>
+  );
+}
+
+/** A voice-clip post: rounded sound-wave bars, no disc. */
+export function IconPostVoice({ width = '1em', className, style }: KindIconProps) {
+  const heights = [120, 240, 360, 200, 300, 140];
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox="0 0 500 500"
+      width={width}
+      height={width}
+      className={className}
+      style={style}
+      fill="currentColor"
+      data-icon="IconPostVoice"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {heights.map((h, i) => (
+        <rect key={i} x={40 + i * 75} y={250 - h / 2} width="45" height={h} rx="22" />
+      ))}
+    </svg>
+  );
+}
+
+/** The filled pin of a paper-pinned post. */
+export function IconPaperPin({ width = 18, className, style }: KindIconProps) {
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox="0 0 24 24"
+      width={width}
+      height={width}
+      className={className}
+      style={style}
+      fill="rgb(8, 87, 160)"
+      data-icon="IconPaperPin"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M16 3l5 5-2 1-3 3 1 5-2 2-4-4-5 6-1-1 6-5-4-4 2-2 5 1 3-3z" />
+    </svg>
+  );
+}
+
+/** Four corner brackets and a scan line, in a fixed grey. */
+export function IconScanQr({ width = '1em', className, style }: KindIconProps) {
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox="0 0 321 222"
+      width={width}
+      height={width}
+      className={className}
+      style={style}
+      fill="none"
+      stroke="#828183"
+      strokeWidth="14"
+      data-icon="IconScanQr"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M10 70V10h70M241 10h70v60M311 152v60h-70M80 212H10v-60" />
+      <path d="M40 111h241" strokeWidth="10" strokeLinecap="round" />
+    </svg>
+  );
+}
