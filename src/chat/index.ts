@@ -62,3 +62,21 @@ export {
 } from './composer/ActionSheetControlCamera';
 export { ActionSheetChatControl, type ActionSheetChatControlProps } from './composer/ActionSheetChatControl';
 export { TextWithLinks } from './messages/text/TextWithLinks';
+export {
+  StickerPicker,
+  StickerPreview,
+  previewPicture,
+  stickerElementId,
+  DEFAULT_STICKER_SET,
+  DEFAULT_PACKAGE_ID,
+  type StickerPickerProps,
+  type StickerPreviewProps,
+  type StickerPreviewData,
+} from './composer/StickerPicker';
+export { StickerButtonImage } from './composer/icons';
+export { MediaViewerModal, type MediaViewerModalProps, type MediaViewerData } from './MediaViewerModal';
+export {
+  cancelCurrentDownload,
+  downloadMediaFile,
+  type DownloadDialogSetters,
+} from './mediaDownload';

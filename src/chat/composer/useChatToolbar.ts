@@ -3,12 +3,13 @@
 // block check to the room.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { notification, toast, type Navigator } from '../../toolkit';
+import { notification, type Navigator } from '../../toolkit';
 import type { Group } from '../../social/types';
 import type { ChatMember, ChatMessage, SaveMessageRequest } from '../types';
 import { blockAlertTitle, blockApi, type BlockApi, type BlockEntry } from './blocks';
 import { sendUnlessBlocked, textMessageOf, type TextDraft } from './composerSend';
 import { emptyEditorState, mentionCandidates, type MentionEditorState } from './mentionContent';
+import { useComposerMedia } from './useComposerMedia';
 
 export interface PageActive {
   isOpen: boolean;
@@ -95,21 +96,6 @@ export function useChatToolbar(props: UIChatToolbarProps) {
     if (add) list.classList.add(add);
   }, []);
 
-  const collapseComposer = useCallback(() => {
-    const p = latest.current;
-    if (p.isSelect || p.loadingData) return;
-    listClasses([ACTIVE_STICKER, ACTIVE_RECORD], UNACTIVE);
-    p.setScrollDirection(UPDATE_REQUEST);
-  }, [listClasses]);
-
-  // No panel opens yet, so the room hears "closed" whenever the connection is back.
-  const { IsSocketError } = props;
-  useEffect(() => {
-    if (IsSocketError) return;
-    latest.current.setPageActive({ isOpen: false });
-    listClasses([ACTIVE_STICKER, ACTIVE_RECORD], UNACTIVE);
-  }, [IsSocketError, listClasses]);
-
   const onBlocked = useCallback(
     (status: string | undefined) => {
       void notification
@@ -121,6 +107,34 @@ export function useChatToolbar(props: UIChatToolbarProps) {
         .then(() => latest.current.navigator.popPage());
     },
     [t],
+  );
+
+  const guard = useCallback(
+    (step: () => void) => {
+      const p = latest.current;
+      return sendUnlessBlocked({ groupInfo: p.groupInfo, currentUserId: p.currentUserId, api: blocks, onBlocked }, step);
+    },
+    [blocks, onBlocked],
+  );
+
+  const media = useComposerMedia({ props, latest, guard, listClasses, t });
+  const { closePanels } = media;
+
+  const collapseComposer = useCallback(() => {
+    const p = latest.current;
+    if (p.isSelect || p.loadingData) return;
+    closePanels();
+    listClasses([ACTIVE_STICKER, ACTIVE_RECORD], UNACTIVE);
+    p.setScrollDirection(UPDATE_REQUEST);
+  }, [listClasses, closePanels]);
+
+  // any change of the editor (typing, focus) closes the panels; a previewed sticker stays
+  const changeEditorState = useCallback(
+    (next: MentionEditorState | ((s: MentionEditorState) => MentionEditorState)) => {
+      closePanels();
+      setEditorState(next);
+    },
+    [closePanels],
   );
 
   const sendTextMessage = useCallback((kind: 'text' | 'link', draft: TextDraft) => {
@@ -148,26 +162,19 @@ export function useChatToolbar(props: UIChatToolbarProps) {
     // emptied in this same turn, while the save is on its way, so nothing is left to draw when its
     // echo comes
     setEditorState(emptyEditorState());
-    const p = latest.current;
-    void sendUnlessBlocked({ groupInfo: p.groupInfo, currentUserId: p.currentUserId, api: blocks, onBlocked }, () =>
-      sendTextMessage('text', draft),
-    );
+    media.sendPreviewedSticker();
+    void guard(() => sendTextMessage('text', draft));
     collapseComposer();
-  }, [editorState, collapseComposer, blocks, onBlocked, sendTextMessage]);
-
-  /** Pictures, files, stickers and voice come with later work; until then their buttons say so. */
-  const notYet = useCallback(() => {
-    void toast(t('Not available yet'), { timeout: 2000 });
-  }, [t]);
+  }, [editorState, collapseComposer, guard, sendTextMessage, media]);
 
   return {
+    media,
     editorState,
-    setEditorState,
+    setEditorState: changeEditorState,
     candidates,
     hasText: editorState.text.trim() !== '',
     collapseComposer,
     sendText,
-    notYet,
     t,
   };
 }

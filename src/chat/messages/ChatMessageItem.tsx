@@ -51,6 +51,8 @@ export interface RowHandlers {
     index: number,
   ) => void;
   handleReSave: (message: ChatMessage) => void;
+  /** whether a failed message can go again (one whose upload failed, only through its retry) */
+  canResend?: (message: ChatMessage) => boolean;
   handleCancelSend: (messageId: string) => void;
   onClickMention: (userId: string) => void;
 }
@@ -343,7 +345,7 @@ function ChatMessageItemView(props: ChatMessageItemProps) {
           <div className="chat-row__time">
             {failed ? (
               <>
-                {kind !== 'image' && kind !== 'chat_sound' && (
+                {(handlers.canResend ? handlers.canResend(m) : kind !== 'image' && kind !== 'chat_sound') && (
                   <button
                     type="button"
                     className="chat-row__retry"

@@ -274,6 +274,8 @@ export class ChatRoomStore {
     this.sending.resend(message);
   };
 
+  canResend = (message: ChatMessage): boolean => this.sending.canResend(message);
+
   /** A failed message discarded: it goes from this device only. */
   handleCancelSend = (messageId: string): void => {
     this.sending.forget(messageId);

@@ -1,0 +1,113 @@
+// The record panel: hold the round button to record, let go to send; the running time shows
+// above it, and a recording stops by itself at three minutes. A press shorter than a second
+// sends nothing.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from '../../../toolkit';
+import { createLocalUuid } from '../localUuid';
+import type { VoiceRecording } from '../mediaSending';
+import { IconChatMic } from '../icons';
+import { AudioRecorder, recordingExtension, type AudioRecorderHandle, type RecordingResult } from './AudioRecorder';
+import './VoiceRecordPanel.css';
+
+export const RECORD_LIMIT_MINUTES = 3;
+
+export interface VoiceRecordPanelProps {
+  isOpenRecordAudio: boolean;
+  /** the composer's sending, already behind its block check */
+  pushLocalMessageFile: (kind: 'chat_sound', recording: VoiceRecording, localId: string, text: string) => void;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: VoiceRecordPanelProps) {
+  const { t } = useTranslation();
+  const [recording, setRecording] = useState(false);
+  const [time, setTime] = useState({ m: 0, s: 0 });
+  const recorder = useRef<AudioRecorderHandle>(null);
+  const shown = useRef('00:00');
+  shown.current = `${two(time.m)}:${two(time.s)}`;
+
+  useEffect(() => {
+    if (!recording) return;
+    setTime({ m: 0, s: 0 });
+    const timer = setInterval(
+      () =>
+        setTime(({ m, s }) => {
+          const next = s + 1;
+          return next > 59 ? { m: m + 1, s: 0 } : { m, s: next };
+        }),
+      1000,
+    );
+    return () => clearInterval(timer);
+  }, [recording]);
+
+  const stop = useCallback(() => {
+    setRecording(false);
+    recorder.current?.stopRecord();
+  }, []);
+
+  useEffect(() => {
+    if (recording && time.m >= RECORD_LIMIT_MINUTES) stop();
+  }, [recording, time, stop]);
+
+  const onStop = useCallback(
+    (result: RecordingResult) => {
+      const timeRecord = shown.current;
+      if (timeRecord === '00:00') return;
+      const type = result.blob.type || 'audio/webm';
+      const file = new File([result.blob], `chat-record-${Date.now()}.${recordingExtension(type)}`, { type });
+      Object.assign(file, { lastModifiedDate: new Date() });
+      pushLocalMessageFile('chat_sound', { objFile: file, blob: result.blob, blobURL: result.audioURL, timeRecord }, createLocalUuid(), '');
+    },
+    [pushLocalMessageFile],
+  );
+
+  const onFailed = useCallback(
+    (message: string) => {
+      setRecording(false);
+      console.error('[recording]', message);
+      void toast(t('The microphone could not be used'), { timeout: 2500 });
+    },
+    [t],
+  );
+
+  const hold = (e: React.PointerEvent | React.TouchEvent) => {
+    e.preventDefault();
+    if (recording) return;
+    setRecording(true);
+    recorder.current?.startRecord();
+  };
+  const release = (e: React.PointerEvent | React.TouchEvent) => {
+    e.preventDefault();
+    if (recording) stop();
+  };
+
+  if (!isOpenRecordAudio) return null;
+  return (
+    <div className="voice-record-panel">
+      {recording && (
+        <div id="recordTime" className="voice-record-panel__time" role="timer">
+          {shown.current}
+        </div>
+      )}
+      <AudioRecorder ref={recorder} onStop={onStop} onFailed={onFailed} />
+      <button
+        type="button"
+        className={`voice-record-panel__button${recording ? ' voice-record-panel__button--recording' : ''}`}
+        aria-label={t('Hold to record')}
+        aria-pressed={recording}
+        onContextMenu={(e) => e.preventDefault()}
+        onTouchStart={hold}
+        onTouchEnd={release}
+        onTouchCancel={release}
+        onPointerDown={(e) => e.pointerType !== 'touch' && hold(e)}
+        onPointerUp={(e) => e.pointerType !== 'touch' && release(e)}
+        onPointerLeave={(e) => e.pointerType !== 'touch' && release(e)}
+      >
+        <IconChatMic size="20px" color={recording ? '#e0245e' : '#184d80'} />
+      </button>
+      <div className="voice-record-panel__hint">{t('Hold to record, release to send')}</div>
+    </div>
+  );
+}
