@@ -15,7 +15,7 @@ import './UIChatToolbar.css';
 export type { UIChatToolbarProps } from './useChatToolbar';
 
 function ChatToolbar(props: UIChatToolbarProps) {
-  const c = useChatToolbar(props);
+  const { mediaInput, fileInput, ...c } = useChatToolbar(props);
   const { t, media } = c;
   const primary = settings.THEME_COLOR.PRIMARY_BUTTON;
 
@@ -64,7 +64,7 @@ function ChatToolbar(props: UIChatToolbarProps) {
         />
       )}
       <input
-        ref={media.mediaInput}
+        ref={mediaInput}
         id="chatFileUpload"
         type="file"
         accept="image/*,video/*"
@@ -72,7 +72,7 @@ function ChatToolbar(props: UIChatToolbarProps) {
         hidden
         onChange={media.onMediaFilesPicked}
       />
-      <input ref={media.fileInput} id="chatAnyFileUpload" type="file" multiple hidden onChange={media.onFilesPicked} />
+      <input ref={fileInput} id="chatAnyFileUpload" type="file" multiple hidden onChange={media.onFilesPicked} />
       <div className="chat-toolbar__row">
         <MentionTextInput
           placeholder={t('Enter a message')}

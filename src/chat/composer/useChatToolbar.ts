@@ -117,7 +117,9 @@ export function useChatToolbar(props: UIChatToolbarProps) {
     [blocks, onBlocked],
   );
 
-  const media = useComposerMedia({ props, latest, guard, listClasses, t });
+  const mediaInput = useRef<HTMLInputElement>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const media = useComposerMedia({ props, latest, guard, listClasses, t, mediaInput, fileInput });
   const { closePanels } = media;
 
   const collapseComposer = useCallback(() => {
@@ -169,6 +171,8 @@ export function useChatToolbar(props: UIChatToolbarProps) {
 
   return {
     media,
+    mediaInput,
+    fileInput,
     editorState,
     setEditorState: changeEditorState,
     candidates,

@@ -1,7 +1,7 @@
 // The composer's panels (the "+" menu, stickers, the record panel, the camera sheet) and what
 // their picks send: pictures in batches, videos, files, voice clips and stickers, each behind the
 // block check of a one-to-one chat.
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import type { TFunction } from 'i18next';
 import { uploadChatFileInChunks } from '../../cofile';
 import { notification } from '../../toolkit';
@@ -34,17 +34,18 @@ interface Options {
   guard: (step: () => void) => Promise<void>;
   listClasses: (remove: string[], add?: string) => void;
   t: TFunction;
+  /** the composer's hidden inputs: pictures and videos, and any file */
+  mediaInput: RefObject<HTMLInputElement | null>;
+  fileInput: RefObject<HTMLInputElement | null>;
 }
 
 /** Whether the camera sheet stands between "Medias" and the picture input (phones with a camera). */
 const usesCameraSheet = () => /android/i.test(typeof navigator !== 'undefined' ? navigator.userAgent : '');
 
-export function useComposerMedia({ props, latest, guard, listClasses, t }: Options) {
+export function useComposerMedia({ props, latest, guard, listClasses, t, mediaInput, fileInput }: Options) {
   const [panel, setPanel] = useState<Panel>('none');
   const [preview, setPreview] = useState<StickerPreviewData>({});
   const [cameraOpen, setCameraOpen] = useState(false);
-  const mediaInput = useRef<HTMLInputElement>(null);
-  const fileInput = useRef<HTMLInputElement>(null);
 
   const context = useCallback((): MediaSendContext => {
     const p = latest.current!;
@@ -90,10 +91,12 @@ export function useComposerMedia({ props, latest, guard, listClasses, t }: Optio
   }, [panel, IsSocketError, latest, listClasses]);
 
   // choosing messages, replying or viewing a picture closes every panel
-  const { isSelect, isReply, isPreviewFile } = props;
-  useEffect(() => {
-    if (isSelect || isReply || isPreviewFile) setPanel('none');
-  }, [isSelect, isReply, isPreviewFile]);
+  const closing = !!(props.isSelect || props.isReply || props.isPreviewFile);
+  const [wasClosing, setWasClosing] = useState(closing);
+  if (closing !== wasClosing) {
+    setWasClosing(closing);
+    if (closing && panel !== 'none') setPanel('none');
+  }
 
   const togglePlus = useCallback(() => setPanel((p) => (p === 'menu' ? 'none' : 'menu')), []);
   const toggleSticker = useCallback(() => {
@@ -112,7 +115,7 @@ export function useComposerMedia({ props, latest, guard, listClasses, t }: Optio
   const onMenuItem = useCallback((kind: 'image' | 'file') => {
     if (kind === 'image' && usesCameraSheet()) setCameraOpen(true);
     else pick(kind === 'image' ? mediaInput : fileInput);
-  }, []);
+  }, [mediaInput, fileInput]);
 
   // ------------------------------------------------------------------------------- sending
 
@@ -207,8 +210,6 @@ export function useComposerMedia({ props, latest, guard, listClasses, t }: Optio
       preview,
       cameraOpen,
       setCameraOpen,
-      mediaInput,
-      fileInput,
       togglePlus,
       toggleSticker,
       toggleRecord,
@@ -228,6 +229,7 @@ export function useComposerMedia({ props, latest, guard, listClasses, t }: Optio
       panel,
       preview,
       cameraOpen,
+      mediaInput,
       togglePlus,
       toggleSticker,
       toggleRecord,

@@ -25,22 +25,12 @@ export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: Vo
   const [recording, setRecording] = useState(false);
   const [time, setTime] = useState({ m: 0, s: 0 });
   const recorder = useRef<AudioRecorderHandle>(null);
+  const timeText = `${two(time.m)}:${two(time.s)}`;
+  // the time shown when the recorder delivers, which comes after the press has ended
   const shown = useRef('00:00');
-  shown.current = `${two(time.m)}:${two(time.s)}`;
-
   useEffect(() => {
-    if (!recording) return;
-    setTime({ m: 0, s: 0 });
-    const timer = setInterval(
-      () =>
-        setTime(({ m, s }) => {
-          const next = s + 1;
-          return next > 59 ? { m: m + 1, s: 0 } : { m, s: next };
-        }),
-      1000,
-    );
-    return () => clearInterval(timer);
-  }, [recording]);
+    shown.current = timeText;
+  }, [timeText]);
 
   const stop = useCallback(() => {
     setRecording(false);
@@ -48,8 +38,16 @@ export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: Vo
   }, []);
 
   useEffect(() => {
-    if (recording && time.m >= RECORD_LIMIT_MINUTES) stop();
-  }, [recording, time, stop]);
+    if (!recording) return;
+    let elapsed = 0;
+    const timer = setInterval(() => {
+      elapsed += 1;
+      setTime({ m: Math.floor(elapsed / 60), s: elapsed % 60 });
+      // the recording ends by itself with "03:00" shown
+      if (elapsed >= RECORD_LIMIT_MINUTES * 60) stop();
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [recording, stop]);
 
   const onStop = useCallback(
     (result: RecordingResult) => {
@@ -75,6 +73,7 @@ export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: Vo
   const hold = (e: React.PointerEvent | React.TouchEvent) => {
     e.preventDefault();
     if (recording) return;
+    setTime({ m: 0, s: 0 });
     setRecording(true);
     recorder.current?.startRecord();
   };
@@ -88,7 +87,7 @@ export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: Vo
     <div className="voice-record-panel">
       {recording && (
         <div id="recordTime" className="voice-record-panel__time" role="timer">
-          {shown.current}
+          {timeText}
         </div>
       )}
       <AudioRecorder ref={recorder} onStop={onStop} onFailed={onFailed} />
