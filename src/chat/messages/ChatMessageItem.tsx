@@ -311,6 +311,19 @@ function ChatMessageItemView(props: ChatMessageItemProps) {
               {kind === 'quorva_file' && look === 'file' && (
                 <ChatFileMessage {...props} isAnother={side} messageDetails={details} messageURLlocal={local} />
               )}
+              {kind === 'audio' &&
+                (fileEntries(m, 'soundDetails')?.length ? (
+                  <Bubble own={own} videos={false}>
+                    <VoiceMessagePlayer
+                      isSelect={selecting}
+                      isReply={props.isReply}
+                      isAnother={side}
+                      soundDetails={fileEntries(m, 'soundDetails')?.[0]}
+                    />
+                  </Bubble>
+                ) : (
+                  <ChatFileMessage {...props} isAnother={side} messageDetails={details} messageURLlocal={local} />
+                ))}
               {hasReply && (
                 <ReplyMessage
                   msgObj={m}
