@@ -55,7 +55,9 @@ describe('what a picked file is sent as', () => {
       mimeType: 'application/pdf',
     });
     const sound = singleLocalMessage(c, 'L3', { kind: 'chat_sound', file: file('s.mp3'), timeRecord: '01:15' });
-    expect(sound.messageDetails).toEqual({ soundDetails: [{ fileName: 's.mp3', timeRecord: '01:15', blobURL: 'blob:s.mp3' }] });
+    expect(sound.messageDetails).toEqual({
+      soundDetails: [{ fileName: 's.mp3', timeRecord: '01:15', blobURL: 'blob:s.mp3' }],
+    });
   });
 
   test.each([
@@ -116,7 +118,15 @@ function okAnswer(name: string): UploadAnswer {
     success: true,
     status: 200,
     message: 'Upload success',
-    data: { id: `id-${base}`, fileName: base, file_name: base, fileType: ext, group_id: 'g1', size_: 1, mime_type: 'x/y' },
+    data: {
+      id: `id-${base}`,
+      fileName: base,
+      file_name: base,
+      fileType: ext,
+      group_id: 'g1',
+      size_: 1,
+      mime_type: 'x/y',
+    },
   };
 }
 
@@ -156,7 +166,10 @@ describe('pictures', () => {
   });
 
   test('ten pictures: two messages (8 and 2); a failed upload marks only its own message, and its retry finishes it', async () => {
-    const answers = (name: string) => (name === 'p10.jpg' && room.uploads.filter((u) => u === name).length === 1 ? refused(500, 'Disk full') : okAnswer(name));
+    const answers = (name: string) =>
+      name === 'p10.jpg' && room.uploads.filter((u) => u === name).length === 1
+        ? refused(500, 'Disk full')
+        : okAnswer(name);
     const c = context(answers);
     const batches = mediaPickMessages(pictures(10));
     expect(batches.map((b) => (b.kind === 'image' ? b.files.length : 0))).toEqual([8, 2]);
@@ -185,7 +198,12 @@ describe('pictures', () => {
   });
 
   test('an upload that throws marks the message and says why', async () => {
-    await sendPictures(context(() => new Error('Network Error')), 'B1', pictures(2), 'G1');
+    await sendPictures(
+      context(() => new Error('Network Error')),
+      'B1',
+      pictures(2),
+      'G1',
+    );
     expect(room.alerts).toEqual(['Network Error']);
     expect(statusOf('B1')).toBe('SendFail');
     expect(room.saves).toEqual([]);
@@ -195,7 +213,12 @@ describe('pictures', () => {
 describe('files, voice and stickers', () => {
   const recording = () => {
     const blob = new Blob(['a'], { type: 'audio/webm' });
-    return { objFile: new File([blob], 'chat-record-1.webm', { type: 'audio/webm' }), blob, blobURL: 'blob:rec', timeRecord: '00:07' };
+    return {
+      objFile: new File([blob], 'chat-record-1.webm', { type: 'audio/webm' }),
+      blob,
+      blobURL: 'blob:rec',
+      timeRecord: '00:07',
+    };
   };
 
   test('a voice message whose upload fails turns "SendFail"; sending it again uploads and saves it', async () => {
@@ -214,7 +237,15 @@ describe('files, voice and stickers', () => {
         messageType: 'chat_sound',
         messageText: '',
         messageDetails: {
-          soundDetails: [{ id: 'id-chat-record-1', fileName: 'chat-record-1', fileType: 'webm', group_id: 'g1', timeRecord: '00:07' }],
+          soundDetails: [
+            {
+              id: 'id-chat-record-1',
+              fileName: 'chat-record-1',
+              fileType: 'webm',
+              group_id: 'g1',
+              timeRecord: '00:07',
+            },
+          ],
         },
         refID: 'V1',
       },
@@ -223,14 +254,24 @@ describe('files, voice and stickers', () => {
 
   test.each([
     ['video', 'videoDetails', { id: 'id-v', fileName: 'v', fileType: 'mp4', group_id: 'g1', size: 1, mimeType: 'x/y' }],
-    ['quorva_file', 'fileDetails', { id: 'id-r', fileName: 'r', fileType: 'pdf', group_id: 'g1', size: 1, mimeType: 'x/y' }],
+    [
+      'quorva_file',
+      'fileDetails',
+      { id: 'id-r', fileName: 'r', fileType: 'pdf', group_id: 'g1', size: 1, mimeType: 'x/y' },
+    ],
   ] as const)('a %s is saved with its upload in %s', async (kind, list, detail) => {
     await sendPickedFile(context(), 'F1', { kind, file: file(kind === 'video' ? 'v.mp4' : 'r.pdf') });
-    expect(room.saves).toEqual([{ groupId: 'g1', messageType: kind, messageText: '', messageDetails: { [list]: [detail] }, refID: 'F1' }]);
+    expect(room.saves).toEqual([
+      { groupId: 'g1', messageType: kind, messageText: '', messageDetails: { [list]: [detail] }, refID: 'F1' },
+    ]);
   });
 
   test('a file refused by the file service is marked and not saved', async () => {
-    await sendPickedFile(context(() => refused(413, 'The file is larger than 100MB')), 'F1', { kind: 'quorva_file', file: file('big.iso') });
+    await sendPickedFile(
+      context(() => refused(413, 'The file is larger than 100MB')),
+      'F1',
+      { kind: 'quorva_file', file: file('big.iso') },
+    );
     expect(statusOf('F1')).toBe('SendFail');
     expect(room.alerts).toEqual(['The file is larger than 100MB']);
     expect(room.saves).toEqual([]);
@@ -241,7 +282,13 @@ describe('files, voice and stickers', () => {
     sendSticker(context(), 'S1', '/images/chat-sticker/sticker-3.png', detail);
     expect(room.uploads).toEqual([]);
     expect(room.saves).toEqual([
-      { groupId: 'g1', messageType: 'sticker', messageText: '/images/chat-sticker/sticker-3.png', messageDetails: detail, refID: 'S1' },
+      {
+        groupId: 'g1',
+        messageType: 'sticker',
+        messageText: '/images/chat-sticker/sticker-3.png',
+        messageDetails: detail,
+        refID: 'S1',
+      },
     ]);
     expect(room.list[0]).not.toHaveProperty('stampUpload');
   });

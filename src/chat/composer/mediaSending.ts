@@ -169,7 +169,13 @@ export async function uploadFileAndSave(c: MediaSendContext, m: PickedFileMessag
   const detail = fileDetailOf(answer, m.kind === 'chat_sound' ? 'sound-file' : 'single', m.timeRecord);
   const list = m.kind === 'quorva_file' ? 'fileDetails' : m.kind === 'video' ? 'videoDetails' : 'soundDetails';
   void Promise.resolve(
-    c.handleSave({ groupId: c.groupId, messageType: m.kind, messageText: '', messageDetails: { [list]: [detail] }, refID: id }),
+    c.handleSave({
+      groupId: c.groupId,
+      messageType: m.kind,
+      messageText: '',
+      messageDetails: { [list]: [detail] },
+      refID: id,
+    }),
   ).catch((err: unknown) => logOf(c).error('Error handleSave : ', err));
 }
 
@@ -262,7 +268,12 @@ export function uploadBatchAndSave(
   id: string,
   groupImageId: string,
 ): Promise<void>;
-export function uploadBatchAndSave(c: MediaSendContext, kind: 'chat_sound', payload: VoiceRecording, id: string): Promise<void>;
+export function uploadBatchAndSave(
+  c: MediaSendContext,
+  kind: 'chat_sound',
+  payload: VoiceRecording,
+  id: string,
+): Promise<void>;
 export async function uploadBatchAndSave(
   c: MediaSendContext,
   kind: 'image' | 'chat_sound',
@@ -282,7 +293,13 @@ export async function uploadBatchAndSave(
   }
   const detail = fileDetailOf(answer, 'voice', recording.timeRecord);
   void Promise.resolve(
-    c.handleSave({ groupId: c.groupId, messageType: 'chat_sound', messageText: '', messageDetails: { soundDetails: [detail] }, refID: id }),
+    c.handleSave({
+      groupId: c.groupId,
+      messageType: 'chat_sound',
+      messageText: '',
+      messageDetails: { soundDetails: [detail] },
+      refID: id,
+    }),
   ).catch((err: unknown) => logOf(c).error('Error handleSave : ', err));
 }
 
@@ -320,11 +337,22 @@ export function sendRecording(c: MediaSendContext, id: string, recording: VoiceR
 
 /** A sticker: no upload, saved at once. */
 export function sendSticker(c: MediaSendContext, id: string, picture: string, detail: ChatStickerDetail) {
-  const local: ChatMessage = { ...baseLocal(c, id), messageType: 'sticker', messageText: picture, messageDetails: detail };
+  const local: ChatMessage = {
+    ...baseLocal(c, id),
+    messageType: 'sticker',
+    messageText: picture,
+    messageDetails: detail,
+  };
   delete local.stampUpload;
   c.setNewMessageList((list) => [local, ...list]);
   void Promise.resolve(
-    c.handleSave({ groupId: c.groupId, messageType: 'sticker', messageText: picture, messageDetails: detail, refID: id }),
+    c.handleSave({
+      groupId: c.groupId,
+      messageType: 'sticker',
+      messageText: picture,
+      messageDetails: detail,
+      refID: id,
+    }),
   ).catch((err: unknown) => logOf(c).error('Error handleSave : ', err));
   c.setScrollDirection(UPDATE_REQUEST);
 }

@@ -112,7 +112,10 @@ export function useChatToolbar(props: UIChatToolbarProps) {
   const guard = useCallback(
     (step: () => void) => {
       const p = latest.current;
-      return sendUnlessBlocked({ groupInfo: p.groupInfo, currentUserId: p.currentUserId, api: blocks, onBlocked }, step);
+      return sendUnlessBlocked(
+        { groupInfo: p.groupInfo, currentUserId: p.currentUserId, api: blocks, onBlocked },
+        step,
+      );
     },
     [blocks, onBlocked],
   );

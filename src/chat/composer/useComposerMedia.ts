@@ -65,13 +65,10 @@ export function useComposerMedia({ props, latest, guard, listClasses, t, mediaIn
 
   // --------------------------------------------------------------------------- the panels
 
-  const open = useCallback(
-    (next: Panel) => {
-      setPanel(next);
-      if (next !== 'sticker') setPreview((p) => (Object.keys(p).length ? {} : p));
-    },
-    [],
-  );
+  const open = useCallback((next: Panel) => {
+    setPanel(next);
+    if (next !== 'sticker') setPreview((p) => (Object.keys(p).length ? {} : p));
+  }, []);
 
   // the room hears which panel is open, and its list makes room for it
   const { IsSocketError } = props;
@@ -112,10 +109,13 @@ export function useComposerMedia({ props, latest, guard, listClasses, t, mediaIn
     el.value = '';
     el.click();
   };
-  const onMenuItem = useCallback((kind: 'image' | 'file') => {
-    if (kind === 'image' && usesCameraSheet()) setCameraOpen(true);
-    else pick(kind === 'image' ? mediaInput : fileInput);
-  }, [mediaInput, fileInput]);
+  const onMenuItem = useCallback(
+    (kind: 'image' | 'file') => {
+      if (kind === 'image' && usesCameraSheet()) setCameraOpen(true);
+      else pick(kind === 'image' ? mediaInput : fileInput);
+    },
+    [mediaInput, fileInput],
+  );
 
   // ------------------------------------------------------------------------------- sending
 

@@ -24,9 +24,10 @@ export function ChatFileMessage({ messageDetails, isAnother, isSelect }: ChatFil
       ? (first as ChatFileDetail)
       : { fileName: String(d.fileName ?? ''), fileType: String(d.fileType ?? ''), size: Number(d.size) || 0 };
   const stored = typeof entry.id === 'string' && entry.id !== '';
-  const fullName = stored && entry.fileType && entry.fileName && !entry.fileName.endsWith(`.${entry.fileType}`)
-    ? `${entry.fileName}.${entry.fileType}`
-    : (entry.fileName ?? '');
+  const fullName =
+    stored && entry.fileType && entry.fileName && !entry.fileName.endsWith(`.${entry.fileType}`)
+      ? `${entry.fileName}.${entry.fileType}`
+      : (entry.fileName ?? '');
   const save = () => {
     if (!stored || isSelect?.select) return;
     void downloadMediaFile({ fileId: entry.id!, fileName: fullName }, {}, t);

@@ -69,7 +69,13 @@ export function ChatImage({ fileId, localImage, handleClick }: ChatImageProps) {
   );
 }
 
-export function ChatImageGrid({ messageDetails, messageURLlocal, msgObj, isAnother, handlePreviewImage }: ChatImageGridProps) {
+export function ChatImageGrid({
+  messageDetails,
+  messageURLlocal,
+  msgObj,
+  isAnother,
+  handlePreviewImage,
+}: ChatImageGridProps) {
   const localFiles = messageURLlocal ? listOf(messageURLlocal, 'imageDetails') : null;
   const storedList = listOf(messageDetails, 'imageDetails');
   const items = localFiles ?? (storedList.length ? storedList : listOf(messageDetails, 'fileDetails'));

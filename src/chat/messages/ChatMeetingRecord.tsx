@@ -24,7 +24,13 @@ function IconMicrophone() {
   );
 }
 
-export function ChatMeetingRecord({ messageDetails, username, isSelect, isAnother, handlePreviewImage }: ChatMeetingRecordProps) {
+export function ChatMeetingRecord({
+  messageDetails,
+  username,
+  isSelect,
+  isAnother,
+  handlePreviewImage,
+}: ChatMeetingRecordProps) {
   const { t } = useTranslation();
   const path = typeof messageDetails.path === 'string' ? messageDetails.path : String(messageDetails.path ?? '');
   const server = messageDetails.server ? String(messageDetails.server) : '';

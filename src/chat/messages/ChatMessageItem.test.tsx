@@ -127,10 +127,17 @@ describe('what a row shows', () => {
       },
       { marks: ['chat-file'] },
     ],
-    ['a reply whose quote is nowhere', { messageReplyId: 'q1', messageText: 'yes' }, { text: ['Message unavailable.', 'yes'] }],
+    [
+      'a reply whose quote is nowhere',
+      { messageReplyId: 'q1', messageText: 'yes' },
+      { text: ['Message unavailable.', 'yes'] },
+    ],
     [
       'an audio file: the file bubble',
-      { messageType: 'quorva_file', messageDetails: { fileDetails: [{ id: 'f', fileType: 'mp3', fileName: 'song', mimeType: 'audio/mpeg' }] } },
+      {
+        messageType: 'quorva_file',
+        messageDetails: { fileDetails: [{ id: 'f', fileType: 'mp3', fileName: 'song', mimeType: 'audio/mpeg' }] },
+      },
       { marks: ['chat-file'], text: ['song.mp3'] },
     ],
     [
@@ -409,7 +416,13 @@ describe('the long press', () => {
 });
 
 describe('the quote of a reply', () => {
-  const quote = { messageId: 'q1', messageRefId: 'loc-q1', userId: '12', messageText: 'the real words', messageType: 'text' };
+  const quote = {
+    messageId: 'q1',
+    messageRefId: 'loc-q1',
+    userId: '12',
+    messageText: 'the real words',
+    messageType: 'text',
+  };
 
   test("comes from the service's reply details; its sender is the member of that exact id", () => {
     const { container } = renderRow({
@@ -435,10 +448,18 @@ describe('the quote of a reply', () => {
   });
 
   test('the copy alone is never shown; a withdrawn quote reads "Message unavailable."', () => {
-    const alone = renderRow({ messageReplyId: 'q1', messageText: 'yes', messageDetails: { ...quote, messageText: 'forged' } });
+    const alone = renderRow({
+      messageReplyId: 'q1',
+      messageText: 'yes',
+      messageDetails: { ...quote, messageText: 'forged' },
+    });
     expect(alone.container.querySelector('.reply-quote')?.textContent).toBe('Message unavailable.');
     alone.unmount();
-    const gone = renderRow({ messageReplyId: 'q1', messageText: 'yes', messageReplyDetails: [{ ...quote, messageStatus: 'unsend' }] });
+    const gone = renderRow({
+      messageReplyId: 'q1',
+      messageText: 'yes',
+      messageReplyDetails: [{ ...quote, messageStatus: 'unsend' }],
+    });
     expect(gone.container.querySelector('.reply-quote')).toHaveTextContent('Message unavailable.');
   });
 });

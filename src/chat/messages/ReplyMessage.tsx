@@ -92,7 +92,9 @@ export function ReplyMessage(props: ReplyMessageProps) {
     const distance = Number((details(m) as { distanceReply?: unknown }).distanceReply);
     app.setDistanceReply(Number.isFinite(distance) ? distance : undefined);
     app.setCurrentMessageReplyIdOnPress(m.messageId !== undefined ? String(m.messageId) : undefined);
-    const first = Array.isArray(m.messageReplyDetails) ? (m.messageReplyDetails[0] as ChatMessage | undefined) : undefined;
+    const first = Array.isArray(m.messageReplyDetails)
+      ? (m.messageReplyDetails[0] as ChatMessage | undefined)
+      : undefined;
     app.setCurrentMessageReplyId(String(first?.messageRefId || m.messageReplyId || ''));
     app.setIsSearchingReply(true);
   };
@@ -118,7 +120,8 @@ export function ReplyMessage(props: ReplyMessageProps) {
 
   const text = m.messageText ?? '';
   let bottom;
-  if (sameWord(m.messageType, 'link')) bottom = <LinkPreviewCard graphDetail={graphDetail} text={text} isAnother={isAnother} isSelect={false} />;
+  if (sameWord(m.messageType, 'link'))
+    bottom = <LinkPreviewCard graphDetail={graphDetail} text={text} isAnother={isAnother} isSelect={false} />;
   else if (m.mentionProperty && Array.isArray(m.mentionProperty.mentionDetails)) {
     bottom = <MentionText msgObj={m} onClickMention={onClickMention} />;
   } else bottom = <TextWithLinks text={text} />;

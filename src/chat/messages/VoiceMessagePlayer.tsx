@@ -67,7 +67,11 @@ export function VoiceMessagePlayer({ soundDetails, isSelect, isReply, isAnother 
       void notification.alert({ title: '', message: 'Audio file is missing.', buttonLabel: t('OK') });
     };
     const local = soundDetails?.blobURL;
-    const source = local ? Promise.resolve(local) : soundDetails?.id ? storedMediaAddress(soundDetails.id, ctl.signal) : Promise.reject(new Error('no clip'));
+    const source = local
+      ? Promise.resolve(local)
+      : soundDetails?.id
+        ? storedMediaAddress(soundDetails.id, ctl.signal)
+        : Promise.reject(new Error('no clip'));
     source.then(
       (url) => {
         if (ctl.signal.aborted) return releaseMediaUrl(url === local ? null : url);
@@ -89,7 +93,9 @@ export function VoiceMessagePlayer({ soundDetails, isSelect, isReply, isAnother 
 
   const light = isAnother === 2;
   return (
-    <div className={`voice-player${light ? ' voice-player--own' : ''}${look === 'playing' ? ' voice-player--playing' : ''}`}>
+    <div
+      className={`voice-player${light ? ' voice-player--own' : ''}${look === 'playing' ? ' voice-player--playing' : ''}`}
+    >
       <button
         type="button"
         className="voice-player__button"

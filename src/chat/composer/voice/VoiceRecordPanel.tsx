@@ -56,7 +56,12 @@ export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: Vo
       const type = result.blob.type || 'audio/webm';
       const file = new File([result.blob], `chat-record-${Date.now()}.${recordingExtension(type)}`, { type });
       Object.assign(file, { lastModifiedDate: new Date() });
-      pushLocalMessageFile('chat_sound', { objFile: file, blob: result.blob, blobURL: result.audioURL, timeRecord }, createLocalUuid(), '');
+      pushLocalMessageFile(
+        'chat_sound',
+        { objFile: file, blob: result.blob, blobURL: result.audioURL, timeRecord },
+        createLocalUuid(),
+        '',
+      );
     },
     [pushLocalMessageFile],
   );
