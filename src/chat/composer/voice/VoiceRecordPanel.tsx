@@ -55,7 +55,8 @@ export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: Vo
       if (timeRecord === '00:00') return;
       const type = result.blob.type || 'audio/webm';
       const file = new File([result.blob], `chat-record-${Date.now()}.${recordingExtension(type)}`, { type });
-      Object.assign(file, { lastModifiedDate: new Date() });
+      // some browsers still have a read-only lastModifiedDate of their own: defined, not assigned
+      Object.defineProperty(file, 'lastModifiedDate', { value: new Date(), configurable: true });
       pushLocalMessageFile(
         'chat_sound',
         { objFile: file, blob: result.blob, blobURL: result.audioURL, timeRecord },
