@@ -26,12 +26,8 @@ export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: Vo
   const [time, setTime] = useState({ m: 0, s: 0 });
   const recorder = useRef<AudioRecorderHandle>(null);
   const timeText = `${two(time.m)}:${two(time.s)}`;
-  // the time shown when the recorder delivers, which comes after the press has ended
-  const shown = useRef('00:00');
-  useEffect(() => {
-    shown.current = timeText;
-  }, [timeText]);
-
+  // the seconds counted, read when the recorder delivers (after the press has ended)
+  const elapsed = useRef(0);
   const stop = useCallback(() => {
     setRecording(false);
     recorder.current?.stopRecord();
@@ -39,19 +35,19 @@ export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: Vo
 
   useEffect(() => {
     if (!recording) return;
-    let elapsed = 0;
     const timer = setInterval(() => {
-      elapsed += 1;
-      setTime({ m: Math.floor(elapsed / 60), s: elapsed % 60 });
+      const n = (elapsed.current += 1);
+      setTime({ m: Math.floor(n / 60), s: n % 60 });
       // the recording ends by itself with "03:00" shown
-      if (elapsed >= RECORD_LIMIT_MINUTES * 60) stop();
+      if (n >= RECORD_LIMIT_MINUTES * 60) stop();
     }, 1000);
     return () => clearInterval(timer);
   }, [recording, stop]);
 
   const onStop = useCallback(
     (result: RecordingResult) => {
-      const timeRecord = shown.current;
+      const n = elapsed.current;
+      const timeRecord = `${two(Math.floor(n / 60))}:${two(n % 60)}`;
       if (timeRecord === '00:00') return;
       const type = result.blob.type || 'audio/webm';
       const file = new File([result.blob], `chat-record-${Date.now()}.${recordingExtension(type)}`, { type });
@@ -79,6 +75,7 @@ export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: Vo
   const hold = (e: React.PointerEvent | React.TouchEvent) => {
     e.preventDefault();
     if (recording) return;
+    elapsed.current = 0;
     setTime({ m: 0, s: 0 });
     setRecording(true);
     recorder.current?.startRecord();
