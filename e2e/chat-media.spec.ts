@@ -44,8 +44,6 @@ test('stickers, pictures, a video, a file and a voice message reach the other me
 
   const a = await signIn(browser, 'demo4@quorva.test');
   const b = await signIn(browser, 'demo2@quorva.test');
-  if (process.env.MEDIA_DEBUG) a.on('pageerror', (e) => console.log('A pageerror', e.message));
-  if (process.env.MEDIA_DEBUG) a.on('console', (m) => console.log('A', m.type(), m.text().slice(0, 300)));
   const roomA = await openRoom(a, groupId, name);
   const roomB = await openRoom(b, groupId, name);
 
