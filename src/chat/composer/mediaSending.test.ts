@@ -13,7 +13,7 @@ import {
   type MediaSendContext,
   type UploadAnswer,
 } from './mediaSending';
-import type { MessageListUpdate } from './useChatToolbar';
+import type { MessageListUpdate } from './toolbarTypes';
 
 const file = (name: string, type = '') => new File(['x'], name, { type });
 

@@ -13,7 +13,7 @@ import {
   type SaveMessageRequest,
   type SaveMessagesImageRequest,
 } from '../types';
-import type { MessageListUpdate, ScrollRequest } from './useChatToolbar';
+import type { MessageListUpdate, ScrollRequest } from './toolbarTypes';
 import { fileExtension, type SingleKind } from './mediaKinds';
 
 export type UploadAnswer = Record<string, unknown>;

@@ -1,55 +1,16 @@
 // The composer's state and what its controls do: the editor's content, the mention candidates
 // without blocked people, the classes it sets on the room's list, and sending a text through the
 // block check to the room.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { notification, type Navigator } from '../../toolkit';
-import type { Group } from '../../social/types';
-import type { ChatMember, ChatMessage, SaveMessageRequest } from '../types';
-import { blockAlertTitle, blockApi, type BlockApi, type BlockEntry } from './blocks';
+import { notification } from '../../toolkit';
+import { blockAlertTitle, blockApi, type BlockEntry } from './blocks';
 import { sendUnlessBlocked, textMessageOf, type TextDraft } from './composerSend';
 import { emptyEditorState, mentionCandidates, type MentionEditorState } from './mentionContent';
 import { useComposerMedia } from './useComposerMedia';
+import type { ScrollRequest, UIChatToolbarProps } from './toolbarTypes';
 
-export interface PageActive {
-  isOpen: boolean;
-  type?: 'sticker' | 'record';
-}
-
-export interface ScrollRequest {
-  direct: number;
-  event: string;
-  objData: ChatMessage | null;
-}
-
-export type MessageListUpdate = ChatMessage[] | ((current: ChatMessage[]) => ChatMessage[]);
-
-export interface UIChatToolbarProps {
-  groupInfo: Group;
-  currentUserId: string;
-  currentGroupId: string;
-  memberData: ChatMember[];
-  /** the record button works only while this is true */
-  isButtonRecordAudio: boolean;
-  isSelect: boolean;
-  isReply: boolean;
-  isPreviewFile?: boolean;
-  /** the message answered while `isReply` is on */
-  notiMessage: ChatMessage | null;
-  IsSocketError: boolean;
-  loadingData: boolean;
-  /** the room's message list, whose classes make room for the composer's panels */
-  chatView?: RefObject<HTMLElement | null>;
-  navigator: Pick<Navigator, 'popPage'>;
-  setPageActive: (active: PageActive) => void;
-  setNewMessageList: (update: MessageListUpdate) => void;
-  setScrollDirection: (request: ScrollRequest) => void;
-  handleSave: (request: SaveMessageRequest) => Promise<string | void> | void;
-  handleCloseNoti: () => void;
-  messageList?: ChatMessage[];
-  /** the main service's block reads; the app's own by default */
-  blocks?: Pick<BlockApi, 'blockStatus' | 'blockedFriends' | 'blockedByFriends'>;
-}
+export type { PageActive, ScrollRequest, MessageListUpdate, UIChatToolbarProps } from './toolbarTypes';
 
 const ACTIVE_STICKER = 'message_area_active_sticker';
 const ACTIVE_RECORD = 'message_area_active_record';

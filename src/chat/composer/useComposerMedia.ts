@@ -19,7 +19,7 @@ import {
   type VoiceRecording,
 } from './mediaSending';
 import { previewPicture, stickerElementId, type StickerPreviewData } from './StickerPicker';
-import type { UIChatToolbarProps } from './useChatToolbar';
+import type { UIChatToolbarProps } from './toolbarTypes';
 
 export type Panel = 'none' | 'menu' | 'sticker' | 'record';
 

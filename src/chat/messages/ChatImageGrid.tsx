@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import type { ChatFileDetail, ChatMessage } from '../types';
 import { noPreviewPicture } from './icons';
-import { localAddressOf, useLocalAddress, useStoredPreview } from './mediaSources';
+import { localAddressOf, usePickedPicture, useStoredPreview } from './mediaSources';
 
 export type PreviewHandler = (
   fileType: string,
@@ -44,7 +44,7 @@ export interface ChatImageProps {
 
 /** One cell: the picked picture first, then the stored one once loaded; a failed one stays dead. */
 export function ChatImage({ fileId, localImage, handleClick }: ChatImageProps) {
-  const local = useLocalAddress(localImage);
+  const local = usePickedPicture(localImage);
   const stored = useStoredPreview(fileId, 300);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);

@@ -49,3 +49,52 @@ export async function storedMediaAddress(fileId: string, signal?: AbortSignal): 
 }
 
 export { releaseMediaUrl };
+
+const SHRINK_BOX = 250;
+
+/** A copy of a picked picture that fits 250 × 250 (PNG), or null where the browser cannot make one. */
+export async function shrinkPicture(file: Blob): Promise<Blob | null> {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
+  const bitmap = await createImageBitmap(file);
+  try {
+    const scale = Math.min(1, SHRINK_BOX / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const g = canvas.getContext('2d');
+    if (!g) return null;
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png', 1));
+  } finally {
+    bitmap.close();
+  }
+}
+
+// one shrunk copy per picked picture
+const shrunk = new WeakMap<Blob, Promise<string | null>>();
+
+/** The local address of a picked picture, drawn from its shrunk copy once that is made. */
+export function usePickedPicture(source: unknown): string | null {
+  const full = useLocalAddress(source);
+  const [small, setSmall] = useState<{ of: unknown; url: string } | null>(null);
+  useEffect(() => {
+    if (!(source instanceof Blob)) return;
+    let made = shrunk.get(source);
+    if (!made) {
+      made = shrinkPicture(source).then(
+        (b) => (b ? URL.createObjectURL(b) : null),
+        (err: unknown) => {
+          console.error('[Chat Error] LazyImage FN (setResizeFile)::', err instanceof Error ? err.message : err);
+          return null;
+        },
+      );
+      shrunk.set(source, made);
+    }
+    let live = true;
+    void made.then((url) => live && url && setSmall({ of: source, url }));
+    return () => {
+      live = false;
+    };
+  }, [source]);
+  return small && small.of === source ? small.url : full;
+}
