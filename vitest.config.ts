@@ -49,6 +49,9 @@ export default mergeConfig(
                 launchOptions: { executablePath: chromium ?? undefined, args: chromiumArgs() },
               }),
               instances: [{ browser: 'chromium' }],
+              // The app's dev server holds its port strictly; the test browser's server takes the
+              // next free one, so two test runs on one machine do not collide.
+              api: { strictPort: false },
             },
           },
         },

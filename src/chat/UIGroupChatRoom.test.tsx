@@ -119,7 +119,8 @@ describe('the toolbar by kind of chat', () => {
     expect(page().classList).toContain('ingroup-wrapper');
     expect(page().id).toBe(group.id);
     await waitFor(() => expect(titleText()).toBe(title));
-    expect(countText()).toBe(count);
+    // the count comes with the members list, which may answer after the title is drawn
+    await waitFor(() => expect(countText()).toBe(count));
     expect(toolbar().getByRole('button', { name: 'Video call' })).toBeInTheDocument();
     expect(toolbar().getByRole('button', { name: 'Voice call' })).toBeInTheDocument();
     expect(toolbar().getByRole('button', { name: 'Chat options' })).toBeInTheDocument();
