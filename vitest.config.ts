@@ -25,7 +25,7 @@ export default mergeConfig(
             environmentOptions: { jsdom: { url: 'http://127.0.0.1:5173/' } },
             include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
-            setupFiles: ['test/setup.ts'],
+            setupFiles: ['test/setup.ts', 'test/jsdom-websocket.ts'],
           },
         },
         {

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 
 export const demoPassword = process.env.QUORVA_E2E_DEMO_PASSWORD ?? 'e2e-demo-pass';
 const servicesPort = Number(process.env.QUORVA_E2E_SERVICES_PORT);
@@ -43,7 +43,7 @@ export async function closeReminder(page: Page) {
   const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
   await reminder.waitFor({ timeout: 5000 }).then(
     // by its class: the button's name is in the user's language
-    () => reminder.locator('.back-button').click(),
+    () => reminder.locator('.reminder__close').click(),
     () => {},
   );
   await expect(reminder).toHaveCount(0);
@@ -67,4 +67,18 @@ export async function signInNewContext(browser: Browser, email: string): Promise
   const page = await (await browser.newContext()).newPage();
   await signIn(page, email);
   return page;
+}
+
+/** A finger drawn down from the top of an element, as a phone's pull to refresh. */
+export async function pullDown(page: Page, on: Locator) {
+  const box = (await on.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += 25;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

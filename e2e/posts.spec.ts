@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn, signInNewContext } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { pullDown, signIn, signInNewContext } from './helpers';
 
 // Somchai (demo user 1, who reads the app in Thai, so the flow finds things by their places)
 // opens Post from the apps tab, goes through its tabs, pages through all posts with their covers
@@ -17,20 +17,6 @@ async function openPostApp(page: Page) {
   await page.locator('[id$="-tab-app-tab"]').click();
   await page.locator('.card-app[data-app-id]', { has: page.locator('.card-app__name', { hasText: 'Post' }) }).click();
   await expect(home(page)).toBeVisible();
-}
-
-/** A finger drawn down from the top of the page's content. */
-async function pullDown(page: Page, on: Locator) {
-  const box = (await on.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 12; i++) {
-    y += 25;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test('posts: tabs, pages with covers and link cards, drafts and saved posts, a like seen by another viewer', async ({

@@ -37,6 +37,8 @@ export interface RunningJanus {
   /** the HTTP API the main stand-in creates and destroys rooms on */
   apiUrl: string;
   roomKey: string;
+  /** the recordplay plugin's folder */
+  recordings: string;
   log: string;
   stop(): Promise<void>;
 }
@@ -179,6 +181,7 @@ export async function startJanus(o: JanusOptions): Promise<RunningJanus> {
     wsUrl: `ws://127.0.0.1:${o.wsPort}`,
     apiUrl: `http://127.0.0.1:${o.httpPort}/janus`,
     roomKey,
+    recordings: path.join(o.dir, 'recordings'),
     log,
     stop,
   };
@@ -186,7 +189,12 @@ export async function startJanus(o: JanusOptions): Promise<RunningJanus> {
 
 /** The settings that point the main stand-in (and through it the app) at a running gateway. */
 export function janusEnv(j: RunningJanus): Record<string, string> {
-  return { QUORVA_JANUS_URL: j.wsUrl, QUORVA_JANUS_API: j.apiUrl, QUORVA_JANUS_ROOM_KEY: j.roomKey };
+  return {
+    QUORVA_JANUS_URL: j.wsUrl,
+    QUORVA_JANUS_API: j.apiUrl,
+    QUORVA_JANUS_ROOM_KEY: j.roomKey,
+    QUORVA_JANUS_RECORDINGS: j.recordings,
+  };
 }
 
 /** Inside the private network namespace of scripts/janus-netns.sh: media only on its bridge. */

@@ -18,6 +18,11 @@ export interface ServicesConfig {
   janusApiUrl: string;
   /** the key the gateway's plugins demand for making rooms; empty when they demand none */
   janusRoomKey: string;
+  /**
+   * the gateway's recordings folder, into which the main service puts a copy of a recording for
+   * one playback (QUORVA_JANUS_RECORDINGS); empty when no gateway runs on this machine
+   */
+  janusRecordingsDir: string;
   /** one-time codes are also printed to the log, as "code for <address>: <code>" (QUORVA_OTP_LOG=1) */
   otpLog: boolean;
   /** the size of each drive, as the drive answers it ("5 GB"; QUORVA_DRIVE_LIMIT) */
@@ -74,6 +79,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesCon
     janusUrl: env.QUORVA_JANUS_URL?.trim() || DEFAULT_JANUS_URL,
     janusApiUrl: env.QUORVA_JANUS_API?.trim() || DEFAULT_JANUS_API,
     janusRoomKey: env.QUORVA_JANUS_ROOM_KEY ?? '',
+    janusRecordingsDir: env.QUORVA_JANUS_RECORDINGS?.trim() ? path.resolve(env.QUORVA_JANUS_RECORDINGS.trim()) : '',
     otpLog: env.QUORVA_OTP_LOG === '1',
     driveLimit: sizeText(env.QUORVA_DRIVE_LIMIT, DEFAULT_DRIVE_LIMIT, 'QUORVA_DRIVE_LIMIT'),
     fileLimit: sizeText(env.QUORVA_FILE_LIMIT, DEFAULT_FILE_LIMIT, 'QUORVA_FILE_LIMIT'),

@@ -2,11 +2,11 @@
 // action and addressee, kept in the form the app's action record has. Other route modules add
 // actions here (a friend request asks its addressee for an answer) and withdraw them when what they
 // ask about is gone; a change is told over the services' bus, for whoever keeps users up to date.
+// Every read and write here is scoped to the addressee: nobody sees or touches another's actions.
 import crypto from 'node:crypto';
 import type { EventEmitter } from 'node:events';
 import type { DB } from '../db.ts';
 import { findUserById } from './users.ts';
-import type { MainRoutes } from './routes.ts';
 
 export const actionsSchema = [
   `CREATE TABLE IF NOT EXISTS actions (
@@ -40,6 +40,14 @@ export const actionsSchema = [
   )`,
   `CREATE INDEX IF NOT EXISTS actions_user ON actions (user_id, created_at)`,
   `CREATE INDEX IF NOT EXISTS actions_ref ON actions (ref_type, ref_id)`,
+  // the answer given to an action that nothing else settles (an approval a micro app asked for):
+  // kept for its asker, and the action leaves the addressee's lists
+  `CREATE TABLE IF NOT EXISTS action_replies (
+    action_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    reply_value TEXT NOT NULL,
+    replied_at TEXT NOT NULL
+  )`,
 ];
 
 /** The app that writes an action of its own (a friend request, a recorded meeting). */
@@ -64,9 +72,11 @@ export interface NewAction {
   data?: { value: string; label: string }[];
   disableStartup?: boolean;
   ref?: { type: string; id: string };
+  /** ISO time; now when absent (seeds date theirs in the past) */
+  createdAt?: string;
 }
 
-interface ActionRow {
+export interface ActionRow {
   id: string;
   user_id: number;
   app_id: string;
@@ -81,6 +91,8 @@ interface ActionRow {
   other_user_id: number | null;
   data: string;
   disable_startup: number;
+  ref_type: string | null;
+  ref_id: string | null;
   is_read: number;
   created_at: string;
 }
@@ -109,7 +121,7 @@ export function addAction(db: DB, a: NewAction, bus?: EventEmitter): string {
     disableStartup: a.disableStartup ? 1 : 0,
     refType: a.ref?.type ?? null,
     refID: a.ref?.id ?? null,
-    createdAt: new Date().toISOString(),
+    createdAt: a.createdAt ?? new Date().toISOString(),
   });
   bus?.emit(ACTIONS_CHANGED, { userID: a.userID });
   return id;
@@ -146,13 +158,90 @@ export function actionRecord(db: DB, row: ActionRow) {
   };
 }
 
-/** The user's actions, newest first. */
+// an action someone answered stays out of every list of its addressee
+const OPEN = 'NOT EXISTS (SELECT 1 FROM action_replies r WHERE r.action_id = actions.id)';
+
+/** The user's open actions, newest first. */
 export function actionsOf(db: DB, userID: number) {
-  const rows = db
-    .prepare('SELECT * FROM actions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
-    .all(userID) as ActionRow[];
-  return rows.map((r) => actionRecord(db, r));
+  return actionsPage(db, userID, { limit: -1 }).data;
 }
 
-/** The table's place among the main stand-in's modules; the action routes come with the inbox. */
-export const actionsStore: MainRoutes = { name: 'actions', schema: actionsSchema, register() {} };
+export interface PageQuery {
+  /** at most this many; -1 for all */
+  limit: number;
+  offset?: number;
+  /** only actions not newer than this ISO instant */
+  notAfter?: string;
+}
+
+/** One page of the user's open actions, newest first, and how many open ones there are. */
+export function actionsPage(db: DB, userID: number, q: PageQuery) {
+  const rows = db
+    .prepare(
+      `SELECT * FROM actions WHERE user_id = ? AND ${OPEN} AND (? IS NULL OR created_at <= ?)
+       ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userID, q.notAfter ?? null, q.notAfter ?? null, q.limit, q.offset ?? 0) as ActionRow[];
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM actions WHERE user_id = ? AND ${OPEN}`).get(userID) as {
+    total: number;
+  };
+  return { data: rows.map((r) => actionRecord(db, r)), total };
+}
+
+/** The user's own open action with this id. */
+export function openActionOf(db: DB, userID: number, id: string): ActionRow | undefined {
+  return db.prepare(`SELECT * FROM actions WHERE id = ? AND user_id = ? AND ${OPEN}`).get(id, userID) as
+    ActionRow | undefined;
+}
+
+/** How many of the user's open actions are unread: the badge of the inbox. */
+export function unreadCount(db: DB, userID: number): number {
+  return (
+    db.prepare(`SELECT COUNT(*) AS n FROM actions WHERE user_id = ? AND is_read = 0 AND ${OPEN}`).get(userID) as {
+      n: number;
+    }
+  ).n;
+}
+
+/** Marks the user's own actions among `ids` read; gives how many changed. */
+export function markRead(db: DB, userID: number, ids: string[], bus?: EventEmitter): number {
+  const mark = db.prepare('UPDATE actions SET is_read = 1 WHERE id = ? AND user_id = ? AND is_read = 0');
+  const changed = db.transaction(() => ids.reduce((n, id) => n + mark.run(id, userID).changes, 0))();
+  if (changed) bus?.emit(ACTIONS_CHANGED, { userID });
+  return changed;
+}
+
+/** Keeps the answer to an action that nothing else settles; it leaves the addressee's lists. */
+export function keepReply(db: DB, row: ActionRow, replyValue: string, bus?: EventEmitter): void {
+  db.prepare(
+    `INSERT INTO action_replies (action_id, user_id, reply_value, replied_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (action_id) DO NOTHING`,
+  ).run(row.id, row.user_id, replyValue, new Date().toISOString());
+  bus?.emit(ACTIONS_CHANGED, { userID: row.user_id });
+}
+
+/** The answer kept for an action, if any. */
+export function replyOf(db: DB, actionID: string): { reply_value: string; replied_at: string } | undefined {
+  return db.prepare('SELECT reply_value, replied_at FROM action_replies WHERE action_id = ?').get(actionID) as
+    { reply_value: string; replied_at: string } | undefined;
+}
+
+/** Deletes the user's own actions among `ids`; gives how many went. */
+export function deleteActions(db: DB, userID: number, ids: string[], bus?: EventEmitter): number {
+  const del = db.prepare('DELETE FROM actions WHERE id = ? AND user_id = ?');
+  const gone = db.transaction(() => ids.reduce((n, id) => n + del.run(id, userID).changes, 0))();
+  if (gone) bus?.emit(ACTIONS_CHANGED, { userID });
+  return gone;
+}
+
+/** Whether one of the user's actions points at this recording. */
+export function actionPointsAt(db: DB, userID: number, fileID: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM actions WHERE user_id = ? AND callback IS NOT NULL
+         AND CAST(json_extract(callback, '$.defaultObject.fileID') AS TEXT) = ?`,
+      )
+      .get(userID, fileID) !== undefined
+  );
+}

@@ -49,10 +49,14 @@ export function openRequestBetween(db: DB, a: number, b: number): FriendRequestR
 /** Opens a request from `from` to `to` and asks `to` for an answer; an open one is kept as it is. */
 export function sendRequest(db: DB, from: number, to: number, bus?: EventEmitter): FriendRequestRow {
   const existing = db.prepare('SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?').get(from, to) as
-    | FriendRequestRow
-    | undefined;
+    FriendRequestRow | undefined;
   if (existing) return existing;
-  const row: FriendRequestRow = { id: crypto.randomUUID(), from_id: from, to_id: to, created_at: new Date().toISOString() };
+  const row: FriendRequestRow = {
+    id: crypto.randomUUID(),
+    from_id: from,
+    to_id: to,
+    created_at: new Date().toISOString(),
+  };
   const asker = findUserById(db, from);
   db.transaction(() => {
     db.prepare('INSERT INTO friend_requests (id, from_id, to_id, created_at) VALUES (?, ?, ?, ?)').run(
@@ -87,8 +91,7 @@ function drop(db: DB, row: FriendRequestRow, bus?: EventEmitter) {
 /** The request `from` made to `to` becomes a friendship. False when there is no such request. */
 export function acceptRequest(db: DB, from: number, to: number, bus?: EventEmitter): boolean {
   const row = db.prepare('SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?').get(from, to) as
-    | FriendRequestRow
-    | undefined;
+    FriendRequestRow | undefined;
   if (!row) return false;
   db.transaction(() => {
     drop(db, row, bus);
@@ -100,8 +103,7 @@ export function acceptRequest(db: DB, from: number, to: number, bus?: EventEmitt
 /** Withdraws the request `from` made to `to`. False when there is none. */
 export function cancelRequest(db: DB, from: number, to: number, bus?: EventEmitter): boolean {
   const row = db.prepare('SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?').get(from, to) as
-    | FriendRequestRow
-    | undefined;
+    FriendRequestRow | undefined;
   if (!row) return false;
   drop(db, row, bus);
   return true;
@@ -116,7 +118,9 @@ export function dropRequestsBetween(db: DB, a: number, b: number, bus?: EventEmi
 }
 
 export function requestsTo(db: DB, userID: number): FriendRequestRow[] {
-  return db.prepare('SELECT * FROM friend_requests WHERE to_id = ? ORDER BY created_at, rowid').all(userID) as FriendRequestRow[];
+  return db
+    .prepare('SELECT * FROM friend_requests WHERE to_id = ? ORDER BY created_at, rowid')
+    .all(userID) as FriendRequestRow[];
 }
 
 export function requestsFrom(db: DB, userID: number): FriendRequestRow[] {

@@ -42,6 +42,7 @@ import {
 import { seedDemoGroups } from './groups-seed.ts';
 import { crawl, CrawlRefused } from './crawler.ts';
 import { tellMembershipChange, type MembershipChange } from './membership-events.ts';
+import { askToJoin, invitationSettled } from './invitation-actions.ts';
 import type { MainRoutes } from './routes.ts';
 import { usersRoute } from './users.ts';
 
@@ -254,6 +255,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     run(reply, () => {
       const groupID = groupIdFrom(req);
       acceptInvitation(db, groupID, req.userID!);
+      invitationSettled(db, groupID, req.userID!, ctx.bus);
       tell(groupID, 'join_group', req.userID!, [req.userID!]);
     }),
   );
@@ -261,12 +263,19 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     run(reply, () => {
       const groupID = groupIdFrom(req);
       const txType = requestToJoin(db, groupID, req.userID!);
-      if (txType === 'join') tell(groupID, 'join_group', req.userID!, [req.userID!]);
+      if (txType === 'join') {
+        invitationSettled(db, groupID, req.userID!, ctx.bus);
+        tell(groupID, 'join_group', req.userID!, [req.userID!]);
+      }
       return { code: 200, txType };
     }),
   );
   app.post('/api/v1/groups/decline-group', opts, async (req, reply) =>
-    run(reply, () => declineInvitation(db, groupIdFrom(req), req.userID!)),
+    run(reply, () => {
+      const groupID = groupIdFrom(req);
+      declineInvitation(db, groupID, req.userID!);
+      invitationSettled(db, groupID, req.userID!, ctx.bus);
+    }),
   );
   app.post('/api/v1/groups/cancel-request', opts, async (req, reply) =>
     run(reply, () => cancelJoinRequest(db, groupIdFrom(req), req.userID!)),
@@ -330,6 +339,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     }
     return run(reply, () => {
       const { invited, admitted } = inviteUsers(db, id, req.userID!, users as number[]);
+      askToJoin(db, id, req.userID!, invited, ctx.bus);
       tell(id, 'invited_group', req.userID!, invited);
       for (const user of admitted) tell(id, 'join_group', user, [user]);
     });
@@ -341,7 +351,13 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return id;
   };
   app.post('/api/v1/groups/cancel-invite', opts, async (req, reply) =>
-    run(reply, () => cancelInvitation(db, entryFrom(req), req.userID!)),
+    run(reply, () => {
+      const entryID = entryFrom(req);
+      const entry = db.prepare('SELECT group_id, user_id FROM group_members WHERE id = ?').get(entryID) as
+        { group_id: string; user_id: number } | undefined;
+      cancelInvitation(db, entryID, req.userID!);
+      if (entry) invitationSettled(db, entry.group_id, entry.user_id, ctx.bus);
+    }),
   );
   app.post('/api/v1/groups/accept', opts, async (req, reply) =>
     run(reply, () => {

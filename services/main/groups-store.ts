@@ -397,7 +397,9 @@ export function listFriends(
       ({ friend }) =>
         !needle ||
         friend.id === needle ||
-        [friend.username, friend.firstname, friend.lastname, friend.email].some((v) => v.toLowerCase().includes(needle)),
+        [friend.username, friend.firstname, friend.lastname, friend.email].some((v) =>
+          v.toLowerCase().includes(needle),
+        ),
     )
     .map(({ r, friend }) => ({
       id: r.id,

@@ -16,7 +16,10 @@ import { microAppTokenRoutes } from './micro-app-tokens.ts';
 import { signupRoutes } from './signup.ts';
 import { profilePictureRoutes } from './profile-pictures.ts';
 import { userDetailRoutes } from './user-detail.ts';
-import { actionsStore } from './actions-store.ts';
+import { actionRoutes } from './actions-routes.ts';
+import { actionSocketRoutes } from './action-socket.ts';
+import { microAppActionRoutes } from './micro-app-actions.ts';
+import { recordingRoutes } from './recordings.ts';
 import { peopleRoutes } from './people-routes.ts';
 import { reportRoutes } from './reports.ts';
 import { nearbyRoutes } from './nearby.ts';
@@ -38,7 +41,10 @@ export const mainRoutes: MainRoutes[] = [
   signupRoutes,
   profilePictureRoutes,
   userDetailRoutes,
-  actionsStore,
+  recordingRoutes,
+  actionRoutes,
+  actionSocketRoutes,
+  microAppActionRoutes,
   peopleRoutes,
   reportRoutes,
   nearbyRoutes,

@@ -1,6 +1,7 @@
 // The main stand-in's side of the media gateway: it makes and ends the rooms of calls,
 // conferences and lives over the gateway's HTTP API, each with a pin, a secret and the tokens of
 // the people it lets in. Every operation opens a short session of its own and closes it again.
+// The recordings use the same API (recordings.ts).
 export class GatewayUnavailable extends Error {}
 
 /** The rooms are not on the gateway (any more). */
@@ -43,13 +44,11 @@ const NO_SUCH_ROOM = new Set([426, 485]);
 
 type Obj = Record<string, unknown>;
 
-export class JanusHttpRooms implements RoomGateway {
+/** The gateway's HTTP API: short sessions of the main stand-in's own, one per operation. */
+export class JanusHttpApi {
   private seq = 0;
 
-  constructor(
-    private readonly apiUrl: string,
-    private readonly roomKey: string,
-  ) {}
+  constructor(private readonly apiUrl: string) {}
 
   private async post(path: string, body: Obj): Promise<Obj> {
     let res: Response;
@@ -72,7 +71,7 @@ export class JanusHttpRooms implements RoomGateway {
   }
 
   /** Runs `fn` with a message sender per plugin on a session made for it. */
-  private async session<T>(
+  async session<T>(
     plugins: string[],
     fn: (send: (plugin: string, body: Obj) => Promise<Obj>) => Promise<T>,
   ): Promise<T> {
@@ -91,6 +90,21 @@ export class JanusHttpRooms implements RoomGateway {
     } finally {
       await this.post(`/${session}`, { janus: 'destroy' }).catch(() => {});
     }
+  }
+}
+
+export class JanusHttpRooms implements RoomGateway {
+  private readonly api: JanusHttpApi;
+
+  constructor(
+    apiUrl: string,
+    private readonly roomKey: string,
+  ) {
+    this.api = new JanusHttpApi(apiUrl);
+  }
+
+  private session<T>(plugins: string[], fn: (send: (plugin: string, body: Obj) => Promise<Obj>) => Promise<T>) {
+    return this.api.session(plugins, fn);
   }
 
   private key(): Obj {

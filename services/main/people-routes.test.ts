@@ -41,7 +41,9 @@ const get = (path: string, user: number) => call('GET', `api/v1/users/${path}`, 
 const db = () => svc.running.db;
 
 function forget(a: number, b: number) {
-  db().prepare('DELETE FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(a, b, b, a);
+  db()
+    .prepare('DELETE FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)')
+    .run(a, b, b, a);
   db().prepare('DELETE FROM friend_requests').run();
   db().prepare('DELETE FROM actions').run();
 }
@@ -100,7 +102,7 @@ describe('friend requests', () => {
     expect(friends).toHaveLength(1);
   });
 
-  test("connecting with someone who asked first answers their request: friends at once", async () => {
+  test('connecting with someone who asked first answers their request: friends at once', async () => {
     await post('add-friend', CAT, { friendID: String(ANN) });
     expect((await post('add-friend', ANN, { friendID: String(CAT) })).body).toMatchObject({ acceptFriends: true });
     expect(actionsOf(db(), ANN)).toEqual([]);
@@ -135,7 +137,7 @@ describe('friend requests', () => {
     expect(res.body.text).toEqual(expect.any(String));
   });
 
-  test("the addressee cannot withdraw a request as if it were theirs, nor accept their own", async () => {
+  test('the addressee cannot withdraw a request as if it were theirs, nor accept their own', async () => {
     await post('add-friend', ANN, { friendID: String(CAT) });
     expect((await post('cancel-friend', CAT, { friendID: String(ANN) })).status).toBe(404);
     expect((await post('accept-friend', ANN, { friendID: String(CAT) })).status).toBe(404);
@@ -269,7 +271,11 @@ describe('reports', () => {
     expect((await post('report', ANN, body)).status).toBe(200);
     const history = (await get('report-history?type=user', ANN)).body;
     expect(history).toEqual([
-      expect.objectContaining({ reportTopic: 'Fake Name', reportReason: '<b>x</b>', user: expect.objectContaining({ id: '8' }) }),
+      expect.objectContaining({
+        reportTopic: 'Fake Name',
+        reportReason: '<b>x</b>',
+        user: expect.objectContaining({ id: '8' }),
+      }),
     ]);
     expect(history[0].user).not.toHaveProperty('email');
     expect((await get('report-history?type=user', BOB)).body).toEqual([]);
@@ -284,7 +290,14 @@ describe('reports', () => {
     ['of an unknown type', { reportType: 'group' }, 422],
     ['with a reason past the limit', { reportReason: 'x'.repeat(2001) }, 422],
   ])('a report %s is refused', async (_label, change, status) => {
-    const body = { refID: '8', reportType: 'user', reportTopic: 'Fake Account', reportReason: '', userRefID: '8', ...change };
+    const body = {
+      refID: '8',
+      reportType: 'user',
+      reportTopic: 'Fake Account',
+      reportReason: '',
+      userRefID: '8',
+      ...change,
+    };
     expect((await post('report', ANN, body)).status).toBe(status);
     expect((await get('report-history?type=user', ANN)).body).toEqual([]);
   });
@@ -316,9 +329,9 @@ describe('nearby people', () => {
     expect(res.body.map((u: any) => u.id)).toEqual([String(EVE), String(FAY)]);
     expect(res.body[0]).not.toHaveProperty('email');
     expect(res.body[0].userPois).toHaveLength(1);
-    const places = (db().prepare('SELECT poi_lat FROM user_checkins WHERE user_id IN (?, ?)').all(GUS, HAL) as any[]).map(
-      (r) => String(r.poi_lat).slice(0, 8),
-    );
+    const places = (
+      db().prepare('SELECT poi_lat FROM user_checkins WHERE user_id IN (?, ?)').all(GUS, HAL) as any[]
+    ).map((r) => String(r.poi_lat).slice(0, 8));
     for (const lat of places) expect(JSON.stringify(res.body)).not.toContain(lat);
   });
 
@@ -379,7 +392,9 @@ test('the friends search finds a friend by e-mail address and by exact id only',
   db().prepare('UPDATE users SET id = 41 WHERE id = 8').run();
   try {
     forget(ANN, 41);
-    db().prepare("INSERT INTO friends (id, user_id, friend_id, status, created_at) VALUES ('t41', ?, 41, 'friend', '')").run(ANN);
+    db()
+      .prepare("INSERT INTO friends (id, user_id, friend_id, status, created_at) VALUES ('t41', ?, 41, 'friend', '')")
+      .run(ANN);
     expect(await list('4')).toEqual([String(DAN)]);
   } finally {
     db().prepare('DELETE FROM friends WHERE friend_id = 41').run();

@@ -128,7 +128,8 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext) 
     const me = req.userID!;
     const open = other === me ? undefined : openRequestBetween(db, me, other);
     if (open) return ok({ id: open.id, type: 'request', status: 'pending', friendID: String(open.to_id) });
-    if (other !== me && areFriends(db, me, other)) return ok({ type: 'friend', status: 'friend', friendID: String(other) });
+    if (other !== me && areFriends(db, me, other))
+      return ok({ type: 'friend', status: 'friend', friendID: String(other) });
     return ok();
   });
 

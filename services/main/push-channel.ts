@@ -4,39 +4,32 @@
 import type { WebSocket } from '@fastify/websocket';
 import type { ServiceContext } from '../context.ts';
 import type { MainRoutes } from './routes.ts';
-import { authenticateSocket, sendJson } from './socket-auth.ts';
+import { authenticateSocket, sendJson, UserSockets } from './socket-auth.ts';
 
 export const PUSH_CHANNEL_PATH = '/ws/push';
 
 export class PushChannels {
-  private readonly byUser = new Map<number, Set<WebSocket>>();
+  private readonly sockets = new UserSockets();
 
   add(userID: number, socket: WebSocket) {
-    let set = this.byUser.get(userID);
-    if (!set) this.byUser.set(userID, (set = new Set()));
-    set.add(socket);
-    socket.once('close', () => {
-      set.delete(socket);
-      if (!set.size && this.byUser.get(userID) === set) this.byUser.delete(userID);
-    });
+    this.sockets.add(userID, socket);
   }
 
   /** Sends one push to each open channel of the user; gives how many it reached. */
   send(userID: number, data: Record<string, unknown>): number {
     let reached = 0;
-    for (const socket of this.byUser.get(userID) ?? []) {
+    for (const socket of this.sockets.of(userID)) {
       if (sendJson(socket, { type: 'push', data })) reached++;
     }
     return reached;
   }
 
   connected(userID: number): boolean {
-    return (this.byUser.get(userID)?.size ?? 0) > 0;
+    return this.sockets.has(userID);
   }
 
   closeAll() {
-    for (const set of this.byUser.values()) for (const s of set) s.close(1001, 'Going away');
-    this.byUser.clear();
+    this.sockets.closeAll();
   }
 }
 

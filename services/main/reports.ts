@@ -65,7 +65,8 @@ function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext) {
       refID = String(userRef);
     } else {
       const ref = typeof b.refID === 'number' ? String(b.refID) : b.refID;
-      if (typeof ref !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(ref)) return fail(reply, 422, 'Say which post (refID)');
+      if (typeof ref !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(ref))
+        return fail(reply, 422, 'Say which post (refID)');
       refID = ref;
     }
     const { lastInsertRowid } = db

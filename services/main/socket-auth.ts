@@ -62,3 +62,31 @@ export function sendJson(socket: WebSocket, message: unknown): boolean {
   socket.send(JSON.stringify(message));
   return true;
 }
+
+/** The open sockets of each user; a socket leaves its user's set when it closes. */
+export class UserSockets {
+  private readonly byUser = new Map<number, Set<WebSocket>>();
+
+  add(userID: number, socket: WebSocket) {
+    let set = this.byUser.get(userID);
+    if (!set) this.byUser.set(userID, (set = new Set()));
+    set.add(socket);
+    socket.once('close', () => {
+      set.delete(socket);
+      if (!set.size && this.byUser.get(userID) === set) this.byUser.delete(userID);
+    });
+  }
+
+  of(userID: number): ReadonlySet<WebSocket> {
+    return this.byUser.get(userID) ?? new Set();
+  }
+
+  has(userID: number): boolean {
+    return (this.byUser.get(userID)?.size ?? 0) > 0;
+  }
+
+  closeAll() {
+    for (const set of this.byUser.values()) for (const s of set) s.close(1001, 'Going away');
+    this.byUser.clear();
+  }
+}

@@ -1,8 +1,8 @@
 // What a signed-in user leaves on the device that the next one to sign in on it must not read: the
-// chat's local store, with every table in it (cached messages, the chat list), and the drive's
-// folder-listing cache (the names of folders and files), and the drive's pictures held in memory.
-// Each sign-out clears them. Their modules are loaded for this when the sign-out comes, so the
-// first page never waits for them.
+// chat's local store, with every table in it (cached messages, the chat list), the drive's
+// folder-listing cache (the names of folders and files), the drive's pictures held in memory and
+// the action inbox's cached actions. Each sign-out clears them. Their modules are loaded for this
+// when the sign-out comes, so the first page never waits for them.
 import { onSignOut } from '../shell/session';
 
 /** Clears the local data at every sign-out until the returned function is called. */
@@ -19,6 +19,10 @@ export function clearLocalDataAtSignOut(): () => void {
     void import('../cofile/pictures').then(
       (pictures) => pictures.clearPictureCache(),
       (err: unknown) => console.error('[ClearPictureCache]', err instanceof Error ? err.message : err),
+    );
+    void import('../actions/actionDb').then(
+      (actions) => actions.deleteActionMessageDb(),
+      (err: unknown) => console.error('[DeleteActionDB]', err instanceof Error ? err.message : err),
     );
   });
 }

@@ -6,6 +6,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { reminderClosedKey, reminderOpenKey } from '../actions';
 import { UIReminder } from '../actions/UIReminder';
+import { useActionInboxSocket } from '../actions/useActionInboxSocket';
 import { readJanusServerUrl } from '../calls';
 import { UIMeetingConference } from '../calls/UIMeetingConference';
 import { isEmpty } from '../cofile';
@@ -117,10 +118,6 @@ function pushReminder(ctx: MainTabContext) {
   );
 }
 
-// Step 9 of the action inbox: the inbox socket, opened per user id and closed for good when the
-// main tab goes away. Built with the action inbox.
-function useActionInboxSocket(_userID: string | undefined) {}
-
 export interface MainTabStartupOptions {
   navigator: Navigator;
   pageProps?: Record<string, unknown>;
@@ -217,7 +214,7 @@ export function useMainTabStartup({
 
   // 9
   useIncomingCallWatchers(navigator, pageProps);
-  useActionInboxSocket(userID);
+  useActionInboxSocket();
 
   return { callDeviceToken, setCallDeviceToken };
 }

@@ -26,3 +26,4 @@ export {
   type DirectCallStart,
   type DirectCallOutcome,
 } from './startDirectCall';
+export { RecordingPlayerModal, type RecordingPlayerModalProps } from './live/RecordingPlayerModal';

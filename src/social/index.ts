@@ -35,6 +35,7 @@ export {
   groupMembersLocationPath,
   groupListUrl,
   isPinned,
+  isAborted,
   readGroup,
   readMember,
   type GroupsApi,
@@ -52,3 +53,4 @@ export { GroupTypeBadge, type GroupTypeBadgeProps } from './GroupTypeBadge';
 export { UISearchTags, type UISearchTagsProps } from './UISearchTags';
 export { UIJoinGroup, type UIJoinGroupProps } from './UIJoinGroup';
 export { filterGroupSection } from './communityFilter';
+export { IconClose } from './communityIcons';

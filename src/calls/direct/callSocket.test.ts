@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ReconnectingSocket } from '../../platform/reconnectingSocket';
+import { ScriptedSocket, ScriptedSocketImpl } from '../../platform/testSocket';
 import { saveAuth, signOut } from '../../shell/session';
 import { callEventOf, callSocketUrl, CallSocket } from './callSocket';
 
@@ -31,37 +32,7 @@ describe('frames', () => {
   });
 });
 
-/** A WebSocket a test opens, closes and listens to by hand. */
-class ScriptedSocket {
-  static made: ScriptedSocket[] = [];
-  readonly CLOSED = 3;
-  readonly CLOSING = 2;
-  readyState = 0;
-  sent: string[] = [];
-  onopen: (() => void) | null = null;
-  onmessage: ((e: { data: string }) => void) | null = null;
-  onclose: ((e: { reason: string }) => void) | null = null;
-  constructor(readonly url: string) {
-    ScriptedSocket.made.push(this);
-  }
-  send(text: string) {
-    this.sent.push(text);
-  }
-  close() {
-    this.readyState = 3;
-    queueMicrotask(() => this.onclose?.({ reason: '' }));
-  }
-  // the server's side
-  opened() {
-    this.readyState = 1;
-    this.onopen?.();
-  }
-  dropped(reason = 'gone') {
-    this.readyState = 3;
-    this.onclose?.({ reason });
-  }
-}
-const Impl = ScriptedSocket as unknown as typeof WebSocket;
+const Impl = ScriptedSocketImpl;
 
 describe('reconnection', () => {
   beforeEach(() => {

@@ -142,7 +142,7 @@ export class FakeSession implements GatewaySession {
   }
 
   /** the handles of one plugin, in the order they were asked for */
-  of(plugin: 'videoroom' | 'audiobridge'): FakeHandle[] {
+  of(plugin: 'videoroom' | 'audiobridge' | 'recordplay'): FakeHandle[] {
     return this.handles.filter((h) => h.plugin === `janus.plugin.${plugin}`);
   }
 }

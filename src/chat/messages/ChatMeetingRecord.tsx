@@ -1,11 +1,15 @@
 // A recorded conference or meeting. A recording kept on the gateway opens in the recording
 // player; a stored video shows its thumbnail and opens in the room's viewer.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from '../../toolkit';
 import type { PreviewHandler } from './ChatImageGrid';
 import { playPicture } from './icons';
 import { useStoredPreview } from './mediaSources';
+
+// the gateway's player belongs to the calls: loaded with the first recording opened
+const RecordingPlayerModal = lazy(() =>
+  import('../../calls/live/RecordingPlayerModal').then((m) => ({ default: m.RecordingPlayerModal })),
+);
 
 export interface ChatMeetingRecordProps {
   messageDetails: Record<string, unknown>;
@@ -37,13 +41,13 @@ export function ChatMeetingRecord({
   const title = typeof messageDetails.title === 'string' && messageDetails.title ? messageDetails.title : '';
   const thumb = useStoredPreview(!server && path ? path : undefined, 100, 'post');
   const [thumbFailed, setThumbFailed] = useState(false);
+  const [playerOpen, setPlayerOpen] = useState(false);
   const side = isAnother === 2 ? 2 : 1;
 
   const tap = () => {
     if (isSelect) return;
     if (server) {
-      // the gateway's recording player comes with the action inbox
-      void toast(t('The recording player is not available yet'), { timeout: 2500 });
+      setPlayerOpen(true);
       return;
     }
     if (thumbFailed || !path) return;
@@ -51,28 +55,35 @@ export function ChatMeetingRecord({
   };
 
   return (
-    <div className={`chat-meeting-record msgStyleMeetingRecord${side}`} role="button" tabIndex={0} onClick={tap}>
-      {server || !path ? (
-        <IconMicrophone />
-      ) : (
-        <span className="chat-meeting-record__thumb">
-          {thumb && <img src={thumb} alt="" onError={() => setThumbFailed(true)} />}
-          <img className="chat-meeting-record__play" src={playPicture} alt="" />
-        </span>
-      )}
-      <span style={{ width: `calc(100% - ${server ? 30 : 80}px)` }}>
-        {server ? (
-          <div className="chat-meeting-record__title">{t('Recorded conference')}</div>
+    <>
+      <div className={`chat-meeting-record msgStyleMeetingRecord${side}`} role="button" tabIndex={0} onClick={tap}>
+        {server || !path ? (
+          <IconMicrophone />
         ) : (
-          <>
-            <div className="chat-meeting-record__title">{title || t('Meeting')}</div>
-            <div>{t('Recorded conference')}</div>
-          </>
+          <span className="chat-meeting-record__thumb">
+            {thumb && <img src={thumb} alt="" onError={() => setThumbFailed(true)} />}
+            <img className="chat-meeting-record__play" src={playPicture} alt="" />
+          </span>
         )}
-        <div>
-          {t('By')} : {username}
-        </div>
-      </span>
-    </div>
+        <span style={{ width: `calc(100% - ${server ? 30 : 80}px)` }}>
+          {server ? (
+            <div className="chat-meeting-record__title">{t('Recorded conference')}</div>
+          ) : (
+            <>
+              <div className="chat-meeting-record__title">{title || t('Meeting')}</div>
+              <div>{t('Recorded conference')}</div>
+            </>
+          )}
+          <div>
+            {t('By')} : {username}
+          </div>
+        </span>
+      </div>
+      {playerOpen && (
+        <Suspense fallback={null}>
+          <RecordingPlayerModal isOpen fileId={path} onClose={() => setPlayerOpen(false)} />
+        </Suspense>
+      )}
+    </>
   );
 }

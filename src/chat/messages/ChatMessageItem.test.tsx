@@ -463,3 +463,20 @@ describe('the quote of a reply', () => {
     expect(gone.container.querySelector('.reply-quote')).toHaveTextContent('Message unavailable.');
   });
 });
+
+describe('meeting records', () => {
+  test('a recording on the gateway opens the gateway\'s player; a stored one without a title reads "Meeting"', async () => {
+    const { container } = renderRow({ messageType: 'meeting_record', messageDetails: { path: '77', server: 'janus' } });
+    expect(container.querySelector('.chat-meeting-record')).toHaveTextContent('Recorded conference');
+    fireEvent.click(container.querySelector('.chat-meeting-record')!);
+    expect(await screen.findByRole('button', { name: 'OK' })).toBeInTheDocument();
+    expect(document.querySelector('.recording-player audio')).not.toBeNull();
+  });
+
+  test('a stored recording opens the room viewer on its file', () => {
+    const { container, h } = renderRow({ messageType: 'meeting_record', messageDetails: { path: 'f9' } });
+    expect(container.querySelector('.chat-meeting-record')).toHaveTextContent('Meeting');
+    fireEvent.click(container.querySelector('.chat-meeting-record')!);
+    expect(h.handlePreviewFile).toHaveBeenCalledWith('video', '', 'f9', '', { path: 'f9' }, {}, 0);
+  });
+});

@@ -1,0 +1,62 @@
+// The action that asks an invited user to join a group: made with the invitation, answered from
+// the action inbox ("Accept" joins, "reject" declines), and taken back however else the invitation
+// ends (joined or declined from the group pages, withdrawn by an admin).
+import type { EventEmitter } from 'node:events';
+import type { DB } from '../db.ts';
+import { addAction, withdrawActions } from './actions-store.ts';
+import { findUserById } from './users.ts';
+
+const REF = 'group_invite';
+const refOf = (groupID: string, userID: number) => ({ type: REF, id: `${groupID}:${userID}` });
+
+/** The group an invitation action is about, from its reference; null for any other action. */
+export function invitedGroupOf(ref: { ref_type: string | null; ref_id: string | null }): string | null {
+  if (ref.ref_type !== REF || !ref.ref_id) return null;
+  const groupID = ref.ref_id.slice(0, ref.ref_id.lastIndexOf(':'));
+  return groupID || null;
+}
+
+/** One action per newly invited user. */
+export function askToJoin(db: DB, groupID: string, byID: number, userIDs: number[], bus?: EventEmitter) {
+  const group = db.prepare('SELECT name FROM groups WHERE id = ?').get(groupID) as { name: string } | undefined;
+  const by = findUserById(db, byID);
+  for (const userID of userIDs) {
+    addAction(
+      db,
+      {
+        userID,
+        actionType: 'approval',
+        label: 'group_invite',
+        displayName: by ? by.firstname || by.username : '',
+        title: '{{group_invite_desc}}',
+        description: group?.name ?? '',
+        actionButton: { accept: 'Accept', reject: 'Reject' },
+        otherUserID: byID,
+        ref: refOf(groupID, userID),
+      },
+      bus,
+    );
+  }
+}
+
+/** The invitation of `userID` to the group has ended, one way or another. */
+export function invitationSettled(db: DB, groupID: string, userID: number, bus?: EventEmitter) {
+  withdrawActions(db, refOf(groupID, userID), bus);
+}
+
+/** Asks every user with an open invitation that has no action yet (the demo seed's). */
+export function askOpenInvitations(db: DB) {
+  const open = db
+    .prepare(
+      `SELECT m.group_id, m.user_id, (SELECT o.user_id FROM group_members o
+          WHERE o.group_id = m.group_id AND o.member_role = 'owner' LIMIT 1) AS owner_id
+       FROM group_members m WHERE m.member_role IS NULL AND m.tx_type = 'invite' ORDER BY m.rowid`,
+    )
+    .all() as { group_id: string; user_id: number; owner_id: number | null }[];
+  const asked = db.prepare('SELECT 1 FROM actions WHERE ref_type = ? AND ref_id = ?');
+  for (const o of open) {
+    const ref = refOf(o.group_id, o.user_id);
+    if (o.owner_id === null || asked.get(ref.type, ref.id)) continue;
+    askToJoin(db, o.group_id, o.owner_id, [o.user_id]);
+  }
+}

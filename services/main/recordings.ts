@@ -1,0 +1,212 @@
+// Meeting recordings on the main stand-in: who may hear each one (the members of the meeting's
+// group, and whoever an action about it was addressed to) and its playback on the media gateway.
+// The recordings stay in the service's own folder. The gateway's recordplay plugin, which plays
+// whatever number it is asked for and lists all it has, only ever holds a copy made for one
+// playback under a fresh random number, handed to the one user who asked and removed a minute
+// later: a recording cannot be played by guessing its number or by listing the gateway.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServiceContext } from '../context.ts';
+import type { DB } from '../db.ts';
+import { RECORDING_ID, recordingPaths } from '../../src/calls/live/recordingPaths.ts';
+import { actionPointsAt } from './actions-store.ts';
+import { isMember } from './groups-store.ts';
+import { GatewayUnavailable, JanusHttpApi } from './janus-rooms.ts';
+import type { MainRoutes } from './routes.ts';
+
+export const recordingsSchema = [
+  `CREATE TABLE IF NOT EXISTS recordings (
+    -- the recording's number, as its files on the gateway name it
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL DEFAULT '',
+    -- the members of the meeting's group may hear it
+    group_id TEXT,
+    created_at TEXT NOT NULL
+  )`,
+];
+
+/** The demo recording: three seconds of a meeting's sound, made once on the gateway itself. */
+export const FIXTURE_RECORDING = '1700000000123';
+export const FIXTURE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'recordings');
+/** how long a playback copy stays on the gateway; a playout that has begun keeps its open files */
+export const PLAYBACK_COPY_MS = 60_000;
+const RECORDPLAY = 'janus.plugin.recordplay';
+const NOT_FOUND = 'There is no such recording';
+
+interface RecordingRow {
+  id: string;
+  name: string;
+  group_id: string | null;
+  created_at: string;
+}
+
+/** The folder of the service's own recordings: in its data folder, or the repository's fixture. */
+export function recordingsFolder(ctx: ServiceContext): string {
+  return ctx.config.dataDir ? path.join(ctx.config.dataDir, 'recordings') : FIXTURE_DIR;
+}
+
+export function addRecording(db: DB, r: { id: string; name: string; groupID?: string | null }) {
+  db.prepare('INSERT OR IGNORE INTO recordings (id, name, group_id, created_at) VALUES (?, ?, ?, ?)').run(
+    r.id,
+    r.name,
+    r.groupID ?? null,
+    new Date().toISOString(),
+  );
+}
+
+export function mayHear(db: DB, userID: number, id: string): boolean {
+  const row = db.prepare('SELECT * FROM recordings WHERE id = ?').get(id) as RecordingRow | undefined;
+  if (!row) return false;
+  return (row.group_id !== null && isMember(db, row.group_id, userID)) || actionPointsAt(db, userID, id);
+}
+
+/** The media files a recording's description names ("audio = …", "video = …"), plain names only. */
+export function mediaFilesOf(nfo: string): { audio?: string; video?: string } {
+  const out: { audio?: string; video?: string } = {};
+  for (const line of nfo.split('\n')) {
+    const m = /^\s*(audio|video)\s*=\s*(\S+)\s*$/.exec(line);
+    if (m && path.basename(m[2]) === m[2] && m[2].endsWith('.mjr')) out[m[1] as 'audio' | 'video'] = m[2];
+  }
+  return out;
+}
+
+/** 2^52 up to 2^53: a number the app keeps exactly, and too many to guess. */
+export function playbackNumber(): number {
+  return 2 ** 52 + crypto.randomInt(0, 2 ** 26) * 2 ** 26 + crypto.randomInt(0, 2 ** 26);
+}
+
+/** What the recordings need of the gateway: to read its recordings folder again. */
+export interface RecordingGateway {
+  refresh(): Promise<void>;
+}
+
+class JanusRecordings implements RecordingGateway {
+  private readonly api: JanusHttpApi;
+  constructor(apiUrl: string) {
+    this.api = new JanusHttpApi(apiUrl);
+  }
+  async refresh() {
+    await this.api.session([RECORDPLAY], async (send) => {
+      const answer = await send(RECORDPLAY, { request: 'update' });
+      if (answer.error_code) throw new GatewayUnavailable(`The recordings were not read: ${String(answer.error)}`);
+    });
+  }
+}
+
+class PlaybackCopies {
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  gateway: RecordingGateway | undefined;
+
+  constructor(private readonly ctx: ServiceContext) {}
+
+  private files(n: number, media: { audio?: string; video?: string }) {
+    const dir = this.ctx.config.janusRecordingsDir;
+    return {
+      nfo: path.join(dir, `${n}.nfo`),
+      audio: media.audio ? path.join(dir, `rec-${n}-audio.mjr`) : undefined,
+      video: media.video ? path.join(dir, `rec-${n}-video.mjr`) : undefined,
+    };
+  }
+
+  private remove(n: number, media: { audio?: string; video?: string }) {
+    clearTimeout(this.timers.get(n));
+    this.timers.delete(n);
+    for (const f of Object.values(this.files(n, media))) if (f) fs.rmSync(f, { force: true });
+  }
+
+  /** Copies the recording for one playback and gives the number the gateway plays it under. */
+  async make(id: string): Promise<number> {
+    const source = recordingsFolder(this.ctx);
+    let nfo: string;
+    try {
+      nfo = fs.readFileSync(path.join(source, `${id}.nfo`), 'utf8');
+    } catch {
+      throw new GatewayUnavailable('The recording is not kept here');
+    }
+    const media = mediaFilesOf(nfo);
+    if (!media.audio && !media.video) throw new GatewayUnavailable('The recording has no sound or picture');
+    const n = playbackNumber();
+    const to = this.files(n, media);
+    try {
+      if (media.audio) fs.copyFileSync(path.join(source, media.audio), to.audio!);
+      if (media.video) fs.copyFileSync(path.join(source, media.video), to.video!);
+      const lines = [`[${n}]`, 'name = recording', `date = ${new Date().toISOString().slice(0, 19).replace('T', ' ')}`];
+      if (to.audio) lines.push(`audio = ${path.basename(to.audio)}`);
+      if (to.video) lines.push(`video = ${path.basename(to.video)}`);
+      fs.writeFileSync(to.nfo, `${lines.join('\n')}\n`, { mode: 0o600 });
+      await (this.gateway ??= new JanusRecordings(this.ctx.config.janusApiUrl)).refresh();
+    } catch (err) {
+      this.remove(n, media);
+      throw err instanceof GatewayUnavailable ? err : new GatewayUnavailable('The recording could not be prepared');
+    }
+    const timer = setTimeout(() => this.remove(n, media), PLAYBACK_COPY_MS);
+    timer.unref();
+    this.timers.set(n, timer);
+    return n;
+  }
+
+  closeAll() {
+    for (const [n] of this.timers) this.remove(n, { audio: 'x', video: 'x' });
+  }
+}
+
+const copies = new WeakMap<ServiceContext, PlaybackCopies>();
+const copiesOf = (ctx: ServiceContext) => {
+  let c = copies.get(ctx);
+  if (!c) copies.set(ctx, (c = new PlaybackCopies(ctx)));
+  return c;
+};
+
+/** Replaces the gateway the recordings are played from (tests). */
+export function useRecordingGateway(ctx: ServiceContext, gateway: RecordingGateway) {
+  copiesOf(ctx).gateway = gateway;
+}
+
+function seed(ctx: ServiceContext) {
+  const { db } = ctx;
+  // the demo meeting was held by the first group demo user 1 owns
+  const group = db
+    .prepare(
+      `SELECT g.id FROM groups g JOIN group_members m ON m.group_id = g.id
+       WHERE m.user_id = 1 AND m.member_role = 'owner' AND g.privacy_level < 3 ORDER BY g.rowid LIMIT 1`,
+    )
+    .get() as { id: string } | undefined;
+  addRecording(db, { id: FIXTURE_RECORDING, name: 'Weekly meeting', groupID: group?.id ?? null });
+  const dir = recordingsFolder(ctx);
+  if (dir !== FIXTURE_DIR) {
+    fs.mkdirSync(dir, { recursive: true });
+    for (const f of fs.readdirSync(FIXTURE_DIR)) fs.copyFileSync(path.join(FIXTURE_DIR, f), path.join(dir, f));
+  }
+}
+
+export const recordingRoutes: MainRoutes = {
+  name: 'recordings',
+  schema: recordingsSchema,
+  seed,
+  register(app, ctx) {
+    app.post(`/${recordingPaths.playRecordingPath}`, { preHandler: ctx.requireUser }, async (req, reply) => {
+      const raw = (req.body as { fileId?: unknown } | null)?.fileId;
+      const id = typeof raw === 'number' && Number.isSafeInteger(raw) ? String(raw) : raw;
+      if (typeof id !== 'string' || !RECORDING_ID.test(id)) {
+        return reply.code(422).send({ code: 422, text: "fileId is the recording's number" });
+      }
+      // one answer for a recording that does not exist and one the user may not hear
+      if (!mayHear(ctx.db, req.userID!, id)) return reply.code(404).send({ code: 404, text: NOT_FOUND });
+      if (!ctx.config.janusRecordingsDir) {
+        return reply.code(503).send({ code: 503, text: 'Recordings cannot be played here: no media gateway runs' });
+      }
+      try {
+        return { code: 200, text: 'OK', id: await copiesOf(ctx).make(id) };
+      } catch (err) {
+        if (!(err instanceof GatewayUnavailable)) throw err;
+        req.log.warn({ err: err.message }, 'recording playback');
+        return reply.code(503).send({ code: 503, text: 'The recording cannot be played now' });
+      }
+    });
+  },
+  closing(ctx) {
+    copies.get(ctx)?.closeAll();
+  },
+};
