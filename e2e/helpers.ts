@@ -69,6 +69,13 @@ export async function signInNewContext(browser: Browser, email: string): Promise
   return page;
 }
 
+/** Opens Post from the apps tab, on its home tab. */
+export async function openPostApp(page: Page) {
+  await page.locator('[id$="-tab-app-tab"]').click();
+  await page.locator('.card-app[data-app-id]', { has: page.locator('.card-app__name', { hasText: 'Post' }) }).click();
+  await expect(page.locator('.UIMainPost').last()).toBeVisible();
+}
+
 /** A finger drawn down from the top of an element, as a phone's pull to refresh. */
 export async function pullDown(page: Page, on: Locator) {
   const box = (await on.boundingBox())!;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pullDown, signIn, signInNewContext } from './helpers';
+import { openPostApp, pullDown, signIn, signInNewContext } from './helpers';
 
 // Somchai (demo user 1, who reads the app in Thai, so the flow finds things by their places)
 // opens Post from the apps tab, goes through its tabs, pages through all posts with their covers
@@ -12,12 +12,6 @@ const tab = (page: Page, n: 0 | 1 | 2) => home(page).locator('.post-home__tab').
 const cards = (page: Page) => home(page).locator('.post-card');
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
 const detail = (page: Page) => page.locator('.UIPostDetail').last();
-
-async function openPostApp(page: Page) {
-  await page.locator('[id$="-tab-app-tab"]').click();
-  await page.locator('.card-app[data-app-id]', { has: page.locator('.card-app__name', { hasText: 'Post' }) }).click();
-  await expect(home(page)).toBeVisible();
-}
 
 test('posts: tabs, pages with covers and link cards, drafts and saved posts, a like seen by another viewer', async ({
   page,
@@ -37,7 +31,9 @@ test('posts: tabs, pages with covers and link cards, drafts and saved posts, a l
   await expect(card(page, 'Fresh mangoes').locator('.post-covers--5 .post-cover-cell')).toHaveCount(5);
   await expect(card(page, 'A guide worth reading').locator('.post-link')).toContainText('quorva.example');
   await expect(card(page, 'Community radio').locator('.post-podcast__length')).toHaveText(/^12\.00 /);
-  await home(page).locator('#scrollableDiv').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await home(page)
+    .locator('#scrollableDiv')
+    .evaluate((e) => e.scrollTo(0, e.scrollHeight));
   await expect(cards(page)).toHaveCount(12);
   await expect(card(page, 'Six photos').locator('.post-covers--5')).toBeVisible();
   await page.screenshot({ path: 'e2e/.results/posts-all.png' });

@@ -26,3 +26,5 @@ if (typeof Element !== 'undefined') {
   Element.prototype.scrollIntoView ??= () => {};
   Element.prototype.scrollTo ??= () => {};
 }
+// nor does it find what lies under a point; the rich-text editor asks on a click in it
+if (typeof document !== 'undefined') document.elementFromPoint ??= () => null;

@@ -9,6 +9,7 @@ import {
   addCovers,
   addMention,
   categoryExists,
+  categoryNamed,
   COVER_KINDS,
   feedsSchema,
   findPost,
@@ -31,6 +32,7 @@ import { seedDemoFeeds } from './feeds-seed.ts';
 import type { MainRoutes } from './routes.ts';
 
 export const feedsBase = '/api/v1/feeds';
+export const categoriesBase = '/api/v1/categories';
 
 const fail = (reply: FastifyReply, code: number, text: string) => reply.code(code).send({ code, text });
 const NOT_FOUND = 'This post does not exist or you may not see it';
@@ -39,6 +41,7 @@ const TITLE_MAX = 500;
 const CONTENT_MAX = 100_000;
 const STYLE_MAX = 2000;
 const COVERS_MAX = 10;
+const CATEGORY_NAME_MAX = 100;
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -95,6 +98,21 @@ export const feedsRoutes: MainRoutes = {
       }
       return row;
     };
+
+    app.get(`${categoriesBase}/`, opts, async () => ({
+      data: db.prepare('SELECT id, name FROM categories ORDER BY name COLLATE NOCASE, id').all(),
+    }));
+
+    // a name already taken (in any letter case) answers with that category, so a composer that
+    // offers a typed name beside a listed one still ends with one category of that name
+    app.post(`${categoriesBase}/`, opts, async (req, reply) => {
+      const name = bodyOf(req).name;
+      if (typeof name !== 'string' || !name.trim() || name.length > CATEGORY_NAME_MAX) {
+        return fail(reply, 400, `A category needs a name of at most ${CATEGORY_NAME_MAX} characters`);
+      }
+      const id = categoryNamed(db, name);
+      return db.prepare('SELECT id, name FROM categories WHERE id = ?').get(id);
+    });
 
     app.get(`${feedsBase}/`, opts, async (req, reply) => {
       const q = req.query as Query;
@@ -220,12 +238,13 @@ export const feedsRoutes: MainRoutes = {
     });
 
     /** The fields of a create or update body, or the reason they are refused. */
-    const fieldsOf = (req: FastifyRequest, body: Record<string, unknown>): PostFields | string => {
+    const fieldsOf = (req: FastifyRequest, body: Record<string, unknown>, was?: FeedRow): PostFields | string => {
       const title = text(body.title, TITLE_MAX);
       if (title === null) return `The topic must be a text of at most ${TITLE_MAX} characters`;
       const content = text(body.content, CONTENT_MAX);
       if (content === null) return 'The caption is too long';
-      const privacy = (body.privacy ?? 'public') as Privacy;
+      // an edit that names no privacy keeps the post's own
+      const privacy = (body.privacy ?? was?.privacy ?? 'public') as Privacy;
       if (!PRIVACIES.includes(privacy)) return 'Choose who can see the post: public, tag or draft';
       const feedType = typeof body.feedType === 'string' ? body.feedType : 'message';
       if (!['message', 'image', 'video', 'imagevideo'].includes(feedType)) return 'The feedType is not one of ours';
@@ -259,12 +278,15 @@ export const feedsRoutes: MainRoutes = {
           return 'A cover kind is image, video or podcast';
         }
         const imageID = typeof o.imageID === 'string' ? o.imageID : '';
+        let fileName = '';
         if (imageID) {
-          const own = db.prepare('SELECT owner_id FROM files WHERE id = ?').get(imageID) as
-            { owner_id: number } | undefined;
+          const own = db.prepare('SELECT owner_id, file_name FROM files WHERE id = ?').get(imageID) as
+            { owner_id: number; file_name: string } | undefined;
           if (!own || own.owner_id !== req.userID) return 'A cover must be a file you uploaded';
+          fileName = own.file_name;
         }
-        const title = typeof o.title === 'string' ? o.title.slice(0, 255) : '';
+        // an update names a new cover's file without its name: the file gives it
+        const title = typeof o.title === 'string' ? o.title.slice(0, 255) : fileName;
         covers.push({ imageID, title, coverKind: kind as NewCover['coverKind'] });
       }
       return covers;
@@ -297,8 +319,8 @@ export const feedsRoutes: MainRoutes = {
       return out;
     };
 
-    const parts = (req: FastifyRequest, body: Record<string, unknown>) => {
-      const fields = fieldsOf(req, body);
+    const parts = (req: FastifyRequest, body: Record<string, unknown>, was?: FeedRow) => {
+      const fields = fieldsOf(req, body, was);
       const covers = coversOf(req, body.covers);
       const categories = categoriesOf(body.categories);
       const mentions = mentionsOf(body.mentions);
@@ -326,7 +348,7 @@ export const feedsRoutes: MainRoutes = {
       const row = authored(req, reply, req.params.id);
       if (!row) return reply;
       const body = bodyOf(req);
-      const p = parts(req, body);
+      const p = parts(req, body, row);
       if (typeof p === 'string') return fail(reply, 400, p);
       // entries named by their id with the action "delete" go; the client's userID is not read
       const removed = (list: unknown, table: string) => {

@@ -204,6 +204,37 @@ describe('writing posts', () => {
     expect(res.body.text).toMatch(text);
   });
 
+  test('categories: listed, created on demand, a name taken in another letter case answers with that one', async () => {
+    const listed = await call('GET', '/api/v1/categories/', ME);
+    expect(listed.body.data.map((c: { name: string }) => c.name)).toEqual(expect.arrayContaining(['Food', 'Events']));
+    const food = listed.body.data.find((c: { name: string }) => c.name === 'Food');
+    expect((await call('POST', '/api/v1/categories/', ME, { name: 'food' })).body).toEqual(food);
+    const made = await call('POST', '/api/v1/categories/', EMILY, { name: 'Night markets' });
+    expect(made.body).toEqual({ id: expect.any(String), name: 'Night markets' });
+    for (const name of ['', '   ', 7, 'x'.repeat(101)]) {
+      expect((await call('POST', '/api/v1/categories/', ME, { name })).status).toBe(400);
+    }
+    expect((await call('POST', '/api/v1/categories/', null, { name: 'Anonymous' })).status).toBe(401);
+  });
+
+  test('an edit keeps a draft a draft and the privacy it does not name; it cannot move the post into a group of others', async () => {
+    const groups = Object.fromEntries(allGroups(svc.running.db).map((g) => [g.name, g.id]));
+    const created = await call('POST', '/api/v1/feeds/', ME, { type: 'post', title: 'Later', privacy: 'draft' });
+    const id = created.body.id;
+    const edited = await call('PUT', `/api/v1/feeds/update/${id}`, ME, { title: 'Still later', content: '<p>x</p>' });
+    expect(edited.body).toEqual(expect.objectContaining({ privacy: 'draft', content: '<p>x</p>' }));
+    expect(edited.body.publishAt).toBeUndefined();
+    expect((await call('GET', `/api/v1/feeds/${id}`, EMILY)).status).toBe(404);
+    const moved = await call('PUT', `/api/v1/feeds/update/${id}`, ME, { title: 'x', groupID: groups['Family dinner'] });
+    expect(moved.body.text).toMatch(/member/);
+  });
+
+  test('a caption is stored as it was sent', async () => {
+    const content = '<p onclick="steal()">Hi <img src=x onerror=alert(1)></p>';
+    const res = await call('POST', '/api/v1/feeds/', ME, { type: 'post', title: 'Raw', content });
+    expect(res.body.content).toBe(content);
+  });
+
   test('the highlight is one’s own most liked post', async () => {
     const res = await call('PUT', '/api/v1/feeds/mypost/highlight', ME);
     expect(res.body.title).toBe('Morning at the river');

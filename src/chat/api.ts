@@ -62,7 +62,10 @@ export interface RequestOptions {
 }
 
 export interface UploadFileFields {
-  groupId: string;
+  /** a chat's file: the chat it is sent in */
+  groupId?: string;
+  /** a post's file: the uploading user */
+  userId?: string;
   /** name with extension; the file's own name when missing */
   fullName?: string;
   actionType?: 'chat' | 'post';
@@ -255,7 +258,8 @@ export function createChatApi(bases: ServiceBases = defaultBases()) {
       form.append('fileName', fileName);
       form.append('fileType', fileType);
       form.append('size', String(blob.size));
-      form.append('groupId', fields.groupId);
+      if (fields.groupId !== undefined) form.append('groupId', fields.groupId);
+      if (fields.userId !== undefined) form.append('userId', fields.userId);
       form.append('parent_folder_id', '');
       form.append('actionType', fields.actionType ?? 'chat');
       form.append('file', blob, fullName);

@@ -191,9 +191,15 @@ export function IconFontUnderline(p: IconWidthProps) {
 
 export function IconNoBackground(p: IconWidthProps) {
   return (
-    <Svg {...square(p)} viewBox="0 0 100 100" name="IconNoBackground" fill="none">
-      <circle cx="50" cy="50" r="44" stroke="#bdbebe" strokeWidth="6" />
-      <path d="M19 81L81 19" stroke="#bdbebe" strokeWidth="6" />
+    <Svg
+      {...square(p)}
+      viewBox="0 0 100 100"
+      name="IconNoBackground"
+      fill="none"
+      style={{ color: '#bdbebe', ...p.style }}
+    >
+      <circle cx="50" cy="50" r="44" stroke="currentColor" strokeWidth="6" />
+      <path d="M19 81L81 19" stroke="currentColor" strokeWidth="6" />
     </Svg>
   );
 }

@@ -2,12 +2,10 @@
 // read of the page. It opens nothing itself: a tap on the card opens the post.
 import { useTranslation } from 'react-i18next';
 import { TextWithLinks } from '../../chat';
-import { domainPattern, firstMatch, urlPattern } from '../../chat/patterns';
-import { cssImageUrl, safeImageAddress } from '../../ui';
+import { cssImageUrl } from '../../ui';
 import type { OpenGraphData } from '../types';
-import { defaultLinkPicture, facebookHosts, facebookStockPicture, playPicture } from './pictures';
-
-export const LINK_TEXT_CHARS = 86;
+import { cutLinkText, linkPreviewFacts } from './linkPreview';
+import { playPicture } from './pictures';
 
 export interface UIPreviewPostLinkCardProps {
   graphDetail?: OpenGraphData | null;
@@ -15,21 +13,9 @@ export interface UIPreviewPostLinkCardProps {
   text: string;
 }
 
-/** The first 86 characters and "..." for a text of 86 or more. */
-export function cutLinkText(s: string | undefined): string {
-  if (!s) return '';
-  return s.length >= LINK_TEXT_CHARS ? `${s.slice(0, LINK_TEXT_CHARS)}...` : s;
-}
-
 export function UIPreviewPostLinkCard({ graphDetail, text }: UIPreviewPostLinkCardProps) {
   const { t } = useTranslation();
-  const g = graphDetail ?? {};
-  const domain = firstMatch(domainPattern, text) ?? firstMatch(domainPattern, g.title) ?? '';
-  const image = safeImageAddress(g.images?.[0]?.url);
-  const withVideos = Array.isArray(g.videos);
-  const videoBlock = withVideos && g.videos!.length > 0;
-  const withoutLinks = text.replace(new RegExp(urlPattern.source, 'g'), '');
-  const fallback = facebookHosts.includes(domain) ? facebookStockPicture : defaultLinkPicture;
+  const { g, domain, image, withVideos, videoBlock, headerText, fallback } = linkPreviewFacts(graphDetail, text);
 
   let picture = null;
   if (image && !withVideos)
@@ -50,7 +36,7 @@ export function UIPreviewPostLinkCard({ graphDetail, text }: UIPreviewPostLinkCa
     <div className="post-link">
       {videoBlock && (
         <div className="post-link__video">
-          {withoutLinks.length > 1 && (
+          {headerText && (
             <div className="post-link__video-text">
               <TextWithLinks text={text} />
             </div>
