@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { IconPlayVideo } from '../../cofile';
 import type { ChatFileDetail, ChatMessage } from '../types';
 import type { PreviewHandler } from './ChatImageGrid';
-import { videoErrorPicture } from './icons';
 import { useLocalAddress, useStoredPreview } from './mediaSources';
 
 export interface UIMessageVideoProps {
@@ -60,14 +59,12 @@ export function UIMessageVideo(props: UIMessageVideoProps) {
           onLoadedData={() => setLocalReady(true)}
         />
       )}
-      {fileId && !local && (
+      {fileId && !local && poster && !posterFailed && (
         <img
           className="chat-video__media"
-          src={posterFailed ? videoErrorPicture : (poster ?? undefined)}
-          hidden={!poster || posterFailed}
+          src={poster}
           alt=""
           onError={() => {
-            if (posterFailed) return;
             console.error('onError preLoadVideo::', fileId);
             setPosterFailed(true);
           }}

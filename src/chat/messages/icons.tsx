@@ -83,9 +83,3 @@ export const closePicture = svgData(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 15 15"><circle cx="7.5" cy="7.5" r="7.5" fill="#8e8e93"/>' +
     '<path d="M5 5l5 5M10 5l-5 5" stroke="#fff" stroke-width="1.5" stroke-linecap="round"/></svg>',
 );
-
-export const videoErrorPicture = svgData(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 60"><rect width="60" height="60" fill="#2b2f36"/>' +
-    '<rect x="14" y="20" width="24" height="20" rx="3" fill="none" stroke="#8e8e93" stroke-width="2.5"/>' +
-    '<path d="M38 27l8-5v16l-8-5z" fill="#8e8e93"/></svg>',
-);
