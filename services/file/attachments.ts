@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { DB } from '../db.ts';
-import { mayReadPostFile } from '../main/feeds-store.ts';
+import { mayReadCommentFile } from '../main/comments-store.ts';
+import { findPost, mayReadPost, mayReadPostFile } from '../main/feeds-store.ts';
 import { isMember } from '../main/groups-store.ts';
 import { fileIdOf, type BlobStore, type PendingBlob } from './blobs.ts';
 import { answer, sendBlob } from './answers.ts';
@@ -39,11 +40,12 @@ export interface FileRow {
   trashed: number;
 }
 
-/** Who may read a file: its uploader, the members of its chat, and for a post's file whoever may
- *  read a post that shows it (a file no post shows yet is its uploader's alone). */
+/** Who may read a file: its uploader, the members of its chat, and for the file of a post or of a
+ *  comment whoever may read a post that shows it (a file nothing shows yet is its uploader's alone). */
 export function mayRead(db: DB, row: FileRow, userID: number): boolean {
   if (row.owner_id === userID) return true;
   if (row.action_type === 'chat') return !!row.group_id && isMember(db, row.group_id, userID);
+  if (row.action_type === 'comment') return mayReadCommentFile(db, row.id, userID);
   return mayReadPostFile(db, row.id, userID);
 }
 
@@ -192,10 +194,18 @@ export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceConte
       return answer(reply, status, message);
     };
     if (!stored) return refuse(400, 'No file was sent');
-    const actionType = fields.actionType === 'post' ? 'post' : 'chat';
-    const groupId = fields.groupId?.trim() || null;
+    const actionType = fields.actionType === 'post' || fields.actionType === 'comment' ? fields.actionType : 'chat';
+    let groupId = fields.groupId?.trim() || null;
     if (actionType === 'chat' && (!groupId || !isMember(db, groupId, req.userID!))) {
       return refuse(403, 'You are not a member of this chat');
+    }
+    if (actionType === 'comment') {
+      // a comment's picture is the commenter's own, filed with the post it is for; the group or
+      // owner named in the form says nothing
+      const post = findPost(db, fields.feedID);
+      if (!post || !mayReadPost(db, post.id, req.userID!)) return refuse(403, 'You cannot comment on this post');
+      groupId = post.group_id;
+      if (!stored.mime.startsWith('image/')) return refuse(400, 'A comment takes a picture');
     }
     const fullName = (fields.fullName || stored.name || 'file').slice(0, 255);
     const dot = fullName.lastIndexOf('.');

@@ -1,10 +1,11 @@
 // The comment websocket of a post (/ws/comment/<postId>): everyone who has the post open passes
 // on what they changed. A socket says who it is in its first frame and is let in only when that
 // user may read the post. Each frame it sends is relayed to the post's other open sockets, as a
-// frame of that post and stamped with the sender: an author or liker named in the frame is
-// replaced by the sender, and a post's likers come from what is stored, never from the frame.
+// frame of that post stamped with the sender, its members answered from what is stored: a frame
+// tells the others that something changed, never what a comment or a like says.
 import type { WebSocket } from '@fastify/websocket';
 import type { ServiceContext } from '../context.ts';
+import { commentRecord, findComment, likeOf } from './comments-store.ts';
 import { authorOf, findPost, likeUsers, mayReadPost } from './feeds-store.ts';
 import type { MainRoutes } from './routes.ts';
 import { authenticateSocket, sendJson } from './socket-auth.ts';
@@ -48,17 +49,34 @@ function rooms(ctx: ServiceContext): CommentRooms {
   return r;
 }
 
-/** The body as it is relayed: known members only, each stamped with the sender; null when none is left. */
+/**
+ * The body as it is relayed, or null when nothing of it stands: each member is taken as a hint
+ * and answered from what is stored, so a frame can only tell of what the sender really did. A new
+ * comment is the sender's stored comment of this post, a comment like the sender's stored like, a
+ * like taken back a comment of this post the sender no longer likes, and a post's likers its
+ * stored likers.
+ */
 export function stampBody(ctx: ServiceContext, postID: string, userID: number, body: unknown): Frame | null {
   if (!isRecord(body)) return null;
   const { db } = ctx;
-  const sender = String(userID);
+  const ofThisPost = (id: unknown) => {
+    const c = findComment(db, id);
+    return c && c.feed_id === postID ? c : undefined;
+  };
   const out: Frame = {};
-  if (isRecord(body.res)) out.res = { ...body.res, feedID: postID, userID: sender, user: authorOf(db, userID) };
-  if (isRecord(body.likeCommentRes)) {
-    out.likeCommentRes = { ...body.likeCommentRes, feedID: postID, userID: sender, user: authorOf(db, userID) };
+  if (isRecord(body.res)) {
+    const c = ofThisPost(body.res.id);
+    if (c && c.user_id === userID) out.res = commentRecord(db, c);
   }
-  if (isRecord(body.unlikeCommentRes)) out.unlikeCommentRes = { ...body.unlikeCommentRes, userID: sender };
+  if (isRecord(body.likeCommentRes)) {
+    const c = ofThisPost(body.likeCommentRes.commentID);
+    const like = c && likeOf(db, c.id, userID);
+    if (like) out.likeCommentRes = like;
+  }
+  if (isRecord(body.unlikeCommentRes)) {
+    const c = ofThisPost(body.unlikeCommentRes.commentID);
+    if (c && !likeOf(db, c.id, userID)) out.unlikeCommentRes = { commentID: c.id, userID: String(userID) };
+  }
   if ('likePostRes' in body) out.likePostRes = { id: postID, likeUsers: likeUsers(db, postID) };
   return Object.keys(out).length ? out : null;
 }

@@ -283,10 +283,11 @@ describe('the comment websocket', () => {
 
   test('frames of one post never reach another; the sender is stamped over what the frame claims', async () => {
     const [a, b] = await postsNamed('river', 'Two views');
+    const mine = (await call('POST', '/api/v1/comment/create', ME, { feedID: a, content: 'hello', type: 'text' })).body;
     const meOnA = await ready(a, ME);
     const emilyOnA = await ready(a, EMILY);
     const jamesOnB = await ready(b, JAMES);
-    const forged = { id: b, body: { res: { id: 'c1', content: 'hello', userID: String(JAMES), user: { id: '4' } } } };
+    const forged = { id: b, body: { res: { id: mine.id, content: 'hi', userID: String(JAMES), user: { id: '4' } } } };
     meOnA.ws.send(JSON.stringify(forged));
     await emilyOnA.until(() => emilyOnA.got.some((m) => m.body));
     const relayed = emilyOnA.got.find((m) => m.body)!;
@@ -294,6 +295,7 @@ describe('the comment websocket', () => {
     expect(relayed.sender).toEqual(expect.objectContaining({ id: String(ME) }));
     expect(relayed.body).toEqual({
       res: expect.objectContaining({
+        id: mine.id,
         content: 'hello',
         userID: String(ME),
         feedID: a,
@@ -328,11 +330,9 @@ describe('the comment websocket', () => {
     const me = await ready(a, ME);
     const emily = await ready(a, EMILY);
     me.ws.send(frame);
-    me.ws.send(JSON.stringify({ body: { unlikeCommentRes: { commentID: 'c9', userID: '4' } } }));
+    me.ws.send(JSON.stringify({ body: { likePostRes: {} } }));
     await emily.until(() => emily.got.some((m) => m.body));
-    expect(emily.got.filter((m) => m.body).map((m) => m.body)).toEqual([
-      { unlikeCommentRes: { commentID: 'c9', userID: String(ME) } },
-    ]);
+    expect(emily.got.filter((m) => m.body).map((m) => Object.keys(m.body as object))).toEqual([['likePostRes']]);
   });
 
   test('lets go of a member who left the group since', async () => {

@@ -25,6 +25,8 @@ import { reportRoutes } from './reports.ts';
 import { nearbyRoutes } from './nearby.ts';
 import { feedsRoutes } from './feeds-routes.ts';
 import { commentSocketRoutes } from './comment-socket.ts';
+import { commentRoutes } from './comments-routes.ts';
+import { feedHomeRoutes } from './feed-home-routes.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -50,6 +52,8 @@ export const mainRoutes: MainRoutes[] = [
   nearbyRoutes,
   feedsRoutes,
   commentSocketRoutes,
+  commentRoutes,
+  feedHomeRoutes,
   // one line per further route module
 ];
 

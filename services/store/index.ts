@@ -7,6 +7,7 @@ import type { ServiceContext, ServiceModule } from '../context.ts';
 import { groupExists, isMember } from '../main/groups-store.ts';
 import {
   findApp,
+  findAppByPackage,
   findVersion,
   issueTicket,
   PlatformId,
@@ -21,6 +22,13 @@ import { appPicture, buildPackage } from './packages.ts';
 import { appRecord, catalogue, searchAnswer, searchQuery, type Packages } from './records.ts';
 
 const fail = (reply: FastifyReply, code: number, text: string) => reply.code(code).send({ code, text });
+
+/** Apps the app names by their identifier on the store in use (the feed's Calendar link). */
+const STORE_IDENTIFIERS: Record<string, string> = {
+  '5d74fd7e-78a2-11ea-bc55-0242ac130008': 'com.quorva.calendar',
+};
+const byStoreIdentifier = (db: ServiceContext['db'], id: unknown) =>
+  typeof id === 'string' && Object.hasOwn(STORE_IDENTIFIERS, id) ? findAppByPackage(db, STORE_IDENTIFIERS[id]) : undefined;
 
 const idOf = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN;
@@ -168,8 +176,9 @@ export const storeService: ServiceModule = {
     app.get('/api/app/cover-image/:appId/:packageName', picture('cover'));
 
     const record = async (req: FastifyRequest, reply: FastifyReply) => {
-      const appId = idOf((req.params as { id?: string }).id);
-      const a = appId === null ? undefined : findApp(db, appId);
+      const given = (req.params as { id?: string }).id;
+      const appId = idOf(given);
+      const a = appId === null ? byStoreIdentifier(db, given) : findApp(db, appId);
       const r = a ? appRecord(db, a, packages) : null;
       return r ?? fail(reply, 404, 'There is no such app');
     };

@@ -18,13 +18,16 @@ vi.mock('../settings.json', async (actual) => ({
 }));
 afterAll(() => svc.close());
 
-// the apps and community pages are other subsystems': here they only keep what they were drawn with
+// the feed, apps and community pages are other subsystems': here they only keep what they were drawn with
 const tabPages = vi.hoisted(() => ({ apps: [] as Record<string, unknown>[], group: [] as Record<string, unknown>[] }));
 vi.mock('../microapps/UIMyApps', () => ({
   UIMyApps: (props: Record<string, unknown>) => {
     tabPages.apps.push(props);
     return <p>UIMyApps</p>;
   },
+}));
+vi.mock('../feed/UIFeed', () => ({
+  UIFeed: () => <p>UIFeed</p>,
 }));
 vi.mock('../social/UIGroup', () => ({
   UIGroup: (props: Record<string, unknown>) => {

@@ -26,4 +26,12 @@ export {
   type DirectCallStart,
   type DirectCallOutcome,
 } from './startDirectCall';
+export {
+  streamListPaths,
+  type ActiveConference,
+  type ActiveLive,
+  type ConfRoom,
+  type MeetingEntry,
+  type MeetingRoom,
+} from './rooms';
 export { RecordingPlayerModal, type RecordingPlayerModalProps } from './live/RecordingPlayerModal';

@@ -49,3 +49,4 @@ export {
   clearPictureCache,
   isDriveServiceAddress,
 } from './pictures';
+export { activeFileTransfers, cancelShareDownload, type FileTransfer } from './transfers';

@@ -98,3 +98,83 @@ export interface FeedPage {
 
 /** A post is a draft when its privacy is "draft". */
 export const isDraft = (post: Pick<Post, 'privacy'>) => post.privacy === PostStatus.DRAFT.toLowerCase();
+
+// ------------------------------------------------------------------------------ comments
+
+export const CommentType = { Text: 'text', Sticker: 'sticker', Image: 'image' } as const;
+export type CommentType = (typeof CommentType)[keyof typeof CommentType];
+
+/** A comment's picture: its file on the file service. */
+export interface CommentCover {
+  imageID: string;
+  title?: string;
+}
+
+/** Who wrote a comment, as the service embeds it. */
+export type CommentAuthor = Pick<User, 'firstname' | 'lastname' | 'username' | 'imageProfileURL'> & { id?: string };
+
+export interface Comment {
+  id: string;
+  feedID?: string;
+  /** the text; for a sticker, the address of its picture */
+  content?: string;
+  /** none is a text comment */
+  type?: CommentType | string;
+  /** the `CommentMentions` as JSON text; null without mentions */
+  mentionObj?: string | null;
+  covers?: CommentCover[];
+  stickerType?: string;
+  stickerId?: string;
+  packageId?: number;
+  transactionId?: string;
+  user?: CommentAuthor;
+  userID?: string;
+  likeUsers?: LikeEntry[];
+  createdAt?: string;
+}
+
+/** The answer of a post's comment list. */
+export interface CommentList {
+  comments: Comment[];
+  total: number;
+}
+
+/** One line of a comment as written, with the mentions in it. */
+export interface CommentMentionLine {
+  key: string;
+  entityRanges: { offset: number; length: number; key: number }[];
+  text: string;
+}
+
+/** What a comment stores of its mentions: its lines, and the people named, by entity key. */
+export interface CommentMentions {
+  rangeList: CommentMentionLine[];
+  mapList: { name: string; userId: string; key: string }[];
+}
+
+export type CommentCreateRequest =
+  | { feedID: string; content: string; type: 'text'; mentionObj: string | null }
+  | {
+      feedID: string;
+      content: string;
+      type: 'sticker';
+      stickerType: string;
+      stickerId: string;
+      packageId: number;
+      transactionId: string;
+    }
+  | { feedID: string; content: string; type: 'image'; covers: { imageID: string }[] };
+
+export interface CommentEditRequest {
+  id: string;
+  feedID: string;
+  content: string;
+  covers?: { imageID: string }[];
+  type: 'text' | 'image';
+}
+
+/** The answer of taking a comment like back. */
+export interface CommentUnlike {
+  commentID: string;
+  userID: string;
+}

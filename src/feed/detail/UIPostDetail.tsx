@@ -1,56 +1,49 @@
-// The detail page of one post, as far as the post's own actions need it: the post with its covers
-// and caption, its likers live over the post's comment socket, like, bookmark and paper pin, and
-// for its author edit and delete. Comments come with the comment pages.
-import { useState, type MouseEvent } from 'react';
+// The detail page of one post: the toolbar with its likers, like, gallery toggle, pins, bookmark
+// and "Report post" menu; the post with its author's tools, covers, caption, tags and categories;
+// its comments, live over the post's comment socket; the comment bar; the media viewer with its
+// download dialog; and the profile of a person a comment mentions.
+import { lazy, Suspense, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useUser } from '../../shell/UserContext';
 import { BackButton, lazyPage, notification, Page, Toolbar, ToolbarButton, type Navigator } from '../../toolkit';
-import { ImageBox, PullToRefresh } from '../../ui';
-import { openLinkInSystemBrowser } from '../../chat';
-import { captionStyle, sanitizeCaptionHtml } from '../caption';
+import { IconMore, IconTagPeople, ImageBox, PullToRefresh } from '../../ui';
+import { openLinkInSystemBrowser, TextWithLinks } from '../../chat';
+import { firstMatch, urlPattern } from '../../chat/patterns';
+import { MediaViewerModal, type MediaViewerData } from '../../chat/MediaViewerModal';
+import { captionStyle, captionText, sanitizeCaptionHtml } from '../caption';
+import { CommentInputBar } from '../comments/CommentInputBar';
+import type { CommentSocketMessage } from '../comments/commentSocket';
+import { IconBookmark, IconGalleryToggle, IconLike, IconLikeActive } from '../comments/icons';
+import { useMentionCandidates } from '../comments/useMentionCandidates';
 import { formatRelativeTime } from '../format';
 import { IconPaperPin } from '../icons/kindIcons';
 import { CoverFullView, CoverSlideshow } from '../post/covers';
-import { authorName } from '../post/UIPostCard';
-import type { Post } from '../types';
+import { authorName, useLinkPreview } from '../post/UIPostCard';
+import { UIPreviewPostLinkCard } from '../post/UIPreviewPostLinkCard';
+import { isDraft, type Post, type PostMention } from '../types';
+import { PostDownloadDialog, useDownloadDialog } from './PostDownloadDialog';
+import { PostComments, usePostComments } from './PostComments';
 import { usePostActions } from './postActions';
+import '../comments/comments.css';
 import './UIPostDetail.css';
 
 const UICreatePost = lazyPage(() => import('../home/UICreatePost'), 'UICreatePost');
+const UILikeUsers = lazyPage(() => import('../comments/UILikeUsers'), 'UILikeUsers');
+const UIReportPost = lazyPage(() => import('./UIReportPost'), 'UIReportPost');
+const UserProfileHost = lazy(() =>
+  import('../../social/people/UserProfileOverlays').then((m) => ({ default: m.UserProfileHost })),
+);
 
 export interface UIPostDetailProps {
   navigator?: Navigator;
   item: Post;
   isMyPaperPin?: boolean;
   isFeedMenu?: boolean;
+  isCommunityGroup?: boolean;
+  isOwner?: boolean;
+  isAdmin?: boolean;
   isPost?: boolean;
   params?: { key: string; value: unknown }[];
-}
-
-function Heart({ on }: { on: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        d="M12 21s-7.5-4.6-9.6-9.4C.9 8.1 3.1 4.5 6.7 4.5c2.1 0 3.6 1.2 4.4 2.5h1.8c.8-1.3 2.3-2.5 4.4-2.5 3.6 0 5.8 3.6 4.3 7.1C19.5 16.4 12 21 12 21z"
-        fill={on ? '#e0245e' : 'none'}
-        stroke={on ? '#e0245e' : '#1c1c1e'}
-        strokeWidth="1.8"
-      />
-    </svg>
-  );
-}
-
-function Bookmark({ on }: { on: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path
-        d="M6 3h12v18l-6-4.5L6 21z"
-        fill={on ? '#184d80' : 'none'}
-        stroke={on ? '#184d80' : '#1c1c1e'}
-        strokeWidth="1.8"
-      />
-    </svg>
-  );
 }
 
 /** A tap on a caption's link: web addresses open in the system browser, mail ones as they are. */
@@ -60,19 +53,60 @@ function openCaptionLink(e: MouseEvent<HTMLElement>) {
   void openLinkInSystemBrowser(e);
 }
 
+/** The name a tag of the post shows: a person's full name (or user name), else the group's. */
+export function tagName(m: PostMention): string {
+  if (m.user) {
+    if (!m.user.firstname) return m.user.username ?? '';
+    return m.user.lastname ? `${m.user.firstname} ${m.user.lastname}` : m.user.firstname;
+  }
+  return m.group?.name ?? '';
+}
+
+function PostDetailSkeleton() {
+  return (
+    <div className="post-detail-skeleton" aria-hidden="true">
+      <div className="skeleton-bar" style={{ width: 40, height: 40, borderRadius: '50%' }} />
+      <div className="skeleton-bar" style={{ width: '60%', height: 14 }} />
+      <div className="skeleton-bar" style={{ width: '100%', height: 220 }} />
+      <div className="skeleton-bar" style={{ width: '80%', height: 14 }} />
+    </div>
+  );
+}
+
 export function UIPostDetail(props: UIPostDetailProps) {
   const { item, navigator, isFeedMenu } = props;
   const { t } = useTranslation();
   const { user } = useUser();
-  const [gallery, setGallery] = useState(false);
+  const me = String(user?.id ?? '');
+  const [gallery, setGallery] = useState<boolean | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [viewer, setViewer] = useState<MediaViewerData | null>(null);
+  const [mentionTap, setMentionTap] = useState<{ userId: string; seq: number } | null>(null);
+  const download = useDownloadDialog();
+  const comments = usePostComments(item.id);
+  const [lastMessage, setLastMessage] = useState<CommentSocketMessage>();
   const actions = usePostActions({
     postId: item.id,
     userId: user?.id,
     isMyPaperPin: props.isMyPaperPin,
     params: props.params,
+    onMessage: (m) => {
+      comments.take(m);
+      setLastMessage(m);
+    },
   });
   const post = actions.post ?? item;
-  const isAuthor = !!user?.id && String(post.user?.id ?? post.userID) === String(user.id);
+  const candidates = useMentionCandidates(actions.post, me);
+  const isAuthor = !!me && String(item.user?.id ?? '') === me;
+  const draft = isDraft(post);
+  // the link of the opener's title is previewed first; the caption's only when that gives nothing
+  const titleLink = firstMatch(urlPattern, item.title);
+  const plainCaption = captionText(post.content);
+  const captionLink = plainCaption ? firstMatch(urlPattern, plainCaption) : null;
+  const titleGraph = useLinkPreview(titleLink);
+  const captionGraph = useLinkPreview(titleGraph ? null : captionLink);
+  const graph = titleGraph ?? captionGraph;
+  const previewed = titleGraph ? titleLink : captionLink;
 
   const remove = async () => {
     const answer = await notification.confirm({
@@ -87,33 +121,67 @@ export function UIPostDetail(props: UIPostDetailProps) {
   };
   const edit = () =>
     void navigator?.pushPage({ component: UICreatePost, props: { ...props, isPost: false, itemPost: item } });
+  const openLikers = () =>
+    void navigator?.pushPage({
+      component: UILikeUsers,
+      props: { ...props, postDetail: post, likeUserList: actions.likeUsers } as never,
+    });
+  const report = () => {
+    setMenuOpen(false);
+    void navigator?.pushPage({ component: UIReportPost, props: { ...props, postID: post.id } as never });
+  };
+  const clearSelection = () => {
+    setMenuOpen(false);
+    comments.setSelected(null);
+  };
 
   const covers = post.covers ?? [];
-  const withCovers = covers.length > 0 && covers.some((c) => c.imageID !== '' || c.coverLink);
+  const withCovers = covers.length > 0 && !!covers[0]?.imageID;
+  // one cover is always shown whole; several in a slideshow until the reader asks for all
+  const fullView = gallery ?? covers.length === 1;
+  const showPin = isFeedMenu || (props.isCommunityGroup && (props.isOwner || props.isAdmin));
+  const likers = actions.likeUsers;
   return (
     <Page
       className="UIPostDetail"
       toolbar={
         <Toolbar
-          left={<BackButton />}
+          left={
+            <>
+              <BackButton />
+              {!draft && (
+                <div className="post-detail__like-group" onClick={clearSelection}>
+                  {likers.length > 0 && (
+                    <button type="button" className="post-detail__likers" aria-label={t('Likes')} onClick={openLikers}>
+                      {likers.slice(0, 2).map((l, i) => (
+                        <ImageBox key={i} source={l.user?.imageProfileURL} width="25px" height="25px" />
+                      ))}
+                    </button>
+                  )}
+                  <ToolbarButton
+                    className="post-detail__like"
+                    ariaLabel={actions.liked ? t('Unlike') : t('Like')}
+                    onClick={() => void actions.toggleLike()}
+                  >
+                    {actions.liked ? <IconLikeActive width="22px" /> : <IconLike width="22px" />}
+                    <span className="post-detail__likes">{likers.length}</span>
+                  </ToolbarButton>
+                </div>
+              )}
+            </>
+          }
           right={
             <div className="post-detail__tools">
-              <ToolbarButton
-                className="post-detail__like"
-                ariaLabel={t('Like')}
-                onClick={() => void actions.toggleLike()}
-              >
-                <Heart on={actions.liked} />
-                <span className="post-detail__likes">{actions.likeUsers.length}</span>
-              </ToolbarButton>
-              <ToolbarButton
-                className="post-detail__bookmark"
-                ariaLabel={t('Save')}
-                onClick={() => void actions.toggleBookmark()}
-              >
-                <Bookmark on={actions.bookmarked} />
-              </ToolbarButton>
-              {isFeedMenu && (
+              {withCovers && post.feedKind !== 'podcast' && (
+                <ToolbarButton
+                  className="post-detail__gallery"
+                  ariaLabel={fullView ? t('Slide') : t('Gallery')}
+                  onClick={() => setGallery(!fullView)}
+                >
+                  <IconGalleryToggle width="25px" stroke={fullView ? '#000' : undefined} />
+                </ToolbarButton>
+              )}
+              {showPin && (
                 <ToolbarButton
                   className="post-detail__pin"
                   ariaLabel={t('Pin')}
@@ -122,54 +190,153 @@ export function UIPostDetail(props: UIPostDetailProps) {
                   <IconPaperPin width={18} style={{ opacity: actions.paperPinned ? 1 : 0.35 }} />
                 </ToolbarButton>
               )}
+              {!draft && (
+                <ToolbarButton
+                  className="post-detail__bookmark"
+                  ariaLabel={t('Save')}
+                  onClick={() => void actions.toggleBookmark()}
+                >
+                  <IconBookmark width="25px" stroke={actions.bookmarked ? '#000' : undefined} />
+                </ToolbarButton>
+              )}
+              <ToolbarButton className="post-detail__more" ariaLabel={t('More')} onClick={() => setMenuOpen((o) => !o)}>
+                <IconMore width="25px" style={{ transform: 'rotate(90deg)' }} />
+              </ToolbarButton>
             </div>
           }
         />
       }
+      bottomToolbar={
+        <CommentInputBar
+          postDetail={post}
+          refresh={() => void comments.load()}
+          memberData={candidates}
+          currentUserId={me}
+          socket={actions.socket}
+        />
+      }
     >
-      <PullToRefresh onRefresh={(done) => void actions.load().finally(done)}>
+      {menuOpen && (
+        <div className="post-detail__menu" role="menu">
+          <button type="button" role="menuitem" className="post-detail__report" onClick={report}>
+            ⓘ {t('Report post')}
+          </button>
+        </div>
+      )}
+      <PullToRefresh onRefresh={(done) => void Promise.all([actions.load(), comments.load()]).finally(done)}>
         <div className="post-detail" data-post-id={post.id} aria-busy={!actions.post && !actions.loadError}>
           {actions.loadError && !actions.post && <p className="post-detail__error">{actions.loadError}</p>}
-          <div className="post-detail__author">
-            <ImageBox source={post.user?.imageProfileURL} width="36px" height="36px" />
-            <div className="post-detail__who">
-              <span className="post-detail__name">{authorName(post.user)}</span>
-              {post.publishAt && (
-                <span className="post-detail__age">{formatRelativeTime(post.publishAt, 'UIPostDetail')}</span>
-              )}
-            </div>
-            {isAuthor && (
-              <div className="post-detail__author-tools">
-                <button type="button" className="post-detail__edit" onClick={edit}>
-                  {t('Edit')}
-                </button>
-                <button type="button" className="post-detail__delete" onClick={() => void remove()}>
-                  {t('Delete')}
-                </button>
+          {!actions.post && !actions.loadError ? (
+            <PostDetailSkeleton />
+          ) : (
+            <div className="post-detail__post" onClick={clearSelection}>
+              <div className="post-detail__author">
+                <ImageBox source={post.user?.imageProfileURL} width="40px" height="40px" />
+                <div className="post-detail__who">
+                  <span className="post-detail__name">{authorName(post.user)}</span>
+                  {(post.createdAt || post.publishAt) && (
+                    <span className="post-detail__age">
+                      {formatRelativeTime(post.createdAt ?? post.publishAt, 'UIPostDetail')}
+                    </span>
+                  )}
+                </div>
+                {isAuthor && (
+                  <div className="post-detail__author-tools">
+                    <button type="button" className="post-detail__edit" onClick={edit}>
+                      {t('Edit')}
+                    </button>
+                    <button type="button" className="post-detail__delete" onClick={() => void remove()}>
+                      {t('Delete')}
+                    </button>
+                  </div>
+                )}
               </div>
-            )}
-          </div>
-          {withCovers && (
-            <>
-              <button type="button" className="post-detail__gallery" onClick={() => setGallery((g) => !g)}>
-                {gallery ? t('Slide') : t('Gallery')}
-              </button>
-              <CoverSlideshow isOpen={!gallery} objCovers={covers} />
-              <CoverFullView isOpen={gallery} objCovers={covers} />
-            </>
+              {withCovers && (
+                <>
+                  <CoverFullView isOpen={fullView} objCovers={covers} onPreviewImg={(c) => setViewer(c)} />
+                  {covers.length > 1 && (
+                    <CoverSlideshow isOpen={!fullView} objCovers={covers} onPreviewImg={(c) => setViewer(c)} />
+                  )}
+                </>
+              )}
+              {(post.title || graph) && (
+                <h2 className="post-detail__title">
+                  <TextWithLinks text={post.title ?? ''} />
+                </h2>
+              )}
+              {graph && !withCovers && (
+                <div className="post-detail__link">
+                  <UIPreviewPostLinkCard graphDetail={graph} text={graph.url || graph.realUrl || previewed || ''} />
+                </div>
+              )}
+              {post.content &&
+                (captionLink && plainCaption ? (
+                  // a caption with an address is shown as its text, its addresses as links
+                  <p className="post-detail__caption post-detail__caption--text">
+                    <TextWithLinks text={plainCaption} />
+                  </p>
+                ) : (
+                  <div
+                    className="post-detail__caption"
+                    style={captionStyle(post.styleContent)}
+                    onClick={openCaptionLink}
+                    dangerouslySetInnerHTML={{ __html: sanitizeCaptionHtml(post.content) }}
+                  />
+                ))}
+              {(post.mentions?.length ?? 0) > 0 && (
+                <p className="post-detail__tags">
+                  <IconTagPeople width="28px" />
+                  {post.mentions!.map((m, i) => (
+                    <span key={m.id ?? i}>
+                      {tagName(m)}
+                      {(m.user || m.group) && i < post.mentions!.length - 1 ? ' , ' : ''}
+                    </span>
+                  ))}
+                </p>
+              )}
+              {(post.categories?.length ?? 0) > 0 && (
+                <div className="post-detail__categories">
+                  <h3>Category</h3>
+                  {post
+                    .categories!.filter((c) => c.categoryName)
+                    .map((c, i) => (
+                      <span key={i} className="post-detail__category">
+                        {c.categoryName}
+                      </span>
+                    ))}
+                </div>
+              )}
+              <p className="post-detail__like-count">{t('{{count}} likes', { count: likers.length })}</p>
+            </div>
           )}
-          {post.title && <h2 className="post-detail__title">{post.title}</h2>}
-          {post.content && (
-            <div
-              className="post-detail__caption"
-              style={captionStyle(post.styleContent)}
-              onClick={openCaptionLink}
-              dangerouslySetInnerHTML={{ __html: sanitizeCaptionHtml(post.content) }}
-            />
-          )}
-          <p className="post-detail__like-count">{t('{{count}} likes', { count: actions.likeUsers.length })}</p>
+          <PostComments
+            state={comments}
+            post={post}
+            currentUserId={me}
+            navigator={navigator}
+            socket={actions.socket}
+            message={lastMessage}
+            onPreviewImg={(c) => setViewer(c)}
+            onClickMention={(userId) => userId !== me && setMentionTap((r) => ({ userId, seq: (r?.seq ?? 0) + 1 }))}
+          />
         </div>
       </PullToRefresh>
+      {viewer && (
+        <MediaViewerModal
+          t={t}
+          isOpen
+          data={viewer}
+          handleCloseViewImage={() => setViewer(null)}
+          isComment
+          {...download.setters}
+        />
+      )}
+      <PostDownloadDialog dialog={download} />
+      {navigator && mentionTap && (
+        <Suspense fallback={null}>
+          <UserProfileHost pageProps={{ ...props, navigator }} request={mentionTap} friendCheck="mode-add" skipSelf />
+        </Suspense>
+      )}
     </Page>
   );
 }

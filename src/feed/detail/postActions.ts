@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { toServiceError } from '../../shell/errors';
 import { feedApi, type FeedApi } from '../api';
 import { useCommentSocketOf } from '../comments/CommentSocketProvider';
+import type { CommentListener } from '../comments/commentSocket';
 import { PinType, type LikeEntry, type PaperPinRequest, type Post } from '../types';
 
 /** The owner of a paper pin: the group named in the page's params, else the signed-in user. */
@@ -23,6 +24,8 @@ export interface PostActionsOptions {
   isMyPaperPin?: boolean;
   params?: unknown;
   api?: FeedApi;
+  /** every message of the post's comment socket, after the page's own use of it */
+  onMessage?: CommentListener;
 }
 
 export interface PostActionsState {
@@ -60,6 +63,7 @@ export function usePostActions(o: PostActionsOptions) {
   const socket = useCommentSocketOf(postId, (m) => {
     const likers = m.body.likePostRes?.likeUsers;
     if (Array.isArray(likers)) set({ likeUsers: likers });
+    o.onMessage?.(m);
   });
 
   /** Loads the post, then its like and bookmark statuses. */
@@ -130,5 +134,5 @@ export function usePostActions(o: PostActionsOptions) {
     }
   }, [api, postId]);
 
-  return { ...state, load, toggleLike, toggleBookmark, togglePaperPin, deletePost };
+  return { ...state, socket, load, toggleLike, toggleBookmark, togglePaperPin, deletePost };
 }

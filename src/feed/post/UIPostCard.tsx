@@ -51,7 +51,7 @@ export function contentIsBlank(content: string | undefined): boolean | null {
 }
 
 /** The crawler's reading of the post's link; asked once per link in a run. */
-function useLinkPreview(link: string | null): OpenGraphData | undefined {
+export function useLinkPreview(link: string | null): OpenGraphData | undefined {
   // only an http(s) address goes to the crawler
   const url = link ? safeHttpUrl(link) : null;
   const { data } = useQuery({

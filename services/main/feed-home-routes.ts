@@ -1,0 +1,219 @@
+// What the feed tab reads of the main stand-in besides posts: the conferences running in the
+// user's groups, the lives of the user's friends, the user's meetings of the day, the user's last
+// check-in and the micro apps of a place; and the one user setting the feed writes, its layout.
+// Each list comes from the stand-in's own tables and is empty while nothing runs.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import type { DB } from '../db.ts';
+import { isMember } from './groups-store.ts';
+import type { MainRoutes } from './routes.ts';
+import { usersRoute } from './users.ts';
+
+export const feedHomePaths = {
+  conferences: '/api/v1/stream/conference/active',
+  lives: '/api/v1/stream/live/active',
+  meetings: '/api/v1/stream/meeting/all',
+  locationBaseApps: '/api/v1/locations/location-base-apps',
+} as const;
+
+export const meetingsSchema = [
+  // a meeting of one day; times of day as "HH:mm", none for an all-day meeting
+  `CREATE TABLE IF NOT EXISTS meetings (
+    event_id TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL,
+    event_topic TEXT NOT NULL,
+    event_date TEXT NOT NULL,
+    start_time TEXT,
+    end_time TEXT,
+    is_allday INTEGER NOT NULL DEFAULT 0,
+    conf_room_id INTEGER,
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS meetings_date ON meetings (event_date)`,
+  `CREATE TABLE IF NOT EXISTS meeting_participants (
+    event_id TEXT NOT NULL REFERENCES meetings(event_id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
+    PRIMARY KEY (event_id, user_id)
+  )`,
+] as const;
+
+const fail = (reply: FastifyReply, code: number, text: string) => reply.code(code).send({ code, text });
+
+/** The local date as "YYYY-MM-DD". */
+export function localDate(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+interface RoomRow {
+  room_id: number;
+  group_id: string;
+  owner_id: number;
+  updated_at: string;
+}
+
+const openRooms = (db: DB, kind: 'conference' | 'live') =>
+  db
+    .prepare(
+      `SELECT room_id, group_id, owner_id, updated_at FROM stream_rooms
+       WHERE room_type = ? AND is_active = 1 AND ended_at IS NULL ORDER BY updated_at DESC, room_id`,
+    )
+    .all(kind) as RoomRow[];
+
+/** The conferences running in the user's groups. */
+export function activeConferences(db: DB, userID: number) {
+  const out = [];
+  for (const r of openRooms(db, 'conference')) {
+    if (!isMember(db, r.group_id, userID)) continue;
+    const g = db.prepare('SELECT id, name, cover_img_url FROM groups WHERE id = ?').get(r.group_id) as
+      { id: string; name: string; cover_img_url: string } | undefined;
+    if (!g) continue;
+    out.push({
+      group: { id: g.id, name: g.name, coverImgURL: g.cover_img_url },
+      confRoom: { confRoomID: r.room_id, groupID: r.group_id, isActive: true, updatedAt: r.updated_at },
+    });
+  }
+  return out;
+}
+
+/** The lives of the user's friends. */
+export function activeLives(db: DB, userID: number) {
+  const out = [];
+  for (const r of openRooms(db, 'live')) {
+    const friend = db
+      .prepare(
+        `SELECT u.id, u.firstname, u.username, u.image_profile_url FROM users u
+         JOIN friends f ON f.friend_id = u.id AND f.user_id = ? AND f.status = 'friend' WHERE u.id = ?`,
+      )
+      .get(userID, r.owner_id) as
+      { id: number; firstname: string; username: string; image_profile_url: string } | undefined;
+    if (!friend) continue;
+    out.push({
+      friend: {
+        id: String(friend.id),
+        firstname: friend.firstname,
+        username: friend.username,
+        imageProfileURL: friend.image_profile_url,
+      },
+      confRoom: { confRoomID: r.room_id, groupID: r.group_id, updatedAt: r.updated_at },
+    });
+  }
+  return out;
+}
+
+interface MeetingRow {
+  event_id: string;
+  event_topic: string;
+  start_time: string | null;
+  end_time: string | null;
+  is_allday: number;
+  conf_room_id: number | null;
+}
+
+/** The user's meetings of the day (as organiser or participant), by their start. */
+export function meetingsOf(db: DB, userID: number, date = localDate()) {
+  const rows = db
+    .prepare(
+      `SELECT m.* FROM meetings m WHERE m.event_date = @date AND (m.owner_id = @user
+         OR EXISTS (SELECT 1 FROM meeting_participants p WHERE p.event_id = m.event_id AND p.user_id = @user))
+       ORDER BY m.is_allday, m.start_time, m.event_id`,
+    )
+    .all({ date, user: userID }) as MeetingRow[];
+  return rows.map((m) => {
+    const participants = db
+      .prepare('SELECT user_id FROM meeting_participants WHERE event_id = ? ORDER BY rowid')
+      .all(m.event_id) as { user_id: number }[];
+    const room =
+      m.conf_room_id === null
+        ? undefined
+        : (db.prepare('SELECT is_active, ended_at FROM stream_rooms WHERE room_id = ?').get(m.conf_room_id) as
+            { is_active: number; ended_at: string | null } | undefined);
+    return {
+      meetingRoom: {
+        event_id: m.event_id,
+        event_topic: m.event_topic,
+        start_time: m.start_time ?? '',
+        end_time: m.end_time ?? '',
+        is_allday: m.is_allday === 1,
+        ParticipantList: participants.map((p) => ({ userId: String(p.user_id) })),
+      },
+      confRoom: { confRoomID: m.conf_room_id, isActive: !!room && room.is_active === 1 && !room.ended_at },
+    };
+  });
+}
+
+/** The settings the app may change of its own user, with the values each takes. */
+const USER_SETTINGS: Record<string, { column: string; values: readonly string[] }> = {
+  feedLayout: { column: 'feed_layout', values: ['slide', 'scroll'] },
+  fontSize: { column: 'font_size', values: ['md', 'lg', 'xl'] },
+  chatFontSize: { column: 'chat_font_size', values: ['md', 'lg', 'xl'] },
+};
+
+function settingChanges(body: Record<string, unknown>): { key: string; value: string }[] | string {
+  const list = Array.isArray(body.data) ? body.data : [{ key: body.key, value: body.value }];
+  if (list.length === 0 || list.length > Object.keys(USER_SETTINGS).length) return 'Name a setting to change';
+  const out: { key: string; value: string }[] = [];
+  for (const e of list) {
+    const o = (e && typeof e === 'object' ? e : {}) as Record<string, unknown>;
+    const setting = typeof o.key === 'string' ? USER_SETTINGS[o.key] : undefined;
+    if (!setting || !Object.hasOwn(USER_SETTINGS, o.key as string)) return 'This setting cannot be changed here';
+    if (typeof o.value !== 'string' || !setting.values.includes(o.value)) {
+      return `${String(o.key)} is one of ${setting.values.join(', ')}`;
+    }
+    out.push({ key: o.key as string, value: o.value });
+  }
+  return out;
+}
+
+export const feedHomeRoutes: MainRoutes = {
+  name: 'feed home',
+  schema: meetingsSchema,
+  register(app: FastifyInstance, ctx: ServiceContext) {
+    const { db } = ctx;
+    const opts = { preHandler: ctx.requireUser };
+    const me = (req: FastifyRequest) => req.userID!;
+
+    // the conference routes, where they are registered before these, answer this list themselves
+    if (!app.hasRoute({ method: 'GET', url: feedHomePaths.conferences })) {
+      app.get(feedHomePaths.conferences, opts, async (req) => activeConferences(db, me(req)));
+    }
+    app.get(feedHomePaths.lives, opts, async (req) => activeLives(db, me(req)));
+    app.get(feedHomePaths.meetings, opts, async (req) => meetingsOf(db, me(req)));
+
+    app.get(usersRoute('getCheckinPath'), opts, async (req, reply) => {
+      const last = db
+        .prepare(
+          'SELECT name, poi_lat, poi_long FROM user_checkins WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+        )
+        .get(me(req)) as { name: string; poi_lat: number; poi_long: number } | undefined;
+      if (!last) return fail(reply, 404, 'You have not checked in anywhere yet');
+      return { name: last.name, poiLat: last.poi_lat, poiLong: last.poi_long };
+    });
+
+    // no micro app serves a place in the stand-in: each point asked for answers an empty list
+    app.post(feedHomePaths.locationBaseApps, opts, async (req, reply) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const points = body.mixLatLong;
+      const point = /^-?\d{1,3}(\.\d{1,15})?,-?\d{1,3}(\.\d{1,15})?$/;
+      if (!Array.isArray(points) || points.length === 0 || points.length > 20) {
+        return fail(reply, 400, 'Name the places as "lat,long"');
+      }
+      if (!points.every((p) => typeof p === 'string' && point.test(p))) {
+        return fail(reply, 400, 'Name the places as "lat,long"');
+      }
+      return points.map((p) => ({ mixLatLong: p, baseApps: [] }));
+    });
+
+    // the token's user only: an e-mail address in the body names nobody
+    app.put(usersRoute('updateUserPath'), opts, async (req, reply) => {
+      const changes = settingChanges((req.body ?? {}) as Record<string, unknown>);
+      if (typeof changes === 'string') return fail(reply, 400, changes);
+      db.transaction(() => {
+        for (const c of changes) {
+          db.prepare(`UPDATE users SET ${USER_SETTINGS[c.key].column} = ? WHERE id = ?`).run(c.value, me(req));
+        }
+      })();
+      return { code: 200, text: 'Success' };
+    });
+  },
+};
