@@ -89,7 +89,7 @@ export function attachmentRow(db: DB, id: string): FileRow | undefined {
 export interface NewAttachment {
   ownerId: number;
   groupId: string | null;
-  actionType: 'chat' | 'post';
+  actionType: 'chat' | 'post' | 'comment';
   fullName: string;
   fileName: string;
   fileType: string;
