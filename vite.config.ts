@@ -29,5 +29,15 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: Number(process.env.QUORVA_APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { sourcemap: true },
+  build: {
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // Everything the first page needs comes in one file: a start that asks for some twenty
+        // small files waits on each of them before its first module runs. The subsystems' chunks
+        // stay their own and come when their pages open.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
+    },
+  },
 });

@@ -47,6 +47,59 @@ async function servicePath(app: BenchApp, groupId: string, token: string): Promi
   return times;
 }
 
+/**
+ * The browser's own part of the path, for comparison: the same save, by another user to a chat of
+ * their own, sent from a page of the app's origin that runs no code of the app (a fresh context
+ * showing the icon file), by a bare XMLHttpRequest until its event reaches a bare WebSocket of the
+ * page speaking Socket.IO's frames. What the room takes beyond this is the app's; what this takes
+ * beyond the service path is the browser's.
+ */
+const browserPath = (chat: string, groupId: string, token: string, runs: number, warmup: number) => `(async () => {
+  const chat = ${JSON.stringify(chat)}, groupId = ${JSON.stringify(groupId)}, token = ${JSON.stringify(token)};
+  const ws = new WebSocket(chat.replace(/^http/, 'ws') + '/chat/socket.io/?EIO=4&transport=websocket');
+  const waiting = new Map();
+  await new Promise((resolve, reject) => {
+    ws.onerror = reject;
+    ws.onmessage = (e) => {
+      const d = String(e.data);
+      if (d[0] === '0') ws.send('40' + JSON.stringify({ token }));
+      else if (d === '2') ws.send('3');
+      else if (d.startsWith('40')) resolve();
+      else if (d.startsWith('42')) for (const [ref, heard] of waiting) if (d.includes(ref)) { waiting.delete(ref); heard(); }
+    };
+  });
+  const times = [];
+  for (let i = 0; i < ${warmup} + ${runs}; i++) {
+    const refID = 'bench-browser-' + i + '-' + Date.now();
+    const heard = new Promise((resolve) => waiting.set(refID, resolve));
+    const start = performance.now();
+    const x = new XMLHttpRequest();
+    x.open('POST', chat + '/chat/api/save/message');
+    x.setRequestHeader('content-type', 'application/json');
+    x.setRequestHeader('authorization', 'Bearer ' + token);
+    const answered = new Promise((resolve) => (x.onloadend = resolve));
+    x.send(JSON.stringify({ groupId, messageType: 'text', messageText: 'browser ' + i, refID }));
+    await Promise.all([heard, answered]);
+    if (i >= ${warmup}) times.push(performance.now() - start);
+  }
+  ws.close();
+  return times;
+})()`;
+
+async function bareBrowserPath(app: BenchApp): Promise<number[]> {
+  const other = 3;
+  const groupId = newGroup(app, 'Bare path', [other]);
+  const token = await app.services.ctx.tokens.sign(other);
+  const context = await app.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.origin}/favicon.svg`);
+    return (await page.evaluate(browserPath(app.services.urls.chat, groupId, token, SENDS, WARMUP))) as number[];
+  } finally {
+    await context.close();
+  }
+}
+
 // Notes the press on the room's "Send" button and the moment the row of `text` reads "Created".
 const armProbe = (text: string) => `(() => {
   const w = window;
@@ -101,9 +154,14 @@ run(async () => {
       if (i >= WARMUP) app50.push(took);
     }
     const service = await servicePath(app, groupId, token);
+    const inBrowser = await bareBrowserPath(app);
     const p = (xs: number[], q: number) => percentile(xs, q);
     console.log(`[bench]   room: p50 ${p(app50, 50).toFixed(1)} ms, p99 ${p(app50, 99).toFixed(1)} ms`);
     console.log(`[bench]   service path: p50 ${p(service, 50).toFixed(1)} ms, p99 ${p(service, 99).toFixed(1)} ms`);
+    console.log(
+      `[bench]   (for comparison) the same path from a page of the app's origin without the app, bare XHR to bare WebSocket: ` +
+        `p50 ${p(inBrowser, 50).toFixed(1)} ms, p99 ${p(inBrowser, 99).toFixed(1)} ms`,
+    );
     const p50 = report('send to Created', {
       label: `press send → own message "Created", p50 of ${SENDS}`,
       value: p(app50, 50),

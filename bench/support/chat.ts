@@ -14,7 +14,8 @@ export async function signIn(app: BenchApp, page: Page, user = 2): Promise<void>
   await page.locator('[data-page-key="main-tab"]').waitFor({ state: 'attached' });
   const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
   await reminder.waitFor({ timeout: 5000 }).then(
-    () => reminder.getByRole('button', { name: 'Back' }).click(),
+    // by its class: the button's name is in the user's language
+    () => reminder.locator('.reminder__close').click(),
     () => {},
   );
   await reminder.waitFor({ state: 'detached' });

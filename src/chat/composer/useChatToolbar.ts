@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useTranslation } from 'react-i18next';
 import { notification } from '../../toolkit';
 import { blockAlertTitle, blockApi, type BlockEntry } from './blocks';
+import { debugLog } from '../../shell/debugLog';
 import { sendUnlessBlocked, textMessageOf, type TextDraft } from './composerSend';
 import { emptyEditorState, mentionCandidates, type MentionEditorState } from './mentionContent';
 import { useComposerMedia } from './useComposerMedia';
@@ -104,7 +105,7 @@ export function useChatToolbar(props: UIChatToolbarProps) {
   );
 
   const sendTextMessage = useCallback((kind: 'text' | 'link', draft: TextDraft) => {
-    console.debug('Message sending....');
+    debugLog('Message sending....');
     const p = latest.current;
     const { local, request } = textMessageOf(kind, draft, {
       userId: p.currentUserId,

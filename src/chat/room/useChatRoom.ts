@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../shell/AppContextProvider';
+import { debugLog } from '../../shell/debugLog';
 import { useMainTabPage, type MainTabComponent } from '../../shell/mainTabPage';
 import { useUser } from '../../shell/UserContext';
 import { notification, toast, type Navigator } from '../../toolkit';
@@ -25,6 +26,14 @@ export const SOCKET_ERROR_TOAST_MS = 5000;
 /** What a room talks to; everything else comes from the page. */
 export type RoomServices = Omit<ChatRoomDeps, 'publishMessages'>;
 
+// what every message sent or received tells goes to the debug output only
+const roomLog: RoomServices['log'] = {
+  debug: debugLog,
+  log: (...args) => console.log(...args),
+  warn: (...args) => console.warn(...args),
+  error: (...args) => console.error(...args),
+};
+
 export function defaultRoomServices(): RoomServices {
   return {
     api: chatApi(),
@@ -36,7 +45,7 @@ export function defaultRoomServices(): RoomServices {
     },
     openSocket: () => openChatSocket(),
     now: () => new Date(),
-    log: console,
+    log: roomLog,
   };
 }
 
