@@ -60,7 +60,8 @@ export function ActionSheetControlCamera({
     try {
       const blob = await (await fetching).blob();
       const file = new File([blob], name, { type: blob.type || 'image/jpeg' }) as CameraFile;
-      file.lastModifiedDate = new Date();
+      // a browser's own lastModifiedDate is read-only: assigning it would throw and drop the photo
+      Object.defineProperty(file, 'lastModifiedDate', { value: new Date(), configurable: true });
       onCameraSuccess(file);
     } catch {
       // the sheet is already closed; the photo is dropped

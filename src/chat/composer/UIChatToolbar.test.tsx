@@ -177,10 +177,38 @@ describe('sending text', () => {
     }
   });
 
-  test('the buttons of later work say they are not available yet', async () => {
-    await openComposer(groupOf('g-later', PrivacyLevel.Private));
+  test('stickers: a tap previews, a second tap on the same one sends it, another moves the preview', async () => {
+    const room = await openComposer(groupOf('g-sticker', PrivacyLevel.Private));
+    fireEvent.click(screen.getByRole('button', { name: 'Stickers' }));
+    expect(room.props.setPageActive).toHaveBeenLastCalledWith({ isOpen: true, type: 'sticker' });
+    fireEvent.click(screen.getByRole('button', { name: 'Sticker 4' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sticker 6' }));
+    expect(document.querySelector('.previewSticker img')).toHaveAttribute('src', '/images/chat-sticker/sticker-5.png');
+    fireEvent.click(screen.getByRole('button', { name: 'Sticker 6' }));
+    await waitFor(() => expect(room.saves).toHaveLength(1));
+    expect(room.saves[0]).toMatchObject({
+      messageType: 'sticker',
+      messageText: '/images/chat-sticker/sticker-5.png',
+      messageDetails: { type: 'default', stickerId: 'defaultSticker_05', packageId: 0, transactionId: 'default' },
+    });
+    expect(document.querySelector('.previewSticker')).toBeNull();
+    // the set's tab closes a preview
+    fireEvent.click(screen.getByRole('button', { name: 'Sticker 1' }));
+    fireEvent.click(document.querySelector('.uiGroupSticker__tab')!);
+    expect(document.querySelector('.previewSticker')).toBeNull();
+  });
+
+  test('one panel at a time: "+" opens the menu, the record button the record panel', async () => {
+    const room = await openComposer(groupOf('g-panels', PrivacyLevel.Private));
     fireEvent.click(screen.getByRole('button', { name: 'Pictures and files' }));
-    expect(await screen.findByText('Not available yet')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Medias' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Record a voice message' }));
+    expect(screen.queryByRole('button', { name: 'Medias' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Hold to record' })).toBeInTheDocument();
+    expect(room.props.setPageActive).toHaveBeenLastCalledWith({ isOpen: true, type: 'record' });
+    fireEvent.click(screen.getByRole('button', { name: 'Record a voice message' }));
+    expect(screen.queryByRole('button', { name: 'Hold to record' })).toBeNull();
+    expect(room.props.setPageActive).toHaveBeenLastCalledWith({ isOpen: false });
   });
 
   test('the record button does nothing while the room turns it off', async () => {

@@ -3,16 +3,20 @@
 // Loaded with the room on demand (it brings the rich-text editor along).
 import { memo } from 'react';
 import { settings } from '../../shell/settings';
+import { ActionSheetControlCamera } from './ActionSheetControlCamera';
+import { ChatToolbarOptionMenu } from './ChatToolbarOptionMenu';
 import { IconChatMic, IconPaperPlane, IconPlus, StickerButtonImage } from './icons';
 import { MentionTextInput } from './MentionTextInput';
+import { StickerPicker, StickerPreview } from './StickerPicker';
+import { VoiceRecordPanel } from './voice/VoiceRecordPanel';
 import { useChatToolbar, type UIChatToolbarProps } from './useChatToolbar';
 import './UIChatToolbar.css';
 
 export type { UIChatToolbarProps } from './useChatToolbar';
 
 function ChatToolbar(props: UIChatToolbarProps) {
-  const c = useChatToolbar(props);
-  const { t } = c;
+  const { mediaInput, fileInput, ...c } = useChatToolbar(props);
+  const { t, media } = c;
   const primary = settings.THEME_COLOR.PRIMARY_BUTTON;
 
   // the room turns these off while it loads, selects, replies or has lost its connection
@@ -24,12 +28,13 @@ function ChatToolbar(props: UIChatToolbarProps) {
     <button
       type="button"
       id="btn-group-photo"
-      className="chat-toolbar__plus"
+      className={`chat-toolbar__plus${media.panel === 'menu' ? ' chat-toolbar__plus--open' : ''}`}
       style={{ background: primary }}
       aria-label={t('Pictures and files')}
+      aria-expanded={media.panel === 'menu'}
       disabled={controlsOff}
       onMouseDown={keepFocus}
-      onClick={c.notYet}
+      onClick={media.togglePlus}
     >
       <IconPlus size="1.2rem" />
     </button>
@@ -40,9 +45,10 @@ function ChatToolbar(props: UIChatToolbarProps) {
       id="btn-group-sticker"
       className="chat-toolbar__sticker"
       aria-label={t('Stickers')}
+      aria-expanded={media.panel === 'sticker'}
       disabled={controlsOff}
       onMouseDown={keepFocus}
-      onClick={c.notYet}
+      onClick={media.toggleSticker}
     >
       <StickerButtonImage size="1.75rem" />
     </button>
@@ -50,6 +56,23 @@ function ChatToolbar(props: UIChatToolbarProps) {
 
   return (
     <div className="bottom-bar">
+      {Object.keys(media.preview).length > 0 && (
+        <StickerPreview
+          previewStickerData={media.preview}
+          hendleSendSticker={media.hendleSendSticker}
+          handleClosePreviewSticker={media.handleClosePreviewSticker}
+        />
+      )}
+      <input
+        ref={mediaInput}
+        id="chatFileUpload"
+        type="file"
+        accept="image/*,video/*"
+        multiple
+        hidden
+        onChange={media.onMediaFilesPicked}
+      />
+      <input ref={fileInput} id="chatAnyFileUpload" type="file" multiple hidden onChange={media.onFilesPicked} />
       <div className="chat-toolbar__row">
         <MentionTextInput
           placeholder={t('Enter a message')}
@@ -81,15 +104,35 @@ function ChatToolbar(props: UIChatToolbarProps) {
               type="button"
               className="chat-toolbar__record"
               aria-label={t('Record a voice message')}
+              aria-expanded={media.panel === 'record'}
               disabled={!props.isButtonRecordAudio}
               onMouseDown={keepFocus}
-              onClick={props.isButtonRecordAudio ? c.notYet : undefined}
+              onClick={props.isButtonRecordAudio ? media.toggleRecord : undefined}
             >
-              <IconChatMic size="1.5rem" color="#bebebe" />
+              <IconChatMic size="1.5rem" color={media.panel === 'record' ? '#184d80' : '#bebebe'} />
             </button>
           )}
         </div>
       </div>
+      <StickerPicker
+        key="UIGroupSticker_"
+        isOpenSticker={media.panel === 'sticker'}
+        isPreviewSticker={Object.keys(media.preview).length > 0}
+        previewStickerData={media.preview}
+        hendlePreviewSticker={media.hendlePreviewSticker}
+        hendleSendSticker={media.hendleSendSticker}
+        handleClosePreviewSticker={media.handleClosePreviewSticker}
+      />
+      {media.panel === 'record' && (
+        <VoiceRecordPanel key="UIGroupAudio_" isOpenRecordAudio pushLocalMessageFile={media.pushRecording} />
+      )}
+      {media.panel === 'menu' && <ChatToolbarOptionMenu onClickItem={media.onMenuItem} />}
+      <ActionSheetControlCamera
+        isOpen={media.cameraOpen}
+        closeAction={() => media.setCameraOpen(false)}
+        onCameraSuccess={media.onCameraSuccess}
+        onChooseFile={media.openMediaInput}
+      />
     </div>
   );
 }

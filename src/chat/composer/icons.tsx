@@ -51,3 +51,51 @@ export function IconPaperPlane({ size, color }: IconProps) {
     </svg>
   );
 }
+
+interface MenuIconProps {
+  className?: string;
+  style?: CSSProperties;
+  /** both the width and the height */
+  width?: string | number;
+}
+
+/** Stacked pictures: the option menu's "Medias". */
+export function IconChatMedias({ className, style, width = '1em' }: MenuIconProps) {
+  return (
+    <svg
+      className={className}
+      style={style}
+      width={width}
+      height={width}
+      viewBox="0 -21 511.987 511"
+      aria-hidden="true"
+    >
+      <path
+        fill="currentColor"
+        d="M96 40h352a40 40 0 0 1 40 40v240a40 40 0 0 1-40 40H96a40 40 0 0 1-40-40V80a40 40 0 0 1 40-40zm0 32a8 8 0 0 0-8 8v196l92-92 76 76 52-52 132 132V80a8 8 0 0 0-8-8zm276 40a40 40 0 1 1 0 80 40 40 0 0 1 0-80zM24 120v248a64 64 0 0 0 64 64h320v32H88a96 96 0 0 1-96-96V120z"
+      />
+    </svg>
+  );
+}
+
+/** A paper clip: the option menu's "File". */
+export function IconChatFile({ className, style, width = '1em' }: MenuIconProps) {
+  return (
+    <svg
+      className={className}
+      style={style}
+      width={width}
+      height={width}
+      viewBox="0 0 511.988 511.988"
+      aria-hidden="true"
+    >
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="36"
+        strokeLinecap="round"
+        d="M420 236 244 412a104 104 0 0 1-147-147L283 79a70 70 0 0 1 99 99L197 363a36 36 0 0 1-51-51l168-168"
+      />
+    </svg>
+  );
+}

@@ -1,55 +1,17 @@
 // The composer's state and what its controls do: the editor's content, the mention candidates
 // without blocked people, the classes it sets on the room's list, and sending a text through the
 // block check to the room.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { notification, toast, type Navigator } from '../../toolkit';
+import { notification } from '../../toolkit';
+import { blockAlertTitle, blockApi, type BlockEntry } from './blocks';
 import { debugLog } from '../../shell/debugLog';
-import type { Group } from '../../social/types';
-import type { ChatMember, ChatMessage, SaveMessageRequest } from '../types';
-import { blockAlertTitle, blockApi, type BlockApi, type BlockEntry } from './blocks';
 import { sendUnlessBlocked, textMessageOf, type TextDraft } from './composerSend';
 import { emptyEditorState, mentionCandidates, type MentionEditorState } from './mentionContent';
+import { useComposerMedia } from './useComposerMedia';
+import type { ScrollRequest, UIChatToolbarProps } from './toolbarTypes';
 
-export interface PageActive {
-  isOpen: boolean;
-  type?: 'sticker' | 'record';
-}
-
-export interface ScrollRequest {
-  direct: number;
-  event: string;
-  objData: ChatMessage | null;
-}
-
-export type MessageListUpdate = ChatMessage[] | ((current: ChatMessage[]) => ChatMessage[]);
-
-export interface UIChatToolbarProps {
-  groupInfo: Group;
-  currentUserId: string;
-  currentGroupId: string;
-  memberData: ChatMember[];
-  /** the record button works only while this is true */
-  isButtonRecordAudio: boolean;
-  isSelect: boolean;
-  isReply: boolean;
-  isPreviewFile?: boolean;
-  /** the message answered while `isReply` is on */
-  notiMessage: ChatMessage | null;
-  IsSocketError: boolean;
-  loadingData: boolean;
-  /** the room's message list, whose classes make room for the composer's panels */
-  chatView?: RefObject<HTMLElement | null>;
-  navigator: Pick<Navigator, 'popPage'>;
-  setPageActive: (active: PageActive) => void;
-  setNewMessageList: (update: MessageListUpdate) => void;
-  setScrollDirection: (request: ScrollRequest) => void;
-  handleSave: (request: SaveMessageRequest) => Promise<string | void> | void;
-  handleCloseNoti: () => void;
-  messageList?: ChatMessage[];
-  /** the main service's block reads; the app's own by default */
-  blocks?: Pick<BlockApi, 'blockStatus' | 'blockedFriends' | 'blockedByFriends'>;
-}
+export type { PageActive, ScrollRequest, MessageListUpdate, UIChatToolbarProps } from './toolbarTypes';
 
 const ACTIVE_STICKER = 'message_area_active_sticker';
 const ACTIVE_RECORD = 'message_area_active_record';
@@ -96,21 +58,6 @@ export function useChatToolbar(props: UIChatToolbarProps) {
     if (add) list.classList.add(add);
   }, []);
 
-  const collapseComposer = useCallback(() => {
-    const p = latest.current;
-    if (p.isSelect || p.loadingData) return;
-    listClasses([ACTIVE_STICKER, ACTIVE_RECORD], UNACTIVE);
-    p.setScrollDirection(UPDATE_REQUEST);
-  }, [listClasses]);
-
-  // No panel opens yet, so the room hears "closed" whenever the connection is back.
-  const { IsSocketError } = props;
-  useEffect(() => {
-    if (IsSocketError) return;
-    latest.current.setPageActive({ isOpen: false });
-    listClasses([ACTIVE_STICKER, ACTIVE_RECORD], UNACTIVE);
-  }, [IsSocketError, listClasses]);
-
   const onBlocked = useCallback(
     (status: string | undefined) => {
       void notification
@@ -122,6 +69,39 @@ export function useChatToolbar(props: UIChatToolbarProps) {
         .then(() => latest.current.navigator.popPage());
     },
     [t],
+  );
+
+  const guard = useCallback(
+    (step: () => void) => {
+      const p = latest.current;
+      return sendUnlessBlocked(
+        { groupInfo: p.groupInfo, currentUserId: p.currentUserId, api: blocks, onBlocked },
+        step,
+      );
+    },
+    [blocks, onBlocked],
+  );
+
+  const mediaInput = useRef<HTMLInputElement>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const media = useComposerMedia({ props, latest, guard, listClasses, t, mediaInput, fileInput });
+  const { closePanels } = media;
+
+  const collapseComposer = useCallback(() => {
+    const p = latest.current;
+    if (p.isSelect || p.loadingData) return;
+    closePanels();
+    listClasses([ACTIVE_STICKER, ACTIVE_RECORD], UNACTIVE);
+    p.setScrollDirection(UPDATE_REQUEST);
+  }, [listClasses, closePanels]);
+
+  // any change of the editor (typing, focus) closes the panels; a previewed sticker stays
+  const changeEditorState = useCallback(
+    (next: MentionEditorState | ((s: MentionEditorState) => MentionEditorState)) => {
+      closePanels();
+      setEditorState(next);
+    },
+    [closePanels],
   );
 
   const sendTextMessage = useCallback((kind: 'text' | 'link', draft: TextDraft) => {
@@ -149,26 +129,21 @@ export function useChatToolbar(props: UIChatToolbarProps) {
     // emptied in this same turn, while the save is on its way, so nothing is left to draw when its
     // echo comes
     setEditorState(emptyEditorState());
-    const p = latest.current;
-    void sendUnlessBlocked({ groupInfo: p.groupInfo, currentUserId: p.currentUserId, api: blocks, onBlocked }, () =>
-      sendTextMessage('text', draft),
-    );
+    media.sendPreviewedSticker();
+    void guard(() => sendTextMessage('text', draft));
     collapseComposer();
-  }, [editorState, collapseComposer, blocks, onBlocked, sendTextMessage]);
-
-  /** Pictures, files, stickers and voice come with later work; until then their buttons say so. */
-  const notYet = useCallback(() => {
-    void toast(t('Not available yet'), { timeout: 2000 });
-  }, [t]);
+  }, [editorState, collapseComposer, guard, sendTextMessage, media]);
 
   return {
+    media,
+    mediaInput,
+    fileInput,
     editorState,
-    setEditorState,
+    setEditorState: changeEditorState,
     candidates,
     hasText: editorState.text.trim() !== '',
     collapseComposer,
     sendText,
-    notYet,
     t,
   };
 }

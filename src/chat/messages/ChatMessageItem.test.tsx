@@ -106,18 +106,18 @@ describe('what a row shows', () => {
     [
       'pictures whose files are gone: the empty grid and a note',
       { messageType: 'image', messageDetails: { imageDetails: [] } },
-      { text: ['image', 'This file has been deleted'] },
+      { text: ['This file has been deleted'], none: ['chat-image'] },
     ],
-    ['a video', { messageType: 'video', messageDetails: { videoDetails: [{ id: 'v' }] } }, { text: ['video'] }],
+    ['a video', { messageType: 'video', messageDetails: { videoDetails: [{ id: 'v' }] } }, { marks: ['chat-video'] }],
     [
       'a file of type "JPG": as pictures',
       { messageType: 'quorva_file', messageDetails: { fileDetails: [{ fileType: 'JPG', mimeType: 'image/jpeg' }] } },
-      { text: ['image'] },
+      { marks: ['chat-image-grid'] },
     ],
     [
       'a file of type "mov": as a video',
       { messageType: 'quorva_file', messageDetails: { fileDetails: [{ fileType: 'mov', mimeType: 'video/mov' }] } },
-      { text: ['video'] },
+      { marks: ['chat-video'] },
     ],
     [
       'a file of type "MOV" with a QuickTime mime type: as a file',
@@ -125,18 +125,30 @@ describe('what a row shows', () => {
         messageType: 'quorva_file',
         messageDetails: { fileDetails: [{ fileType: 'MOV', mimeType: 'video/quicktime' }] },
       },
-      { text: ['quorva_file'] },
+      { marks: ['chat-file'] },
     ],
-    ['a reply', { messageReplyId: 'q1', messageText: 'yes' }, { text: ['reply'], none: ['yes'] }],
+    [
+      'a reply whose quote is nowhere',
+      { messageReplyId: 'q1', messageText: 'yes' },
+      { text: ['Message unavailable.', 'yes'] },
+    ],
+    [
+      'an audio file: the file bubble',
+      {
+        messageType: 'quorva_file',
+        messageDetails: { fileDetails: [{ id: 'f', fileType: 'mp3', fileName: 'song', mimeType: 'audio/mpeg' }] },
+      },
+      { marks: ['chat-file'], text: ['song.mp3'] },
+    ],
     [
       'a voice clip',
-      { messageType: 'chat_sound', messageDetails: { soundDetails: [{ id: 's' }] } },
-      { text: ['chat_sound'] },
+      { messageType: 'chat_sound', messageDetails: { soundDetails: [{ id: 's', timeRecord: '1:5' }] } },
+      { marks: ['voice-player'], text: ['01:05'] },
     ],
     [
       'a meeting record',
-      { messageType: 'meeting_record', messageDetails: { title: 'x' } },
-      { text: ['meeting_record'] },
+      { messageType: 'meeting_record', messageDetails: { title: 'Weekly', path: 'p1' } },
+      { text: ['Weekly', 'Recorded conference', 'By : Ben'] },
     ],
     ['an ended call', { messageType: 'call ended', messageText: '05:00' }, { text: ['Call ended 05:00'] }],
     ['a missed call', { messageType: 'missed call' }, { text: ['Missed call'] }],
@@ -146,7 +158,7 @@ describe('what a row shows', () => {
     for (const text of expected.text ?? []) expect(container).toHaveTextContent(text);
     for (const cls of expected.marks ?? []) expect(container.querySelector(`.${cls}`)).not.toBeNull();
     for (const none of expected.none ?? []) {
-      if (none.startsWith('fa-')) expect(container.querySelector(`.${none}`)).toBeNull();
+      if (none.startsWith('fa-') || none.startsWith('chat-')) expect(container.querySelector(`.${none}`)).toBeNull();
       else expect(container).not.toHaveTextContent(none);
     }
   });
@@ -400,5 +412,71 @@ describe('the long press', () => {
     fireEvent.pointerMove(bubbles, { clientX: 5, clientY: 60 });
     act(() => vi.advanceTimersByTime(HOLD_MS));
     expect(h.setOpenAction).not.toHaveBeenCalled();
+  });
+});
+
+describe('the quote of a reply', () => {
+  const quote = {
+    messageId: 'q1',
+    messageRefId: 'loc-q1',
+    userId: '12',
+    messageText: 'the real words',
+    messageType: 'text',
+  };
+
+  test("comes from the service's reply details; its sender is the member of that exact id", () => {
+    const { container } = renderRow({
+      messageReplyId: 'q1',
+      messageText: 'yes',
+      messageReplyDetails: [quote],
+      // the sender's own copy, which claims other words by another member
+      messageDetails: { ...quote, userId: '123', username: 'Ben', messageText: 'forged words' },
+    });
+    const top = container.querySelector('.reply-quote')!;
+    expect(top).toHaveTextContent('Twelve');
+    expect(top).toHaveTextContent('the real words');
+    expect(top).not.toHaveTextContent('forged words');
+    expect(top).not.toHaveTextContent('Ben');
+  });
+
+  test("without the service's details, the room's copy of the quoted message is the quote", () => {
+    const { container } = renderRow(
+      { messageReplyId: 'q1', messageText: 'yes', messageDetails: { ...quote, messageText: 'forged words' } },
+      { storageMessageList: [{ ...quote, messageText: 'as stored' }] },
+    );
+    expect(container.querySelector('.reply-quote')).toHaveTextContent('as stored');
+  });
+
+  test('the copy alone is never shown; a withdrawn quote reads "Message unavailable."', () => {
+    const alone = renderRow({
+      messageReplyId: 'q1',
+      messageText: 'yes',
+      messageDetails: { ...quote, messageText: 'forged' },
+    });
+    expect(alone.container.querySelector('.reply-quote')?.textContent).toBe('Message unavailable.');
+    alone.unmount();
+    const gone = renderRow({
+      messageReplyId: 'q1',
+      messageText: 'yes',
+      messageReplyDetails: [{ ...quote, messageStatus: 'unsend' }],
+    });
+    expect(gone.container.querySelector('.reply-quote')).toHaveTextContent('Message unavailable.');
+  });
+});
+
+describe('meeting records', () => {
+  test('a recording on the gateway opens the gateway\'s player; a stored one without a title reads "Meeting"', async () => {
+    const { container } = renderRow({ messageType: 'meeting_record', messageDetails: { path: '77', server: 'janus' } });
+    expect(container.querySelector('.chat-meeting-record')).toHaveTextContent('Recorded conference');
+    fireEvent.click(container.querySelector('.chat-meeting-record')!);
+    expect(await screen.findByRole('button', { name: 'OK' })).toBeInTheDocument();
+    expect(document.querySelector('.recording-player audio')).not.toBeNull();
+  });
+
+  test('a stored recording opens the room viewer on its file', () => {
+    const { container, h } = renderRow({ messageType: 'meeting_record', messageDetails: { path: 'f9' } });
+    expect(container.querySelector('.chat-meeting-record')).toHaveTextContent('Meeting');
+    fireEvent.click(container.querySelector('.chat-meeting-record')!);
+    expect(h.handlePreviewFile).toHaveBeenCalledWith('video', '', 'f9', '', { path: 'f9' }, {}, 0);
   });
 });

@@ -51,6 +51,8 @@ export interface RowHandlers {
     index: number,
   ) => void;
   handleReSave: (message: ChatMessage) => void;
+  /** whether a failed message can go again (one whose upload failed, only through its retry) */
+  canResend?: (message: ChatMessage) => boolean;
   handleCancelSend: (messageId: string) => void;
   onClickMention: (userId: string) => void;
 }
@@ -309,6 +311,19 @@ function ChatMessageItemView(props: ChatMessageItemProps) {
               {kind === 'quorva_file' && look === 'file' && (
                 <ChatFileMessage {...props} isAnother={side} messageDetails={details} messageURLlocal={local} />
               )}
+              {kind === 'audio' &&
+                (fileEntries(m, 'soundDetails')?.length ? (
+                  <Bubble own={own} videos={false}>
+                    <VoiceMessagePlayer
+                      isSelect={selecting}
+                      isReply={props.isReply}
+                      isAnother={side}
+                      soundDetails={fileEntries(m, 'soundDetails')?.[0]}
+                    />
+                  </Bubble>
+                ) : (
+                  <ChatFileMessage {...props} isAnother={side} messageDetails={details} messageURLlocal={local} />
+                ))}
               {hasReply && (
                 <ReplyMessage
                   msgObj={m}
@@ -343,7 +358,7 @@ function ChatMessageItemView(props: ChatMessageItemProps) {
           <div className="chat-row__time">
             {failed ? (
               <>
-                {kind !== 'image' && kind !== 'chat_sound' && (
+                {(handlers.canResend ? handlers.canResend(m) : kind !== 'image' && kind !== 'chat_sound') && (
                   <button
                     type="button"
                     className="chat-row__retry"

@@ -6,6 +6,7 @@ import { platform } from '../../platform';
 import { LANG_KEY, SafeStorage } from '../../shell/i18n';
 import { PullToRefresh } from '../../ui';
 import { ComposerPlaceholder, LazyChatToolbar } from '../composer';
+import { MediaViewerModal } from '../MediaViewerModal';
 import { MessageActionSheet } from '../messages/MessageActionSheet';
 import { ChatMessageSkeleton } from '../messages/ChatMessageSkeleton';
 import { MessageSelectionBar } from '../messages/MessageSelectionBar';
@@ -221,6 +222,20 @@ export function UIChatRoom(props: UIChatRoomProps) {
           handleUnsendMseeage={store.handleUnsendMseeage}
           handleReplyMessage={store.handleReplyMessage}
           handleCopyMseeage={store.handleCopyMseeage}
+        />
+      )}
+      {store && state?.preview && (
+        <MediaViewerModal
+          t={t}
+          isOpen
+          isChat
+          data={{
+            fileId: state.preview.fileId,
+            fileType: state.preview.fileType,
+            fileName: state.preview.fileName,
+            status: state.preview.status,
+          }}
+          handleCloseViewImage={store.handleCloseViewImage}
         />
       )}
       {state?.profileRequest && (

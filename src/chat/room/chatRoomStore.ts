@@ -265,14 +265,23 @@ export class ChatRoomStore {
   ): void => {
     const s = this.state;
     if (s.isSelect.select || s.isReply) return;
+    // a picture still on its way has nothing stored to show at full size yet
+    if (status === 'new') return;
     this.patch({
       preview: s.preview ? null : { fileType, fileName, fileId, status, fileDetails, objMsg, index },
     });
   };
 
+  /** The viewer closed. */
+  handleCloseViewImage = (): void => {
+    if (this.state.preview) this.patch({ preview: null });
+  };
+
   handleReSave = (message: ChatMessage): void => {
     this.sending.resend(message);
   };
+
+  canResend = (message: ChatMessage): boolean => this.sending.canResend(message);
 
   /** A failed message discarded: it goes from this device only. */
   handleCancelSend = (messageId: string): void => {

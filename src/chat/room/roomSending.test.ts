@@ -14,6 +14,7 @@ import { createChatApi, type ChatApi } from '../api';
 import { getChatDB, readChatCache, saveMessageCache, deleteMessageCache } from '../db';
 import { chatSocketTarget, openChatSocket } from '../socket';
 import { textMessageOf } from '../composer/composerSend';
+import { sendRecording, type MediaSendContext } from '../composer/mediaSending';
 import { emptyEditorState, rawFromDoc, editorText } from '../composer/mentionContent';
 import type { ChatMember, ChatMessage } from '../types';
 import { ChatRoomStore } from './chatRoomStore';
@@ -244,6 +245,55 @@ describe('the status of a message sent from here', () => {
     const { local, saved } = compose(r, topic, 'hello?');
     await saved;
     expect(statusOf(r, local.messageId!)).toBe('SendFail');
+  });
+});
+
+describe('a message whose upload failed', () => {
+  test('a voice message turns "SendFail"; sending it again uploads it and the service holds it once', async () => {
+    const groupId = newChat();
+    const r = openRoom(groupId);
+    await r.connected;
+    let uploads = 0;
+    const c: MediaSendContext = {
+      userId: String(ANN),
+      groupId,
+      setNewMessageList: r.store.setNewMessageList,
+      setScrollDirection: () => {},
+      handleSave: r.store.handleSave,
+      saveMessagesImage: (b) => api.saveMessagesImage(b),
+      upload: async () =>
+        ++uploads === 1
+          ? { success: false, status: 503, message: 'Try again later' }
+          : {
+              success: true,
+              data: { id: 'f'.repeat(32), fileName: 'chat-record-1', fileType: 'webm', group_id: groupId },
+            },
+      alertUploadFailed: () => {},
+      objectUrl: () => 'blob:rec',
+      log: { log: () => {}, error: () => {} },
+    };
+    const blob = new Blob(['a'], { type: 'audio/webm' });
+    const recording = {
+      objFile: new File([blob], 'chat-record-1.webm'),
+      blob,
+      blobURL: 'blob:rec',
+      timeRecord: '00:04',
+    };
+    await sendRecording(c, 'voice-1', recording);
+    expect(statusOf(r, 'voice-1')).toBe('SendFail');
+    const failed = fresh(r)[0];
+    expect(r.store.canResend(failed)).toBe(true);
+    expect(await onService(groupId)).toEqual([]);
+    r.store.handleReSave(failed);
+    await vi.waitFor(() => expect(statusOf(r, 'voice-1')?.toLowerCase()).toBe('created'));
+    const stored = await onService(groupId);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      messageType: 'chat_sound',
+      messageDetails: { soundDetails: [{ timeRecord: '00:04' }] },
+    });
+    // once saved it has no retry left, and a failed text can still go again by its request
+    expect(r.store.canResend({ messageRefId: 'voice-1', messageType: 'chat_sound' })).toBe(false);
   });
 });
 

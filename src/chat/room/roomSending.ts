@@ -4,6 +4,7 @@
 // deletion shows only once the service has done it, and a failure puts the room back as it was
 // and says so.
 import { firstCopyMerge } from '../merge';
+import { uploadRetries } from '../uploadRetries';
 import { textKey } from '../../shell/i18n';
 import {
   MessageType,
@@ -116,12 +117,32 @@ export class RoomSending {
     }
   };
 
-  /** The failed message again: the very request it was first sent with, under the same local id. */
+  /**
+   * Whether a failed message can go again: one whose files never finished uploading only through
+   * its upload's own retry, since its save would name files the service does not have.
+   */
+  canResend = (message: ChatMessage): boolean => {
+    const ref = refOf(message);
+    if (!ref) return false;
+    if (uploadRetries.has(ref) || this.requests.has(ref)) return true;
+    return ![...FILE_KINDS, MessageType.QuorvaFlie].some((k) => sameWord(message.messageType, k));
+  };
+
+  /**
+   * The failed message again: an unfinished upload goes on where it stopped; otherwise the very
+   * request it was first sent with, under the same local id.
+   */
   resend = (message: ChatMessage): void => {
     const h = this.host;
     try {
       const ref = refOf(message);
       if (!ref) return;
+      const retry = uploadRetries.take(ref);
+      if (retry) {
+        retry();
+        return;
+      }
+      if (!this.canResend(message)) return;
       const request = this.requests.get(ref) ?? requestFromMessage(message, h.groupId());
       h.patch({ newMessageList: markSending(h.state().newMessageList, ref) });
       void this.handleSave(request);
@@ -133,6 +154,7 @@ export class RoomSending {
   /** A discarded failed message is forgotten here too. */
   forget(messageId: string): void {
     this.requests.delete(String(messageId));
+    uploadRetries.forget(String(messageId));
   }
 
   /** Asks, then withdraws the user's own message. */

@@ -171,6 +171,7 @@ export function useChatRoom(props: ChatRoomProps): ChatRoom {
         setOpenAction: store.setOpenAction,
         handlePreviewFile: store.handlePreviewFile,
         handleReSave: store.handleReSave,
+        canResend: store.canResend,
         handleCancelSend: store.handleCancelSend,
         onClickMention: store.onClickMention,
       },
