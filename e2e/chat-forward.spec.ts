@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { apiLogin as login, bearer, chatUrl, mainUrl, signInNewContext as signIn } from './helpers';
 
 // Emily (demo user 2) forwards two messages of one group, picked out of order, to her friend James
@@ -39,6 +39,19 @@ test('messages forwarded to a friend and a group arrive there oldest first, each
   const stamp = Date.now();
   const from = await newGroup(request, emily, `Forward from ${stamp}`);
   const to = await newGroup(request, emily, `Forward to ${stamp}`);
+  // the flows after this one count on Emily's own groups: these two go again at the end
+  try {
+    await forwardFlow(browser, request, { emily, james, stamp, from, to });
+  } finally {
+    for (const id of [from, to]) await request.delete(`${mainUrl}/api/v1/groups/${id}`, { headers: bearer(emily) });
+  }
+});
+
+async function forwardFlow(
+  browser: Browser,
+  request: APIRequestContext,
+  { emily, james, stamp, from, to }: { emily: string; james: string; stamp: number; from: string; to: string },
+) {
   for (const text of [`fw-e2e first ${stamp}`, `fw-e2e second ${stamp}`]) {
     const saved = await request.post(`${chatUrl}/api/save/message`, {
       headers: bearer(emily),
@@ -79,4 +92,4 @@ test('messages forwarded to a friend and a group arrive there oldest first, each
   const want = [`fw-e2e first ${stamp}`, `fw-e2e second ${stamp}`];
   expect(await texts(request, james, pair, `${stamp}`)).toEqual(want);
   expect(await texts(request, emily, to, `${stamp}`)).toEqual(want);
-});
+}
