@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import { startServices, type TestServices } from '../testing.ts';
-import { createGroup, PrivacyLevel } from '../main/groups-store.ts';
+import { createGroup, leaveGroup, PrivacyLevel } from '../main/groups-store.ts';
 import { addBlock, removeBlock } from '../main/blocks.ts';
 
 let svc: TestServices;
@@ -447,6 +447,30 @@ describe('forwards', () => {
     await forward(item(group), 'fw-action-2');
     await forward(item(other), 'fw-action-2');
     expect(stored('fw two')).toBe(2);
+  });
+
+  test.each([
+    [
+      'a chat the user left',
+      () => {
+        const left = createGroup(svc.running.db, { name: 'Left room', privacyLevel: PrivacyLevel.Private }, [BEN, ANN]);
+        leaveGroup(svc.running.db, left, ANN);
+        return left;
+      },
+    ],
+    [
+      'a chat the user never joined',
+      () => createGroup(svc.running.db, { name: 'Closed room', privacyLevel: PrivacyLevel.Private }, [BEN, CAT]),
+    ],
+  ])('a forward naming %s is refused and stores nothing, not even for the other chats', async (_label, make) => {
+    const target = make();
+    const body = [
+      { groupId: group, messageType: 'text', messageText: 'fw refused', messageDetails: {} },
+      { groupId: target, messageType: 'text', messageText: 'fw refused', messageDetails: {} },
+    ];
+    const res = await forward(body, 'fw-refused');
+    expect(res.status).toBe(403);
+    expect(stored('fw refused')).toBe(0);
   });
 
   test.each([

@@ -31,6 +31,8 @@ function swallowEndingClick(win: Window): () => void {
   let expiry: ReturnType<typeof setTimeout> | undefined;
   const stop = () => {
     clearTimeout(expiry);
+    // the window may be gone (a closed frame, a torn-down page) when the late watch ends
+    if (typeof win.removeEventListener !== 'function') return;
     win.removeEventListener('click', onClick, true);
     win.removeEventListener('pointerup', onLift, true);
     win.removeEventListener('pointercancel', onLift, true);

@@ -217,6 +217,7 @@ export function UIChatRoom(props: UIChatRoomProps) {
           isOpen={state.openAction.isOpen}
           messageData={state.openAction.messageData}
           isAnother={state.openAction.isAnother}
+          canForward
           handleCloseAction={store.handleCloseAction}
           handleSelectMessage={store.handleSelectMessage}
           handleUnsendMseeage={store.handleUnsendMseeage}

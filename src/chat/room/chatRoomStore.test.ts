@@ -753,4 +753,20 @@ describe('selection', () => {
     s = room.store.getState();
     expect([s.isSelect.select, s.selectCount, s.selected.size]).toEqual([false, 0, 0]);
   });
+
+  test('"Forward" hands on the chosen messages, and the room stays selecting until told to stop', async () => {
+    const onSubmitSelection = vi.fn();
+    const room = openRoom(newChat(3), { onSubmitSelection });
+    await settled(room);
+    const [first, second] = room.store.getState().messageList;
+    room.store.handleSelectMessage('Forward', String(first.messageId));
+    room.store.toggleSelect(second);
+    room.store.handleSubmit('Forward');
+    const [type, messages, closeSelect] = onSubmitSelection.mock.calls[0];
+    expect(type).toBe('Forward');
+    expect(messages.map((m: ChatMessage) => m.messageId).sort()).toEqual([first.messageId, second.messageId].sort());
+    expect(room.store.getState().isSelect.select).toBe(true);
+    closeSelect();
+    expect(room.store.getState().isSelect.select).toBe(false);
+  });
 });

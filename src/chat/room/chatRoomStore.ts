@@ -223,7 +223,7 @@ export class ChatRoomStore {
       ),
     );
     if (sameWord(type, 'Delete')) void this.sending.askToDelete(messages);
-    else this.room.options.onSubmitSelection?.(type, messages);
+    else this.room.options.onSubmitSelection?.(type, messages, this.handleCancelActionMessgae);
   };
 
   /** Delete for me; also what the media viewer deletes with. */

@@ -60,8 +60,8 @@ export interface ChatRoomOptions {
   lastMsg?: ChatMessage | null;
   onClickGroup?: () => void;
   fetchMyGroupDetail?: () => void;
-  /** the selection bar's "Forward", with the chosen messages */
-  onSubmitSelection?: (type: string, messages: ChatMessage[]) => void;
+  /** the selection bar's "Forward", with the chosen messages and what ends the selection */
+  onSubmitSelection?: (type: string, messages: ChatMessage[], closeSelect: () => void) => void;
   /** the questions and notices of sending, withdrawing and deleting */
   dialogs?: RoomDialogs;
   /** the connection failed (told once each time the error state turns on) */

@@ -6,7 +6,7 @@ import { useAppContext } from '../../shell/AppContextProvider';
 import { debugLog } from '../../shell/debugLog';
 import { useMainTabPage, type MainTabComponent } from '../../shell/mainTabPage';
 import { useUser } from '../../shell/UserContext';
-import { notification, toast, type Navigator } from '../../toolkit';
+import { lazyPage, notification, toast, type Navigator, type PageRoute } from '../../toolkit';
 import { chatApi } from '../api';
 import { deleteMessageCache, saveMessageCache, takeChatCache } from '../db';
 import type { RowHandlers } from '../messages/ChatMessageItem';
@@ -22,6 +22,8 @@ import {
 } from './chatRoomStore';
 
 export const SOCKET_ERROR_TOAST_MS = 5000;
+
+const UIForwardMessages = lazyPage(() => import('../forward/UIForwardMessages'), 'UIForwardMessages');
 
 /** What a room talks to; everything else comes from the page. */
 export type RoomServices = Omit<ChatRoomDeps, 'publishMessages'>;
@@ -97,6 +99,14 @@ function roomOptions(
       tell: (title, detail) =>
         void notification.alert({ title: t(title), message: detail ?? '', buttonLabel: t('OK') }),
       copy: (text) => copyText(text),
+    },
+    onSubmitSelection: (type, messages, closeSelect) => {
+      if (type.toLowerCase() !== 'forward' || messages.length === 0) return;
+      const route: PageRoute = {
+        component: UIForwardMessages,
+        props: { key: 'UIForwardMessages', dataChecked: messages, handleCloseSelect: closeSelect },
+      };
+      void props.navigator.pushPage(route);
     },
     leaveChat: () => {
       const { navigator, refresh: _refresh, ...rest } = props;
