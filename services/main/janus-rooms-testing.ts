@@ -16,9 +16,9 @@ export class RecordingRooms implements RoomGateway {
     if (this.down) throw new GatewayUnavailable('The media gateway did not answer');
   }
 
-  async createRooms(spec: RoomSpec) {
+  async createRooms(rooms: RoomSpec) {
     this.check();
-    this.made.push(spec);
+    this.made.push(rooms);
   }
 
   async allow(room: number, _secret: string, tokens: string[]) {

@@ -28,7 +28,7 @@ export interface RoomParticipants {
 }
 
 export interface RoomGateway {
-  createRooms(spec: RoomSpec): Promise<void>;
+  createRooms(rooms: RoomSpec): Promise<void>;
   /** lets more tokens into existing rooms */
   allow(room: number, secret: string, tokens: string[], audio: boolean): Promise<void>;
   /** best effort: a room already gone counts as destroyed */
