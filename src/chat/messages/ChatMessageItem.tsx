@@ -11,7 +11,7 @@ import { safeHttpUrl } from '../links';
 import { emailPattern, firstMatch, hasMatch, urlPattern } from '../patterns';
 import { StickerImage } from '../StickerImage';
 import { sameWord, type ChatMember, type ChatMessage, type OpenGraphData } from '../types';
-import { ChatFileMessage } from './ChatFileMessage';
+import { ChatFileMessage, type FileOption } from './ChatFileMessage';
 import { ChatImageGrid } from './ChatImageGrid';
 import { ChatLinksOff } from './text/ChatLink';
 import { ChatMeetingRecord } from './ChatMeetingRecord';
@@ -55,6 +55,8 @@ export interface RowHandlers {
   canResend?: (message: ChatMessage) => boolean;
   handleCancelSend: (messageId: string) => void;
   onClickMention: (userId: string) => void;
+  /** a file bubble's options button: the room's file sheet */
+  setFileOption?: (option: FileOption) => void;
 }
 
 export interface ChatMessageItemProps {
@@ -309,7 +311,14 @@ function ChatMessageItemView(props: ChatMessageItemProps) {
                 />
               )}
               {kind === 'quorva_file' && look === 'file' && (
-                <ChatFileMessage {...props} isAnother={side} messageDetails={details} messageURLlocal={local} />
+                <ChatFileMessage
+                  msgObj={m}
+                  isSelect={isSelect}
+                  isAnother={side}
+                  messageDetails={details}
+                  messageURLlocal={local}
+                  setFileOption={handlers.setFileOption}
+                />
               )}
               {kind === 'audio' &&
                 (fileEntries(m, 'soundDetails')?.length ? (
@@ -322,7 +331,14 @@ function ChatMessageItemView(props: ChatMessageItemProps) {
                     />
                   </Bubble>
                 ) : (
-                  <ChatFileMessage {...props} isAnother={side} messageDetails={details} messageURLlocal={local} />
+                  <ChatFileMessage
+                    msgObj={m}
+                    isSelect={isSelect}
+                    isAnother={side}
+                    messageDetails={details}
+                    messageURLlocal={local}
+                    setFileOption={handlers.setFileOption}
+                  />
                 ))}
               {hasReply && (
                 <ReplyMessage

@@ -1,0 +1,111 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { apiLogin as login, bearer, chatUrl, mainUrl, signInNewContext as signIn } from './helpers';
+
+// Demo user 2 sends a file into a group chat; demo user 1 downloads it from the room's file sheet
+// on a slowed network: the room's download dialog shows the progress, and the file the browser
+// saves holds the uploaded bytes. A second download of the same file gets the next free name.
+const fileUrl = `http://127.0.0.1:${Number(process.env.QUORVA_E2E_SERVICES_PORT) + 2}`;
+const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+async function openRoom(page: Page, groupId: string, name: string): Promise<Locator> {
+  await page.locator('[id$="-tab-group-tab"]').click();
+  const tab = page.locator('.UIGroup');
+  await expect(tab.locator('.community')).toHaveAttribute('aria-busy', 'false');
+  await tab.locator('#community-my-groups .group-card__name', { hasText: name }).click();
+  const room = page.locator(`[data-page-key="UIGroupChatRoom"] .ingroup-wrapper[id="${groupId}"]`);
+  await expect(room.locator('.ProseMirror')).toBeVisible();
+  return room;
+}
+
+test('a member downloads a file message with its progress shown, and gets the bytes that were sent', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const one = await login(request, 'demo1@quorva.test');
+  const two = await login(request, 'demo2@quorva.test');
+  const name = `Files ${Date.now()}`;
+  const created = await request.post(`${mainUrl}/api/v1/groups`, {
+    headers: bearer(one),
+    data: { name, privacyLevel: 2, type: '', mainType: 'messaging' },
+  });
+  const groupId = ((await created.json()) as { id: string }).id;
+  await request.post(`${mainUrl}/api/v1/groups/request`, { headers: bearer(two), data: { groupID: groupId } });
+
+  // demo2's file: 3 MiB of noise
+  const bytes = randomBytes(3 * 1024 * 1024);
+  const upload = await request.post(`${fileUrl}/uploadFile`, {
+    headers: bearer(two),
+    multipart: {
+      file: { name: 'survey-data.bin', mimeType: 'application/octet-stream', buffer: bytes },
+      groupId,
+      actionType: 'chat',
+    },
+  });
+  expect(upload.ok()).toBe(true);
+  const stored = ((await upload.json()) as { data: Record<string, unknown> }).data;
+  const saved = await request.post(`${chatUrl}/api/save/message`, {
+    headers: bearer(two),
+    data: {
+      groupId,
+      messageType: 'quorva_file',
+      messageText: '',
+      refID: `e2e-file-${Date.now()}`,
+      messageDetails: {
+        fileDetails: [
+          {
+            id: stored.id,
+            fileName: 'survey-data',
+            fileType: 'bin',
+            group_id: groupId,
+            size: bytes.length,
+            mimeType: 'application/octet-stream',
+          },
+        ],
+      },
+    },
+  });
+  expect(saved.ok()).toBe(true);
+
+  const a = await signIn(browser, 'demo1@quorva.test');
+  const room = await openRoom(a, groupId, name);
+  const bubble = room.locator('.chat-file', { hasText: 'survey-data.bin' });
+  await expect(bubble).toBeVisible({ timeout: 20_000 });
+
+  // about 1 MB a second, so the download lasts a few seconds
+  const cdp = await a.context().newCDPSession(a);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 1024 * 1024,
+    uploadThroughput: 1024 * 1024,
+  });
+
+  const download = async () => {
+    await bubble.getByRole('button', { name: /File options/ }).click();
+    const saving = a.waitForEvent('download', { timeout: 60_000 });
+    await a.getByRole('dialog').getByRole('button', { name: 'Download' }).click();
+    const tray = a.locator('.download-tray');
+    await expect(tray).toBeVisible();
+    await expect(tray).toContainText('survey-data');
+    const bar = tray.getByRole('progressbar');
+    await expect
+      .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    const file = await saving;
+    await expect(tray).toHaveCount(0);
+    return file;
+  };
+
+  const first = await download();
+  expect(first.suggestedFilename()).toBe('survey-data.bin');
+  expect(sha256(readFileSync(await first.path()))).toBe(sha256(bytes));
+
+  // the app's own download folder keeps the first copy: the second one takes the next name
+  const second = await download();
+  expect(second.suggestedFilename()).toBe('survey-data (1).bin');
+  expect(sha256(readFileSync(await second.path()))).toBe(sha256(bytes));
+});
