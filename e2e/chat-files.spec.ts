@@ -85,9 +85,10 @@ test('a member downloads a file message with its progress shown, and gets the by
   });
 
   const download = async () => {
-    await bubble.getByRole('button', { name: /File options/ }).click();
+    // demo1 reads Thai: the controls are found by their place
+    await bubble.locator('.chat-file__options').click();
     const saving = a.waitForEvent('download', { timeout: 60_000 });
-    await a.getByRole('dialog').getByRole('button', { name: 'Download' }).click();
+    await a.locator('.file-option-sheet .action-sheet__button').first().click();
     const tray = a.locator('.download-tray');
     await expect(tray).toBeVisible();
     await expect(tray).toContainText('survey-data');

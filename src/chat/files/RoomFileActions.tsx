@@ -16,6 +16,7 @@ import {
   nextNoticeIds,
   openWithInfo,
 } from './fileDownloads';
+import { chatFileName, joinFileName } from './fileNames';
 import { ModalAlert } from './ModalAlert';
 
 export interface RoomFileActionsProps {
@@ -52,7 +53,7 @@ export function RoomFileActions({ fileOption, closeFileOption, dialog }: RoomFil
     if (!entry) return;
     set.setMessagePrePare(t('Prepare to Open With'));
     set.setCurrFileNameDownload({
-      fileName: entry.fileName,
+      fileName: joinFileName(chatFileName(entry.fileName, entry.fileType, entry.id)),
       fileNameLocal: String(fileOption.messageURLlocal?.fileName ?? ''),
     });
     void downloadFileAndOpen(
@@ -74,7 +75,7 @@ export function RoomFileActions({ fileOption, closeFileOption, dialog }: RoomFil
     if (!entry) return;
     set.setCurrFileNameDownload({
       fileNameLocal: String(fileOption.messageURLlocal?.fileName ?? ''),
-      fileName: entry.fileName,
+      fileName: joinFileName(chatFileName(entry.fileName, entry.fileType, entry.id)),
     });
     void (async () => {
       if (platform().isNative && (await isAndroid())) {
