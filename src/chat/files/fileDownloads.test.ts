@@ -141,6 +141,35 @@ describe('the room’s download', () => {
   });
 });
 
+describe('the download in the phone shell other than Android’s', () => {
+  const native = () => {
+    const p = createFakePlatform();
+    setPlatform({ ...p, isNative: true });
+    saveAuth({ token, remember: true });
+    return p.fake;
+  };
+  const shares = (fake: ReturnType<typeof native>) => fake.calls.filter((c) => c.name === 'shareOut.share');
+
+  test('the saved copy goes to the share sheet', async () => {
+    const fake = native();
+    const entry = chatFile('share.pdf', bytesOf(1000, 12));
+    expect(await downloadWithDialog(entry, dialog())).toBe('share.pdf');
+    expect(shares(fake)).toHaveLength(1);
+    expect(JSON.stringify(shares(fake)[0].args)).toContain('share.pdf');
+    expect(saveBytesInBrowser).not.toHaveBeenCalled();
+  });
+
+  test('a stopped copy never opens the share sheet', async () => {
+    const fake = native();
+    const entry = chatFile('stopped.pdf', bytesOf(4 * 1024 * 1024, 13));
+    const d = dialog();
+    d.setLoaded.mockImplementation((text: string) => text !== '0 Bytes' && cancelAllDownloads());
+    expect(await downloadWithDialog(entry, d)).toBeNull();
+    expect(d.setLoaded.mock.calls.length).toBeGreaterThan(1);
+    expect(shares(fake)).toEqual([]);
+  });
+});
+
 describe('the device download', () => {
   test('its notification moves on in steps of 5 percent, never twice for one value, and ends "Downloaded"', async () => {
     const entry = chatFile('ten.pdf', bytesOf(10 * 1024 * 1024, 6));
@@ -160,6 +189,7 @@ describe('the device download', () => {
 
   test('without the storage permission nothing is downloaded', async () => {
     setPlatform(createFakePlatform({ storagePermission: { state: 'denied', request: 'denied' } }));
+    saveAuth({ token, remember: true });
     const entry = chatFile('nope.pdf', bytesOf(100, 7));
     expect(await downloadToDevice(entry, nextNoticeIds(0))).toBe(false);
     expect(transfers()).toEqual([]);

@@ -68,7 +68,8 @@ const percentOf = (loaded: number, whole: number) =>
 
 /**
  * The download through the room's dialog: kept in the app's downloads under a free name, then
- * handed to the browser's save. Resolves with the saved name, or null when stopped or failed.
+ * handed to the browser's save (in the phone shell, to the share sheet). Resolves with the saved
+ * name, or null when stopped or failed; a stopped download is handed nowhere.
  */
 export async function downloadWithDialog(entry: ChatFileDetail, dialog: DownloadDialog): Promise<string | null> {
   const t = i18next.t.bind(i18next);
@@ -98,6 +99,13 @@ export async function downloadWithDialog(entry: ChatFileDetail, dialog: Download
     dialog.setPrepareOpenwith(false);
     if (!platform().isNative) {
       saveBytesInBrowser(await platform().downloadFiles.readBytes(saved.url), target.name, mime);
+    } else {
+      // inside the phone shell (other than Android's folder download) the copy goes to the share sheet
+      await platform()
+        .shareOut.share({ deviceFiles: [{ url: saved.url, name: target.name, mimeType: mime }] })
+        .catch((err: unknown) =>
+          console.error('Download failed with message: ', err instanceof Error ? err.message : err),
+        );
     }
     return target.name;
   } catch (err) {
