@@ -6,6 +6,7 @@ import { apiLogin as login, bearer, chatUrl, mainUrl, signInNewContext as signIn
 // Demo user 2 sends a file into a group chat; demo user 1 downloads it from the room's file sheet
 // on a slowed network: the room's download dialog shows the progress, and the file the browser
 // saves holds the uploaded bytes. A second download of the same file gets the next free name.
+// "Open With" fetches the file once into a private copy and hands it on.
 const fileUrl = `http://127.0.0.1:${Number(process.env.QUORVA_E2E_SERVICES_PORT) + 2}`;
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -109,4 +110,24 @@ test('a member downloads a file message with its progress shown, and gets the by
   const second = await download();
   expect(second.suggestedFilename()).toBe('survey-data (1).bin');
   expect(sha256(readFileSync(await second.path()))).toBe(sha256(bytes));
+
+  // "Open With": a kind the browser does not show is offered to be saved only
+  const openWith = async () => {
+    await bubble.locator('.chat-file__options').click();
+    await a.locator('.file-option-sheet .action-sheet__button').nth(1).click();
+    const chooser = a.locator('.action-sheet', { hasText: 'survey-data.bin' });
+    await expect(chooser).toBeVisible({ timeout: 30_000 });
+    await expect(chooser.locator('.action-sheet__button:not(.action-sheet__cancel)')).toHaveCount(1);
+    const saving = a.waitForEvent('download');
+    await chooser.locator('.action-sheet__button').first().click();
+    return saving;
+  };
+  const opened = await openWith();
+  expect(sha256(readFileSync(await opened.path()))).toBe(sha256(bytes));
+  // the copy kept for it opens again at once, without a second transfer
+  let fetched = 0;
+  a.on('request', (r) => void (r.url().includes('/downloadFile?') && fetched++));
+  const again = await openWith();
+  expect(sha256(readFileSync(await again.path()))).toBe(sha256(bytes));
+  expect(fetched).toBe(0);
 });
