@@ -1,6 +1,7 @@
 // The download dialog of a page: the title, a bar as wide as the percent, the loaded and total
 // sizes and the file's name. Its close mark stops every download under way.
 import { useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { activeFileTransfers, cancelShareDownload } from '../../cofile/transfers';
 import { cancelCurrentDownload } from '../mediaDownload';
@@ -60,7 +61,8 @@ export function DownloadProgressDialog({ dialog }: { dialog: DownloadProgressSta
   const { t } = useTranslation();
   if (!dialog.open) return null;
   const fileName = dialog.name.fileName || dialog.name.fileNameLocal || '';
-  return (
+  // drawn at the top of the document, so it stands above the media viewer whose downloads it tells
+  return createPortal(
     <div className="download-tray" role="dialog" aria-label={dialog.message || t('Downloading')}>
       <button
         type="button"
@@ -91,6 +93,7 @@ export function DownloadProgressDialog({ dialog }: { dialog: DownloadProgressSta
       <p className="download-tray__name" title={fileName}>
         {t('Downloading')} {fileName}
       </p>
-    </div>
+    </div>,
+    document.body,
   );
 }
