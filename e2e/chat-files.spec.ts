@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin as login, bearer, chatUrl, mainUrl, signInNewContext as signIn } from './helpers';
+import { expect, test } from '@playwright/test';
+import { apiLogin as login, bearer, chatUrl, mainUrl, signInNewContext as signIn, openGroupRoom } from './helpers';
 
 // Demo user 2 sends a file into a group chat; demo user 1 downloads it from the room's file sheet
 // on a slowed network: the room's download dialog shows the progress, and the file the browser
@@ -9,16 +9,6 @@ import { apiLogin as login, bearer, chatUrl, mainUrl, signInNewContext as signIn
 // "Open With" fetches the file once into a private copy and hands it on.
 const fileUrl = `http://127.0.0.1:${Number(process.env.QUORVA_E2E_SERVICES_PORT) + 2}`;
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-
-async function openRoom(page: Page, groupId: string, name: string): Promise<Locator> {
-  await page.locator('[id$="-tab-group-tab"]').click();
-  const tab = page.locator('.UIGroup');
-  await expect(tab.locator('.community')).toHaveAttribute('aria-busy', 'false');
-  await tab.locator('#community-my-groups .group-card__name', { hasText: name }).click();
-  const room = page.locator(`[data-page-key="UIGroupChatRoom"] .ingroup-wrapper[id="${groupId}"]`);
-  await expect(room.locator('.ProseMirror')).toBeVisible();
-  return room;
-}
 
 test('a member downloads a file message with its progress shown, and gets the bytes that were sent', async ({
   browser,
@@ -71,7 +61,7 @@ test('a member downloads a file message with its progress shown, and gets the by
   expect(saved.ok()).toBe(true);
 
   const a = await signIn(browser, 'demo1@quorva.test');
-  const room = await openRoom(a, groupId, name);
+  const room = await openGroupRoom(a, groupId, name);
   const bubble = room.locator('.chat-file', { hasText: 'survey-data.bin' });
   await expect(bubble).toBeVisible({ timeout: 20_000 });
 

@@ -1,6 +1,7 @@
 // The drawings of the file bubble and its sheet.
+import type { ReactNode } from 'react';
 
-export function IconFileDownload() {
+function Stroked({ children }: { children: ReactNode }) {
   return (
     <svg
       width="22"
@@ -11,26 +12,22 @@ export function IconFileDownload() {
       stroke="currentColor"
       strokeWidth="2"
     >
-      <path d="M12 3v12m0 0-5-5m5 5 5-5M4 19h16" strokeLinecap="round" strokeLinejoin="round" />
+      {children}
     </svg>
   );
 }
 
-export function IconOpenWith() {
-  return (
-    <svg
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-    >
-      <path d="M7 7h11l-3-3M17 17H6l3 3" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
+export const IconFileDownload = () => (
+  <Stroked>
+    <path d="M12 3v12m0 0-5-5m5 5 5-5M4 19h16" strokeLinecap="round" strokeLinejoin="round" />
+  </Stroked>
+);
+
+export const IconOpenWith = () => (
+  <Stroked>
+    <path d="M7 7h11l-3-3M17 17H6l3 3" strokeLinecap="round" strokeLinejoin="round" />
+  </Stroked>
+);
 
 export function IconEllipsisVertical({ color }: { color: string }) {
   return (
