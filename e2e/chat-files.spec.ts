@@ -80,7 +80,7 @@ test('a member downloads a file message with its progress shown, and gets the by
     await bubble.locator('.chat-file__options').click();
     const saving = a.waitForEvent('download', { timeout: 60_000 });
     await a.locator('.file-option-sheet .action-sheet__button').first().click();
-    const tray = a.locator('.download-tray');
+    const tray = a.locator('.cofile-download');
     await expect(tray).toBeVisible();
     await expect(tray).toContainText('survey-data');
     const bar = tray.getByRole('progressbar');

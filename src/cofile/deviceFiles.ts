@@ -1,6 +1,7 @@
 // Files on the device: whether one is there, writing downloaded bytes into one, the first free
 // numbered name in a folder, and the two requests to the phone shell's own plugin (open the
 // download folder, add a finished download to the device's download history). They keep no state.
+import i18next from 'i18next';
 import { fileUrlIn, folderHolding, platform } from '../platform';
 
 /** Whether a file of the app's folders is there; any failure (a missing folder too) is false. */
@@ -46,12 +47,18 @@ export async function firstFreeName(folder: string, base: string, ext: string): 
 
 /** Asks the shell to open the device's download folder; a failure is only logged. */
 export function openDownloadFolder(): void {
-  platform()
-    .nativeShell.callOpenDownloadDir()
-    .then(
-      (result) => console.log('callOpenDownloadDir success : ', result ?? ''),
-      (err: unknown) => console.error('callOpenDownloadDir err : ', err instanceof Error ? err.message : err),
-    );
+  const shell = platform().nativeShell;
+  // a browser draws the list itself, in the app's language
+  shell.setLabels?.({
+    title: i18next.t('Downloads'),
+    save: i18next.t('Save'),
+    close: i18next.t('Close'),
+    empty: i18next.t('No downloads yet'),
+  });
+  shell.callOpenDownloadDir().then(
+    (result) => console.log('callOpenDownloadDir success : ', result ?? ''),
+    (err: unknown) => console.error('callOpenDownloadDir err : ', err instanceof Error ? err.message : err),
+  );
 }
 
 /** Asks the shell to list a finished download in the device's history; a failure is only logged. */

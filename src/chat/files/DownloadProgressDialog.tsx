@@ -1,29 +1,23 @@
-// The download dialog of a page: the title, a bar as wide as the percent, the loaded and total
-// sizes and the file's name. Its close mark stops every download under way.
+// The download dialog of a page (the chat room, the post page): its state, the setters the
+// downloads report through, and the dialog, drawn at the top of the document so that it stands
+// above the media viewer whose downloads it tells too. Its close stops every download under way.
 import { useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
-import { activeFileTransfers, cancelShareDownload } from '../../cofile/transfers';
+import { DownloadProgressView } from '../../cofile/CoFileDownloadProgressDialog';
+import { cancelAllFileTransfers } from '../../cofile/transfers';
 import { cancelCurrentDownload } from '../mediaDownload';
 import { fileSizeText } from './sizeParts';
 import './files.css';
 
-/** Stops the running download, the share copy and every other transfer, whatever fails. */
+/** Stops the viewer's download, the share copies and every other transfer, whatever fails. */
 export function cancelAllDownloads() {
-  for (const slot of [cancelCurrentDownload, cancelShareDownload]) {
-    try {
-      slot.current?.();
-    } catch {
-      // a download that cannot be stopped has ended
-    }
+  try {
+    cancelCurrentDownload.current?.();
+  } catch {
+    // a download that cannot be stopped has ended
   }
-  for (const transfer of activeFileTransfers.splice(0)) {
-    try {
-      transfer.abort();
-    } catch {
-      // as above
-    }
-  }
+  cancelAllFileTransfers();
 }
 
 export interface DownloadFileName {
@@ -31,6 +25,7 @@ export interface DownloadFileName {
   fileNameLocal?: string;
 }
 
+// byte counts read as the room's size texts ("0 Bytes" for nothing)
 const sizeText = (v: string | number) => (typeof v === 'number' ? fileSizeText(v, 2) : v);
 
 /** The dialog's state and the setters callers report through (sizes as texts or byte counts). */
@@ -38,8 +33,8 @@ export function useDownloadProgressDialog() {
   const [open, setOpen] = useState(false);
   const [message, setMessage] = useState('');
   const [percent, setPercent] = useState(0);
-  const [loaded, setLoaded] = useState('0');
-  const [total, setTotal] = useState('0');
+  const [loaded, setLoaded] = useState(fileSizeText(0, 2));
+  const [total, setTotal] = useState(fileSizeText(0, 2));
   const [name, setName] = useState<DownloadFileName>({});
   const setters = useMemo(
     () => ({
@@ -61,38 +56,19 @@ export function DownloadProgressDialog({ dialog }: { dialog: DownloadProgressSta
   const { t } = useTranslation();
   if (!dialog.open) return null;
   const fileName = dialog.name.fileName || dialog.name.fileNameLocal || '';
-  // drawn at the top of the document, so it stands above the media viewer whose downloads it tells
   return createPortal(
-    <div className="download-tray" role="dialog" aria-label={dialog.message || t('Downloading')}>
-      <button
-        type="button"
-        className="download-tray__close"
-        aria-label={t('Close')}
-        onClick={() => {
+    <div className="download-layer">
+      <DownloadProgressView
+        title={dialog.message || t('Downloading')}
+        percent={dialog.percent}
+        loaded={dialog.loaded}
+        total={dialog.total}
+        name={fileName ? `${t('Downloading')} ${fileName}` : undefined}
+        onClose={() => {
           dialog.close();
           cancelAllDownloads();
         }}
-      >
-        ×
-      </button>
-      <p className="download-tray__title">{dialog.message}</p>
-      <div
-        className="download-tray__bar"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={dialog.percent}
-      >
-        <div className="download-tray__fill" style={{ width: `${dialog.percent}%` }} />
-      </div>
-      <p className="download-tray__sizes">
-        {dialog.loaded}
-        {`\u00a0${t('of')}\u00a0`}
-        {dialog.total}
-      </p>
-      <p className="download-tray__name" title={fileName}>
-        {t('Downloading')} {fileName}
-      </p>
+      />
     </div>,
     document.body,
   );

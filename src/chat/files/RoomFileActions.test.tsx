@@ -7,15 +7,16 @@ import { DialogHost, dismissAllDialogs } from '../../toolkit';
 import type { FileOption } from '../messages/ChatFileMessage';
 import { downloadFileAndOpen } from './downloadFileAndOpen';
 import { useDownloadProgressDialog } from './DownloadProgressDialog';
-import { downloadToDevice, downloadWithDialog } from './fileDownloads';
+import { downloadToDeviceFolder } from '../../cofile/deviceDownload';
+import { downloadWithDialog } from './fileDownloads';
 import { RoomFileActions } from './RoomFileActions';
 
 vi.mock('./downloadFileAndOpen', () => ({ downloadFileAndOpen: vi.fn(async () => {}) }));
 vi.mock('./fileDownloads', async (actual) => ({
   ...(await actual<typeof import('./fileDownloads')>()),
   downloadWithDialog: vi.fn(async () => 'x'),
-  downloadToDevice: vi.fn(async () => true),
 }));
+vi.mock('../../cofile/deviceDownload', () => ({ downloadToDeviceFolder: vi.fn(async () => true) }));
 
 afterEach(() => {
   vi.clearAllMocks();
@@ -36,8 +37,12 @@ function Room({ close }: { close: () => void }) {
   );
 }
 
-async function choose(label: string, platformName: 'web' | 'android' = 'web') {
-  const p = createFakePlatform();
+async function choose(
+  label: string,
+  platformName: 'web' | 'android' = 'web',
+  storagePermission?: { state: 'granted' | 'denied'; request: 'granted' | 'denied' },
+) {
+  const p = createFakePlatform({ storagePermission });
   setPlatform({
     ...p,
     isNative: platformName !== 'web',
@@ -60,15 +65,29 @@ describe('the room’s file sheet', () => {
     expect(info).toMatchObject({ file_name: 'plan', file_type: 'xlsx', file_id: 'f1', size_: 10 });
   });
 
-  test.each([
-    ['web', downloadWithDialog, downloadToDevice],
-    ['android', downloadToDevice, downloadWithDialog],
-  ] as const)('"Download" in the %s shell', async (name, used, unused) => {
-    const close = await choose('Download', name);
+  test('"Download" in a browser goes through the room’s dialog', async () => {
+    const close = await choose('Download');
     expect(close).toHaveBeenCalled();
-    await waitFor(() => expect(used).toHaveBeenCalledTimes(1));
-    expect(vi.mocked(used).mock.calls[0][0]).toBe(entry);
-    expect(unused).not.toHaveBeenCalled();
+    await waitFor(() => expect(downloadWithDialog).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(downloadWithDialog).mock.calls[0][0]).toBe(entry);
+    expect(downloadToDeviceFolder).not.toHaveBeenCalled();
+  });
+
+  test('"Download" in the Android shell goes to the device’s folder under the file’s safe name', async () => {
+    await choose('Download', 'android');
+    await waitFor(() => expect(downloadToDeviceFolder).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(downloadToDeviceFolder).mock.calls[0][0]).toMatchObject({
+      fileName: 'plan.xlsx',
+      fallbackName: 'f1',
+      size: 10,
+    });
+    expect(downloadWithDialog).not.toHaveBeenCalled();
+  });
+
+  test('without the storage permission the Android download says so and fetches nothing', async () => {
+    await choose('Download', 'android', { state: 'denied', request: 'denied' });
+    expect(await screen.findByText(/^manage storage permission is not turned on/)).toBeTruthy();
+    expect(downloadToDeviceFolder).not.toHaveBeenCalled();
   });
 
   test('a file the device would not store opens the permission alert, and its "OK" closes it', async () => {

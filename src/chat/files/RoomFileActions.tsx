@@ -2,6 +2,7 @@
 // the room's download dialog, and the alert for a file the device would not store.
 import { useContext, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { downloadToDeviceFolder } from '../../cofile/deviceDownload';
 import { platform } from '../../platform';
 import { AppContext } from '../../shell/appContext';
 import type { FileOption } from '../messages/ChatFileMessage';
@@ -9,13 +10,7 @@ import type { ChatFileDetail } from '../types';
 import { ActionSheetFileOption } from './ActionSheetFileOption';
 import { downloadFileAndOpen } from './downloadFileAndOpen';
 import { DownloadProgressDialog, type DownloadProgressState } from './DownloadProgressDialog';
-import {
-  downloadToDevice,
-  downloadWithDialog,
-  fileDownloadAddress,
-  nextNoticeIds,
-  openWithInfo,
-} from './fileDownloads';
+import { askStoragePermission, downloadWithDialog, fileDownloadAddress, openWithInfo } from './fileDownloads';
 import { chatFileName, joinFileName } from './fileNames';
 import { ModalAlert } from './ModalAlert';
 
@@ -79,9 +74,17 @@ export function RoomFileActions({ fileOption, closeFileOption, dialog }: RoomFil
     });
     void (async () => {
       if (platform().isNative && (await isAndroid())) {
-        const ids = nextNoticeIds(app?.localNotiId ?? 0);
-        app?.setLocalNotiId(ids.result);
-        await downloadToDevice(entry, ids).catch((err: unknown) => console.error('[Chat] downloadToDevice', err));
+        if (!(await askStoragePermission())) return;
+        // the device's download folder, its progress in a notification rather than the dialog
+        await downloadToDeviceFolder({
+          url: fileDownloadAddress(String(entry.id)),
+          fileName: joinFileName(chatFileName(entry.fileName, entry.fileType, entry.id)),
+          fallbackName: String(entry.id),
+          size: Number(entry.size) || 0,
+          mimeType: entry.mimeType,
+          t,
+          noticeIds: app ? { localNotiId: app.localNotiId, setLocalNotiId: app.setLocalNotiId } : undefined,
+        });
       } else {
         await downloadWithDialog(entry, set);
       }

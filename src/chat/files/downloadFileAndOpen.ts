@@ -4,7 +4,7 @@
 // header goes with every transfer; a stopped or failed transfer leaves no file behind.
 import { platform } from '../../platform';
 import { authorizationHeader, isTrue } from '../../cofile';
-import { activeFileTransfers } from '../../cofile/transfers';
+import { trackTransfer } from '../../cofile/transfers';
 import { cancelCurrentDownload } from '../mediaDownload';
 import { chatFileName, joinFileName } from './fileNames';
 import { openFileWith, type FileOpenInfo } from './openFileWith';
@@ -118,7 +118,7 @@ export async function downloadFileAndOpen(
       setLoaded?.(fileSizeText(loaded));
     },
   });
-  activeFileTransfers.push(transfer);
+  const untrack = trackTransfer(transfer);
   const cancel = () => transfer.abort();
   cancelCurrentDownload.current = cancel;
   try {
@@ -138,8 +138,7 @@ export async function downloadFileAndOpen(
     } else console.error('[Chat] downloadFileAndOpen', err instanceof Error ? err.message : err);
     onError?.(true);
   } finally {
-    const at = activeFileTransfers.indexOf(transfer);
-    if (at >= 0) activeFileTransfers.splice(at, 1);
+    untrack();
     if (cancelCurrentDownload.current === cancel) cancelCurrentDownload.current = null;
   }
 }

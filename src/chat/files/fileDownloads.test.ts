@@ -14,13 +14,7 @@ import type { ChatFileDetail } from '../types';
 import { saveBytesInBrowser } from './browserSave';
 import { downloadFileAndOpen, localCopyUrl } from './downloadFileAndOpen';
 import { cancelAllDownloads } from './DownloadProgressDialog';
-import {
-  downloadToDevice,
-  downloadWithDialog,
-  fileDownloadAddress,
-  nextNoticeIds,
-  openWithInfo,
-} from './fileDownloads';
+import { downloadWithDialog, fileDownloadAddress, openWithInfo } from './fileDownloads';
 import { openFileWith } from './openFileWith';
 
 const svc = await vi.hoisted(async () => (await import('../../../services/testing.ts')).startServices());
@@ -103,7 +97,7 @@ describe('the room’s download', () => {
     await port.write(`${port.dataDirectory}report.pdf`, Uint8Array.of(1));
     await port.write(`${port.dataDirectory}${encodeURIComponent('report (1).pdf')}`, Uint8Array.of(2));
     const entry = chatFile('report.pdf', bytesOf(1000, 2));
-    expect(await downloadToDevice(entry, nextNoticeIds(0))).toBe(true);
+    expect(await downloadWithDialog(entry, dialog())).toBe('report (2).pdf');
     expect(await namesIn()).toEqual(['report (1).pdf', 'report (2).pdf', 'report.pdf']);
     expect(await port.readBytes(`${port.dataDirectory}report.pdf`)).toEqual(Uint8Array.of(1));
   });
@@ -167,33 +161,6 @@ describe('the download in the phone shell other than Android’s', () => {
     expect(await downloadWithDialog(entry, d)).toBeNull();
     expect(d.setLoaded.mock.calls.length).toBeGreaterThan(1);
     expect(shares(fake)).toEqual([]);
-  });
-});
-
-describe('the device download', () => {
-  test('its notification moves on in steps of 5 percent, never twice for one value, and ends "Downloaded"', async () => {
-    const entry = chatFile('ten.pdf', bytesOf(10 * 1024 * 1024, 6));
-    const ids = nextNoticeIds(40);
-    expect(ids.progress).toBeGreaterThan(40);
-    expect(await downloadToDevice(entry, ids)).toBe(true);
-    const fake = (platform() as ReturnType<typeof createFakePlatform>).fake;
-    const updates = fake.calls
-      .filter((c) => c.name === 'localNotifications.update')
-      .map((c) => (c.args[0] as { progress: number }).progress);
-    expect(updates.length).toBeGreaterThan(0);
-    expect(updates.every((p) => p % 5 === 0)).toBe(true);
-    expect([...updates].sort((a, b) => a - b)).toEqual(updates);
-    expect(new Set(updates).size).toBe(updates.length);
-    expect(fake.notices.get(ids.result)).toMatchObject({ title: 'ten.pdf', text: 'Downloaded' });
-  });
-
-  test('without the storage permission nothing is downloaded', async () => {
-    setPlatform(createFakePlatform({ storagePermission: { state: 'denied', request: 'denied' } }));
-    saveAuth({ token, remember: true });
-    const entry = chatFile('nope.pdf', bytesOf(100, 7));
-    expect(await downloadToDevice(entry, nextNoticeIds(0))).toBe(false);
-    expect(transfers()).toEqual([]);
-    expect(await namesIn()).toEqual([]);
   });
 });
 

@@ -1,21 +1,19 @@
-// The room's "Download" of a file message. Inside the Android shell the file goes into the
-// device's download folder, its progress told in a notification; elsewhere the room's download
-// dialog tells the progress and can stop it, the copy is kept in the app's downloads and then
-// handed to the browser's own save. A saved copy never takes the place of a file of the same
-// name: the next free numbered name is used.
+// The room's "Download" of a file message outside the Android shell (whose device download goes
+// into its download folder with notifications, src/cofile/deviceDownload.ts): the room's download
+// dialog tells the progress and can stop it; the copy is kept in the app's downloads and then
+// handed to the browser's own save (in the phone shell, to the share sheet). A saved copy never
+// takes the place of a file of the same name: the next free numbered name is used.
 import i18next from 'i18next';
 import { platform } from '../../platform';
-import type { FileTransferHandle } from '../../platform/types';
 import { authorizationHeader } from '../../cofile';
-import { activeFileTransfers } from '../../cofile/transfers';
+import { trackTransfer } from '../../cofile/transfers';
 import { addDownloadHistory } from '../../cofile/deviceFiles';
 import { settings } from '../../shell/settings';
 import { notification } from '../../toolkit';
-import { cancelCurrentDownload } from '../mediaDownload';
 import type { ChatFileDetail } from '../types';
 import { saveBytesInBrowser } from './browserSave';
 import { isAbort } from './downloadFileAndOpen';
-import { chatFileName, claimFreeName, joinFileName } from './fileNames';
+import { chatFileName, claimFreeName } from './fileNames';
 import type { FileOpenInfo } from './openFileWith';
 import { fileSizeText } from './sizeParts';
 
@@ -52,17 +50,6 @@ export interface DownloadDialog {
   setDownloadPercent: (percent: number) => void;
 }
 
-function track(transfer: FileTransferHandle) {
-  activeFileTransfers.push(transfer);
-  const cancel = () => transfer.abort();
-  cancelCurrentDownload.current = cancel;
-  return () => {
-    const at = activeFileTransfers.indexOf(transfer);
-    if (at >= 0) activeFileTransfers.splice(at, 1);
-    if (cancelCurrentDownload.current === cancel) cancelCurrentDownload.current = null;
-  };
-}
-
 const percentOf = (loaded: number, whole: number) =>
   whole > 0 ? Math.min(100, Math.floor((loaded / whole) * 100)) : 0;
 
@@ -92,7 +79,7 @@ export async function downloadWithDialog(entry: ChatFileDetail, dialog: Download
         dialog.setLoaded(fileSizeText(loaded, 2));
       },
     });
-    untrack = track(transfer);
+    untrack = trackTransfer(transfer);
     const saved = await transfer.done;
     const mime = entry.mimeType || 'application/octet-stream';
     addDownloadHistory(target.name, mime, saved.url, saved.size, false);
@@ -123,101 +110,25 @@ export async function downloadWithDialog(entry: ChatFileDetail, dialog: Download
   }
 }
 
-/** Notification ids of one device download: its progress, then its result. */
-export interface NoticeIds {
-  progress: number;
-  result: number;
-}
-
-let lastNoticeId = 0;
-
-/** Two fresh notification ids after `known` (the app's last one) and any this module gave out. */
-export function nextNoticeIds(known: number): NoticeIds {
-  const base = Math.max(lastNoticeId, Number(known) || 0);
-  lastNoticeId = base + 2;
-  return { progress: base + 1, result: base + 2 };
-}
-
-const PROGRESS_STEP = 5;
-
 /**
- * The download into the device's download folder (the Android shell): after the storage
- * permission, with its progress in a notification (every 5 percent at most) and its result in
- * another. Resolves with whether the file was saved.
+ * Whether the app may write the device's download folder, asking when it may not yet. A refusal
+ * tells the user why nothing is downloaded.
  */
-export async function downloadToDevice(entry: ChatFileDetail, ids: NoticeIds): Promise<boolean> {
+export async function askStoragePermission(): Promise<boolean> {
   const t = i18next.t.bind(i18next);
-  const p = platform();
-  const allowed = await storageAllowed();
+  const permission = platform().storagePermission;
+  let allowed = false;
+  try {
+    allowed = (await permission.check()) === 'granted' || (await permission.request()) === 'granted';
+  } catch (err) {
+    console.error('write storage permission is not turned on', err instanceof Error ? err.message : err);
+  }
   if (!allowed) {
     void notification.alert({
       title: t('Permission'),
       message: t('manage storage permission is not turned on1'),
       buttonLabel: t('OK'),
     });
-    return false;
   }
-  const size = Number(entry.size) || 0;
-  const totalText = fileSizeText(size);
-  let target: Awaited<ReturnType<typeof reserveDownloadName>> | null = null;
-  let untrack = () => {};
-  try {
-    target = await reserveDownloadName(entry);
-    const title = target.name;
-    await p.localNotifications.schedule({ id: ids.progress, title, text: ` 0 ${t('of')} ${totalText}`, progress: 0 });
-    let shown = 0;
-    const transfer = p.fileTransfer.download({
-      url: fileDownloadAddress(String(entry.id)),
-      headers: { Authorization: authorizationHeader() },
-      target: target.url,
-      onProgress: ({ loaded, total }) => {
-        const percent = percentOf(loaded, size || total);
-        if (percent <= shown || percent % PROGRESS_STEP !== 0) return;
-        shown = percent;
-        void p.localNotifications.update({
-          id: ids.progress,
-          title,
-          text: `${fileSizeText(loaded)} ${t('of')} ${totalText}`,
-          progress: percent,
-        });
-      },
-    });
-    untrack = track(transfer);
-    const saved = await transfer.done;
-    addDownloadHistory(title, 'application/octet-stream', saved.url, saved.size, false);
-    setTimeout(() => {
-      void p.localNotifications.cancel(ids.progress);
-      console.log('done : ', ids.progress);
-    }, 1000);
-    await p.localNotifications.schedule({ id: ids.result, title, text: t('Downloaded'), foreground: true });
-    return true;
-  } catch (err) {
-    console.error('e1', err instanceof Error ? err.message : err);
-    await p.localNotifications.cancel(ids.progress).catch(() => {});
-    if (!isAbort(err)) {
-      await p.localNotifications
-        .schedule({
-          id: ids.result,
-          title: target?.name ?? joinFileName(chatFileName(entry.fileName, entry.fileType, entry.id)),
-          text: t('Download Error'),
-          foreground: true,
-        })
-        .catch(() => {});
-    }
-    return false;
-  } finally {
-    untrack();
-    target?.release();
-  }
-}
-
-async function storageAllowed(): Promise<boolean> {
-  const permission = platform().storagePermission;
-  try {
-    if ((await permission.check()) === 'granted') return true;
-    return (await permission.request()) === 'granted';
-  } catch (err) {
-    console.error('write storage permission is not turned on', err instanceof Error ? err.message : err);
-    return false;
-  }
+  return allowed;
 }
