@@ -8,6 +8,7 @@ import type { FileOption } from '../messages/ChatFileMessage';
 import { downloadFileAndOpen } from './downloadFileAndOpen';
 import { useDownloadProgressDialog } from './DownloadProgressDialog';
 import { downloadToDeviceFolder } from '../../cofile/deviceDownload';
+import { downloadBlobAndShare } from '../../cofile/transfers';
 import { downloadWithDialog } from './fileDownloads';
 import { RoomFileActions } from './RoomFileActions';
 
@@ -17,6 +18,10 @@ vi.mock('./fileDownloads', async (actual) => ({
   downloadWithDialog: vi.fn(async () => 'x'),
 }));
 vi.mock('../../cofile/deviceDownload', () => ({ downloadToDeviceFolder: vi.fn(async () => true) }));
+vi.mock('../../cofile/transfers', async (actual) => ({
+  ...(await actual<typeof import('../../cofile/transfers')>()),
+  downloadBlobAndShare: vi.fn(async () => {}),
+}));
 
 afterEach(() => {
   vi.clearAllMocks();
@@ -39,7 +44,7 @@ function Room({ close }: { close: () => void }) {
 
 async function choose(
   label: string,
-  platformName: 'web' | 'android' = 'web',
+  platformName: 'web' | 'android' | 'ios' = 'web',
   storagePermission?: { state: 'granted' | 'denied'; request: 'granted' | 'denied' },
 ) {
   const p = createFakePlatform({ storagePermission });
@@ -82,6 +87,16 @@ describe('the room’s file sheet', () => {
       size: 10,
     });
     expect(downloadWithDialog).not.toHaveBeenCalled();
+  });
+
+  test('"Download" on the other phones shares a copy of the file, its progress in the room’s dialog', async () => {
+    await choose('Download', 'ios');
+    await waitFor(() => expect(downloadBlobAndShare).toHaveBeenCalledTimes(1));
+    const [item, address] = vi.mocked(downloadBlobAndShare).mock.calls[0];
+    expect(item).toMatchObject({ file_app_id: 'f1', file_name: 'plan', file_type: 'xlsx', size_: 10 });
+    expect(address).toMatch(/\/downloadFile\?fileId=f1$/);
+    expect(downloadWithDialog).not.toHaveBeenCalled();
+    expect(downloadToDeviceFolder).not.toHaveBeenCalled();
   });
 
   test('without the storage permission the Android download says so and fetches nothing', async () => {

@@ -3,6 +3,7 @@
 import { useContext, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { downloadToDeviceFolder } from '../../cofile/deviceDownload';
+import { downloadBlobAndShare } from '../../cofile/transfers';
 import { platform } from '../../platform';
 import { AppContext } from '../../shell/appContext';
 import type { FileOption } from '../messages/ChatFileMessage';
@@ -85,6 +86,22 @@ export function RoomFileActions({ fileOption, closeFileOption, dialog }: RoomFil
           t,
           noticeIds: app ? { localNotiId: app.localNotiId, setLocalNotiId: app.setLocalNotiId } : undefined,
         });
+      } else if (platform().isNative) {
+        // the other phones: a copy handed to the share sheet, its progress in the room's dialog
+        const { base, ext } = chatFileName(entry.fileName, entry.fileType, entry.id);
+        set.setMessagePrePare(t('Download'));
+        set.setDownloadPercent(0);
+        set.setPrepareOpenwith(true);
+        await downloadBlobAndShare(
+          { file_app_id: entry.id, file_name: base, file_type: ext.slice(1), size_: entry.size, type_: 'FILE' },
+          fileDownloadAddress(String(entry.id)),
+          {
+            showDialog: set.setPrepareOpenwith,
+            setTotal: set.setTotalLoad,
+            setLoaded: set.setLoaded,
+            setPercent: set.setDownloadPercent,
+          },
+        );
       } else {
         await downloadWithDialog(entry, set);
       }

@@ -5,7 +5,7 @@ import { storeFile } from '../../../services/file/attachments.ts';
 import { blobsOf } from '../../../services/file/index.ts';
 import { createGroup, PrivacyLevel } from '../../../services/main/groups-store.ts';
 import { activeFileTransfers } from '../../cofile/transfers';
-import { platform, setPlatform } from '../../platform';
+import { platform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { saveAuth } from '../../shell/session';
 import { setUpAppTests } from '../../shell/testing';
@@ -132,35 +132,6 @@ describe('the room’s download', () => {
     expect(await downloadWithDialog(entry, dialog())).toBeNull();
     expect(await namesIn()).toEqual([]);
     expect(alert).toHaveBeenCalledWith(expect.objectContaining({ message: 'Download Error' }));
-  });
-});
-
-describe('the download in the phone shell other than Android’s', () => {
-  const native = () => {
-    const p = createFakePlatform();
-    setPlatform({ ...p, isNative: true });
-    saveAuth({ token, remember: true });
-    return p.fake;
-  };
-  const shares = (fake: ReturnType<typeof native>) => fake.calls.filter((c) => c.name === 'shareOut.share');
-
-  test('the saved copy goes to the share sheet', async () => {
-    const fake = native();
-    const entry = chatFile('share.pdf', bytesOf(1000, 12));
-    expect(await downloadWithDialog(entry, dialog())).toBe('share.pdf');
-    expect(shares(fake)).toHaveLength(1);
-    expect(JSON.stringify(shares(fake)[0].args)).toContain('share.pdf');
-    expect(saveBytesInBrowser).not.toHaveBeenCalled();
-  });
-
-  test('a stopped copy never opens the share sheet', async () => {
-    const fake = native();
-    const entry = chatFile('stopped.pdf', bytesOf(4 * 1024 * 1024, 13));
-    const d = dialog();
-    d.setLoaded.mockImplementation((text: string) => text !== '0 Bytes' && cancelAllDownloads());
-    expect(await downloadWithDialog(entry, d)).toBeNull();
-    expect(d.setLoaded.mock.calls.length).toBeGreaterThan(1);
-    expect(shares(fake)).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The room's "Download" of a file message outside the Android shell (whose device download goes
 // into its download folder with notifications, src/cofile/deviceDownload.ts): the room's download
 // dialog tells the progress and can stop it; the copy is kept in the app's downloads and then
-// handed to the browser's own save (in the phone shell, to the share sheet). A saved copy never
+// handed to the browser's own save (the other phones share a copy, src/cofile/transfers.ts). A saved copy never
 // takes the place of a file of the same name: the next free numbered name is used.
 import i18next from 'i18next';
 import { platform } from '../../platform';
@@ -55,8 +55,8 @@ const percentOf = (loaded: number, whole: number) =>
 
 /**
  * The download through the room's dialog: kept in the app's downloads under a free name, then
- * handed to the browser's save (in the phone shell, to the share sheet). Resolves with the saved
- * name, or null when stopped or failed; a stopped download is handed nowhere.
+ * handed to the browser's save. Resolves with the saved name, or null when stopped or failed; a
+ * stopped download is handed nowhere.
  */
 export async function downloadWithDialog(entry: ChatFileDetail, dialog: DownloadDialog): Promise<string | null> {
   const t = i18next.t.bind(i18next);
@@ -84,16 +84,7 @@ export async function downloadWithDialog(entry: ChatFileDetail, dialog: Download
     const mime = entry.mimeType || 'application/octet-stream';
     addDownloadHistory(target.name, mime, saved.url, saved.size, false);
     dialog.setPrepareOpenwith(false);
-    if (!platform().isNative) {
-      saveBytesInBrowser(await platform().downloadFiles.readBytes(saved.url), target.name, mime);
-    } else {
-      // inside the phone shell (other than Android's folder download) the copy goes to the share sheet
-      await platform()
-        .shareOut.share({ deviceFiles: [{ url: saved.url, name: target.name, mimeType: mime }] })
-        .catch((err: unknown) =>
-          console.error('Download failed with message: ', err instanceof Error ? err.message : err),
-        );
-    }
+    saveBytesInBrowser(await platform().downloadFiles.readBytes(saved.url), target.name, mime);
     return target.name;
   } catch (err) {
     dialog.setPrepareOpenwith(false);
