@@ -125,6 +125,15 @@ describe('the room’s download', () => {
     expect(await downloadWithDialog(entry, dialog())).toBe('big.pdf');
   });
 
+  test('downloads still choosing their names (one waiting for the other’s) stop with the dialog too', async () => {
+    const entry = chatFile('held.pdf', bytesOf(1000, 14));
+    const first = downloadWithDialog(entry, dialog());
+    const second = downloadWithDialog(entry, dialog());
+    cancelAllDownloads();
+    expect(await Promise.all([first, second])).toEqual([null, null]);
+    expect(await namesIn()).toEqual([]);
+  });
+
   test('a file of a chat the user is not in is refused and nothing is kept', async () => {
     const other = createGroup(svc.running.db, { name: 'Not mine', privacyLevel: PrivacyLevel.Private }, [2, 3]);
     const entry = chatFile('secret.pdf', bytesOf(100, 5), other);

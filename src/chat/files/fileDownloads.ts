@@ -67,9 +67,16 @@ export async function downloadWithDialog(entry: ChatFileDetail, dialog: Download
   dialog.setLoaded(fileSizeText(0, 2));
   dialog.setPrepareOpenwith(true);
   let target: Awaited<ReturnType<typeof reserveDownloadName>> | null = null;
-  let untrack = () => {};
+  // a close of the dialog while the name is still being chosen stops the download too
+  let stopped = false;
+  let untrack = trackTransfer({ abort: () => (stopped = true) });
   try {
     target = await reserveDownloadName(entry);
+    untrack();
+    if (stopped) {
+      console.log('request cancelled : ', entry.id);
+      return null;
+    }
     const transfer = platform().fileTransfer.download({
       url: fileDownloadAddress(String(entry.id)),
       headers: { Authorization: authorizationHeader() },
