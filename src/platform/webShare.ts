@@ -1,7 +1,7 @@
 // Sharing out from a browser: its share sheet where it has one (with the pictures, where it can
 // take files); else a picture or file is saved as a download and a text goes to the clipboard.
 import type { FilesPort, ShareOutOptions, ShareOutPort, ShareOutResult } from './types';
-import { portHolding } from './webTransfer';
+import { portHolding } from './files';
 
 /** A data: address as a file of its own type. */
 export function dataUrlToFile(dataUrl: string, name: string): File {
