@@ -118,6 +118,16 @@ describe('share copies', () => {
     expect(seen[0].byteLength).toBe(garden.size);
   });
 
+  test('two copies of one file at once are each shared whole, and both are removed', async () => {
+    const seen = captureSharedBytes();
+    await Promise.all([
+      downloadAndShareFile(item(sunset, 'Sunset'), svc.urls.file, recordingDialog().dialog),
+      downloadAndShareFile(item(sunset, 'Sunset'), svc.urls.file, recordingDialog().dialog),
+    ]);
+    expect(seen.map((b) => b.byteLength)).toEqual([sunset.size, sunset.size]);
+    expect(await fake().cacheFiles.list(fake().cacheFiles.dataDirectory)).toEqual([]);
+  });
+
   test('a copy of the same version still in the cache is shared at once with the bar full, and removed', async () => {
     const target = copyTarget(item(sunset, 'Sunset'));
     await fake().cacheFiles.write(target, new Uint8Array([1, 2, 3]));

@@ -87,7 +87,11 @@ function copyFolder(item: CoFileItem): string {
 /** Where the copy of this item's version is kept while it is shared. */
 export const copyTarget = (item: CoFileItem) => fileUrlIn(copyFolder(item), copyName(item));
 
+/** copies under way per cache folder: two of one version share the folder, the last one out removes it */
+const copiesIn = new Map<string, number>();
+
 async function removeCopy(folder: string) {
+  if (copiesIn.get(folder)) return;
   await platform()
     .cacheFiles.remove(folder, true)
     .catch(() => {});
@@ -149,6 +153,7 @@ async function copyAndShare(job: CopyJob, kind: 'buffered' | 'native'): Promise<
     handle.abort();
   };
   shareCopies.add(stop);
+  copiesIn.set(folder, (copiesIn.get(folder) ?? 0) + 1);
   const untrack = kind === 'native' ? trackTransfer({ abort: stop }) : () => {};
   try {
     const written = await handle.done;
@@ -171,6 +176,9 @@ async function copyAndShare(job: CopyJob, kind: 'buffered' | 'native'): Promise<
   } finally {
     shareCopies.delete(stop);
     untrack();
+    const left = (copiesIn.get(folder) ?? 1) - 1;
+    if (left) copiesIn.set(folder, left);
+    else copiesIn.delete(folder);
     await removeCopy(folder);
   }
 }

@@ -274,3 +274,13 @@ export function safeFileName(name: unknown, fallback: string): string {
 
 /** The URL of a file named `name` in the folder `folder` (a URL ending with "/"). */
 export const fileUrlIn = (folder: string, name: string) => folder + encodeURIComponent(name);
+
+/** The port whose data directory holds `url`; refuses a URL none of them holds. */
+export function portHolding(ports: FilesPort[], url: string): FilesPort {
+  const port = ports.find((p) => url.startsWith(p.dataDirectory));
+  if (!port) throw new FileError(FileErrorCode.Security, 'The address is outside the app’s folders');
+  return port;
+}
+
+/** The failure of a transfer that was stopped. */
+export const abortError = () => new DOMException('The transfer was stopped', 'AbortError');

@@ -54,12 +54,11 @@ export function resetPlatform() {
   current = null;
 }
 
+import { portHolding } from './files';
 export { safeFileName, fileUrlIn, isNotFound } from './files';
 
 /** The folder port of the current platform that holds `url` (data, cache or downloads); throws for none. */
 export function folderHolding(url: string): FilesPort {
   const p = platform();
-  const port = [p.files, p.cacheFiles, p.downloadFiles].find((f) => url.startsWith(f.dataDirectory));
-  if (!port) throw new Error('The address is outside the app’s folders');
-  return port;
+  return portHolding([p.files, p.cacheFiles, p.downloadFiles], url);
 }

@@ -1,6 +1,6 @@
 // The ports as a plain browser offers them.
 import { createWebBackButton } from './backButton';
-import { lazyFiles } from './files';
+import { abortError, lazyFiles } from './files';
 import { MicroAppHub } from './microAppHost';
 import { WebStorageStore } from './storage';
 import { WebCallScreen } from './webCallScreen';
@@ -12,16 +12,17 @@ import type {
   DevicePosition,
   FacebookLoginFailure,
   FilesPort,
+  FileTransferHandle,
+  FileTransferPort,
   KeyValueStore,
+  LocalNotificationsPort,
   NativeShellPort,
   Platform,
   QrScannerPort,
   SqlitePort,
 } from './types';
 import { createFrameHostView } from './webHostView';
-import { WebLocalNotices } from './webLocalNotices';
 import { createWebShareOut, webShareOut } from './webShare';
-import { createFetchTransfer } from './webTransfer';
 import type { WebDownloads } from './webDownloads';
 
 export { webShareOut };
@@ -62,8 +63,47 @@ const webDownloadFiles = lazyFiles('file:///quorva-downloads/', async () =>
   (await import('./webFiles')).createWebFiles('quorva-downloads', 'file:///quorva-downloads/'),
 );
 const appFolders = () => [webFiles, webCacheFiles, webDownloadFiles];
-const webTransfer = createFetchTransfer(appFolders);
-const webLocalNotices = new WebLocalNotices();
+
+// The transfer's and the notices' code loads with the first download, not with the login page.
+const webTransfer: FileTransferPort = {
+  download(request) {
+    let stopped = false;
+    let inner: FileTransferHandle | null = null;
+    const done = import('./webTransfer').then(({ createFetchTransfer }) => {
+      if (stopped) throw abortError();
+      inner = createFetchTransfer(appFolders).download(request);
+      return inner.done;
+    });
+    return {
+      done,
+      abort() {
+        stopped = true;
+        inner?.abort();
+      },
+    };
+  },
+};
+
+function lazyLocalNotices(): LocalNotificationsPort {
+  const taps = new Set<(id: number) => void>();
+  let port: Promise<LocalNotificationsPort> | null = null;
+  const get = () =>
+    (port ??= import('./webLocalNotices').then(({ WebLocalNotices }) => {
+      const notices = new WebLocalNotices();
+      notices.onTap((id) => [...taps].forEach((h) => h(id)));
+      return notices;
+    }));
+  return {
+    schedule: async (n) => (await get()).schedule(n),
+    update: async (n) => (await get()).update(n),
+    cancel: async (id) => (await get()).cancel(id),
+    onTap(handler) {
+      taps.add(handler);
+      return () => void taps.delete(handler);
+    },
+  };
+}
+const webLocalNotices = lazyLocalNotices();
 
 /** The browser's downloads list, its code and sheet loaded when first used. */
 function lazyDownloadsShell(store: () => KeyValueStore): NativeShellPort {

@@ -43,6 +43,22 @@ describe('sharing a file of the app’s folders from a browser', () => {
     expect(names).toEqual(['photo.jpg']);
   });
 
+  test('is saved by the browser when its sheet no longer takes the share (the tap was too long ago)', async () => {
+    Object.assign(navigator, {
+      share: async () => {
+        throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+      },
+      canShare: () => true,
+    });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    URL.createObjectURL = () => 'blob:x';
+    URL.revokeObjectURL = () => {};
+    const port = await setup();
+    const result = await port.share({ deviceFiles: [{ url: 'file:///cache/k/photo.jpg', name: 'photo.jpg' }] });
+    expect(result).toEqual({ completed: true, app: 'download' });
+    expect(click).toHaveBeenCalledTimes(1);
+  });
+
   test('refuses a file outside the app’s folders', async () => {
     const port = await setup();
     await expect(port.share({ deviceFiles: [{ url: 'file:///etc/passwd', name: 'passwd' }] })).rejects.toThrow(

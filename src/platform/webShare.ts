@@ -1,7 +1,7 @@
 // Sharing out from a browser: its share sheet where it has one (with the pictures, where it can
 // take files); else a picture or file is saved as a download and a text goes to the clipboard.
 import type { FilesPort, ShareOutOptions, ShareOutPort, ShareOutResult } from './types';
-import { portHolding } from './webTransfer';
+import { portHolding } from './files';
 
 /** A data: address as a file of its own type. */
 export function dataUrlToFile(dataUrl: string, name: string): File {
@@ -89,8 +89,15 @@ export function createWebShareOut(ports: () => FilesPort[]): ShareOutPort {
       }
       const canShare = typeof navigator.share === 'function';
       if (pictures.length) {
-        if (canShare && navigator.canShare?.({ files: pictures }))
-          return viaShareSheet({ files: pictures, title, text, url });
+        if (canShare && navigator.canShare?.({ files: pictures })) {
+          try {
+            return await viaShareSheet({ files: pictures, title, text, url });
+          } catch (err) {
+            // a browser opens its sheet only right after a tap, and a file downloaded first may
+            // come too late for that: the browser's save stands in
+            if (!(err instanceof DOMException && err.name === 'NotAllowedError')) throw err;
+          }
+        }
         pictures.forEach(saveFileInBrowser);
         return { completed: true, app: 'download' };
       }

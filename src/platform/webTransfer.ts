@@ -1,7 +1,7 @@
 // File transfers as a browser makes them: a fetch with the caller's headers, read chunk by chunk
 // for its progress, stopped through an AbortController, and written into one of the app's file
 // ports once the last byte is in. Nothing is written for a transfer that failed or was stopped.
-import { FileError, FileErrorCode } from './files';
+import { abortError, portHolding } from './files';
 import type { FileTransferPort, FilesPort, TransferredFile } from './types';
 
 export class TransferError extends Error {
@@ -14,14 +14,7 @@ export class TransferError extends Error {
   }
 }
 
-export const abortError = () => new DOMException('The transfer was stopped', 'AbortError');
-
-/** The port whose data directory holds `url`; refuses a URL none of them holds. */
-export function portHolding(ports: FilesPort[], url: string): FilesPort {
-  const port = ports.find((p) => url.startsWith(p.dataDirectory));
-  if (!port) throw new FileError(FileErrorCode.Security, 'The address is outside the app’s folders');
-  return port;
-}
+export { abortError, portHolding };
 
 /** The declared length of an answer, or 0 when it has none that can be believed. */
 function contentLength(res: Response): number {
