@@ -28,7 +28,9 @@ import { CoFileMediaTile } from './rows/CoFileMediaTile';
 import { CoFileStorageCard } from './rows/CoFileStorageCard';
 import { CoFileCreateUploadSheet, useCreateUploadSheet } from './sheets/CoFileCreateUploadSheet';
 import { CoFileItemActionSheet } from './sheets/CoFileItemActionSheet';
-import { downloadAndShareFile, downloadItemToDevice } from './transfers';
+import { CoFileDownloadProgressDialog, useDriveDownloadDialog } from './CoFileDownloadProgressDialog';
+import { downloadItemToDevice } from './deviceDownload';
+import { downloadAndShareFile } from './transfers';
 import { SHARED_WITH_ME, type CoFileItem, type CoFileListTag } from './types';
 import { UICoTrashFile } from './UICoTrashFile';
 import { usePlatformName } from './platformName';
@@ -70,6 +72,7 @@ export function UICoFile(props: UICoFileProps) {
   const { t } = useTranslation();
   const app = useAppContext();
   const platformName = usePlatformName();
+  const downloadDialog = useDriveDownloadDialog();
   const { navigator, userId, groupId, contextRootSerive, insideFolder, currentFolder, children, createStore } = props;
   const { store, state, ops } = useDrivePage({
     userId,
@@ -209,18 +212,24 @@ export function UICoFile(props: UICoFileProps) {
               <button
                 type="button"
                 aria-label={t('Share')}
-                onClick={() => void downloadAndShareFile(selected, contextRootSerive)}
+                onClick={() => {
+                  downloadDialog.setTitle(t('Share'));
+                  void downloadAndShareFile(selected, contextRootSerive, downloadDialog);
+                }}
               >
                 <GlyphShare />
               </button>
               <button
                 type="button"
                 aria-label={t('Download')}
-                onClick={() =>
-                  void (platformName === 'android'
-                    ? downloadItemToDevice(contextRootSerive, selected)
-                    : downloadAndShareFile(selected, contextRootSerive))
-                }
+                onClick={() => {
+                  if (platformName === 'android') {
+                    void downloadItemToDevice(contextRootSerive, selected, t, app);
+                    return;
+                  }
+                  downloadDialog.setTitle(t('Download'));
+                  void downloadAndShareFile(selected, contextRootSerive, downloadDialog);
+                }}
               >
                 <GlyphDownload />
               </button>
@@ -228,6 +237,7 @@ export function UICoFile(props: UICoFileProps) {
           </>,
           document.body,
         )}
+      {active && createPortal(<CoFileDownloadProgressDialog />, document.body)}
       {app.cofilePage === DRIVE_PAGE_KEY && shownTab === 'root' && (
         <SpeedDial
           open={screen.speedDialOpen}

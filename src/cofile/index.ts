@@ -46,7 +46,28 @@ export {
   clearPictureCache,
   isDriveServiceAddress,
 } from './pictures';
-export { activeFileTransfers, cancelShareDownload, type FileTransfer } from './transfers';
+export {
+  activeFileTransfers,
+  cancelAllFileTransfers,
+  cancelShareDownload,
+  downloadAndShareFile,
+  downloadBlobAndShare,
+  openShareSheet,
+  onShareResult,
+  trackTransfer,
+  type FileTransfer,
+  type ShareCopyDialog,
+} from './transfers';
+export {
+  addDownloadHistory,
+  firstFreeName,
+  localFileExists,
+  openDownloadFolder,
+  writeBlobToFile,
+  NoFreeNameError,
+  MAX_NAME_NUMBER,
+} from './deviceFiles';
+export { downloadToDeviceFolder, splitExtension, type DeviceDownloadRequest } from './deviceDownload';
 export { uploadChatFileInChunks, uniqueChatFileName, CHAT_SOUND } from './upload/chatUpload';
 export type { CoFileUploadPick, CoFileUploadStatus, UploadSplitForm, MergeChunksRequest } from './upload/uploadTypes';
 export { uploadChunkSize } from './upload/chunks';

@@ -2,11 +2,14 @@
 import { createMemoryFiles } from './files';
 import { MicroAppHub } from './microAppHost';
 import { MemoryStore } from './storage';
+import { createFetchTransfer } from './webTransfer';
 import type {
   CallScreenEvent,
   CallScreenEventName,
   ContentDownloadPort,
   CameraPhoto,
+  FileTransferPort,
+  LocalNotice,
   DeviceInfo,
   FilesPort,
   MicroAppShowRequest,
@@ -59,6 +62,10 @@ export interface FakeControls {
   scanQr(result: string | Error): void;
   /** whether the scanner's camera picture is shown now */
   scannerShown(): boolean;
+  /** the local notices on show now, by id */
+  notices: Map<number, LocalNotice>;
+  /** the user taps a local notice */
+  tapNotice(id: number): void;
 }
 
 export interface FakeOptions {
@@ -78,6 +85,15 @@ export interface FakeOptions {
   files?: FilesPort;
   /** the SQLite port; none by default (opening fails) */
   sqlite?: SqlitePort;
+  /** the cache folder and the download folder; memory by default */
+  cacheFiles?: FilesPort;
+  downloadFiles?: FilesPort;
+  /** the transfer; by default a real fetch into the fake's folders */
+  fileTransfer?: FileTransferPort;
+  /** what the storage permission answers: its state, and what a request gives (or throws) */
+  storagePermission?: { state?: PermissionState; request?: PermissionState | Error };
+  /** what the shell's own plugin fails with; it succeeds by default */
+  nativeShellFailure?: unknown;
   /** the content download facility; none by default */
   contentDownload?: ContentDownloadPort | null;
   /** what the camera gives: a photo, or an error it rejects with */
@@ -135,6 +151,22 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   const shown: MicroAppShowRequest[] = [];
   let scanWaiting: { resolve: (text: string) => void; reject: (err: Error) => void } | null = null;
   let scannerOn = false;
+  const files = o.files ?? createMemoryFiles();
+  const cacheFiles = o.cacheFiles ?? createMemoryFiles('file:///cache/');
+  const downloadFiles = o.downloadFiles ?? createMemoryFiles('file:///downloads/');
+  const transfer = o.fileTransfer ?? createFetchTransfer(() => [files, cacheFiles, downloadFiles]);
+  const notices = new Map<number, LocalNotice>();
+  const tapHandlers = new Set<(id: number) => void>();
+  const showNotice = (name: string) => async (n: LocalNotice) => {
+    calls.push({ name, args: [n] });
+    notices.set(n.id, n);
+  };
+  const shellCall =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push({ name, args });
+      if (o.nativeShellFailure !== undefined) throw o.nativeShellFailure;
+    };
   return {
     isNative: false,
     deviceReady: () => ready,
@@ -220,7 +252,43 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         return () => backHandlers.delete(onBack);
       },
     },
-    files: o.files ?? createMemoryFiles(),
+    files,
+    cacheFiles,
+    downloadFiles,
+    fileTransfer: {
+      download(request) {
+        calls.push({ name: 'fileTransfer.download', args: [request.url, request.headers, request.target] });
+        return transfer.download(request);
+      },
+    },
+    localNotifications: {
+      schedule: showNotice('localNotifications.schedule'),
+      update: showNotice('localNotifications.update'),
+      cancel: async (id) => {
+        calls.push({ name: 'localNotifications.cancel', args: [id] });
+        notices.delete(id);
+      },
+      onTap(handler) {
+        tapHandlers.add(handler);
+        return () => void tapHandlers.delete(handler);
+      },
+    },
+    storagePermission: {
+      check: async () => {
+        calls.push({ name: 'storagePermission.check', args: [] });
+        return o.storagePermission?.state ?? 'granted';
+      },
+      request: async () => {
+        calls.push({ name: 'storagePermission.request', args: [] });
+        const r = o.storagePermission?.request ?? 'granted';
+        if (r instanceof Error) throw r;
+        return r;
+      },
+    },
+    nativeShell: {
+      callOpenDownloadDir: shellCall('nativeShell.callOpenDownloadDir'),
+      callAddDownloadHistory: shellCall('nativeShell.callAddDownloadHistory'),
+    },
     sqlite: o.sqlite ?? { open: () => Promise.reject(new Error('no SQLite in this fake')) },
     contentDownload: o.contentDownload ?? null,
     camera: {
@@ -288,6 +356,8 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         else waiting.resolve(result);
       },
       scannerShown: () => scannerOn,
+      notices,
+      tapNotice: (id) => [...tapHandlers].forEach((h) => h(id)),
       calls,
       pressBack: () => [...backHandlers].some((h) => h()),
       emitPush: (e) => handlers.forEach((h) => h(e)),

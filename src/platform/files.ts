@@ -239,3 +239,48 @@ export function lazyFiles(dataDirectory: string, load: () => Promise<FilesPort>)
     remove: async (url, recursive) => (await get()).remove(url, recursive),
   };
 }
+
+/** the longest file name made from outside input, extension included */
+const MAX_NAME_LENGTH = 180;
+
+/**
+ * A name from outside (a file service's record, a message) as one file name of a folder: no path
+ * separators, no "..", no control or reserved characters, no leading dot, at most
+ * MAX_NAME_LENGTH characters with the extension kept. A name that leaves nothing, or only an
+ * extension (".jpg"), takes `fallback` (an id) in front.
+ */
+export function safeFileName(name: unknown, fallback: string): string {
+  const clean = (s: string) =>
+    s
+      .normalize('NFC')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g, '')
+      .replace(/[/\\:*?"<>|]/g, '_')
+      .replace(/\.{2,}/g, '.')
+      .trim()
+      .replace(/[. ]+$/, '');
+  let s = clean(typeof name === 'string' ? name : '');
+  if (s.startsWith('.') || !s) {
+    const base = clean(fallback).replace(/^\.+/, '') || 'file';
+    s = s ? base + s.replace(/^\.+/, '.') : base;
+  }
+  if (s.length > MAX_NAME_LENGTH) {
+    const dot = s.lastIndexOf('.');
+    const ext = dot > 0 && s.length - dot <= 16 ? s.slice(dot) : '';
+    s = s.slice(0, MAX_NAME_LENGTH - ext.length).replace(/[. ]+$/, '') + ext;
+  }
+  return s;
+}
+
+/** The URL of a file named `name` in the folder `folder` (a URL ending with "/"). */
+export const fileUrlIn = (folder: string, name: string) => folder + encodeURIComponent(name);
+
+/** The port whose data directory holds `url`; refuses a URL none of them holds. */
+export function portHolding(ports: FilesPort[], url: string): FilesPort {
+  const port = ports.find((p) => url.startsWith(p.dataDirectory));
+  if (!port) throw new FileError(FileErrorCode.Security, 'The address is outside the app’s folders');
+  return port;
+}
+
+/** The failure of a transfer that was stopped. */
+export const abortError = () => new DOMException('The transfer was stopped', 'AbortError');

@@ -1,7 +1,7 @@
 // The current platform: the phone shell's ports inside the shell, the browser's outside it.
 // Tests swap ports with setPlatform({...}).
 import { createWebPlatform } from './web';
-import type { Platform } from './types';
+import type { FilesPort, Platform } from './types';
 
 export type * from './types';
 export { MemoryStore, WebStorageStore, CachedStore } from './storage';
@@ -52,4 +52,13 @@ export function setPlatform(ports: Partial<Platform>): Platform {
 
 export function resetPlatform() {
   current = null;
+}
+
+import { portHolding } from './files';
+export { safeFileName, fileUrlIn, isNotFound } from './files';
+
+/** The folder port of the current platform that holds `url` (data, cache or downloads); throws for none. */
+export function folderHolding(url: string): FilesPort {
+  const p = platform();
+  return portHolding([p.files, p.cacheFiles, p.downloadFiles], url);
 }

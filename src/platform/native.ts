@@ -13,7 +13,15 @@ import { Geolocation } from '@capacitor/geolocation';
 import { nativeQrScanner } from './nativeQrScanner';
 import { nativeShareOut } from './nativeShare';
 import { CachedStore, WebStorageStore } from './storage';
+import { Directory } from '@capacitor/filesystem';
 import { createNativeFiles, createNativeSqlite } from './nativeStorage';
+import {
+  createDownloadFolder,
+  createNativeTransfer,
+  nativeLocalNotifications,
+  nativeShell,
+  nativeStoragePermission,
+} from './nativeTransfer';
 import { lazyContentDownload } from './web';
 import type { DevicePlatform, Platform, PushMessageEvent, StatusBarStyle } from './types';
 
@@ -48,6 +56,8 @@ export async function createNativePlatform(): Promise<Platform> {
     },
   });
   const files = await createNativeFiles();
+  const cacheFiles = await createNativeFiles(Directory.Cache, 'quorva-copies');
+  const downloadFiles = await createDownloadFolder(Capacitor.getPlatform());
   const ready = Promise.all([persistent.hydrate(), secure.hydrate()]).then(() => undefined);
   const pushHandlers = new Set<(e: PushMessageEvent) => void>();
   void PushNotifications.addListener('pushNotificationReceived', (n) =>
@@ -132,6 +142,12 @@ export async function createNativePlatform(): Promise<Platform> {
       subscribeAppCallback: () => null,
     },
     files,
+    cacheFiles,
+    downloadFiles,
+    fileTransfer: createNativeTransfer(() => [files, cacheFiles, downloadFiles]),
+    localNotifications: nativeLocalNotifications,
+    storagePermission: nativeStoragePermission,
+    nativeShell,
     sqlite: createNativeSqlite(),
     // packages are fetched, checked and unpacked the same way as in the browser, into the phone's
     // data directory

@@ -17,8 +17,8 @@ async function cachedFile(dataUrl: string, index: number): Promise<string> {
 }
 
 export const nativeShareOut: ShareOutPort = {
-  async share({ url, text, dialogTitle, subject, files }) {
-    const paths = await Promise.all((files ?? []).map(cachedFile));
+  async share({ url, text, dialogTitle, subject, files, deviceFiles }) {
+    const paths = [...(await Promise.all((files ?? []).map(cachedFile))), ...(deviceFiles ?? []).map((f) => f.url)];
     try {
       const r = await Share.share({ title: subject, text, url, dialogTitle, files: paths.length ? paths : undefined });
       return { completed: true, app: r.activityType ?? '' };

@@ -29,8 +29,9 @@ function fileError(err: unknown, url: string): FileError {
   return new FileError(FileErrorCode.InvalidModification, message);
 }
 
-export async function createNativeFiles(): Promise<FilesPort> {
-  const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+/** A folder of the device (the app's data directory unless told) as a files port. */
+export async function createNativeFiles(directory: Directory = Directory.Data, path = ''): Promise<FilesPort> {
+  const { uri } = await Filesystem.getUri({ directory, path });
   const dataDirectory = uri.endsWith('/') ? uri : uri + '/';
   const checked = (url: string) => {
     segmentsUnder(dataDirectory, url);

@@ -342,6 +342,8 @@ export interface ShareOutOptions {
   subject?: string;
   /** pictures to share, as data: addresses */
   files?: string[];
+  /** files of the app's file ports to share */
+  deviceFiles?: ShareOutFile[];
 }
 
 export interface ShareOutResult {
@@ -353,6 +355,103 @@ export interface ShareOutResult {
 export interface ShareOutPort {
   /** opens the share sheet; rejects when sharing is not possible or fails */
   share(options: ShareOutOptions): Promise<ShareOutResult>;
+}
+
+/** A file of one of the app's file ports (`files`, `cacheFiles`, `downloadFiles`) to share. */
+export interface ShareOutFile {
+  /** its URL in one of those ports */
+  url: string;
+  /** the name the receiving app sees */
+  name: string;
+  /** its media type; guessed from the name when empty */
+  mimeType?: string;
+}
+
+/** Bytes received so far and the whole size; `total` is 0 while the size is unknown. */
+export interface TransferProgress {
+  loaded: number;
+  total: number;
+}
+
+export interface FileTransferRequest {
+  /** the address to download */
+  url: string;
+  /** sent with the request (the bearer header of the services) */
+  headers: Record<string, string>;
+  /** where the bytes go: a file URL in one of the app's file ports */
+  target: string;
+  onProgress?(p: TransferProgress): void;
+}
+
+/** The file a transfer wrote. */
+export interface TransferredFile {
+  url: string;
+  size: number;
+}
+
+export interface FileTransferHandle {
+  /**
+   * Resolves once the whole file is written. Rejects with an error named "AbortError" after
+   * `abort()`, and with one carrying `status` when the service answered other than 2xx; nothing
+   * is left at the target then.
+   */
+  done: Promise<TransferredFile>;
+  /** stops the transfer; a transfer that has ended is left as it is */
+  abort(): void;
+}
+
+/** Downloads an address into a file of the device. */
+export interface FileTransferPort {
+  download(request: FileTransferRequest): FileTransferHandle;
+}
+
+/** A local notification; `progress` (0–100) shows a progress bar. */
+export interface LocalNotice {
+  id: number;
+  title: string;
+  text: string;
+  progress?: number;
+  /** shown while the app is in the foreground too */
+  foreground?: boolean;
+}
+
+export interface LocalNotificationsPort {
+  schedule(notice: LocalNotice): Promise<void>;
+  /** changes a notice on show (its text, its bar); one no longer on show is shown again */
+  update(notice: LocalNotice): Promise<void>;
+  cancel(id: number): Promise<void>;
+  /** hands the id of each tapped notice to `handler` until the returned function is called */
+  onTap(handler: (id: number) => void): () => void;
+}
+
+/** The permission to write the device's shared storage (its download folder). */
+export interface StoragePermissionPort {
+  check(): Promise<PermissionState>;
+  request(): Promise<PermissionState>;
+}
+
+/** One file the device's download history lists. */
+export interface DownloadHistoryEntry {
+  name: string;
+  mimeType: string;
+  /** the file's URL (in `downloadFiles`) */
+  url: string;
+  size: number;
+  flag: boolean;
+}
+
+/**
+ * Actions of the phone shell's own plugin. Both are fire-and-forget on the device: a failure
+ * rejects, for the caller to log, and changes nothing the app keeps.
+ */
+export interface NativeShellPort {
+  /** opens the device's download folder; in a browser, the app's own list of downloads */
+  callOpenDownloadDir(): Promise<void>;
+  callAddDownloadHistory(entry: DownloadHistoryEntry): Promise<void>;
+  /** the texts of a view the app draws itself (a browser's downloads list), in the app's language */
+  setLabels?(labels: { title?: string; save?: string; close?: string; empty?: string }): void;
+  /** a browser's: forgets its list of downloads and the copies it kept (at sign-out); absent on phones */
+  clearDownloads?(): Promise<void>;
 }
 
 export interface WebContentPort {
@@ -387,6 +486,14 @@ export interface Platform {
   backButton: BackButtonPort;
   /** the app's private data directory */
   files: FilesPort;
+  /** the app's private cache folder (copies made to be shared), emptied at every sign-out */
+  cacheFiles: FilesPort;
+  /** the device's download folder; in a browser, the app's own kept downloads */
+  downloadFiles: FilesPort;
+  fileTransfer: FileTransferPort;
+  localNotifications: LocalNotificationsPort;
+  storagePermission: StoragePermissionPort;
+  nativeShell: NativeShellPort;
   /** the phone shell's SQLite; sql.js in the browser */
   sqlite: SqlitePort;
   /** null where the shell has no content download facility */

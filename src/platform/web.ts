@@ -1,6 +1,6 @@
 // The ports as a plain browser offers them.
 import { createWebBackButton } from './backButton';
-import { lazyFiles } from './files';
+import { abortError, lazyFiles } from './files';
 import { MicroAppHub } from './microAppHost';
 import { WebStorageStore } from './storage';
 import { WebCallScreen } from './webCallScreen';
@@ -12,12 +12,18 @@ import type {
   DevicePosition,
   FacebookLoginFailure,
   FilesPort,
+  FileTransferHandle,
+  FileTransferPort,
+  KeyValueStore,
+  LocalNotificationsPort,
+  NativeShellPort,
   Platform,
   QrScannerPort,
   SqlitePort,
 } from './types';
 import { createFrameHostView } from './webHostView';
-import { webShareOut } from './webShare';
+import { createWebShareOut, webShareOut } from './webShare';
+import type { WebDownloads } from './webDownloads';
 
 export { webShareOut };
 
@@ -48,6 +54,77 @@ const databaseFiles = lazyFiles('file:///quorva-databases/', async () =>
   (await import('./webFiles')).createWebFiles('quorva-databases', 'file:///quorva-databases/'),
 );
 const hostView = createFrameHostView(microAppHub, () => webFiles);
+// copies made to be shared, and the downloads the app keeps: folders of their own, so that each
+// can be emptied on its own
+const webCacheFiles = lazyFiles('file:///quorva-cache/', async () =>
+  (await import('./webFiles')).createWebFiles('quorva-cache', 'file:///quorva-cache/'),
+);
+const webDownloadFiles = lazyFiles('file:///quorva-downloads/', async () =>
+  (await import('./webFiles')).createWebFiles('quorva-downloads', 'file:///quorva-downloads/'),
+);
+const appFolders = () => [webFiles, webCacheFiles, webDownloadFiles];
+
+// The transfer's and the notices' code loads with the first download, not with the login page.
+const webTransfer: FileTransferPort = {
+  download(request) {
+    let stopped = false;
+    let inner: FileTransferHandle | null = null;
+    const done = import('./webTransfer').then(({ createFetchTransfer }) => {
+      if (stopped) throw abortError();
+      inner = createFetchTransfer(appFolders).download(request);
+      return inner.done;
+    });
+    return {
+      done,
+      abort() {
+        stopped = true;
+        inner?.abort();
+      },
+    };
+  },
+};
+
+function lazyLocalNotices(): LocalNotificationsPort {
+  const taps = new Set<(id: number) => void>();
+  let port: Promise<LocalNotificationsPort> | null = null;
+  const get = () =>
+    (port ??= import('./webLocalNotices').then(({ WebLocalNotices }) => {
+      const notices = new WebLocalNotices();
+      notices.onTap((id) => [...taps].forEach((h) => h(id)));
+      return notices;
+    }));
+  return {
+    schedule: async (n) => (await get()).schedule(n),
+    update: async (n) => (await get()).update(n),
+    cancel: async (id) => (await get()).cancel(id),
+    onTap(handler) {
+      taps.add(handler);
+      return () => void taps.delete(handler);
+    },
+  };
+}
+const webLocalNotices = lazyLocalNotices();
+
+/** The browser's downloads list, its code and sheet loaded when first used. */
+function lazyDownloadsShell(store: () => KeyValueStore): NativeShellPort {
+  let shell: Promise<WebDownloads> | null = null;
+  let labels: Parameters<NonNullable<NativeShellPort['setLabels']>>[0] = {};
+  const get = () =>
+    (shell ??= import('./webDownloads').then(({ WebDownloads }) => {
+      const s = new WebDownloads(store(), () => webDownloadFiles);
+      s.setLabels(labels);
+      return s;
+    }));
+  return {
+    callOpenDownloadDir: async () => (await get()).callOpenDownloadDir(),
+    callAddDownloadHistory: async (entry) => (await get()).callAddDownloadHistory(entry),
+    setLabels(next) {
+      labels = { ...labels, ...next };
+      void shell?.then((s) => s.setLabels(labels));
+    },
+    clearDownloads: async () => (await get()).clearDownloads(),
+  };
+}
 
 const webSqlite: SqlitePort = {
   async open(name) {
@@ -219,12 +296,19 @@ export function createWebPlatform(): Platform {
     audioRoute: { available: false, setSpeaker: async () => {} },
     backButton: createWebBackButton(),
     files: webFiles,
+    cacheFiles: webCacheFiles,
+    downloadFiles: webDownloadFiles,
+    fileTransfer: webTransfer,
+    localNotifications: webLocalNotices,
+    // a browser saves into its own downloads without asking
+    storagePermission: { check: async () => 'granted', request: async () => 'granted' },
+    nativeShell: lazyDownloadsShell(() => persistent),
     sqlite: webSqlite,
     contentDownload: lazyContentDownload(() => webFiles),
     camera: { available: true, takePhoto: takePhotoWithInput },
     geolocation: { currentPosition },
     qrScanner: webQrScanner,
-    shareOut: webShareOut,
+    shareOut: createWebShareOut(appFolders),
     // a browser page receives nothing shared from other apps
     shareIn: { available: false, start: () => Promise.reject(new Error('unavailable')), onIntent: () => () => {} },
     webContent: { reload: () => window.location.reload() },

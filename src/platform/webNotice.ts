@@ -36,6 +36,17 @@ function systemNotificationsAllowed(): boolean {
   );
 }
 
+/** The layer of the page that holds notices of one kind (its class), made when first needed. */
+export function noticeLayer(className: string): HTMLElement {
+  let layer = document.querySelector<HTMLElement>(`div[class="${className}"]`);
+  if (!layer) {
+    layer = document.createElement('div');
+    layer.className = className;
+    document.body.append(layer);
+  }
+  return layer;
+}
+
 export class WebNotices {
   private readonly shown: { el: HTMLElement; timer: ReturnType<typeof setTimeout> }[] = [];
 
@@ -88,13 +99,7 @@ export class WebNotices {
   }
 
   private layer(): HTMLElement {
-    let layer = document.querySelector<HTMLElement>('.push-notices');
-    if (!layer) {
-      layer = document.createElement('div');
-      layer.className = 'push-notices';
-      document.body.append(layer);
-    }
-    return layer;
+    return noticeLayer('push-notices');
   }
 
   private remove(entry: { el: HTMLElement; timer: ReturnType<typeof setTimeout> }) {
