@@ -29,34 +29,36 @@ describe('sharing a file of the app’s folders from a browser', () => {
     expect([file.name, file.type, file.size]).toEqual(['photo.jpg', 'image/jpeg', 3]);
   });
 
-  test('is saved by the browser where there is no share sheet for files', async () => {
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+  /** the names the browser was asked to save */
+  function browserSaves(): string[] {
+    const names: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       names.push(this.download);
     });
-    const names: string[] = [];
     URL.createObjectURL = () => 'blob:x';
     URL.revokeObjectURL = () => {};
-    const port = await setup();
-    const result = await port.share({ deviceFiles: [{ url: 'file:///cache/k/photo.jpg', name: 'photo.jpg' }] });
-    expect(result).toEqual({ completed: true, app: 'download' });
-    expect(click).toHaveBeenCalledTimes(1);
-    expect(names).toEqual(['photo.jpg']);
-  });
+    return names;
+  }
+  const sharePhoto = async () =>
+    (await setup()).share({ deviceFiles: [{ url: 'file:///cache/k/photo.jpg', name: 'photo.jpg' }] });
 
-  test('is saved by the browser when its sheet no longer takes the share (the tap was too long ago)', async () => {
-    Object.assign(navigator, {
-      share: async () => {
-        throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
-      },
-      canShare: () => true,
-    });
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-    URL.createObjectURL = () => 'blob:x';
-    URL.revokeObjectURL = () => {};
-    const port = await setup();
-    const result = await port.share({ deviceFiles: [{ url: 'file:///cache/k/photo.jpg', name: 'photo.jpg' }] });
-    expect(result).toEqual({ completed: true, app: 'download' });
-    expect(click).toHaveBeenCalledTimes(1);
+  test.each([
+    ['where there is no share sheet for files', () => {}],
+    [
+      'when its sheet no longer takes the share (the tap was too long ago)',
+      () =>
+        Object.assign(navigator, {
+          share: async () => {
+            throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+          },
+          canShare: () => true,
+        }),
+    ],
+  ])('is saved by the browser %s', async (_when, prepare) => {
+    prepare();
+    const saves = browserSaves();
+    expect(await sharePhoto()).toEqual({ completed: true, app: 'download' });
+    expect(saves).toEqual(['photo.jpg']);
   });
 
   test('refuses a file outside the app’s folders', async () => {
