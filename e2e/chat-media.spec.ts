@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin as login, bearer, mainUrl, signInNewContext as signIn } from './helpers';
+import { expect, test, type Locator } from '@playwright/test';
+import { apiLogin as login, bearer, mainUrl, signInNewContext as signIn, openGroupRoom } from './helpers';
 import { fakeMediaLaunch } from './media';
 
 // Demo users 4 and 2 in a group of their own: user 4 sends a sticker, three pictures, a short
@@ -14,16 +14,6 @@ const picture = (n: number) => ({
   mimeType: 'image/png',
   buffer: readFileSync(`public/images/chat-sticker/sticker-${n}.png`),
 });
-
-async function openRoom(page: Page, groupId: string, name: string): Promise<Locator> {
-  await page.locator('[id$="-tab-group-tab"]').click();
-  const tab = page.locator('.UIGroup');
-  await expect(tab.locator('.community')).toHaveAttribute('aria-busy', 'false');
-  await tab.locator('#community-my-groups .group-card__name', { hasText: name }).click();
-  const room = page.locator(`[data-page-key="UIGroupChatRoom"] .ingroup-wrapper[id="${groupId}"]`);
-  await expect(room.locator('.ProseMirror')).toBeVisible();
-  return room;
-}
 
 const rows = (room: Locator) => room.locator('.chat-row--message');
 
@@ -44,8 +34,8 @@ test('stickers, pictures, a video, a file and a voice message reach the other me
 
   const a = await signIn(browser, 'demo4@quorva.test');
   const b = await signIn(browser, 'demo2@quorva.test');
-  const roomA = await openRoom(a, groupId, name);
-  const roomB = await openRoom(b, groupId, name);
+  const roomA = await openGroupRoom(a, groupId, name);
+  const roomB = await openGroupRoom(b, groupId, name);
 
   // a sticker: the first tap previews it, the second sends it
   await roomA.getByRole('button', { name: 'Stickers' }).click();

@@ -89,3 +89,14 @@ export async function pullDown(page: Page, on: Locator) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** Opens a group's chat room from the community tab; resolves once its composer is drawn. */
+export async function openGroupRoom(page: Page, groupId: string, name: string): Promise<Locator> {
+  await page.locator('[id$="-tab-group-tab"]').click();
+  const tab = page.locator('.UIGroup');
+  await expect(tab.locator('.community')).toHaveAttribute('aria-busy', 'false');
+  await tab.locator('#community-my-groups .group-card__name', { hasText: name }).click();
+  const room = page.locator(`[data-page-key="UIGroupChatRoom"] .ingroup-wrapper[id="${groupId}"]`);
+  await expect(room.locator('.ProseMirror')).toBeVisible();
+  return room;
+}

@@ -1,20 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin as login, bearer, mainUrl, signIn, signInNewContext } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { apiLogin as login, bearer, mainUrl, signIn, signInNewContext, openGroupRoom } from './helpers';
 
 // Emily (demo user 2) writes to Somchai (demo user 1) while he reads the feed, and comments on his
 // post: each push reaches his browser over its push channel as a notice, and a tap on it opens
 // that chat or that post.
 
 /** Main tab → community tab → the group's card → its chat room. */
-async function openRoom(page: Page, groupId: string, name: string): Promise<Locator> {
-  await page.locator('[id$="-tab-group-tab"]').click();
-  const tab = page.locator('.UIGroup');
-  await expect(tab.locator('.community')).toHaveAttribute('aria-busy', 'false');
-  await tab.locator('#community-my-groups .group-card__name', { hasText: name }).click();
-  const room = page.locator(`[data-page-key="UIGroupChatRoom"] .ingroup-wrapper[id="${groupId}"]`);
-  await expect(room.locator('.ProseMirror')).toBeVisible();
-  return room;
-}
 
 /** A signed-in phone: a browser context that makes touches. */
 async function phoneOf(page: Page, email: string): Promise<Page> {
@@ -43,7 +34,7 @@ test('a message to a user on the feed tab shows as a notice whose tap opens the 
   await expect(feedTab).toHaveAttribute('aria-selected', 'true');
 
   const writer = await signInNewContext(page.context().browser()!, 'demo2@quorva.test');
-  const room = await openRoom(writer, groupId, name);
+  const room = await openGroupRoom(writer, groupId, name);
   await room.locator('.ProseMirror').click();
   await room.locator('.ProseMirror').pressSequentially('Noodles at noon?');
   await room.getByRole('button', { name: 'Send', exact: true }).click();

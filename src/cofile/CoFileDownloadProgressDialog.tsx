@@ -22,12 +22,15 @@ export function useDriveDownloadDialog(): ShareCopyDialog & { setTitle(title: st
 export interface DownloadProgressViewProps {
   title: string;
   percent: number;
-  loaded: number;
-  total: number;
+  /** bytes, or a size text a caller made itself */
+  loaded: number | string;
+  total: number | string;
   /** the file's name, under the sizes */
   name?: string;
   onClose(): void;
 }
+
+const sizeText = (v: number | string) => (typeof v === 'string' ? v : formatFileSize(v));
 
 /** A download's dialog: its title, a bar, "loaded of total" and a close cross. */
 export function DownloadProgressView({ title, percent, loaded, total, name, onClose }: DownloadProgressViewProps) {
@@ -49,7 +52,7 @@ export function DownloadProgressView({ title, percent, loaded, total, name, onCl
         <div className="cofile-download__fill" style={{ width: `${shown}%` }} />
       </div>
       <p className="cofile-download__sizes">
-        {formatFileSize(loaded)} {t('of')} {formatFileSize(total)}
+        {sizeText(loaded)} {t('of')} {sizeText(total)}
       </p>
       {name && <p className="cofile-download__name">{name}</p>}
     </div>

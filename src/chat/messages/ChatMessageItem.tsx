@@ -1,17 +1,14 @@
 // One row of the chat room: an unsent note, a group event, or a message with its sender, bubbles,
 // send status and time. The row never calls the chat service: it acts through the room's handlers.
-import { memo, useState, type ReactNode } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { settings } from '../../shell/settings';
 import { useHoldGesture } from '../../toolkit';
 import { ImageBox } from '../../ui';
-import { chatApi } from '../api';
-import { safeHttpUrl } from '../links';
-import { emailPattern, firstMatch, hasMatch, urlPattern } from '../patterns';
+import { emailPattern, hasMatch } from '../patterns';
 import { StickerImage } from '../StickerImage';
-import { sameWord, type ChatMember, type ChatMessage, type OpenGraphData } from '../types';
-import { ChatFileMessage } from './ChatFileMessage';
+import { sameWord, type ChatMember, type ChatMessage } from '../types';
+import { ChatFileMessage, type FileOption } from './ChatFileMessage';
 import { ChatImageGrid } from './ChatImageGrid';
 import { ChatLinksOff } from './text/ChatLink';
 import { ChatMeetingRecord } from './ChatMeetingRecord';
@@ -21,6 +18,7 @@ import { EmailHighlightText } from './text/EmailHighlightText';
 import { EventRow, UnsentRow } from './EventRows';
 import { IconBullseye, IconCheckCircle, IconRedo, IconTrash } from './icons';
 import { LinkPreviewCard } from './text/LinkPreviewCard';
+import { useLinkPreview } from './linkPreview';
 import { senderLook, sendersOf } from './members';
 import { MentionText } from './text/MentionText';
 import { ReplyMessage } from './ReplyMessage';
@@ -55,6 +53,8 @@ export interface RowHandlers {
   canResend?: (message: ChatMessage) => boolean;
   handleCancelSend: (messageId: string) => void;
   onClickMention: (userId: string) => void;
+  /** a file bubble's options button: the room's file sheet */
+  setFileOption?: (option: FileOption) => void;
 }
 
 export interface ChatMessageItemProps {
@@ -80,32 +80,6 @@ export interface ChatMessageItemProps {
 /** 2 for the signed-in user's own message, 1 for another member's. */
 export function sideOf(m: ChatMessage, userId: string): 1 | 2 {
   return m.userId !== undefined && String(m.userId) === String(userId) ? 2 : 1;
-}
-
-const PREVIEW_KEY = 'chat-link-preview';
-
-/** The page behind a link message, asked for once when its row is first shown. */
-function useLinkPreview(m: ChatMessage, kind: string): OpenGraphData {
-  // Only an http(s) address the text holds goes to the crawler: other members' texts decide
-  // what it fetches.
-  const [url] = useState(() =>
-    kind === 'link' && !sameWord(m.messageStatus, 'Unsend') ? safeHttpUrl(firstMatch(urlPattern, m.messageText)) : null,
-  );
-  const { data } = useQuery({
-    queryKey: [PREVIEW_KEY, url],
-    queryFn: async ({ signal }) => {
-      try {
-        return await chatApi().crawlerOg(url!, { signal });
-      } catch (err) {
-        if (!signal.aborted) console.error('Error handleLinkOpenGraph : ', err);
-        throw err;
-      }
-    },
-    enabled: !!url,
-    staleTime: Infinity,
-    retry: false,
-  });
-  return data ?? {};
 }
 
 function SelectMark({ m, hidden, ...p }: { m: ChatMessage; hidden?: boolean } & MarkProps) {
@@ -222,6 +196,17 @@ function ChatMessageItemView(props: ChatMessageItemProps) {
   const details = (m.messageDetails ?? undefined) as Record<string, unknown> | undefined;
   const local = m.messageURLlocal && Object.keys(m.messageURLlocal).length ? m.messageURLlocal : undefined;
 
+  const fileBubble = (
+    <ChatFileMessage
+      msgObj={m}
+      isSelect={isSelect}
+      isAnother={side}
+      messageDetails={details}
+      messageURLlocal={local}
+      setFileOption={handlers.setFileOption}
+    />
+  );
+
   let textBody: ReactNode = null;
   if (textGroup) {
     if (kind === 'meeting_record') {
@@ -308,9 +293,7 @@ function ChatMessageItemView(props: ChatMessageItemProps) {
                   messageDetails={details}
                 />
               )}
-              {kind === 'quorva_file' && look === 'file' && (
-                <ChatFileMessage {...props} isAnother={side} messageDetails={details} messageURLlocal={local} />
-              )}
+              {kind === 'quorva_file' && look === 'file' && fileBubble}
               {kind === 'audio' &&
                 (fileEntries(m, 'soundDetails')?.length ? (
                   <Bubble own={own} videos={false}>
@@ -322,7 +305,7 @@ function ChatMessageItemView(props: ChatMessageItemProps) {
                     />
                   </Bubble>
                 ) : (
-                  <ChatFileMessage {...props} isAnother={side} messageDetails={details} messageURLlocal={local} />
+                  fileBubble
                 ))}
               {hasReply && (
                 <ReplyMessage

@@ -10,6 +10,14 @@ describe('what the sheet offers', () => {
     ["another member's voice clip", 'chat_sound', 1, ['Delete']],
     ['an own sticker', 'sticker', 2, ['Delete', 'Unsend']],
     ['an own meeting record', 'meeting_record', 2, ['Delete', 'Unsend']],
+    ["another member's meeting record", 'meeting_record', 1, ['Delete']],
+    ["another member's sticker, its kind in capitals", 'STICKER', 1, ['Delete']],
+    ["another member's file", 'quorva_file', 1, ['Reply', 'Copy', 'Forward', 'Delete']],
+    ['an own file', 'quorva_file', 2, ['Reply', 'Copy', 'Forward', 'Delete', 'Unsend']],
+    ['own pictures', 'image', 2, ['Reply', 'Copy', 'Forward', 'Delete', 'Unsend']],
+    ["another member's video", 'video', 1, ['Reply', 'Copy', 'Forward', 'Delete']],
+    ["another member's link", 'link', 1, ['Reply', 'Copy', 'Forward', 'Delete']],
+    ['an own audio file', 'audio', 2, ['Reply', 'Copy', 'Forward', 'Delete', 'Unsend']],
   ])('%s', (_name, kind, side, items) => {
     expect(messageActionItems(kind, side, true)).toEqual(items);
   });
@@ -56,6 +64,14 @@ describe('the sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: label }));
     await waitFor(() => expect(p.handleCloseAction).toHaveBeenCalledTimes(1));
     check(p);
+  });
+
+  test('"Forward" starts a forward selection with the pressed message', async () => {
+    const p = open({ canForward: true });
+    const sheet = await screen.findByRole('dialog');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Forward' }));
+    await waitFor(() => expect(p.handleCloseAction).toHaveBeenCalledTimes(1));
+    expect(p.handleSelectMessage).toHaveBeenCalledWith('Forward', 'm1');
   });
 
   test('a sheet that is not open shows nothing', () => {

@@ -6,6 +6,8 @@ import { platform } from '../../platform';
 import { LANG_KEY, SafeStorage } from '../../shell/i18n';
 import { PullToRefresh } from '../../ui';
 import { ComposerPlaceholder, LazyChatToolbar } from '../composer';
+import { useDownloadProgressDialog } from '../files/DownloadProgressDialog';
+import { RoomFileActions } from '../files/RoomFileActions';
 import { MediaViewerModal } from '../MediaViewerModal';
 import { MessageActionSheet } from '../messages/MessageActionSheet';
 import { ChatMessageSkeleton } from '../messages/ChatMessageSkeleton';
@@ -88,6 +90,7 @@ const storedLanguage = () => new SafeStorage(platform().storage.persistent).getI
 export function UIChatRoom(props: UIChatRoomProps) {
   const { t, i18n } = useTranslation();
   const { store, state, userId, handlers } = useChatRoom(props);
+  const download = useDownloadProgressDialog();
   const list = useRef<MessageListHandle>(null);
   const wrapper = useRef<HTMLDivElement>(null);
   // the composer sets its panels' classes on the list element, which the list library draws
@@ -230,6 +233,7 @@ export function UIChatRoom(props: UIChatRoomProps) {
           t={t}
           isOpen
           isChat
+          {...download.setters}
           data={{
             fileId: state.preview.fileId,
             fileType: state.preview.fileType,
@@ -238,6 +242,9 @@ export function UIChatRoom(props: UIChatRoomProps) {
           }}
           handleCloseViewImage={store.handleCloseViewImage}
         />
+      )}
+      {store && state && (
+        <RoomFileActions fileOption={state.fileOption} closeFileOption={store.closeFileOption} dialog={download} />
       )}
       {state?.profileRequest && (
         <Suspense fallback={null}>

@@ -5,6 +5,7 @@
 // a quoted message (roomScrolling), and what the user does to messages (roomSending). The store
 // starts and stops them together and keeps the selection and the action sheet.
 import { uniqueByMessageId } from '../merge';
+import type { FileOption } from '../messages/ChatFileMessage';
 import { memberDataOf } from '../messages/members';
 import {
   sameWord,
@@ -291,6 +292,16 @@ export class ChatRoomStore {
       messageList: removeMessage(s.messageList, messageId),
       newMessageList: removeMessage(s.newMessageList, messageId),
     });
+  };
+
+  /** A file bubble's options button; nothing opens while messages are chosen. */
+  setFileOption = (option: FileOption): void => {
+    if (option.isOpen && this.state.isSelect.select) return;
+    this.patch({ fileOption: option });
+  };
+
+  closeFileOption = (): void => {
+    if (this.state.fileOption.isOpen) this.patch({ fileOption: { ...this.state.fileOption, isOpen: false } });
   };
 
   onClickMention = (userId: string): void => {

@@ -36,6 +36,7 @@ export function firstState(memberData: ChatMember[] = []): ChatRoomState {
     openAction: { isOpen: false },
     preview: null,
     profileRequest: null,
+    fileOption: { isOpen: false },
     searchToggle: false,
     pageActive: { isOpen: false },
   };

@@ -4,6 +4,7 @@ import type { Socket } from 'socket.io-client';
 import type { ChatApi } from '../api';
 import type { CachedChat } from '../db';
 import type { ChatMember, ChatMessage } from '../types';
+import type { FileOption } from '../messages/ChatFileMessage';
 import type { Group } from '../../social/types';
 
 export const FIRST_PAGE_SIZE = 15;
@@ -131,6 +132,8 @@ export interface ChatRoomState {
   preview: PreviewData | null;
   /** the member whose profile a mention tap asked for; each tap counts, the same member again too */
   profileRequest: { userId: string; seq: number } | null;
+  /** the file sheet of a file message, opened from its bubble */
+  fileOption: FileOption;
   /** flipped to run the reply search again */
   searchToggle: boolean;
   /** which composer panel is open; the banner stands above it */

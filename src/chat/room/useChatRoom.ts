@@ -184,6 +184,7 @@ export function useChatRoom(props: ChatRoomProps): ChatRoom {
         canResend: store.canResend,
         handleCancelSend: store.handleCancelSend,
         onClickMention: store.onClickMention,
+        setFileOption: store.setFileOption,
       },
     [store],
   );

@@ -21,7 +21,7 @@ import { CoverFullView, CoverSlideshow } from '../post/covers';
 import { authorName, useLinkPreview } from '../post/UIPostCard';
 import { UIPreviewPostLinkCard } from '../post/UIPreviewPostLinkCard';
 import { isDraft, type Post, type PostMention } from '../types';
-import { PostDownloadDialog, useDownloadDialog } from './PostDownloadDialog';
+import { DownloadProgressDialog, useDownloadProgressDialog } from '../../chat/files/DownloadProgressDialog';
 import { PostComments, usePostComments } from './PostComments';
 import { usePostActions } from './postActions';
 import '../comments/comments.css';
@@ -82,7 +82,7 @@ export function UIPostDetail(props: UIPostDetailProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [viewer, setViewer] = useState<MediaViewerData | null>(null);
   const [mentionTap, setMentionTap] = useState<{ userId: string; seq: number } | null>(null);
-  const download = useDownloadDialog();
+  const download = useDownloadProgressDialog();
   const comments = usePostComments(item.id);
   const [lastMessage, setLastMessage] = useState<CommentSocketMessage>();
   const actions = usePostActions({
@@ -331,7 +331,7 @@ export function UIPostDetail(props: UIPostDetailProps) {
           {...download.setters}
         />
       )}
-      <PostDownloadDialog dialog={download} />
+      <DownloadProgressDialog dialog={download} />
       {navigator && mentionTap && (
         <Suspense fallback={null}>
           <UserProfileHost pageProps={{ ...props, navigator }} request={mentionTap} friendCheck="mode-add" skipSelf />
