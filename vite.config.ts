@@ -33,10 +33,23 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: {
       output: {
-        // Everything the first page needs comes in one file: a start that asks for some twenty
-        // small files waits on each of them before its first module runs. The subsystems' chunks
-        // stay their own and come when their pages open.
-        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        // What the first page needs comes in three files asked for at once (React, the texts'
+        // library, the rest of the start): a start that asks for some twenty small files waits on
+        // each of them before its first module runs, and one big file is compiled by one thread
+        // alone, where three are compiled side by side. The subsystems' chunks stay their own and
+        // come when their pages open.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              tags: ['$initial'],
+              priority: 2,
+            },
+            { name: 'texts', test: /node_modules[\\/](i18next|react-i18next)[\\/]/, tags: ['$initial'], priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
+        },
       },
     },
   },

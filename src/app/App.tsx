@@ -33,7 +33,13 @@ export async function setUpStatusBar(): Promise<ReturnType<typeof setTimeout> | 
   return undefined;
 }
 
-export function App() {
+export interface AppProps {
+  /** told once the first drawing is committed */
+  onFirstDraw?: () => void;
+}
+
+export function App({ onFirstDraw }: AppProps = {}) {
+  useEffect(() => onFirstDraw?.(), [onFirstDraw]);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let gone = false;

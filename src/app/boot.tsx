@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { loadPlatform } from '../platform';
 import { notification, openActionSheet, toast } from '../toolkit';
+import { firstDrawSignal } from '../toolkit/afterDraw';
 import { initTranslations } from '../shell/i18n';
 import { startUserRead } from '../shell/meRead';
 import { getAccessToken } from '../shell/session';
@@ -17,7 +18,9 @@ export async function boot(root: HTMLElement) {
     // a second load keeps the first
   }
   defineWindowProperties();
-  void initTranslations();
+  // an English start asks for its texts only once its first page is on screen
+  const first = firstDrawSignal();
+  void initTranslations({ englishAfter: first.drawn });
   const platform = await loadPlatform();
   await platform.deviceReady();
   if (getAccessToken()) {
@@ -28,5 +31,5 @@ export async function boot(root: HTMLElement) {
   }
   routeWindowOpen();
   await initializeApp();
-  createRoot(root).render(<App />);
+  createRoot(root).render(<App onFirstDraw={first.onDrawn} />);
 }

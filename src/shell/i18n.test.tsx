@@ -1,5 +1,6 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:5173/"}
 import i18next, { type i18n as I18n } from 'i18next';
+import { Suspense } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -140,6 +141,43 @@ describe('the language', () => {
     expect(document.documentElement.lang).toBe('th');
     await changeLanguage('en', i18n);
     expect(document.documentElement.lang).toBe('en');
+  });
+});
+
+describe('a start whose texts wait for its first page', () => {
+  function Ok() {
+    const { t } = useTranslation();
+    return <p data-testid="ok">{t('OK')}</p>;
+  }
+  const never = new Promise<void>(() => {});
+  const held = (englishAfter: Promise<void>) =>
+    initTranslations({ instance: i18next.createInstance(), loadPath, storage: () => storage, englishAfter });
+
+  test('an English start draws its keys at once and asks for the texts only once the page is drawn', async () => {
+    let drawn = () => {};
+    const i18n = held(new Promise<void>((resolve) => (drawn = resolve)));
+    let loaded = false;
+    void i18n.then(() => (loaded = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loaded).toBe(false);
+    expect(storage.getItem(EN_KEY)).toBeNull();
+    drawn();
+    const ready = await i18n;
+    expect(ready.t('OK', { lng: 'th' })).toBe('ตกลง');
+    await waitFor(() => expect(storage.getItem(EN_KEY)).not.toBeNull());
+  });
+
+  test('a Thai start does not wait for the drawing: its first page is drawn in Thai', async () => {
+    storage.setItem(LANG_KEY, 'th');
+    const i18n = await held(never);
+    render(
+      <I18nextProvider i18n={i18n}>
+        <Suspense fallback={<p data-testid="ok">…</p>}>
+          <Ok />
+        </Suspense>
+      </I18nextProvider>,
+    );
+    expect((await screen.findByTestId('ok')).textContent).toBe('ตกลง');
   });
 });
 

@@ -56,6 +56,8 @@ export interface TranslationBackendOptions {
   /** read at each load when a function, so a swapped platform is honoured */
   storage?: KeyValueStore | null | (() => KeyValueStore | null | undefined);
   loadPath: string;
+  /** the texts are asked for once this settles (the first drawing of an English start) */
+  hold?: Promise<void>;
 }
 
 export const translationBackendDefaults: TranslationBackendOptions = {
@@ -98,7 +100,9 @@ export class TranslationBackend implements BackendModule<Partial<TranslationBack
   }
 
   read(language: string, namespace: string, callback: ReadCallback): void {
-    void this.load(language, namespace).then((texts) => callback(null, texts));
+    const texts = () => this.load(language, namespace).then((t) => callback(null, t));
+    const hold = this.options.hold;
+    void (hold ? hold.then(texts) : texts());
   }
 
   /** Always completes with texts (possibly none): a failed load falls back to the cached copy. */
@@ -143,6 +147,11 @@ export interface TranslationSetup {
   instance?: I18n;
   loadPath?: string;
   storage?: () => KeyValueStore | null | undefined;
+  /**
+   * An English start asks for its texts once this settles: its keys are its wording, so its first
+   * page is drawn without them. Any other start asks at once, and its pages wait for its texts.
+   */
+  englishAfter?: Promise<void>;
 }
 
 const followed = new WeakSet<I18n>();
@@ -180,7 +189,11 @@ export async function initTranslations(o: TranslationSetup = {}): Promise<I18n> 
     nsSeparator: false,
     interpolation: { escapeValue: false },
     returnNull: false,
-    backend: { loadPath: o.loadPath ?? translationBackendDefaults.loadPath, storage },
+    backend: {
+      loadPath: o.loadPath ?? translationBackendDefaults.loadPath,
+      storage,
+      hold: (stored || 'en') === 'en' ? o.englishAfter : undefined,
+    },
     // Keys are the English wording, so an English page reads the same before its texts arrive and
     // is drawn at once (and again when they come). In another language a page waits for them.
     react: { useSuspense: (stored || 'en') !== 'en', bindI18n: 'languageChanged loaded' },

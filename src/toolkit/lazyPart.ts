@@ -2,6 +2,7 @@
 // and the alerts): the component draws without it until it is in, and loads it after the first
 // drawing, so that the first page never waits for it and a later dialog rarely has to.
 import { useEffect, useSyncExternalStore } from 'react';
+import { afterNextDraw } from './afterDraw';
 
 export interface LazyPart<M> {
   /** The module once it is in, else null; starts loading it after the first drawing. */
@@ -41,7 +42,11 @@ export function lazyPart<M>(importer: () => Promise<M>): LazyPart<M> {
         () => loaded,
       );
       useEffect(() => {
-        if (!loaded) load().catch((err: unknown) => console.error('[lazyPart]', err));
+        if (loaded) return;
+        // an effect of the first drawing runs before that drawing is on screen
+        return afterNextDraw(() => {
+          load().catch((err: unknown) => console.error('[lazyPart]', err));
+        });
       }, []);
       return m;
     },
