@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type CDPSession, type Locator } from '@playwright/test';
 import { apiLogin, bearer, chatUrl, mainUrl, signIn } from './helpers';
 
-// Demo user 1 (who reads Thai: controls are found by class) opens a message of three of their pictures in the viewer, swipes to the next one
-// with a finger as a phone does, and deletes it: the message keeps the other two. Gestures are
-// touch points; the finger rests before it lifts, as a phone swipe ends.
+// Demo user 1 (who reads Thai: controls are found by class) opens a message of three of their
+// pictures in the viewer, swipes to the next one, zooms it with two fingers (a swipe then moves the
+// picture instead), and deletes it: the message keeps the other two. Gestures are touch points;
+// the finger rests before it lifts, as a phone swipe ends.
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
 // the file service listens two ports above the main service
@@ -48,6 +49,21 @@ function finger(session: CDPSession) {
       await new Promise((r) => setTimeout(r, 150));
       await touch('touchMove', x + dx, y);
       await touch('touchEnd');
+    },
+    /** two fingers put down on the element's middle and drawn apart */
+    async spread(el: Locator, by: number) {
+      const b = (await el.boundingBox())!;
+      const x = b.x + b.width / 2;
+      const y = b.y + b.height / 2;
+      const two = (d: number) => [
+        { x: Math.round(x - 20 - d), y: Math.round(y), id: 1 },
+        { x: Math.round(x + 20 + d), y: Math.round(y), id: 2 },
+      ];
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: two(0) });
+      for (let i = 1; i <= 8; i++) {
+        await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: two((by * i) / 8) });
+      }
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     },
   };
 }
@@ -102,6 +118,14 @@ test("a message's pictures: swiped from one to the next, and one deleted by its 
         return s && v ? Math.round(s.x - v.x) : null;
       })
       .toBe(0);
+
+    // zoomed in by two fingers, the picture is moved by a swipe instead of changing
+    const zoom = shown.locator('.pinch-zoom');
+    await finger(cdp).spread(zoom, 60);
+    await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+    await expect(viewer.locator('.media-slideshow__counter')).toHaveText('2 / 3');
+    await finger(cdp).swipe(viewer.locator('.media-slideshow__viewport'), -220);
+    await expect(viewer.locator('.media-slideshow__counter')).toHaveText('2 / 3');
 
     // the sender deletes it
     // (by class: demo user 1 reads Thai)

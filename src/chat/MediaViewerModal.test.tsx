@@ -189,6 +189,14 @@ describe('what the viewer shows of a message', () => {
     expect(!!within(viewer).queryByRole('button', { name: 'Delete' })).toBe(trash);
   });
 
+  test('a video that cannot be read: "File not found!", and its "OK" closes the viewer', async () => {
+    const { props } = open({ data: { fileType: 'video', fileName: '', fileId: 'f'.repeat(32), status: 'old' } });
+    const told = await shownDialog();
+    expect(told.message).toBe('File not found!');
+    fireEvent.click(told.button('OK'));
+    await waitFor(() => expect(props.handleCloseViewImage).toHaveBeenCalled());
+  });
+
   test('the arrows move through the pictures, the name following', async () => {
     const { files, msg } = await pictures(ANN, 3);
     open({ data: chatPicture(msg, 0), isChat: true, groupId: group, userId: String(ANN) });
