@@ -5,6 +5,7 @@ import { createGroup, PrivacyLevel } from '../../services/main/groups-store';
 import { getMessage } from '../../services/chat/messages';
 import { storeFile } from '../../services/file/attachments';
 import { blobsOf } from '../../services/file/index';
+import { AppContextProvider } from '../shell/AppContextProvider';
 import { setUpAppTests } from '../shell/testing';
 import { saveAuth } from '../shell/session';
 import { DialogHost } from '../toolkit';
@@ -16,6 +17,11 @@ import type { ChatFileDetail, ChatMessage } from './types';
 const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
 vi.mock('../settings.json', async (actual) => ({
   default: (await import('../shell/testing')).settingsFor((await actual<{ default: object }>()).default, svc.urls),
+}));
+const downloads = vi.hoisted(() => ({ calls: [] as unknown[][] }));
+vi.mock('./mediaDownload', async (actual) => ({
+  ...(await actual<object>()),
+  downloadMediaFile: async (...args: unknown[]) => void downloads.calls.push(args),
 }));
 await setUpAppTests(svc);
 
@@ -87,10 +93,10 @@ function open(p: Partial<MediaViewerModalProps> & Pick<MediaViewerModalProps, 'd
     setMessageList: vi.fn<ListUpdate>(),
   };
   const view = render(
-    <>
+    <AppContextProvider>
       <MediaViewerModal t={(k: string) => k} isOpen {...props} {...p} />
       <DialogHost />
-    </>,
+    </AppContextProvider>,
   );
   return { ...view, props };
 }
@@ -208,6 +214,18 @@ describe('what the viewer shows of a message', () => {
     expect(within(viewer).queryByRole('button', { name: 'Next picture' })).toBeNull();
     fireEvent.click(within(viewer).getByRole('button', { name: 'Previous picture' }));
     expect(viewer.querySelector('.media-slideshow__counter')).toHaveTextContent('2 / 3');
+  });
+
+  test("the download saves the shown picture by its stored record, the viewer's close handed on", async () => {
+    const { files, msg } = await pictures(BEN, 3);
+    downloads.calls.length = 0;
+    const { props } = open({ data: chatPicture(msg, 0), isChat: true, groupId: group, userId: String(ANN) });
+    const viewer = await screen.findByRole('dialog');
+    fireEvent.click(within(viewer).getByRole('button', { name: 'Next picture' }));
+    fireEvent.click(within(viewer).getByRole('button', { name: 'Download' }));
+    const [file, , , options] = downloads.calls[0] as [unknown, unknown, unknown, { closeViewer: () => void }];
+    expect(file).toEqual({ fileId: files[1].id, fileName: 'photo-2.png', size: png.length });
+    expect(options.closeViewer).toBe(props.handleCloseViewImage);
   });
 
   test('a picture of a message still sending shows from the device, with no bottom bar', async () => {

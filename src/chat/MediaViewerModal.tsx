@@ -5,15 +5,23 @@
 import type { TFunction } from 'i18next';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthorisedMedia } from '../cofile/useAuthorisedMedia';
+import { useAppContext } from '../shell/AppContextProvider';
 import { Modal, notification } from '../toolkit';
 import { chatApi } from './api';
 import { downloadMediaFile, type DownloadDialogSetters } from './mediaDownload';
 import { downloadFileAddress } from './messages/mediaSources';
-import type { ChatMessage, MessageTransaction } from './types';
+import type { ChatFileDetail, ChatMessage, MessageTransaction } from './types';
 import { deleteShownMedia } from './viewer/deleteShownMedia';
 import { MediaSlideshow } from './viewer/MediaSlideshow';
 import { ViewerPicture } from './viewer/ViewerPicture';
-import { canDeleteShown, isSlideshow, storedIdAt, viewerSlides, type MediaViewerData } from './viewer/viewerSlides';
+import {
+  canDeleteShown,
+  isSlideshow,
+  storedIdAt,
+  storedPictures,
+  viewerSlides,
+  type MediaViewerData,
+} from './viewer/viewerSlides';
 import './MediaViewerModal.css';
 
 export type { MediaViewerData };
@@ -80,6 +88,7 @@ function VideoPlayer({ fileId, t, onClose }: { fileId: string; t: (key: string) 
 export function MediaViewerModal(props: MediaViewerModalProps) {
   const { isOpen, handleCloseViewImage, isComment, isChat } = props;
   const t = props.t as (key: string) => string;
+  const app = useAppContext();
   const data = props.data as MediaViewerData;
   const fileId = typeof data.fileId === 'string' ? data.fileId : '';
   const isVideo = data.fileType === 'video';
@@ -98,9 +107,16 @@ export function MediaViewerModal(props: MediaViewerModalProps) {
 
   const download = () => {
     const id = slideshow ? (storedIdAt(data.objMsg, shownIndex) ?? shown.storedId ?? '') : fileId;
+    const record =
+      (slideshow ? storedPictures(data.objMsg).find((e) => String(e?.id ?? '') === id) : undefined) ??
+      (data.fileDetails as ChatFileDetail | undefined);
+    const size = typeof record?.size === 'number' ? record.size : undefined;
     const name = (slideshow ? shown.name : data.fileName) || id;
-    handleCloseViewImage();
-    void downloadMediaFile({ fileId: id, fileName: name }, props, t);
+    // on a phone that saves into its download folder the viewer stays open; elsewhere it closes first
+    void downloadMediaFile({ fileId: id, fileName: name, size }, props, t, {
+      closeViewer: handleCloseViewImage,
+      noticeIds: app,
+    });
   };
 
   const remove = async () => {
