@@ -308,3 +308,16 @@ export function markRead(db: DB, userId: string, groupId: string) {
      ON CONFLICT (user_id, group_id) DO UPDATE SET read_time = excluded.read_time`,
   ).run(userId, groupId, new Date().toISOString());
 }
+
+/**
+ * Whether a message that is not withdrawn still shows a file (forwarded copies carry the file ids
+ * of their original): such a file must stay on the file service.
+ */
+export function fileShownByMessages(db: DB, fileId: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM chat_messages WHERE lower(message_status) != 'unsend' AND instr(message_details, ?) > 0 LIMIT 1`,
+    )
+    .get(JSON.stringify({ id: fileId }).slice(1, -1));
+  return row !== undefined;
+}

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { DB } from '../db.ts';
+import { fileShownByMessages } from '../chat/messages.ts';
 import { mayReadCommentFile } from '../main/comments-store.ts';
 import { findPost, mayReadPost, mayReadPostFile } from '../main/feeds-store.ts';
 import { isMember } from '../main/groups-store.ts';
@@ -246,9 +247,15 @@ export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceConte
     return row;
   };
 
+  // A chat file that another message still shows (a forwarded copy, say) stays: removing it from
+  // the uploader's message is all the uploader may do to it.
+  const stillShown = (row: FileRow) => row.action_type === 'chat' && fileShownByMessages(db, row.id);
+  const KEPT = 'Kept: other messages still show this file';
+
   app.post('/deleteFile', opts, async (req, reply) => {
     const row = ownFile(req, reply);
     if (!row) return reply;
+    if (stillShown(row)) return answer(reply, 200, KEPT);
     db.prepare('DELETE FROM files WHERE id = ?').run(row.id);
     blobs.remove(row.id);
     return answer(reply, 200, 'Deleted');
@@ -257,6 +264,7 @@ export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceConte
   const moveToTrash = async (req: FastifyRequest, reply: FastifyReply) => {
     const row = ownFile(req, reply);
     if (!row) return reply;
+    if (stillShown(row)) return answer(reply, 200, KEPT);
     db.prepare('UPDATE files SET trashed = 1 WHERE id = ?').run(row.id);
     return answer(reply, 200, 'Moved to trash');
   };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
 import { createGroup, PrivacyLevel } from '../main/groups-store.ts';
+import { insertMessage, markUnsent, updateDetails } from '../chat/messages.ts';
 
 let svc: TestServices;
 let group: string;
@@ -104,6 +105,41 @@ describe('chat files', () => {
     expect(refused.body.success).toBe(false);
     expect((await download(id, BEN)).status).toBe(200);
     expect((await post(path, { fileId: id, ...extra }, ANN)).body.success).toBe(true);
+    expect((await download(id, ANN)).status).toBe(404);
+  });
+
+  test.each([
+    ['/deleteFile', {}],
+    ['/moveFileToTrash', { type: 'image' }],
+  ])('%s keeps a file that a message still shows, until none does', async (path, extra) => {
+    const { body } = await upload(ANN, 'kept.png', 'PNG', 'image/png');
+    const id = body.data.id;
+    const details = { imageDetails: [{ id, fileName: 'kept.png' }] };
+    const db = svc.running.db;
+    const original = insertMessage(db, {
+      groupId: group,
+      userId: String(ANN),
+      messageType: 'image',
+      messageDetails: details,
+    });
+    // a forwarded copy elsewhere carries the same file
+    const other = createGroup(db, { privacyLevel: PrivacyLevel.Chat }, [ANN, CAT]);
+    const copy = insertMessage(db, {
+      groupId: other,
+      userId: String(ANN),
+      messageType: 'image',
+      messageDetails: details,
+    });
+
+    // the uploader's own message no longer shows it, the copy still does
+    updateDetails(db, original.messageId, { imageDetails: [] }, undefined);
+    const kept = await post(path, { fileId: id, ...extra }, ANN);
+    expect(kept.body).toMatchObject({ success: true, message: 'Kept: other messages still show this file' });
+    expect((await download(id, ANN)).status).toBe(200);
+
+    // a withdrawn copy shows nothing any more
+    markUnsent(db, copy.messageId);
+    expect((await post(path, { fileId: id, ...extra }, ANN)).body.message).not.toMatch(/^Kept/);
     expect((await download(id, ANN)).status).toBe(404);
   });
 });

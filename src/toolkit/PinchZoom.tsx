@@ -1,7 +1,15 @@
 // A view whose content two fingers zoom (between 1 and 5 times) and one finger moves while zoomed.
 // A double tap, or a double click, goes back to the whole picture; a wheel turned with Ctrl zooms
 // on a desktop.
-import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type TouchEvent,
+  type WheelEvent,
+} from 'react';
 
 export const PINCH_MAX_SCALE = 5;
 const DOUBLE_TAP_MS = 300;
@@ -10,6 +18,8 @@ export interface PinchZoomProps {
   children: ReactNode;
   className?: string;
   style?: CSSProperties;
+  /** told each time the scale changes (a host's own swipe stays off while zoomed in) */
+  onScaleChange?: (scale: number) => void;
 }
 
 interface View {
@@ -22,8 +32,19 @@ const clampScale = (s: number) => Math.min(PINCH_MAX_SCALE, Math.max(1, s));
 const distance = (a: { clientX: number; clientY: number }, b: { clientX: number; clientY: number }) =>
   Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
 
-export function PinchZoom({ children, className, style }: PinchZoomProps) {
+export function PinchZoom({ children, className, style, onScaleChange }: PinchZoomProps) {
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
+  const told = useRef(onScaleChange);
+  useEffect(() => {
+    told.current = onScaleChange;
+  });
+  const scaled = useRef(false);
+  useEffect(() => {
+    // the first scale (1) is news to nobody
+    if (!scaled.current && view.scale === 1) return;
+    scaled.current = true;
+    told.current?.(view.scale);
+  }, [view.scale]);
   const gesture = useRef<{ distance: number; scale: number; x: number; y: number; px: number; py: number } | null>(
     null,
   );

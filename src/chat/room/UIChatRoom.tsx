@@ -234,13 +234,14 @@ export function UIChatRoom(props: UIChatRoomProps) {
           isOpen
           isChat
           {...download.setters}
-          data={{
-            fileId: state.preview.fileId,
-            fileType: state.preview.fileType,
-            fileName: state.preview.fileName,
-            status: state.preview.status,
-          }}
+          data={state.preview}
+          groupId={String(props.group?.id ?? '')}
+          userId={userId}
           handleCloseViewImage={store.handleCloseViewImage}
+          setPreviewFile={(open) => !open && store.handleCloseViewImage()}
+          deleteListMessage={store.deleteListMessage}
+          setNewMessageList={store.setNewMessageList}
+          setMessageList={store.setMessageList}
         />
       )}
       {store && state && (

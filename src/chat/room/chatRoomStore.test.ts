@@ -770,3 +770,21 @@ describe('selection', () => {
     expect(room.store.getState().isSelect.select).toBe(false);
   });
 });
+
+describe('the media viewer', () => {
+  test.each([
+    { set: 'a stored picture', status: 'old', selecting: false, opens: true },
+    { set: 'a picture of a message still sending', status: 'new', selecting: false, opens: true },
+    { set: 'a picture tapped while selecting', status: 'old', selecting: true, opens: false },
+  ])('$set: open $opens', async ({ status, selecting, opens }) => {
+    const room = openRoom(newChat(0));
+    await settled(room);
+    if (selecting) room.store.handleSelectMessage('Delete', 'm0');
+    const msg: ChatMessage = { messageId: 'm1', userId: String(ANN) };
+    room.store.handlePreviewFile('image', 'a.png', 'blob:x', status, {}, msg, 0);
+    expect(room.store.getState().preview?.status ?? null).toBe(opens ? status : null);
+    // a second tap closes it
+    room.store.handlePreviewFile('image', 'a.png', 'blob:x', status, {}, msg, 0);
+    expect(room.store.getState().preview).toBeNull();
+  });
+});

@@ -173,6 +173,11 @@ export class ChatRoomStore {
     this.patch({ newMessageList: list });
   };
 
+  setMessageList = (next: ChatMessage[] | ((current: ChatMessage[]) => ChatMessage[])): void => {
+    const list = typeof next === 'function' ? next(this.state.messageList) : next;
+    this.patch({ messageList: list });
+  };
+
   /** Saves what the composer put in the list; for a picture message, resolves with its id on the service. */
   handleSave = (request: SaveMessageRequest): Promise<string | void> => this.sending.handleSave(request);
 
@@ -266,8 +271,6 @@ export class ChatRoomStore {
   ): void => {
     const s = this.state;
     if (s.isSelect.select || s.isReply) return;
-    // a picture still on its way has nothing stored to show at full size yet
-    if (status === 'new') return;
     this.patch({
       preview: s.preview ? null : { fileType, fileName, fileId, status, fileDetails, objMsg, index },
     });
