@@ -473,6 +473,48 @@ describe('forwards', () => {
     expect(stored('fw refused')).toBe(0);
   });
 
+  test('a forwarded chat file is readable in the target chat, and only a file the forwarder may read is forwarded', async () => {
+    const uploadTo = async (user: number, groupId: string, content: string) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ fullName: 'plan.txt', fileName: 'plan', fileType: 'txt' }))
+        form.append(k, v);
+      form.append('size', String(content.length));
+      form.append('groupId', groupId);
+      form.append('actionType', 'chat');
+      form.append('file', new Blob([content], { type: 'text/plain' }), 'plan.txt');
+      const res = await fetch(`${svc.urls.file}/uploadFile`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${tokens[user]}` },
+        body: form,
+      });
+      return ((await res.json()) as any).data.id as string;
+    };
+    const read = (id: string, user: number) =>
+      fetch(`${svc.urls.file}/downloadFile?fileId=${id}`, { headers: { Authorization: `Bearer ${tokens[user]}` } });
+    const fileMessage = (groupId: string, id: string) => ({
+      groupId,
+      messageType: 'quorva_file',
+      messageText: 'fw file',
+      messageDetails: { fileDetails: [{ id, fileName: 'plan', fileType: 'txt' }] },
+    });
+
+    // Ann's file of the room with Ben; Cat is only in the other room
+    const shared = await uploadTo(ANN, group, 'the plan');
+    expect((await read(shared, CAT)).status).toBe(404);
+    expect((await forward([fileMessage(other, shared)], 'fw-file-1')).status).toBe(200);
+    const res = await read(shared, CAT);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('the plan');
+
+    // a file of a room Ann is not in cannot be passed on by naming its id
+    const closed = createGroup(svc.running.db, { name: 'Ben and Cat', privacyLevel: PrivacyLevel.Private }, [BEN, CAT]);
+    const foreign = await uploadTo(BEN, closed, 'not for Ann');
+    const refused = await forward([fileMessage(group, foreign)], 'fw-file-2');
+    expect(refused.status).toBe(403);
+    expect(refused.body.message).toBe('You cannot forward a file you cannot read');
+    expect((await read(foreign, ANN)).status).toBe(404);
+  });
+
   test.each([
     ['an empty key', ''],
     ['a key with blanks', 'a b'],

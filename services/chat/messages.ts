@@ -31,6 +31,12 @@ export const messagesSchema = [
     hidden_at TEXT NOT NULL,
     PRIMARY KEY (user_id, message_id)
   )`,
+  // chats a chat file was forwarded into: their members may read it as the first chat's do
+  `CREATE TABLE IF NOT EXISTS chat_file_shares (
+    file_id TEXT NOT NULL,
+    group_id TEXT NOT NULL,
+    PRIMARY KEY (file_id, group_id)
+  )`,
   // forwards by the Idempotency-Key they were sent with: a repeat is answered with these messages
   `CREATE TABLE IF NOT EXISTS chat_forward_keys (
     user_id TEXT NOT NULL,
@@ -311,13 +317,41 @@ export function markRead(db: DB, userId: string, groupId: string) {
 
 /**
  * Whether a message that is not withdrawn still shows a file (forwarded copies carry the file ids
- * of their original): such a file must stay on the file service.
+ * of their original): such a file must stay on the file service. Only messages of the file's own
+ * chat and of the chats it was forwarded into count, so naming a file id in a message elsewhere
+ * keeps nobody's file.
  */
-export function fileShownByMessages(db: DB, fileId: string): boolean {
+export function fileShownByMessages(db: DB, fileId: string, fileGroupId: string | null = null): boolean {
   const row = db
     .prepare(
-      `SELECT 1 FROM chat_messages WHERE lower(message_status) != 'unsend' AND instr(message_details, ?) > 0 LIMIT 1`,
+      `SELECT 1 FROM chat_messages
+        WHERE lower(message_status) != 'unsend' AND instr(message_details, ?) > 0
+          AND (group_id = ? OR group_id IN (SELECT group_id FROM chat_file_shares WHERE file_id = ?))
+        LIMIT 1`,
     )
-    .get(JSON.stringify({ id: fileId }).slice(1, -1));
+    .get(JSON.stringify({ id: fileId }).slice(1, -1), fileGroupId ?? '', fileId);
   return row !== undefined;
+}
+
+/** Every text under an "id" or "fileId" key of a message's details: the files it may show. */
+export function idsInDetails(details: unknown, found = new Set<string>(), depth = 0): Set<string> {
+  if (depth > 8 || details === null || typeof details !== 'object') return found;
+  for (const [key, value] of Object.entries(details as Record<string, unknown>)) {
+    if ((key === 'id' || key === 'fileId') && typeof value === 'string' && value) found.add(value);
+    else idsInDetails(value, found, depth + 1);
+  }
+  return found;
+}
+
+/** Records that a chat file was forwarded into another chat. */
+export function shareFileWithChat(db: DB, fileId: string, groupId: string) {
+  db.prepare('INSERT OR IGNORE INTO chat_file_shares (file_id, group_id) VALUES (?, ?)').run(fileId, groupId);
+}
+
+/** The chats a chat file was forwarded into. */
+export function chatsSharingFile(db: DB, fileId: string): string[] {
+  const rows = db.prepare('SELECT group_id FROM chat_file_shares WHERE file_id = ?').all(fileId) as {
+    group_id: string;
+  }[];
+  return rows.map((r) => r.group_id);
 }

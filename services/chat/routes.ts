@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context.ts';
 import { isMember, memberUserIDs, PrivacyLevel, privacyLevelOf } from '../main/groups-store.ts';
 import { blockBetween } from '../main/blocks.ts';
 import { tellMessageSaved } from '../main/push-notices.ts';
+import { attachmentRow, mayRead } from '../file/attachments.ts';
 import {
   changesSince,
   findLinks,
@@ -19,6 +20,8 @@ import {
   markRead,
   markUnsent,
   saveForward,
+  shareFileWithChat,
+  idsInDetails,
   updateDetails,
   type NewMessage,
   type StoredMessage,
@@ -220,6 +223,17 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
       requireMember(m.groupId, userId);
       refuseBlocked(m.groupId, userId);
     }
+    // The chat files a forward shows become readable in its target chats, so the forwarder must be
+    // able to read each of them: naming a file id found elsewhere opens nothing.
+    const shares: [string, string][] = [];
+    for (const m of list) {
+      for (const id of idsInDetails(m.messageDetails)) {
+        const file = attachmentRow(db, id);
+        if (!file || file.action_type !== 'chat' || file.trashed) continue;
+        if (!mayRead(db, file, userId)) throw new BadRequest('You cannot forward a file you cannot read', 403);
+        shares.push([id, m.groupId]);
+      }
+    }
     // A forward sent again under its key (its answer was lost, say) gets the messages stored the
     // first time; the same key with other messages is another forward (one key may serve one
     // forward action to several chats).
@@ -231,6 +245,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     }
     const saved = db.transaction(() => {
       const stored = list.map((m) => insertMessage(db, m));
+      for (const [fileId, groupId] of shares) shareFileWithChat(db, fileId, groupId);
       if (key) saveForward(db, String(userId), key, fingerprint, stored);
       return stored;
     })();

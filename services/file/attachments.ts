@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { DB } from '../db.ts';
-import { fileShownByMessages } from '../chat/messages.ts';
+import { chatsSharingFile, fileShownByMessages } from '../chat/messages.ts';
 import { mayReadCommentFile } from '../main/comments-store.ts';
 import { findPost, mayReadPost, mayReadPostFile } from '../main/feeds-store.ts';
 import { isMember } from '../main/groups-store.ts';
@@ -41,11 +41,15 @@ export interface FileRow {
   trashed: number;
 }
 
-/** Who may read a file: its uploader, the members of its chat, and for the file of a post or of a
- *  comment whoever may read a post that shows it (a file nothing shows yet is its uploader's alone). */
+/** Who may read a file: its uploader, the members of its chat and of the chats it was forwarded
+ *  into, and for the file of a post or of a comment whoever may read a post that shows it (a file
+ *  nothing shows yet is its uploader's alone). */
 export function mayRead(db: DB, row: FileRow, userID: number): boolean {
   if (row.owner_id === userID) return true;
-  if (row.action_type === 'chat') return !!row.group_id && isMember(db, row.group_id, userID);
+  if (row.action_type === 'chat') {
+    if (row.group_id && isMember(db, row.group_id, userID)) return true;
+    return chatsSharingFile(db, row.id).some((groupId) => isMember(db, groupId, userID));
+  }
   if (row.action_type === 'comment') return mayReadCommentFile(db, row.id, userID);
   return mayReadPostFile(db, row.id, userID);
 }
@@ -249,7 +253,7 @@ export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceConte
 
   // A chat file that another message still shows (a forwarded copy, say) stays: removing it from
   // the uploader's message is all the uploader may do to it.
-  const stillShown = (row: FileRow) => row.action_type === 'chat' && fileShownByMessages(db, row.id);
+  const stillShown = (row: FileRow) => row.action_type === 'chat' && fileShownByMessages(db, row.id, row.group_id);
   const KEPT = 'Kept: other messages still show this file';
 
   app.post('/deleteFile', opts, async (req, reply) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
 import { createGroup, PrivacyLevel } from '../main/groups-store.ts';
-import { insertMessage, markUnsent, updateDetails } from '../chat/messages.ts';
+import { insertMessage, markUnsent, shareFileWithChat, updateDetails } from '../chat/messages.ts';
 
 let svc: TestServices;
 let group: string;
@@ -130,6 +130,10 @@ describe('chat files', () => {
       messageType: 'image',
       messageDetails: details,
     });
+    shareFileWithChat(db, id, other);
+    // a message of a chat the file never went to names it too: that keeps nothing
+    const elsewhere = createGroup(db, { privacyLevel: PrivacyLevel.Chat }, [BEN, CAT]);
+    insertMessage(db, { groupId: elsewhere, userId: String(BEN), messageType: 'image', messageDetails: details });
 
     // the uploader's own message no longer shows it, the copy still does
     updateDetails(db, original.messageId, { imageDetails: [] }, undefined);
