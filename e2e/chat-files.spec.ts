@@ -1,13 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { apiLogin as login, bearer, chatUrl, mainUrl, signInNewContext as signIn, openGroupRoom } from './helpers';
+import {
+  apiLogin as login,
+  bearer,
+  chatUrl,
+  mainUrl,
+  signInNewContext as signIn,
+  openGroupRoom,
+  fileUrl,
+} from './helpers';
 
 // Demo user 2 sends a file into a group chat; demo user 1 downloads it from the room's file sheet
 // on a slowed network: the room's download dialog shows the progress, and the file the browser
 // saves holds the uploaded bytes. A second download of the same file gets the next free name.
 // "Open With" fetches the file once into a private copy and hands it on.
-const fileUrl = `http://127.0.0.1:${Number(process.env.QUORVA_E2E_SERVICES_PORT) + 2}`;
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 test('a member downloads a file message with its progress shown, and gets the bytes that were sent', async ({

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { apiLogin as login, bearer, chatUrl, mainUrl, signInNewContext as signIn } from './helpers';
+import { apiLogin as login, bearer, chatUrl, fileUrl, mainUrl, signInNewContext as signIn } from './helpers';
 
-// Emily (demo user 2) forwards two messages of one group, picked out of order, to her friend James
-// (demo user 4) and to another group of hers: both chats get them oldest first, each once.
+// Emily (demo user 2) forwards a picture and two texts of one group, picked out of order, to her
+// friend James (demo user 4) and to another group of hers: both chats get them oldest first, each
+// once, and James, who is not in the first group, can read the forwarded picture.
 
 async function newGroup(request: APIRequestContext, token: string, name: string): Promise<string> {
   const created = await request.post(`${mainUrl}/api/v1/groups`, {
@@ -52,6 +54,35 @@ async function forwardFlow(
   request: APIRequestContext,
   { emily, james, stamp, from, to }: { emily: string; james: string; stamp: number; from: string; to: string },
 ) {
+  const picture = readFileSync('public/images/chat-sticker/sticker-2.png');
+  const uploaded = await request.post(`${fileUrl}/uploadFile`, {
+    headers: bearer(emily),
+    multipart: {
+      fullName: 'forwarded.png',
+      fileName: 'forwarded',
+      fileType: 'png',
+      size: String(picture.length),
+      groupId: from,
+      parent_folder_id: '',
+      actionType: 'chat',
+      file: { name: 'forwarded.png', mimeType: 'image/png', buffer: picture },
+    },
+  });
+  expect(uploaded.ok()).toBe(true);
+  const pictureId = ((await uploaded.json()) as { data: { id: string } }).data.id;
+  const pictureSaved = await request.post(`${chatUrl}/api/save/message`, {
+    headers: bearer(emily),
+    data: {
+      groupId: from,
+      messageType: 'image',
+      messageText: '',
+      messageDetails: {
+        imageDetails: [{ id: pictureId, fileName: 'forwarded.png', fileType: 'png', size: picture.length }],
+      },
+      stampUpload: 1,
+    },
+  });
+  expect(pictureSaved.ok()).toBe(true);
   for (const text of [`fw-e2e first ${stamp}`, `fw-e2e second ${stamp}`]) {
     const saved = await request.post(`${chatUrl}/api/save/message`, {
       headers: bearer(emily),
@@ -69,11 +100,14 @@ async function forwardFlow(
   const bubble = (text: string) => room.locator('.chat-row--message', { hasText: text });
   await expect(bubble(`fw-e2e second ${stamp}`)).toBeVisible();
 
-  // the newer one is pressed first, the older one ticked after it
-  await holdOn(page, bubble(`fw-e2e second ${stamp}`).locator('.chat-message'));
+  // the picture is held (a picture is chosen for a forward from its own actions only), then the
+  // newer text is ticked before the older one
+  const pictureRow = room.locator('.chat-row--message').filter({ has: page.locator('.chat-image') });
+  await holdOn(page, pictureRow.locator('.chat-image').first());
   await page.getByRole('button', { name: 'Forward', exact: true }).click();
+  await bubble(`fw-e2e second ${stamp}`).locator('input.selectMessage').click();
   await bubble(`fw-e2e first ${stamp}`).locator('input.selectMessage').click();
-  await page.getByRole('button', { name: 'Forward (2)' }).click();
+  await page.getByRole('button', { name: 'Forward (3)' }).click();
 
   const forward = page.locator('.UIForwardMessages');
   await forward.getByRole('checkbox', { name: 'James Wilson' }).click();
@@ -92,4 +126,18 @@ async function forwardFlow(
   const want = [`fw-e2e first ${stamp}`, `fw-e2e second ${stamp}`];
   expect(await texts(request, james, pair, `${stamp}`)).toEqual(want);
   expect(await texts(request, emily, to, `${stamp}`)).toEqual(want);
+
+  // the picture came first, and James may read its file although he is not in Emily's first group
+  const found = await request.post(`${chatUrl}/api/find/messages`, {
+    headers: bearer(james),
+    data: { groupId: pair, messageTime: new Date().toISOString(), messageNumber: 50 },
+  });
+  const inPair = ((await found.json()) as { objData: { messageType: string; messageDetails: any }[] }).objData;
+  const pictures = inPair.filter(
+    (m) => m.messageType === 'image' && m.messageDetails?.imageDetails?.[0]?.id === pictureId,
+  );
+  expect(pictures).toHaveLength(1);
+  const read = await request.get(`${fileUrl}/downloadFile?fileId=${pictureId}`, { headers: bearer(james) });
+  expect(read.status()).toBe(200);
+  expect(Buffer.from(await read.body()).equals(picture)).toBe(true);
 }

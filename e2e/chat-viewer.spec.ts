@@ -1,15 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type CDPSession, type Locator } from '@playwright/test';
-import { apiLogin, bearer, chatUrl, mainUrl, signIn } from './helpers';
+import { apiLogin, bearer, chatUrl, mainUrl, signIn, fileUrl } from './helpers';
 
 // Demo user 1 (who reads Thai: controls are found by class) opens a message of three of their
 // pictures in the viewer, swipes to the next one, zooms it with two fingers (a swipe then moves the
 // picture instead), and deletes it: the message keeps the other two. Gestures are touch points;
 // the finger rests before it lifts, as a phone swipe ends.
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
-
-// the file service listens two ports above the main service
-const fileUrl = mainUrl.replace(/:(\d+)$/, (_m, port: string) => `:${Number(port) + 2}`);
 
 async function uploadPicture(request: APIRequestContext, token: string, groupId: string, n: number) {
   const fullName = `garden-${n + 1}.png`;

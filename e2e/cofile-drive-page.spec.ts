@@ -1,13 +1,10 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { apiLogin, bearer, mainUrl, signIn } from './helpers';
+import { apiLogin, bearer, signIn, fileUrl } from './helpers';
 
 // Demo user 1's seeded drive: Documents, Photos (Sunset.png and Garden.png), Projects, Quorva
 // guide.pdf and Welcome.txt. Gestures are made as a phone makes them, with touch points; texts are
 // found by class where they are in the user's language.
 test.use({ hasTouch: true, viewport: { width: 390, height: 800 } });
-
-// the file service listens two ports above the main service
-const fileUrl = mainUrl.replace(/:(\d+)$/, (_m, port: string) => `:${Number(port) + 2}`);
 
 async function openFileApp(page: Page) {
   await page.locator('[id$="-tab-app-tab"]').tap();

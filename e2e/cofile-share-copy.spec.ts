@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, bearer, mainUrl, signIn } from './helpers';
+import { apiLogin, bearer, signIn, fileUrl } from './helpers';
 
 // A browser without a share sheet for files (Chromium on Linux) saves the drive viewer's copy as a
 // download: the bytes must be the service's, read with the user's token.
 test.use({ hasTouch: true, viewport: { width: 390, height: 800 } });
 
-const fileUrl = mainUrl.replace(/:(\d+)$/, (_m, port: string) => `:${Number(port) + 2}`);
 const sha = (b: Buffer | Uint8Array) => createHash('sha256').update(b).digest('hex');
 
 async function openMedias(page: Page) {

@@ -3,14 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
-import { apiLogin, bearer, signIn } from './helpers';
+import { apiLogin, bearer, signIn, fileUrl } from './helpers';
 
 // Demo user 1 uploads into a new folder of "Neighbourhood watch", a group it shares with demo user
 // 2, who then reads the big file back from the file service. Taps are made as a phone makes them.
 test.use({ hasTouch: true });
 
 const GROUP = 'Neighbourhood watch';
-const fileUrl = `http://127.0.0.1:${Number(process.env.QUORVA_E2E_SERVICES_PORT) + 2}`;
 const MiB = 1024 * 1024;
 
 let dir = '';

@@ -4,6 +4,7 @@ export const demoPassword = process.env.QUORVA_E2E_DEMO_PASSWORD ?? 'e2e-demo-pa
 const servicesPort = Number(process.env.QUORVA_E2E_SERVICES_PORT);
 export const mainUrl = `http://127.0.0.1:${servicesPort}`;
 export const chatUrl = `http://127.0.0.1:${servicesPort + 1}/chat`;
+export const fileUrl = `http://127.0.0.1:${servicesPort + 2}`;
 
 /** The test-only control address of the e2e services (scripts/e2e-services.ts). */
 export const controlUrl = `http://127.0.0.1:${servicesPort + 10000}`;
