@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type CDPSession, type Locator } from '@playwright/test';
-import { apiLogin, bearer, chatUrl, mainUrl, signIn, fileUrl } from './helpers';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { apiLogin, bearer, chatUrl, mainUrl, signIn, fileUrl, fingers } from './helpers';
 
 // Demo user 1 (who reads Thai: controls are found by class) opens a message of three of their
 // pictures in the viewer, swipes to the next one, zooms it with two fingers (a swipe then moves the
@@ -27,42 +27,6 @@ async function uploadPicture(request: APIRequestContext, token: string, groupId:
   expect(res.ok()).toBe(true);
   const { data } = (await res.json()) as { data: { id: string } };
   return { id: data.id, fileName: fullName, fileType: 'png', size: buffer.length };
-}
-
-function finger(session: CDPSession) {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y: Math.round(y), id: 1 }],
-    });
-  return {
-    /** a finger put down on the element and drawn `dx` px sideways */
-    async swipe(el: Locator, dx: number) {
-      const b = (await el.boundingBox())!;
-      const x = b.x + b.width / 2;
-      const y = b.y + b.height / 2;
-      await touch('touchStart', x, y);
-      for (let i = 1; i <= 10; i++) await touch('touchMove', x + (dx * i) / 10, y);
-      await new Promise((r) => setTimeout(r, 150));
-      await touch('touchMove', x + dx, y);
-      await touch('touchEnd');
-    },
-    /** two fingers put down on the element's middle and drawn apart */
-    async spread(el: Locator, by: number) {
-      const b = (await el.boundingBox())!;
-      const x = b.x + b.width / 2;
-      const y = b.y + b.height / 2;
-      const two = (d: number) => [
-        { x: Math.round(x - 20 - d), y: Math.round(y), id: 1 },
-        { x: Math.round(x + 20 + d), y: Math.round(y), id: 2 },
-      ];
-      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: two(0) });
-      for (let i = 1; i <= 8; i++) {
-        await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: two((by * i) / 8) });
-      }
-      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    },
-  };
 }
 
 test("a message's pictures: swiped from one to the next, and one deleted by its sender", async ({ page, request }) => {
@@ -104,7 +68,7 @@ test("a message's pictures: swiped from one to the next, and one deleted by its 
     );
 
     const cdp = await page.context().newCDPSession(page);
-    await finger(cdp).swipe(viewer.locator('.media-slideshow__viewport'), -220);
+    await fingers(cdp).swipe(viewer.locator('.media-slideshow__viewport'), -220, 10);
     await expect(viewer.locator('.media-slideshow__counter')).toHaveText('2 / 3');
     await expect(viewer.locator('.media-viewer__name')).toHaveText('garden-2.png');
     // the second picture has slid into view
@@ -118,10 +82,10 @@ test("a message's pictures: swiped from one to the next, and one deleted by its 
 
     // zoomed in by two fingers, the picture is moved by a swipe instead of changing
     const zoom = shown.locator('.pinch-zoom');
-    await finger(cdp).spread(zoom, 60);
+    await fingers(cdp).spread(zoom, 60);
     await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.5);
     await expect(viewer.locator('.media-slideshow__counter')).toHaveText('2 / 3');
-    await finger(cdp).swipe(viewer.locator('.media-slideshow__viewport'), -220);
+    await fingers(cdp).swipe(viewer.locator('.media-slideshow__viewport'), -220, 10);
     await expect(viewer.locator('.media-slideshow__counter')).toHaveText('2 / 3');
 
     // the sender deletes it

@@ -1,5 +1,5 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { apiLogin, bearer, signIn, fileUrl } from './helpers';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { apiLogin, bearer, signIn, fileUrl, fingers } from './helpers';
 
 // Demo user 1's seeded drive: Documents, Photos (Sunset.png and Garden.png), Projects, Quorva
 // guide.pdf and Welcome.txt. Gestures are made as a phone makes them, with touch points; texts are
@@ -12,36 +12,6 @@ async function openFileApp(page: Page) {
   const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
   await expect(root.locator('.cofile-row__name')).toHaveCount(5);
   return root;
-}
-
-function fingers(session: CDPSession) {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y: Math.round(y), id: 1 }],
-    });
-  return {
-    /** a finger put down on the element and drawn `dx` px sideways */
-    async swipe(el: Locator, dx: number) {
-      const b = (await el.boundingBox())!;
-      const x = b.x + b.width / 2;
-      const y = b.y + b.height / 2;
-      await touch('touchStart', x, y);
-      for (let i = 1; i <= 8; i++) await touch('touchMove', x + (dx * i) / 8, y);
-      // the finger rests before it lifts: a swipe that ends moving is a fling, and the browser
-      // takes the next tap to stop the fling instead of clicking
-      await new Promise((r) => setTimeout(r, 150));
-      await touch('touchMove', x + dx, y);
-      await touch('touchEnd');
-    },
-    /** a finger kept still on the element for `ms` */
-    async hold(el: Locator, ms = 800) {
-      const b = (await el.boundingBox())!;
-      await touch('touchStart', b.x + 24, b.y + b.height / 2);
-      await new Promise((r) => setTimeout(r, ms));
-      await touch('touchEnd');
-    },
-  };
 }
 
 const row = (scope: Locator, name: string) => scope.locator('.cofile-row-place', { hasText: name });

@@ -1,4 +1,11 @@
-import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 export const demoPassword = process.env.QUORVA_E2E_DEMO_PASSWORD ?? 'e2e-demo-pass';
 const servicesPort = Number(process.env.QUORVA_E2E_SERVICES_PORT);
@@ -100,4 +107,50 @@ export async function openGroupRoom(page: Page, groupId: string, name: string): 
   const room = page.locator(`[data-page-key="UIGroupChatRoom"] .ingroup-wrapper[id="${groupId}"]`);
   await expect(room.locator('.ProseMirror')).toBeVisible();
   return room;
+}
+
+/** Touch points of a phone's fingers on the page, sent through the browser's own input. */
+export function fingers(session: CDPSession) {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y: Math.round(y), id: 1 }],
+    });
+  return {
+    /** a finger put down on the element's middle and drawn `dx` px sideways in `steps` moves */
+    async swipe(el: Locator, dx: number, steps = 8) {
+      const b = (await el.boundingBox())!;
+      const x = b.x + b.width / 2;
+      const y = b.y + b.height / 2;
+      await touch('touchStart', x, y);
+      for (let i = 1; i <= steps; i++) await touch('touchMove', x + (dx * i) / steps, y);
+      // the finger rests before it lifts: a swipe that ends moving is a fling, and the browser
+      // takes the next tap to stop the fling instead of clicking
+      await new Promise((r) => setTimeout(r, 150));
+      await touch('touchMove', x + dx, y);
+      await touch('touchEnd');
+    },
+    /** a finger kept still on the element for `ms` */
+    async hold(el: Locator, ms = 800) {
+      const b = (await el.boundingBox())!;
+      await touch('touchStart', b.x + 24, b.y + b.height / 2);
+      await new Promise((r) => setTimeout(r, ms));
+      await touch('touchEnd');
+    },
+    /** two fingers put down on the element's middle and drawn apart */
+    async spread(el: Locator, by: number) {
+      const b = (await el.boundingBox())!;
+      const x = b.x + b.width / 2;
+      const y = b.y + b.height / 2;
+      const two = (d: number) => [
+        { x: Math.round(x - 20 - d), y: Math.round(y), id: 1 },
+        { x: Math.round(x + 20 + d), y: Math.round(y), id: 2 },
+      ];
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: two(0) });
+      for (let i = 1; i <= 8; i++) {
+        await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: two((by * i) / 8) });
+      }
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
 }
