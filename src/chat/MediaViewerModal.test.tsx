@@ -114,6 +114,22 @@ const chatPicture = (msg: ChatMessage, index: number, status = 'old') => {
   };
 };
 
+/** A video message of `user` and the viewer's data for it. */
+async function chatVideo(user: number) {
+  const clip = upload(user, 'clip.webm', 'video/webm', readFileSync('services/main/fixtures/demo-clip.webm'));
+  const msg = await message(user, 'video', [clip]);
+  const data = {
+    fileType: 'video',
+    fileName: clip.fileName,
+    fileId: clip.id,
+    status: '',
+    fileDetails: clip,
+    objMsg: msg,
+    index: 0,
+  };
+  return { clip, msg, data };
+}
+
 describe('what the viewer shows of a message', () => {
   test.each([
     {
@@ -173,18 +189,9 @@ describe('what the viewer shows of a message', () => {
     { set: "the user's video", sender: ANN, trash: true },
     { set: "another member's video", sender: BEN, trash: false },
   ])('$set plays in the player, with the trash button only for its sender', async ({ sender, trash }) => {
-    const clip = upload(sender, 'clip.webm', 'video/webm', readFileSync('services/main/fixtures/demo-clip.webm'));
-    const msg = await message(sender, 'video', [clip]);
+    const { data } = await chatVideo(sender);
     open({
-      data: {
-        fileType: 'video',
-        fileName: clip.fileName,
-        fileId: clip.id,
-        status: '',
-        fileDetails: clip,
-        objMsg: msg,
-        index: 0,
-      },
+      data,
       isChat: true,
       groupId: group,
       userId: String(ANN),
@@ -424,18 +431,9 @@ describe("the sender's delete", () => {
   });
 
   test('a video: its details emptied, the file trashed, the message deleted for the user', async () => {
-    const clip = upload(ANN, 'clip.webm', 'video/webm', readFileSync('services/main/fixtures/demo-clip.webm'));
-    const msg = await message(ANN, 'video', [clip]);
+    const { clip, msg, data } = await chatVideo(ANN);
     const { props } = open({
-      data: {
-        fileType: 'video',
-        fileName: clip.fileName,
-        fileId: clip.id,
-        status: '',
-        fileDetails: clip,
-        objMsg: msg,
-        index: 0,
-      },
+      data,
       isChat: true,
       groupId: group,
       userId: String(ANN),
