@@ -133,7 +133,9 @@ describe('the pictures of a message', () => {
 });
 
 describe('a reply', () => {
-  const members: ChatMember[] = [{ userId: '12', user: { username: 'Twelve', profile: '' } }];
+  const members: ChatMember[] = [
+    { userId: '12', link: '12', name: 'Twelve', user: { username: 'Twelve', profile: '' } },
+  ];
   const reply = (quote: ChatMessage, m: Partial<ChatMessage> = {}) =>
     render(
       <ReplyMessage
@@ -156,13 +158,14 @@ describe('a reply', () => {
     expect(sender(container)).toBe(name);
   });
 
-  test.each([
+  test.each<[string, Partial<ChatMessage>, string]>([
     ['a plain text', {}, 'yes'],
     [
       'a text with a mention',
       {
         mentionProperty: {
           messageText: 'hi @Twelve\n\n',
+          mentionList: [],
           mentionDetails: [
             { type: 'text', text: 'hi ' },
             { type: 'mention', text: '@Twelve', user: { mention: { userId: '12' } } },
@@ -204,6 +207,7 @@ test('a stored meeting video whose thumbnail cannot be had is no longer opened f
   const handlePreviewImage = vi.fn();
   const { container } = render(
     <ChatMeetingRecord
+      isSelect={false}
       messageDetails={{ path: 'f9' }}
       username="Ann"
       isAnother={1}
