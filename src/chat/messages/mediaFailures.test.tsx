@@ -168,7 +168,7 @@ describe('a reply', () => {
           mentionList: [],
           mentionDetails: [
             { type: 'text', text: 'hi ' },
-            { type: 'mention', text: '@Twelve', user: { mention: { userId: '12' } } },
+            { type: 'mention', text: '@Twelve', user: { mention: members[0] } },
             { type: 'text', text: '\n' },
             { type: 'text', text: '\n' },
           ],
