@@ -50,6 +50,12 @@ test('stickers, pictures, a video, a file and a voice message reach the other me
   const gridB = roomB.locator('.chat-image-grid[data-count="3"]');
   await expect(gridB.locator('.chat-image[data-stored="yes"]')).toHaveCount(3, { timeout: 20_000 });
   await expect(roomA.locator('.chat-image-grid[data-count="3"] .chat-image[data-stored="yes"]')).toHaveCount(3);
+  // the sender sees them in the order they were picked, as the other member does: the first on the left
+  for (const room of [roomA, roomB]) {
+    const cells = room.locator('.chat-image-grid[data-count="3"] .chat-image');
+    const [first, second] = [await cells.nth(0).boundingBox(), await cells.nth(1).boundingBox()];
+    expect(first!.x).toBeLessThan(second!.x);
+  }
 
   // a short video: its poster box with the play mark, opened in the viewer
   await roomA.locator('#chatFileUpload').setInputFiles({
@@ -59,6 +65,10 @@ test('stickers, pictures, a video, a file and a voice message reach the other me
   });
   const videoB = roomB.locator('.chat-video[data-playable="yes"]');
   await expect(videoB).toBeVisible({ timeout: 20_000 });
+  // its poster is a frame the thumbnail service made, drawn from a local copy: never the video's address
+  const poster = videoB.locator('img.chat-video__media');
+  await expect(poster).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await videoB.click();
   await expect(b.locator('.MediaViewerModal video')).toBeVisible();
   await b.getByRole('button', { name: 'Close' }).first().click();
