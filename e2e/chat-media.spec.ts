@@ -111,9 +111,21 @@ test('stickers, pictures, a video, a file and a voice message reach the other me
   const editor = roomB.locator('.ProseMirror');
   await editor.click();
   await editor.pressSequentially('Lovely pictures');
+  await editor.press('Enter');
   await roomB.getByRole('button', { name: 'Send', exact: true }).click();
   const reply = roomA.locator('.chat-reply', { hasText: 'Lovely pictures' });
   await expect(reply.locator('.reply-quote .chat-image-grid[data-count="3"]')).toBeVisible();
+  // the line break typed after the words leaves no blank line under them, on either side
+  for (const room of [roomA, roomB]) {
+    const text = room.locator('.chat-reply', { hasText: 'Lovely pictures' }).locator('.chat-message');
+    await expect(text).toHaveText('Lovely pictures', { useInnerText: true });
+    const lines = await text.evaluate((el) => {
+      const cs = getComputedStyle(el);
+      const inner = el.getBoundingClientRect().height - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom);
+      return Math.round(inner / parseFloat(cs.lineHeight));
+    });
+    expect(lines).toBe(1);
+  }
   await reply.locator('.reply-quote').click();
   await expect(roomA.locator('.chat-row.animationShake .chat-image-grid[data-count="3"]')).toBeVisible();
 });
