@@ -140,4 +140,13 @@ async function forwardFlow(
   const read = await request.get(`${fileUrl}/downloadFile?fileId=${pictureId}`, { headers: bearer(james) });
   expect(read.status()).toBe(200);
   expect(Buffer.from(await read.body()).equals(picture)).toBe(true);
+
+  // in James's community tab the one-to-one chat the forward went to is Emily's card, as in his chat list
+  const jamesPage = await signIn(browser, 'demo4@quorva.test');
+  await jamesPage.locator('[id$="-tab-group-tab"]').click();
+  const jamesTab = jamesPage.locator('.UIGroup');
+  await expect(jamesTab.locator('.community')).toHaveAttribute('aria-busy', 'false');
+  const card = jamesTab.locator(`#community-my-groups .group-card[data-group-id="${pair}"]`);
+  await expect(card.locator('.group-card__name')).toHaveText(/^Emily\b/);
+  await expect(card).toHaveAccessibleName(/^Emily\b/);
 }

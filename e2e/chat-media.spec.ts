@@ -50,6 +50,12 @@ test('stickers, pictures, a video, a file and a voice message reach the other me
   const gridB = roomB.locator('.chat-image-grid[data-count="3"]');
   await expect(gridB.locator('.chat-image[data-stored="yes"]')).toHaveCount(3, { timeout: 20_000 });
   await expect(roomA.locator('.chat-image-grid[data-count="3"] .chat-image[data-stored="yes"]')).toHaveCount(3);
+  // the sender sees them in the order they were picked, as the other member does: the first on the left
+  for (const room of [roomA, roomB]) {
+    const cells = room.locator('.chat-image-grid[data-count="3"] .chat-image');
+    const [first, second] = [await cells.nth(0).boundingBox(), await cells.nth(1).boundingBox()];
+    expect(first!.x).toBeLessThan(second!.x);
+  }
 
   // a short video: its poster box with the play mark, opened in the viewer
   await roomA.locator('#chatFileUpload').setInputFiles({
@@ -59,6 +65,10 @@ test('stickers, pictures, a video, a file and a voice message reach the other me
   });
   const videoB = roomB.locator('.chat-video[data-playable="yes"]');
   await expect(videoB).toBeVisible({ timeout: 20_000 });
+  // its poster is a frame the thumbnail service made, drawn from a local copy: never the video's address
+  const poster = videoB.locator('img.chat-video__media');
+  await expect(poster).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await videoB.click();
   await expect(b.locator('.MediaViewerModal video')).toBeVisible();
   await b.getByRole('button', { name: 'Close' }).first().click();
@@ -101,9 +111,21 @@ test('stickers, pictures, a video, a file and a voice message reach the other me
   const editor = roomB.locator('.ProseMirror');
   await editor.click();
   await editor.pressSequentially('Lovely pictures');
+  await editor.press('Enter');
   await roomB.getByRole('button', { name: 'Send', exact: true }).click();
   const reply = roomA.locator('.chat-reply', { hasText: 'Lovely pictures' });
   await expect(reply.locator('.reply-quote .chat-image-grid[data-count="3"]')).toBeVisible();
+  // the line break typed after the words leaves no blank line under them, on either side
+  for (const room of [roomA, roomB]) {
+    const text = room.locator('.chat-reply', { hasText: 'Lovely pictures' }).locator('.chat-message');
+    await expect(text).toHaveText('Lovely pictures', { useInnerText: true });
+    const lines = await text.evaluate((el) => {
+      const cs = getComputedStyle(el);
+      const inner = el.getBoundingClientRect().height - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom);
+      return Math.round(inner / parseFloat(cs.lineHeight));
+    });
+    expect(lines).toBe(1);
+  }
   await reply.locator('.reply-quote').click();
   await expect(roomA.locator('.chat-row.animationShake .chat-image-grid[data-count="3"]')).toBeVisible();
 });

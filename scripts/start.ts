@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 import { startAll } from '../services/server.ts';
 import { configFromEnv, SERVICE_NAMES } from '../services/config.ts';
+import { FFMPEG_MISSING, ffmpegVersion } from '../services/thumbs/posters.ts';
 import { JANUS_MISSING, janusEnv, janusLibraryFolder, startJanus, type RunningJanus } from './janus.ts';
 
 /** the gateway's WebSocket and HTTP ports, after the five services' */
@@ -39,6 +40,10 @@ async function main() {
   const janus = await startGateway();
   const services = await startAll();
   for (const name of SERVICE_NAMES) console.log(`[services] ${name.padEnd(6)} ${services.urls[name]}`);
+  const ffmpeg = ffmpegVersion();
+  console.log(
+    ffmpeg ? `[thumbs] video posters by ffmpeg ${ffmpeg}` : `[thumbs] ${FFMPEG_MISSING} Everything else runs.`,
+  );
   const vite = await createServer({ configFile: 'vite.config.ts' });
   await vite.listen();
   const address = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';

@@ -1,10 +1,11 @@
 // `npm test`: type-check, lint, text check, import loop check, Vitest (jsdom, node and browser
 // projects), then the Playwright flows against the built app and the services, inside a private
 // network namespace beside a Janus gateway (the call flows need one). Stops at the first failing
-// step; a machine without chromium, janus or root stops before the first.
+// step; a machine without chromium, janus, ffmpeg or root stops before the first.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
 import { JANUS_MISSING, janusLibraryFolder } from './janus.ts';
+import { FFMPEG_MISSING, ffmpegVersion } from '../services/thumbs/posters.ts';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -14,6 +15,10 @@ if (!chromium) {
 console.log(`[test] chromium: ${chromium}`);
 if (!janusLibraryFolder()) {
   console.error(`[test] ${JANUS_MISSING} The call flows run on it.`);
+  process.exit(1);
+}
+if (!ffmpegVersion()) {
+  console.error(`[test] ${FFMPEG_MISSING} The poster tests need it.`);
   process.exit(1);
 }
 if (process.getuid?.() !== 0) {

@@ -37,6 +37,21 @@ export const messagesSchema = [
     group_id TEXT NOT NULL,
     PRIMARY KEY (file_id, group_id)
   )`,
+  // the chat files each forward made through the forward route shows: a forward keeps them
+  `CREATE TABLE IF NOT EXISTS chat_forwarded_files (
+    message_id TEXT NOT NULL,
+    file_id TEXT NOT NULL,
+    PRIMARY KEY (message_id, file_id)
+  )`,
+  `CREATE INDEX IF NOT EXISTS chat_forwarded_files_file ON chat_forwarded_files (file_id)`,
+  `CREATE TABLE IF NOT EXISTS chat_schema_steps (name TEXT PRIMARY KEY)`,
+  // Forwards stored before the table above was kept: the messages of a chat the file was forwarded
+  // into that name it are taken as its forwards, once, so that no forwarded copy loses its file.
+  `INSERT OR IGNORE INTO chat_forwarded_files (message_id, file_id)
+     SELECT m.message_id, s.file_id FROM chat_file_shares s
+       JOIN chat_messages m ON m.group_id = s.group_id AND instr(m.message_details, '"id":"' || s.file_id || '"') > 0
+      WHERE NOT EXISTS (SELECT 1 FROM chat_schema_steps WHERE name = 'forwarded-files')`,
+  `INSERT OR IGNORE INTO chat_schema_steps (name) VALUES ('forwarded-files')`,
   // forwards by the Idempotency-Key they were sent with: a repeat is answered with these messages
   `CREATE TABLE IF NOT EXISTS chat_forward_keys (
     user_id TEXT NOT NULL,
@@ -315,21 +330,35 @@ export function markRead(db: DB, userId: string, groupId: string) {
   ).run(userId, groupId, new Date().toISOString());
 }
 
+/** The stored chat file a message may keep, as its record says. */
+export interface KeptFile {
+  id: string;
+  ownerId: number;
+  /** the chat it was uploaded to */
+  groupId: string | null;
+}
+
 /**
- * Whether a message that is not withdrawn still shows a file (forwarded copies carry the file ids
- * of their original): such a file must stay on the file service. Only messages of the file's own
- * chat and of the chats it was forwarded into count, so naming a file id in a message elsewhere
- * keeps nobody's file.
+ * Whether a message that is not withdrawn still shows a chat file, so that it must stay on the file
+ * service. Only a message whose file it is counts: the uploader's own message in the chat the file
+ * was uploaded to, or a forward made through the forward route. Any other message naming the file's
+ * id (a member's hand-made details, say) keeps nothing.
  */
-export function fileShownByMessages(db: DB, fileId: string, fileGroupId: string | null = null): boolean {
+export function fileShownByMessages(db: DB, file: KeptFile): boolean {
   const row = db
     .prepare(
-      `SELECT 1 FROM chat_messages
-        WHERE lower(message_status) != 'unsend' AND instr(message_details, ?) > 0
-          AND (group_id = ? OR group_id IN (SELECT group_id FROM chat_file_shares WHERE file_id = ?))
+      `SELECT 1 FROM chat_messages m
+        WHERE lower(m.message_status) != 'unsend' AND instr(m.message_details, @needle) > 0
+          AND ((m.user_id = @owner AND m.group_id = @group)
+            OR m.message_id IN (SELECT message_id FROM chat_forwarded_files WHERE file_id = @id))
         LIMIT 1`,
     )
-    .get(JSON.stringify({ id: fileId }).slice(1, -1), fileGroupId ?? '', fileId);
+    .get({
+      needle: JSON.stringify({ id: file.id }).slice(1, -1),
+      owner: String(file.ownerId),
+      group: file.groupId ?? '',
+      id: file.id,
+    });
   return row !== undefined;
 }
 
@@ -343,9 +372,10 @@ export function idsInDetails(details: unknown, found = new Set<string>(), depth 
   return found;
 }
 
-/** Records that a chat file was forwarded into another chat. */
-export function shareFileWithChat(db: DB, fileId: string, groupId: string) {
+/** Records that a forward carried a chat file into another chat. */
+export function shareFileWithChat(db: DB, fileId: string, groupId: string, messageId: string) {
   db.prepare('INSERT OR IGNORE INTO chat_file_shares (file_id, group_id) VALUES (?, ?)').run(fileId, groupId);
+  db.prepare('INSERT OR IGNORE INTO chat_forwarded_files (message_id, file_id) VALUES (?, ?)').run(messageId, fileId);
 }
 
 /** The chats a chat file was forwarded into. */

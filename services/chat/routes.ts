@@ -225,15 +225,16 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     }
     // The chat files a forward shows become readable in its target chats, so the forwarder must be
     // able to read each of them: naming a file id found elsewhere opens nothing.
-    const shares: [string, string][] = [];
-    for (const m of list) {
+    const shares = list.map((m) => {
+      const ids: string[] = [];
       for (const id of idsInDetails(m.messageDetails)) {
         const file = attachmentRow(db, id);
         if (!file || file.action_type !== 'chat' || file.trashed) continue;
         if (!mayRead(db, file, userId)) throw new BadRequest('You cannot forward a file you cannot read', 403);
-        shares.push([id, m.groupId]);
+        ids.push(id);
       }
-    }
+      return ids;
+    });
     // A forward sent again under its key (its answer was lost, say) gets the messages stored the
     // first time; the same key with other messages is another forward (one key may serve one
     // forward action to several chats).
@@ -245,7 +246,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
     }
     const saved = db.transaction(() => {
       const stored = list.map((m) => insertMessage(db, m));
-      for (const [fileId, groupId] of shares) shareFileWithChat(db, fileId, groupId);
+      stored.forEach((s, i) => shares[i].forEach((fileId) => shareFileWithChat(db, fileId, s.groupId, s.messageId)));
       if (key) saveForward(db, String(userId), key, fingerprint, stored);
       return stored;
     })();

@@ -253,7 +253,8 @@ export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceConte
 
   // A chat file that another message still shows (a forwarded copy, say) stays: removing it from
   // the uploader's message is all the uploader may do to it.
-  const stillShown = (row: FileRow) => row.action_type === 'chat' && fileShownByMessages(db, row.id, row.group_id);
+  const stillShown = (row: FileRow) =>
+    row.action_type === 'chat' && fileShownByMessages(db, { id: row.id, ownerId: row.owner_id, groupId: row.group_id });
   const KEPT = 'Kept: other messages still show this file';
 
   app.post('/deleteFile', opts, async (req, reply) => {

@@ -67,6 +67,8 @@ export interface BlobStore {
   join(ids: readonly string[], id?: string): Promise<PendingBlob>;
   /** A read stream that is known to be open once this resolves; rejects when the bytes are gone. */
   open(id: string, range?: ByteRange): Promise<fs.ReadStream>;
+  /** Where a stored blob lies on disk, for a reader that must seek in it (a video's poster). */
+  pathOf(id: string): string;
   remove(id: string): void;
   /** Called with the id of every blob removed (what was made from its bytes goes with it). */
   onRemove(listener: (id: string) => void): void;
@@ -126,6 +128,7 @@ export function blobStore(ctx: ServiceContext): BlobStore {
         stream.once('error', reject);
       });
     },
+    pathOf: (id) => blobPath(ctx, id),
     remove(id) {
       fs.rmSync(blobPath(ctx, id), { force: true });
       for (const listener of removed) listener(id);

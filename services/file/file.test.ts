@@ -130,7 +130,7 @@ describe('chat files', () => {
       messageType: 'image',
       messageDetails: details,
     });
-    shareFileWithChat(db, id, other);
+    shareFileWithChat(db, id, other, copy.messageId);
     // a message of a chat the file never went to names it too: that keeps nothing
     const elsewhere = createGroup(db, { privacyLevel: PrivacyLevel.Chat }, [BEN, CAT]);
     insertMessage(db, { groupId: elsewhere, userId: String(BEN), messageType: 'image', messageDetails: details });
@@ -145,5 +145,63 @@ describe('chat files', () => {
     markUnsent(db, copy.messageId);
     expect((await post(path, { fileId: id, ...extra }, ANN)).body.message).not.toMatch(/^Kept/);
     expect((await download(id, ANN)).status).toBe(404);
+  });
+
+  // Each case: the message that names Ann's picture, made as the case says; then Ann deletes it.
+  const chatPost = async (path: string, body: unknown, user: number) => {
+    const res = await fetch(`${svc.urls.chat}/chat/api/save${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...auth(user) },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+  const imageOf = (id: string) => ({ imageDetails: [{ id, fileName: 'p.png', fileType: 'png' }] });
+  const say = (user: number, groupId: string, id: string) =>
+    chatPost('/message', { groupId, messageType: 'image', messageText: '', messageDetails: imageOf(id) }, user);
+  const forward = (user: number, groupId: string, id: string) =>
+    chatPost('/listMessages', [{ groupId, messageType: 'image', messageText: '', messageDetails: imageOf(id) }], user);
+  const withCat = () => createGroup(svc.running.db, { privacyLevel: PrivacyLevel.Chat }, [ANN, BEN, CAT]);
+
+  test.each<[string, boolean, (id: string) => Promise<unknown>]>([
+    ["Ann's own message in the chat she sent it to", true, (id) => say(ANN, group, id)],
+    ["Ben's forward of it into another chat", true, (id) => forward(BEN, withCat(), id)],
+    ["Ann's forward of it into the same chat", true, (id) => forward(ANN, group, id)],
+    ["Ben's message naming its id in the same chat", false, (id) => say(BEN, group, id)],
+    [
+      "Ben's message naming its id in a chat it was forwarded into",
+      false,
+      async (id) => {
+        const third = withCat();
+        const fw = (await forward(ANN, third, id)) as { body: any };
+        markUnsent(svc.running.db, fw.body.objData[0].messageId);
+        return say(BEN, third, id);
+      },
+    ],
+    ["Ann's message naming it in another chat, without the forward route", false, (id) => say(ANN, withCat(), id)],
+    [
+      "Ben's edit of his own message to name its id",
+      false,
+      async (id) => {
+        const own = (await chatPost(
+          '/message',
+          { groupId: group, messageType: 'image', messageDetails: {} },
+          BEN,
+        )) as any;
+        return chatPost(
+          '/messagesImage',
+          { groupId: group, messageId: own.body.objData.messageId, messageDetails: imageOf(id) },
+          BEN,
+        );
+      },
+    ],
+  ])('a chat file named by %s: kept %s', async (_label, kept, make) => {
+    const { body } = await upload(ANN, 'p.png', 'PNG', 'image/png');
+    const id = body.data.id;
+    const made = (await make(id)) as { status: number };
+    expect(made.status).toBe(200);
+    const res = await post('/deleteFile', { fileId: id }, ANN);
+    expect(res.body.message).toBe(kept ? 'Kept: other messages still show this file' : 'Deleted');
+    expect((await download(id, ANN)).status).toBe(kept ? 200 : 404);
   });
 });

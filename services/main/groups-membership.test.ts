@@ -374,6 +374,42 @@ describe('creating and editing', () => {
     expect(res.body.code).toBe(422);
   });
 
+  test.each([
+    ['a NUL inside', 'Chess\u0000club', 'The name cannot hold control characters'],
+    ['a line break inside', 'Chess\nclub', 'The name cannot hold control characters'],
+    ['a right-to-left override', 'Chess \u202egnp.exe', 'The name cannot hold characters that change the text direction'],
+    ['an embedding and its end', 'a\u202bb\u202cc', 'The name cannot hold characters that change the text direction'],
+    ['a left-to-right isolate', 'a\u2066b\u2069', 'The name cannot hold characters that change the text direction'],
+    ['a 49-mark stack', `Z${'\u0336'.repeat(49)}algo`, 'The name cannot stack more than 3 marks on one letter'],
+    ['four marks on one letter', 'x\u0301\u0302\u0303\u0304', 'The name cannot stack more than 3 marks on one letter'],
+  ])('a name with %s is neither created nor kept by an edit', async (_label, name, text) => {
+    const created = await call('POST', '/api/v1/groups/', 4, { name, privacyLevel: 1, type: 'buddy' });
+    expect(created.status).toBe(422);
+    expect(created.body.text).toBe(text);
+    const id = freshGroup(PrivacyLevel.Open, 'Before');
+    const edited = await call('POST', '/api/v1/groups/edit-group', OWNER, {
+      id,
+      name,
+      description: '',
+      privacyLevel: PrivacyLevel.Open,
+      type: 'buddy',
+      mainType: 'organization',
+    });
+    expect(edited).toMatchObject({ status: 422, body: { text } });
+    expect((await call('GET', `api/v1/groups/${id}`, OWNER)).body.name).toBe('Before');
+  });
+
+  test.each([
+    ['Thai with a vowel and a tone mark over one letter', 'กี่ร้านน้ำ'],
+    ['three marks on one letter', 'x\u0301\u0302\u0303'],
+    ['a zero-width joiner inside an emoji', 'Family \u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
+    ['Hindi with its vowel signs', 'क्षत्रिय मित्र'],
+  ])('a name of %s is accepted', async (_label, name) => {
+    const res = await call('POST', '/api/v1/groups/', 4, { name, privacyLevel: 1, type: 'buddy' });
+    expect(res.status).toBe(200);
+    expect(res.body.name).toBe(name.normalize('NFC'));
+  });
+
   test('a name of 50 Thai characters is accepted', async () => {
     const res = await call('POST', '/api/v1/groups/', 4, { name: 'ก'.repeat(50), privacyLevel: 0, type: 'family' });
     expect(res.status).toBe(200);

@@ -88,11 +88,28 @@ export function groupName(v: unknown): string {
   return typeof v === 'string' ? v.normalize('NFC').replace(INVISIBLE_ENDS, '') : '';
 }
 
+const CONTROL = /\p{Cc}/u;
+// embeddings, overrides and isolates turn the text around it (and the names drawn after it)
+const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/u;
+// enough for Thai (a vowel and a tone mark over one consonant) and other scripts that stack marks
+const MAX_MARKS_PER_LETTER = 3;
+const MARK_STACK = new RegExp(`\\p{M}{${MAX_MARKS_PER_LETTER + 1}}`, 'u');
+
+/** Why a kept name cannot be a group's name, or null when it can. */
+function groupNameRefusal(name: string): string | null {
+  if (!name) return 'The group needs a name';
+  if (CONTROL.test(name)) return 'The name cannot hold control characters';
+  if (DIRECTION_CONTROL.test(name)) return 'The name cannot hold characters that change the text direction';
+  if (MARK_STACK.test(name)) return `The name cannot stack more than ${MAX_MARKS_PER_LETTER} marks on one letter`;
+  if ([...name].length > NAME_MAX) return `The name is longer than ${NAME_MAX} characters`;
+  return null;
+}
+
 /** The fields of a create or edit body, or the reason they are refused; `levels` are the privacy levels allowed. */
 function groupFields(body: Record<string, unknown>, levels = GROUP_LEVELS): GroupFields | string {
   const name = groupName(body.name);
-  if (!name) return 'The group needs a name';
-  if ([...name].length > NAME_MAX) return `The name is longer than ${NAME_MAX} characters`;
+  const refusal = groupNameRefusal(name);
+  if (refusal) return refusal;
   const level = Number(body.privacyLevel);
   if (!levels.includes(level)) return 'Choose who can join the group';
   const type = typeof body.type === 'string' ? body.type : '';

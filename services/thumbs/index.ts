@@ -1,7 +1,8 @@
 // Thumbnail cache stand-in: ready-made preview pictures of stored files, one address per file and
-// size, "/FileCacheService/<id>_<size>.jpg". A preview is made from the stored picture the first
-// time it is asked for and kept on disk. Reading one needs the bearer token and the right to read
-// the file itself; a file that is no picture, or a size that is not offered, is "not found".
+// size, "/FileCacheService/<id>_<size>.jpg". A preview is made from the stored picture, or from a
+// video's frame at one second, the first time it is asked for and kept on disk. Reading one needs
+// the bearer token and the right to read the file itself; a file that is neither, or a size that
+// is not offered, is "not found".
 import type { FastifyReply } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../context.ts';
 import { answer } from '../file/answers.ts';

@@ -1,7 +1,8 @@
 // Preview pictures of stored files: a JPEG of the picture fitted into a square of the asked size,
 // made once per file and size and kept on disk beside the stored files (a temporary folder for
-// in-memory runs). Only raster pictures are read; anything else (a video, a document, an SVG
-// drawing, bytes that do not decode) has no preview. A preview goes when its file's bytes go.
+// in-memory runs). Raster pictures are read as they are and videos by a frame (posters.ts); anything
+// else (a document, an SVG drawing, bytes that do not decode) has no preview. A preview goes when
+// its file's bytes go.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,6 +11,7 @@ import sharp from 'sharp';
 import type { ServiceContext } from '../context.ts';
 import type { BlobStore } from '../file/blobs.ts';
 import type { ReadableFile } from '../file/readable.ts';
+import { ffmpegMissing, mayBeVideo, videoFrame } from './posters.ts';
 
 /** The sizes the app asks for: list rows, cards and tiles, the viewer. */
 export const THUMBNAIL_SIZES = [100, 300, 1024] as const;
@@ -81,14 +83,8 @@ export function thumbnailCache(ctx: ServiceContext, blobs: BlobStore): Thumbnail
   // files whose bytes turned out to be no picture, so that they are not read again
   const noPicture = new Set<string>();
 
-  const make = async (id: string, size: number): Promise<Buffer | null> => {
-    const source = await readAll(blobs, id);
-    const jpeg = source && (await makeThumbnail(source, size));
-    if (!jpeg) {
-      if (source) noPicture.add(id);
-      return null;
-    }
-    // written under a temporary name and moved in, so a half-written preview is never served
+  // written under a temporary name and moved in, so a half-written preview is never served
+  const write = (id: string, size: number, jpeg: Buffer) => {
     const partial = path.join(dir, `partial-${crypto.randomBytes(8).toString('hex')}`);
     try {
       fs.writeFileSync(partial, jpeg, { mode: 0o600 });
@@ -96,8 +92,43 @@ export function thumbnailCache(ctx: ServiceContext, blobs: BlobStore): Thumbnail
     } catch {
       fs.rmSync(partial, { force: true });
     }
+  };
+
+  const make = async (id: string, size: number): Promise<Buffer | null> => {
+    const source = await readAll(blobs, id);
+    const jpeg = source && (await makeThumbnail(source, size));
+    if (!jpeg) {
+      if (source) noPicture.add(id);
+      return null;
+    }
+    write(id, size, jpeg);
     return jpeg;
   };
+
+  // A video's frame is taken once and every size is cut from it, so a list, a card and the viewer
+  // asking for their sizes run ffmpeg once between them.
+  const makePosters = async (id: string): Promise<Map<number, Buffer> | null> => {
+    let frame: Buffer | null = null;
+    try {
+      frame = await videoFrame(blobs.pathOf(id), Math.max(...THUMBNAIL_SIZES));
+    } catch {
+      // the bytes are gone
+    }
+    const made = new Map<number, Buffer>();
+    for (const size of THUMBNAIL_SIZES) {
+      const jpeg = frame && (await makeThumbnail(frame, size));
+      if (!jpeg) break;
+      write(id, size, jpeg);
+      made.set(size, jpeg);
+    }
+    if (made.size < THUMBNAIL_SIZES.length) {
+      // without ffmpeg nothing is known of the file: it is tried again once ffmpeg is there
+      if (!ffmpegMissing()) noPicture.add(id);
+      return null;
+    }
+    return made;
+  };
+  const posters = new Map<string, Promise<Map<number, Buffer> | null>>();
 
   const forget = (id: string) => {
     noPicture.delete(id);
@@ -110,11 +141,20 @@ export function thumbnailCache(ctx: ServiceContext, blobs: BlobStore): Thumbnail
     dir,
     async get(file, size) {
       const { id } = file;
-      if (!mayBePicture(file) || noPicture.has(id)) return null;
+      const video = !mayBePicture(file) && mayBeVideo(file);
+      if ((!video && !mayBePicture(file)) || noPicture.has(id)) return null;
       try {
         return fs.readFileSync(fileOf(id, size));
       } catch {
         // not made yet
+      }
+      if (video) {
+        let run = posters.get(id);
+        if (!run) {
+          run = makePosters(id).finally(() => posters.delete(id));
+          posters.set(id, run);
+        }
+        return (await run)?.get(size) ?? null;
       }
       const key = `${id}_${size}`;
       let run = making.get(key);

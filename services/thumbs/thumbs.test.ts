@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -9,6 +11,7 @@ import { driveFor, insertItem } from '../file/drive-store.ts';
 import { stripedPng } from '../file/drive-seed.ts';
 import { makeThumbnail } from './thumbnails.ts';
 import { thumbnailCacheOf } from './index.ts';
+import { ffmpegVersion } from './posters.ts';
 
 // Demo user 1 owns the seeded drives; user 2 shares `team` with user 1, user 4 is in no group of theirs.
 const ANN = 1;
@@ -83,6 +86,110 @@ describe('previews of stored pictures', () => {
   test('the picture is decided by its bytes: a PNG stored under another type still has a preview', async () => {
     const id = storeFile(ANN, null, 'Scan', 'dat', 'image/png', stripedPng(40, 40, [1, 2, 3], [4, 5, 6]));
     expect((await thumb(id, 100)).status).toBe(200);
+  });
+});
+
+/** A small real video made by ffmpeg: red for its first second, then blue; its bytes. */
+function makeVideo(ext: 'mp4' | 'webm', seconds = 2): Buffer {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-video-'));
+  const out = path.join(dir, `clip.${ext}`);
+  try {
+    const part = (colour: string, d: number) => ['-f', 'lavfi', '-i', `color=c=${colour}:s=320x240:r=10:d=${d}`];
+    const codec = ext === 'mp4' ? ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'] : ['-c:v', 'libvpx'];
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-nostdin'],
+      ...part('red', Math.min(1, seconds)),
+      ...part('blue', Math.max(seconds - 1, 0.1)),
+      ...['-filter_complex', '[0:v][1:v]concat=n=2:v=1:a=0', ...codec, out],
+    ]);
+    return fs.readFileSync(out);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The colour in the middle of a preview, as [r, g, b]. */
+async function middleColour(jpeg: Buffer): Promise<number[]> {
+  const { data, info } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * info.channels;
+  return [data[at], data[at + 1], data[at + 2]];
+}
+
+const blueish = ([r, g, b]: number[]) => b > 180 && r < 80 && g < 80;
+const reddish = ([r, g, b]: number[]) => r > 180 && g < 80 && b < 80;
+
+describe('posters of stored videos', () => {
+  test('a video gets its frame at one second as a JPEG at each of the three sizes, all made at once', async () => {
+    const id = storeFile(ANN, null, 'Clip', 'mp4', 'video/mp4', makeVideo('mp4'));
+    const res = await thumb(id, 300);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    const jpeg = Buffer.from(await res.arrayBuffer());
+    expect(blueish(await middleColour(jpeg))).toBe(true);
+    const dir = thumbnailCacheOf(svc.running.ctx)!.dir;
+    const sizes = [];
+    for (const size of [100, 300, 1024]) {
+      const meta = await sharp(path.join(dir, `${id}_${size}.jpg`)).metadata();
+      sizes.push([meta.format, meta.width, meta.height]);
+    }
+    // fitted into each square, never enlarged beyond the video itself
+    expect(sizes).toEqual([
+      ['jpeg', 100, 75],
+      ['jpeg', 300, 225],
+      ['jpeg', 320, 240],
+    ]);
+    expect((await thumb(id, 1024)).status).toBe(200);
+  });
+
+  test.each([
+    ['a clip shorter than one second gets its first frame', 'mp4', 'video/mp4', 0.5, reddish],
+    ['a webm stored without a video type is known by its extension', 'webm', 'application/octet-stream', 2, blueish],
+  ] as const)('%s', async (_label, ext, mime, seconds, colour) => {
+    const id = storeFile(ANN, null, `Clip ${ext} ${seconds}`, ext, mime, makeVideo(ext, seconds));
+    const res = await thumb(id, 100);
+    expect(res.status).toBe(200);
+    expect(colour(await middleColour(Buffer.from(await res.arrayBuffer())))).toBe(true);
+  });
+
+  test.each([
+    ['bytes that are no video', () => 'not a video at all'],
+    // lists under a video's name must not make the reader open the files they name
+    [
+      'a playlist naming a video of the machine',
+      (other: string) => `#EXTM3U\n#EXTINF:2,\nfile:${other}\n#EXT-X-ENDLIST\n`,
+    ],
+    ['a concat list naming a video of the machine', (other: string) => `ffconcat version 1.0\nfile '${other}'\n`],
+  ])('%s gives no poster', async (label, content) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-elsewhere-'));
+    const other = path.join(dir, 'private.mp4');
+    fs.writeFileSync(other, makeVideo('mp4'));
+    try {
+      const id = storeFile(ANN, null, `Hostile ${label}`, 'mp4', 'video/mp4', Buffer.from(content(other)));
+      expect((await thumb(id, 300)).status).toBe(404);
+      expect(fs.existsSync(path.join(thumbnailCacheOf(svc.running.ctx)!.dir, `${id}_300.jpg`))).toBe(false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('without ffmpeg a video has no poster yet, and gets one once ffmpeg is there', async () => {
+    const id = storeFile(ANN, null, 'Later', 'mp4', 'video/mp4', makeVideo('mp4'));
+    process.env.QUORVA_FFMPEG = '/nonexistent/ffmpeg';
+    try {
+      // what `npm start` and `npm test` tell the user
+      expect(ffmpegVersion()).toBeNull();
+      expect((await thumb(id, 100)).status).toBe(404);
+    } finally {
+      delete process.env.QUORVA_FFMPEG;
+    }
+    expect((await thumb(id, 100)).status).toBe(200);
+  });
+
+  test("a group's video poster is read by its members only", async () => {
+    const team = createGroup(svc.running.db, { name: 'Video team', privacyLevel: PrivacyLevel.Private }, [ANN, BEN]);
+    const id = storeFile(ANN, team, 'Team clip', 'mp4', 'video/mp4', makeVideo('mp4'));
+    expect((await thumb(id, 100, BEN)).status).toBe(200);
+    expect((await thumb(id, 100, DAN)).status).toBe(403);
   });
 });
 

@@ -4,7 +4,8 @@ import { platform, type LocalNotice } from '../platform';
 import type { createFakePlatform } from '../platform/fake';
 import { saveAuth } from '../shell/session';
 import { setUpAppTests } from '../shell/testing';
-import { downloadItemToDevice } from './deviceDownload';
+import { fileSizeText } from '../chat/files/sizeParts';
+import { downloadItemToDevice, downloadToDeviceFolder, OUTCOME_DELAY_MS } from './deviceDownload';
 import type { CoFileItem } from './types';
 
 const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
@@ -52,5 +53,38 @@ describe('a drive folder saved to the device', () => {
     expect(await downloadItemToDevice(svc.urls.file, photos, t)).toBe(false);
     expect(callsOf('fileTransfer.download')).toEqual([]);
     expect(fake().fake.notices.size).toBe(0);
+  });
+});
+
+describe("a chat room's download to the device", () => {
+  test('writes sizes with three decimals; a tap on its notices is only logged, as is the end of its progress', async () => {
+    const sunset = svc.running.db
+      .prepare("SELECT id, size FROM drive_items WHERE file_name = 'Sunset' AND drive = 'u:1'")
+      .get() as { id: string; size: number };
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let progress: LocalNotice;
+    try {
+      const saved = await downloadToDeviceFolder({
+        url: `${svc.urls.file}/downloadFile?fileId=${sunset.id}`,
+        fileName: 'sunset.png',
+        fallbackName: sunset.id,
+        size: 1536 + 1,
+        t,
+        formatSize: fileSizeText,
+        tapOpensFolder: false,
+      });
+      expect(saved).toBe(true);
+      progress = callsOf('localNotifications.schedule')[0].args[0] as LocalNotice;
+      expect(progress.text).toBe(' 0 of 1.501 KB');
+      vi.advanceTimersByTime(OUTCOME_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(log).toHaveBeenCalledWith('done : ', progress.id);
+    await vi.waitFor(() => expect(fake().fake.notices.get(progress.id + 1)?.text).toBe('Downloaded'));
+    fake().fake.tapNotice(progress.id + 1);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('localNotificationActionPerformed', progress.id + 1));
+    expect(callsOf('nativeShell.callOpenDownloadDir')).toEqual([]);
   });
 });

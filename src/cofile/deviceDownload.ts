@@ -26,11 +26,17 @@ export interface DeviceDownloadRequest {
   t: (key: string) => string;
   /** the counter local notices take their ids from (the app context's), advanced by two */
   noticeIds?: { localNotiId: number; setLocalNotiId: (id: number) => void };
+  /** how the notices write sizes; the drive's own form ("1.5 MB", two decimals) when not given */
+  formatSize?: (bytes: number) => string;
+  /** false: a tap on the notices is only logged (the chat room's); else it opens the folder */
+  tapOpensFolder?: boolean;
 }
 
 let lastNoticeId = 0;
 /** ids of the notices of downloads; a tap on one of them opens the download folder */
 const downloadNotices = new Set<number>();
+/** ids of the notices whose tap is only logged */
+const loggedNotices = new Set<number>();
 /** the notice ports a tap listener was added to: one each, however many downloads ran */
 const listening = new WeakSet<object>();
 
@@ -49,10 +55,11 @@ function listenForTaps() {
   listening.add(notices);
   notices.onTap((id) => {
     if (downloadNotices.has(id)) openDownloadFolder();
+    else if (loggedNotices.has(id)) console.log('localNotificationActionPerformed', id);
   });
 }
 
-const sizeText = (bytes: number) => {
+const drivesSizeText = (bytes: number) => {
   const { size, typeOfSize } = splitFileSize(bytes);
   return `${size} ${typeOfSize}`;
 };
@@ -80,9 +87,11 @@ export async function downloadToDeviceFolder(req: DeviceDownloadRequest): Promis
     return false;
   }
   const [progressId, outcomeId] = takeNoticeIds(req.noticeIds);
-  downloadNotices.add(progressId);
-  downloadNotices.add(outcomeId);
+  const tapped = req.tapOpensFolder === false ? loggedNotices : downloadNotices;
+  tapped.add(progressId);
+  tapped.add(outcomeId);
   listenForTaps();
+  const sizeText = req.formatSize ?? drivesSizeText;
   const folder = p.downloadFiles.dataDirectory;
   const wanted = safeFileName(req.fileName, safeFileName(req.fallbackName, 'file'));
   let name: string;
@@ -127,6 +136,7 @@ export async function downloadToDeviceFolder(req: DeviceDownloadRequest): Promis
     addDownloadHistory(name, req.mimeType || 'application/octet-stream', written.url, written.size, false);
     setTimeout(() => {
       void p.localNotifications.cancel(progressId);
+      console.log('done : ', progressId);
       void p.localNotifications.schedule({ id: outcomeId, title: name, text: t('Downloaded'), foreground: true });
     }, OUTCOME_DELAY_MS);
     return true;

@@ -15,7 +15,5 @@ export async function itemThumbnailUrl(
   if (!item.file_app_id) return null;
   const fallback = await getCoFileDownloadUrl(undefined, item, fileServiceUrl, onTrashReqIgnore, kind);
   const ext = typeof item.file_type === 'string' ? item.file_type.toLowerCase() : '';
-  const url = await getCachedThumbnailUrl(fallback, String(item.file_app_id), coFileUrlSizes[kind], ext, { signal });
-  // the fall-back handed back as it stands is no picture this page can draw
-  return url === fallback ? null : url;
+  return (await getCachedThumbnailUrl(fallback, String(item.file_app_id), coFileUrlSizes[kind], ext, { signal })) || null;
 }

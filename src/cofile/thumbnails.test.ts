@@ -105,6 +105,20 @@ describe('getCachedThumbnailUrl', () => {
     expect(seen.map((s) => s.url)).toEqual([cache(sunset, 300), fallbackFor(sunset, 300)]);
   });
 
+  test('a video without a poster gives no address: its whole file is never handed to a picture', async () => {
+    svc.override('thumbs', 'GET', `/FileCacheService/${sunset}_300.jpg`, (_req, reply) => reply.code(404).send({}), 1);
+    svc.override(
+      'file',
+      'GET',
+      '/downloadFile',
+      (_req, reply) => reply.code(200).header('content-type', 'video/mp4').send(Buffer.alloc(4096)),
+      1,
+    );
+    const before = made.size;
+    expect(await getCachedThumbnailUrl(fallbackFor(sunset, 300), sunset, 300, 'chat')).toBe('');
+    expect(made.size).toBe(before);
+  });
+
   test('an unreachable cache logs "error" and falls back', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.mocked(globalThis.fetch).mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch')));
@@ -113,10 +127,10 @@ describe('getCachedThumbnailUrl', () => {
     expect(made.get(url)?.type).toBe('image/png');
   });
 
-  test('without a session nothing is readable: the fall-back address comes back as it stands', async () => {
+  test('without a session nothing is readable: no address comes back, never the fall-back itself', async () => {
     await signOut();
     const fallback = fallbackFor(sunset, 300);
-    expect(await getCachedThumbnailUrl(fallback, sunset, 300, 'post')).toBe(fallback);
+    expect(await getCachedThumbnailUrl(fallback, sunset, 300, 'post')).toBe('');
     expect(seen.every((s) => s.auth === null)).toBe(true);
   });
 

@@ -2,7 +2,8 @@
 // and the drive ask here first and fall back to the file service's own sized address. A preview
 // counts only when the cache answers with a success status and a picture; a missing preview, a
 // refusal, a server error or no answer at all gives the fall-back. Both are read with the bearer
-// header and handed back as addresses the page can draw (see pictures.ts).
+// header and handed back as addresses the page can draw (see pictures.ts); what is no picture gives
+// none.
 import { settings } from '../shell/settings';
 import { authorisedPictureUrl, probePicture } from './pictures';
 
@@ -52,13 +53,16 @@ export function thumbnailCandidate(id: string, size: number | string, kind: stri
   return null;
 }
 
+// The fall-back address itself is never handed out: the file service may answer it with the whole
+// file (a video, say), which a picture element must not be given.
 async function drawableFallback(fallback: string, signal?: AbortSignal): Promise<string> {
-  return (await authorisedPictureUrl(fallback, { signal })) ?? fallback;
+  return (await authorisedPictureUrl(fallback, { signal })) ?? '';
 }
 
 /**
- * An address to draw an item's preview from: the cache's when it holds one, else the fall-back
- * (the file service's address of the same item at the same size). Never fails.
+ * An address to draw an item's preview from: the cache's when it holds one, else the picture read
+ * from the fall-back (the file service's address of the same item at the same size), else "" when
+ * neither gives a picture. Never fails.
  *
  * @param fallback the file service's download address of the item at the wanted size
  * @param id the item's id in the file service
@@ -77,7 +81,7 @@ export async function getCachedThumbnailUrl(
   const probe = await probePicture(candidate, o);
   if (probe.kind === 'picture') return probe.url;
   if (probe.kind === 'failed') {
-    if (o.signal?.aborted) return fallback;
+    if (o.signal?.aborted) return '';
     console.log('error', probe.error instanceof Error ? probe.error.message : probe.error);
   } else if (probe.status === 404 && kind !== 'post' && kind !== 'chat') {
     console.log(`${candidate}==> not exist!`);

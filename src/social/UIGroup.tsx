@@ -91,6 +91,7 @@ const MyCard = memo(function MyCard({
       <UIGroupCard
         item={group}
         isMyGroup
+        meId={userId}
         setPinGroup={(pinned, g) => void pin(pinned, g)}
         onClick={(e: MouseEvent<HTMLElement>) => void open(group.id, e)}
       />

@@ -38,6 +38,69 @@ describe('UIGroupCard', () => {
     expect(star()).toBeNull();
   });
 
+  describe('a one-to-one chat shows the other person, as the chat list does', () => {
+    const ann = {
+      id: '2',
+      firstname: 'Ann',
+      lastname: 'Lee',
+      username: 'ann.l',
+      imageProfileURL: 'https://pics.example/ann.png',
+    };
+    const me = { id: '7', firstname: 'Me', imageProfileURL: 'https://pics.example/me.png' };
+    const chat = (members: Group['members'], over: Partial<Group> = {}) =>
+      group({ privacyLevel: 4, name: '', coverImgURL: '', totalMember: 2, members, ...over });
+
+    test.each([
+      [
+        'the other member',
+        [
+          { userID: '7', user: me },
+          { userID: '2', user: ann },
+        ],
+        'Ann Lee',
+        'https://pics.example/ann.png',
+      ],
+      [
+        'the other member listed first',
+        [
+          { userID: '2', user: ann },
+          { userID: '7', user: me },
+        ],
+        'Ann Lee',
+        'https://pics.example/ann.png',
+      ],
+      [
+        'the user name of one without a first name',
+        [
+          { userID: '7', user: me },
+          { userID: '2', user: { id: '2', username: 'ann.l' } },
+        ],
+        'ann.l',
+        undefined,
+      ],
+    ])('%s', (_label, members, name, picture) => {
+      render(<UIGroupCard item={chat(members)} isMyGroup meId="7" />);
+      expect(screen.getByRole('heading')).toHaveTextContent(name);
+      expect(card()).toHaveAccessibleName(name);
+      expect(card().style.backgroundImage).toBe(picture ? `url("${picture}")` : '');
+      // the favourite star stays
+      expect(star()).not.toBeNull();
+    });
+
+    test('a group of another kind keeps its own name and picture, members or not', () => {
+      render(
+        <UIGroupCard item={group({ privacyLevel: 0, members: [{ userID: '2', user: ann }] })} isMyGroup meId="7" />,
+      );
+      expect(screen.getByRole('heading')).toHaveTextContent('Book club');
+      expect(card().style.backgroundImage).toBe('url("https://pics.example/c.png")');
+    });
+
+    test('without member records the chat keeps what it has', () => {
+      render(<UIGroupCard item={chat(undefined, { name: 'Ann' })} isMyGroup meId="7" />);
+      expect(screen.getByRole('heading')).toHaveTextContent('Ann');
+    });
+  });
+
   test("someone else's group has no star", () => {
     render(<UIGroupCard item={group()} isMyGroup={false} />);
     expect(star()).toBeNull();

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { cssImageUrl } from '../ui';
 import { isPinned } from './api';
 import { GroupTypeBadge } from './GroupTypeBadge';
-import type { Group } from './types';
+import { GroupPrivacyLevel, type Group } from './types';
 import './groups.css';
 
 export interface UIGroupCardProps {
@@ -19,6 +19,26 @@ export interface UIGroupCardProps {
   setPinGroup?: (groupPinUser: unknown, group: Group) => void;
   /** a tap anywhere on the card, the star included (the star's own element is the target then) */
   onClick?: (event: MouseEvent<HTMLElement>) => void;
+  /** the signed-in user's id: a one-to-one chat is shown as the other person */
+  meId?: string;
+}
+
+/**
+ * The name and picture a card shows: a one-to-one chat has none of its own, so it shows the other
+ * person's, as the chat list does; any other group its own.
+ */
+export function cardLook(item: Group, meId: string | undefined): { name: string; picture: string | undefined } {
+  if (item.privacyLevel === GroupPrivacyLevel.DirectChat && meId !== undefined) {
+    const other = item.members?.find((m) => {
+      const id = m.user?.id ?? m.userID;
+      return m.user && id !== undefined && String(id) !== meId;
+    })?.user;
+    if (other) {
+      const name = other.firstname ? `${other.firstname} ${other.lastname ?? ''}`.trim() : (other.username ?? '');
+      return { name: name || item.name || '', picture: other.imageProfileURL };
+    }
+  }
+  return { name: item.name ?? '', picture: item.coverImgURL };
 }
 
 /** The class of the pin star; card taps whose target carries it belong to the star. */
@@ -38,9 +58,11 @@ export function UIGroupCard({
   isRequested,
   setPinGroup,
   onClick,
+  meId,
 }: UIGroupCardProps) {
   const { t } = useTranslation();
-  const picture = cssImageUrl(item.coverImgURL);
+  const look = cardLook(item, meId);
+  const picture = cssImageUrl(look.picture);
   const pinned = isPinned(item);
   const count = item.totalMember;
   const showCount = typeof count === 'number' && count !== 0;
@@ -57,7 +79,7 @@ export function UIGroupCard({
       className="group-card"
       role="button"
       tabIndex={0}
-      aria-label={item.name ?? ''}
+      aria-label={look.name}
       data-group-id={item.id}
       style={{ width, height, minWidth: width, backgroundImage: picture ?? undefined }}
       onClick={onClick}
@@ -70,7 +92,7 @@ export function UIGroupCard({
         {isRequested && <span className="group-card__label group-card__label--requested">{t('Requested')}</span>}
       </div>
       <div className="group-card__text">
-        <h3 className="group-card__name">{item.name ?? ''}</h3>
+        <h3 className="group-card__name">{look.name}</h3>
         {showCount && (
           <p className="group-card__count">
             {isMyGroup && (

@@ -82,7 +82,7 @@ export interface IconIosBackButtonProps {
   className?: string;
 }
 
-/** The iOS back chevron: a thin arrow pointing left. */
+/** The back chevron of the drive's toolbars: a filled arrow pointing left, on the middle of its line. */
 export function IconIosBackButton({ width = 13, height = 21, color, className }: IconIosBackButtonProps) {
   return (
     <svg
@@ -90,18 +90,13 @@ export function IconIosBackButton({ width = 13, height = 21, color, className }:
       width={width}
       height={height}
       viewBox="0 0 13 21"
+      style={{ verticalAlign: 'middle' }}
       aria-hidden="true"
       focusable="false"
       data-icon="IconIosBackButton"
     >
-      <path
-        d="M11 2L2.5 10.5 11 19"
-        fill="none"
-        stroke={color ?? 'currentColor'}
-        strokeWidth="2.5"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <title>ios-back-button-icon</title>
+      <polygon points="0,10.5 10.5,0 12.5,2 4,10.5 12.5,19 10.5,21" fill={color ?? 'currentColor'} />
     </svg>
   );
 }

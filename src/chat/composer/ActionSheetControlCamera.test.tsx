@@ -40,9 +40,13 @@ describe('"Take Photo"', () => {
     expect(screen.getByRole('button', { name: 'Photo Library' })).toBeVisible();
   });
 
-  test('a device without a camera offers the library only', () => {
-    renderSheet({ available: false });
-    expect(screen.queryByRole('button', { name: 'Take Photo' })).toBeNull();
+  test('a device without a camera still offers both; the failed camera is logged and the sheet stays', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { user, closeAction } = renderSheet({ available: false, failure: new Error('Not available') });
+    expect(screen.getByRole('button', { name: 'Photo Library' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Take Photo' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Unable to obtain picture: ', 'Not available'));
+    expect(closeAction).not.toHaveBeenCalled();
   });
 });
 

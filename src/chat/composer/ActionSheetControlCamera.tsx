@@ -73,14 +73,12 @@ export function ActionSheetControlCamera({
       <div className="action-sheet-camera">
         <div className="action-sheet-camera__header">{t('Choose an action')}</div>
         <div className="action-sheet-camera__items">
-          {camera.available && (
-            <button type="button" className="action-sheet-camera__item" onClick={() => void takePhoto()}>
-              <span className="action-sheet-camera__icon" style={{ background: '#3b82f6' }}>
-                <IconCamera />
-              </span>
-              <span>{t('Take Photo')}</span>
-            </button>
-          )}
+          <button type="button" className="action-sheet-camera__item" onClick={() => void takePhoto()}>
+            <span className="action-sheet-camera__icon" style={{ background: '#3b82f6' }}>
+              <IconCamera />
+            </span>
+            <span>{t('Take Photo')}</span>
+          </button>
           <div className="action-sheet-camera__item">
             <button
               type="button"

@@ -109,7 +109,7 @@ function ChatToolbar(props: UIChatToolbarProps) {
               onMouseDown={keepFocus}
               onClick={props.isButtonRecordAudio ? media.toggleRecord : undefined}
             >
-              <IconChatMic size="1.5rem" color={media.panel === 'record' ? '#184d80' : '#bebebe'} />
+              <IconChatMic width="1.5rem" style={{ color: media.panel === 'record' ? '#184d80' : '#bebebe' }} />
             </button>
           )}
         </div>

@@ -28,17 +28,26 @@ export function StickerButtonImage({ size }: IconProps) {
   );
 }
 
-export function IconChatMic({ size, color = '#bebebe' }: IconProps) {
+export interface MarkIconProps {
+  className?: string;
+  style?: CSSProperties;
+  /** the width and the height */
+  width?: string;
+}
+
+/** A microphone on its stand, in the current text colour. */
+export function IconChatMic({ className, style, width = '1em' }: MarkIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <rect x="9" y="3" width="6" height="11" rx="3" fill={color} />
-      <path
-        d="M6 11a6 6 0 0 0 12 0M12 17v4M9 21h6"
-        stroke={color}
-        strokeWidth="1.8"
-        fill="none"
-        strokeLinecap="round"
-      />
+    <svg
+      className={className}
+      style={style}
+      width={width}
+      height={width}
+      viewBox="-90 1 511 511.99899"
+      fill="currentColor"
+      aria-hidden="true"
+    >
+      <path d="M165.5 1a85 85 0 0 0-85 85v150a85 85 0 0 0 170 0V86a85 85 0 0 0-85-85zM20.5 206a20 20 0 0 0-20 20v10a165 165 0 0 0 145 163.8V473h-70a20 20 0 0 0 0 40h180a20 20 0 0 0 0-40h-70v-73.2A165 165 0 0 0 330.5 236v-10a20 20 0 0 0-40 0v10a125 125 0 0 1-250 0v-10a20 20 0 0 0-20-20z" />
     </svg>
   );
 }

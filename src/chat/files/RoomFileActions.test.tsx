@@ -85,7 +85,10 @@ describe('the room’s file sheet', () => {
       fileName: 'plan.xlsx',
       fallbackName: 'f1',
       size: 10,
+      // the room's notices write sizes with three decimals, and their taps open nothing
+      tapOpensFolder: false,
     });
+    expect(vi.mocked(downloadToDeviceFolder).mock.calls[0][0].formatSize?.(1536)).toBe('1.5 KB');
     expect(downloadWithDialog).not.toHaveBeenCalled();
   });
 

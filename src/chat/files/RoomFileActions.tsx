@@ -13,6 +13,7 @@ import { downloadFileAndOpen } from './downloadFileAndOpen';
 import { DownloadProgressDialog, type DownloadProgressState } from './DownloadProgressDialog';
 import { askStoragePermission, downloadWithDialog, fileDownloadAddress, openWithInfo } from './fileDownloads';
 import { chatFileName, joinFileName } from './fileNames';
+import { fileSizeText } from './sizeParts';
 import { ModalAlert } from './ModalAlert';
 
 export interface RoomFileActionsProps {
@@ -85,6 +86,8 @@ export function RoomFileActions({ fileOption, closeFileOption, dialog }: RoomFil
           mimeType: entry.mimeType,
           t,
           noticeIds: app ? { localNotiId: app.localNotiId, setLocalNotiId: app.setLocalNotiId } : undefined,
+          formatSize: fileSizeText,
+          tapOpensFolder: false,
         });
       } else if (platform().isNative) {
         // the other phones: a copy handed to the share sheet, its progress in the room's dialog

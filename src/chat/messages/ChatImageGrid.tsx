@@ -47,7 +47,9 @@ export function ChatImage({ fileId, localImage, handleClick }: ChatImageProps) {
   const local = usePickedPicture(localImage);
   const stored = useStoredPreview(fileId, 300);
   const [loaded, setLoaded] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [broken, setBroken] = useState(false);
+  // "" is a stored picture that neither service could give
+  const failed = broken || stored === '';
   const showStored = !!stored && loaded === stored;
   return (
     <div className="chat-image" data-stored={showStored ? 'yes' : 'no'}>
@@ -60,10 +62,17 @@ export function ChatImage({ fileId, localImage, handleClick }: ChatImageProps) {
           draggable={false}
           hidden={!showStored}
           onLoad={() => setLoaded(stored)}
-          onError={() => setFailed(true)}
+          onError={() => setBroken(true)}
         />
       )}
-      {failed && <img className="chat-image__picture chat-image__picture--error" src={noPreviewPicture} alt="" />}
+      {failed && (
+        <img
+          className="chat-image__picture chat-image__picture--error"
+          src={noPreviewPicture}
+          alt=""
+          data-error="yes"
+        />
+      )}
       <button type="button" className="chat-image__tap" aria-label="" disabled={failed} onClick={handleClick} />
     </div>
   );

@@ -40,7 +40,8 @@ export function ChatMeetingRecord({
   const server = messageDetails.server ? String(messageDetails.server) : '';
   const title = typeof messageDetails.title === 'string' && messageDetails.title ? messageDetails.title : '';
   const thumb = useStoredPreview(!server && path ? path : undefined, 100, 'post');
-  const [thumbFailed, setThumbFailed] = useState(false);
+  const [thumbBroken, setThumbBroken] = useState(false);
+  const thumbFailed = thumbBroken || thumb === '';
   const [playerOpen, setPlayerOpen] = useState(false);
   const side = isAnother === 2 ? 2 : 1;
 
@@ -61,7 +62,7 @@ export function ChatMeetingRecord({
           <IconMicrophone />
         ) : (
           <span className="chat-meeting-record__thumb">
-            {thumb && <img src={thumb} alt="" onError={() => setThumbFailed(true)} />}
+            {thumb && <img src={thumb} alt="" onError={() => setThumbBroken(true)} />}
             <img className="chat-meeting-record__play" src={playPicture} alt="" />
           </span>
         )}

@@ -7,9 +7,16 @@ import { useTranslation } from 'react-i18next';
 import { FileTypeIcon, IconPlayVideo } from '../../cofile';
 import { AppContext } from '../../shell/appContext';
 import { ImageBox } from '../../ui';
-import { sameWord, type ChatFileDetail, type ChatMember, type ChatMessage, type OpenGraphData } from '../types';
+import {
+  sameWord,
+  type ChatFileDetail,
+  type ChatMember,
+  type ChatMessage,
+  type MentionPart,
+  type OpenGraphData,
+} from '../types';
 import { ChatImageGrid } from './ChatImageGrid';
-import { defaultProfilePicture } from './icons';
+import { defaultProfilePicture, videoErrorPicture } from './icons';
 import { memberById } from './members';
 import { useStoredPreview } from './mediaSources';
 import { LinkPreviewCard } from './text/LinkPreviewCard';
@@ -39,6 +46,29 @@ export function quotedMessage(m: ChatMessage, storageMessageList: readonly ChatM
   return storageMessageList.find((s) => s.messageId !== undefined && String(s.messageId) === String(id)) ?? null;
 }
 
+/** The text without the blanks and line breaks after its last line (a blank text stays as it is). */
+export function withoutTrailingBlankLines(text: string): string {
+  const kept = text.replace(/[^\S\n]*(?:\n\s*)+$/, '');
+  return kept.trim() ? kept : text;
+}
+
+/** The message with the blank text parts after its last written part left out of its mentions. */
+function withoutTrailingBlankParts(m: ChatMessage): ChatMessage {
+  const parts = m.mentionProperty?.mentionDetails;
+  if (!m.mentionProperty || !Array.isArray(parts)) return m;
+  let end = parts.length;
+  const blank = (p: unknown) =>
+    !!p && typeof p === 'object' && (p as MentionPart).type === 'text' && !String((p as MentionPart).text ?? '').trim();
+  while (end > 0 && blank(parts[end - 1])) end--;
+  if (end === parts.length || end === 0) return m;
+  const last = parts[end - 1] as MentionPart;
+  const kept = [
+    ...parts.slice(0, end - 1),
+    last.type === 'text' ? { ...last, text: withoutTrailingBlankLines(String(last.text ?? '')) } : last,
+  ];
+  return { ...m, mentionProperty: { ...m.mentionProperty, mentionDetails: kept } };
+}
+
 function details(m: ChatMessage): Record<string, unknown> {
   return isObject(m.messageDetails) ? m.messageDetails : {};
 }
@@ -47,7 +77,7 @@ function QuotedPoster({ id }: { id?: string }) {
   const poster = useStoredPreview(id, 1024);
   return (
     <span className="reply-quote__poster">
-      {poster && <img src={poster} alt="" />}
+      {poster ? <img src={poster} alt="" /> : poster === '' && <img src={videoErrorPicture} alt="" data-error="yes" />}
       <IconPlayVideo width={15} />
     </span>
   );
@@ -104,7 +134,7 @@ export function ReplyMessage(props: ReplyMessageProps) {
     top = <div className="reply-quote__text">{t('Message unavailable.')}</div>;
   } else {
     const member = memberById(tempMember, quoted.userId);
-    const name = member?.user?.username ?? t('Unknown');
+    const name = member?.user?.username || quoted.username || t('Unknown');
     const unsent = sameWord(quoted.messageStatus, 'Unsend') || quoted.messageText === 'Unsend';
     top = (
       <>
@@ -118,12 +148,13 @@ export function ReplyMessage(props: ReplyMessageProps) {
     );
   }
 
-  const text = m.messageText ?? '';
+  // the blank lines an editor leaves after the last line would open an empty line under the text
+  const text = withoutTrailingBlankLines(m.messageText ?? '');
   let bottom;
   if (sameWord(m.messageType, 'link'))
     bottom = <LinkPreviewCard graphDetail={graphDetail} text={text} isAnother={isAnother} isSelect={false} />;
   else if (m.mentionProperty && Array.isArray(m.mentionProperty.mentionDetails)) {
-    bottom = <MentionText msgObj={m} onClickMention={onClickMention} />;
+    bottom = <MentionText msgObj={withoutTrailingBlankParts(m)} onClickMention={onClickMention} />;
   } else bottom = <TextWithLinks text={text} />;
 
   return (

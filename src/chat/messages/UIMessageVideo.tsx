@@ -1,9 +1,11 @@
 // A video message: while it is sending, the picked video itself (its frame at one second); once
-// stored, its poster with a play mark, which opens the room's viewer.
-import { useState } from 'react';
+// stored, its poster with a play mark, which opens the room's viewer. A poster that cannot be had
+// shows the video error picture, and the video is then no longer offered.
+import { useEffect, useState } from 'react';
 import { IconPlayVideo } from '../../cofile';
 import type { ChatFileDetail, ChatMessage } from '../types';
 import type { PreviewHandler } from './ChatImageGrid';
+import { videoErrorPicture } from './icons';
 import { useLocalAddress, useStoredPreview } from './mediaSources';
 
 export interface UIMessageVideoProps {
@@ -29,12 +31,17 @@ export function UIMessageVideo(props: UIMessageVideoProps) {
   const [localSource] = useState(() => first(messageURLlocal, 'videoDetails'));
   const local = useLocalAddress(localSource);
   const poster = useStoredPreview(fileId, 300);
-  const [posterFailed, setPosterFailed] = useState(false);
+  const [posterBroken, setPosterBroken] = useState(false);
   const [localReady, setLocalReady] = useState(false);
-  // a poster that cannot be drawn (not every service makes posters of videos) leaves the video
-  // playable: the viewer reads the file itself and says so when it is gone
-  const playable = !messageStatus && !!fileId;
+  // no poster to draw (none was made, or it did not load) and nothing local: the error picture,
+  // and the video is not offered to the viewer
+  const posterFailed = !local && !!fileId && (poster === '' || posterBroken);
+  const playable = !messageStatus && !!fileId && !posterFailed;
   const own = isAnother === 2;
+
+  useEffect(() => {
+    if (posterFailed) console.error('onError preLoadVideo::', fileId);
+  }, [posterFailed, fileId]);
 
   const tap = () => {
     if (!playable || !entry || !handlePreviewVideo) return;
@@ -60,15 +67,10 @@ export function UIMessageVideo(props: UIMessageVideoProps) {
         />
       )}
       {fileId && !local && poster && !posterFailed && (
-        <img
-          className="chat-video__media"
-          src={poster}
-          alt=""
-          onError={() => {
-            console.error('onError preLoadVideo::', fileId);
-            setPosterFailed(true);
-          }}
-        />
+        <img className="chat-video__media" src={poster} alt="" onError={() => setPosterBroken(true)} />
+      )}
+      {posterFailed && (
+        <img className="chat-video__media chat-video__media--error" src={videoErrorPicture} alt="" data-error="yes" />
       )}
       {(playable || localReady) && (
         <span className="chat-video__play">

@@ -1,6 +1,8 @@
 import '../../ui/testI18n';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { platform, resetPlatform, setPlatform } from '../../platform';
+import { useLocalStorage } from './useLocalStorage';
 import { VoiceMessagePlayer } from './VoiceMessagePlayer';
 
 // The browser's sound player as far as the view uses it; a test moves its position by hand.
@@ -93,5 +95,50 @@ describe('voice clips', () => {
     render(<VoiceMessagePlayer soundDetails={clip('blob:one')} isSelect />);
     await act(async () => void fireEvent.click(screen.getByRole('button')));
     expect(FakeAudio.made).toHaveLength(0);
+  });
+});
+
+describe("the length's print follows the chat font size, read once from the lasting storage", () => {
+  const withStored = (getItem: (key: string) => string | null) => {
+    const { storage } = platform();
+    setPlatform({ storage: { ...storage, persistent: { ...storage.persistent, getItem } } });
+  };
+  afterEach(() => resetPlatform());
+
+  test.each([
+    ['"xl"', 'xl', 'chat-meta'],
+    ['"md"', 'md', 'chat-caption'],
+    ['nothing', null, 'chat-caption'],
+  ])('with %s stored the length is set as %s', (_label, stored, style) => {
+    withStored((key) => (key === 'chatFontSize' ? stored : null));
+    render(<VoiceMessagePlayer soundDetails={clip('blob:one')} />);
+    expect(screen.getByRole('timer')).toHaveClass(style);
+  });
+
+  test('a storage that cannot be read gives the fallback and is logged', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new Error('storage is locked');
+    withStored(() => {
+      throw failure;
+    });
+    render(<VoiceMessagePlayer soundDetails={clip('blob:one')} />);
+    expect(screen.getByRole('timer')).toHaveClass('chat-caption');
+    expect(log).toHaveBeenCalledWith('useLocalStorwage Error : ', failure);
+  });
+
+  test('the value is the stored text unchanged, and none for an empty key', () => {
+    withStored((key) => (key === 'k' ? ' XL ' : null));
+    const seen: unknown[] = [];
+    function Probe({ k }: { k: string }) {
+      seen.push(useLocalStorage(k, 'fallback'));
+      return null;
+    }
+    render(
+      <>
+        <Probe k="k" />
+        <Probe k="missing" />
+      </>,
+    );
+    expect(seen).toEqual([' XL ', undefined]);
   });
 });

@@ -6,7 +6,9 @@ import { useTranslation } from 'react-i18next';
 import { notification } from '../../toolkit';
 import { clipLength, clipSeconds } from '../composer/mediaKinds';
 import type { ChatFileDetail } from '../types';
+import { CHAT_FONT_SIZE_KEY } from '../../shell/appContext';
 import { releaseMediaUrl, storedMediaAddress } from './mediaSources';
+import { useLocalStorage } from './useLocalStorage';
 
 export interface VoiceMessagePlayerProps {
   soundDetails?: ChatFileDetail & { blobURL?: string };
@@ -28,6 +30,8 @@ export function VoiceMessagePlayer({ soundDetails, isSelect, isReply, isAnother 
   const [left, setLeft] = useState<number | null>(null);
   const player = useRef<{ stop: () => void } | null>(null);
   const full = clipSeconds(soundDetails?.timeRecord);
+  // at the largest chat size the length is set in the chat's small print, else as a caption
+  const lengthStyle = useLocalStorage(CHAT_FONT_SIZE_KEY, 'md') === 'xl' ? 'chat-meta' : 'chat-caption';
   const shown = left !== null ? clipLength(left) : full !== null ? clipLength(full) : '--:--';
 
   useEffect(
@@ -115,7 +119,7 @@ export function VoiceMessagePlayer({ soundDetails, isSelect, isReply, isAnother 
           </svg>
         )}
       </button>
-      <span className="voice-player__time chat-caption" role="timer">
+      <span className={`voice-player__time ${lengthStyle}`} role="timer">
         {shown}
       </span>
       <span className="voice-player__bars" aria-hidden="true">

@@ -74,6 +74,13 @@ export const noPreviewPicture = svgData(
     'fill="none" stroke="#9a9ca1" stroke-width="2.5" stroke-linecap="round"/></svg>',
 );
 
+export const videoErrorPicture = svgData(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 60"><rect width="80" height="60" fill="#2c3036"/>' +
+    '<rect x="22" y="19" width="28" height="22" rx="3" fill="none" stroke="#9a9ca1" stroke-width="2.5"/>' +
+    '<path d="M50 27l9-5v16l-9-5z" fill="#9a9ca1"/><path d="M18 14l44 32" stroke="#e5534b" stroke-width="3" ' +
+    'stroke-linecap="round"/></svg>',
+);
+
 export const playPicture = svgData(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 70 70"><circle cx="35" cy="35" r="35" fill="rgba(0,0,0,0.55)"/>' +
     '<path d="M28 22l22 13-22 13z" fill="#fff"/></svg>',

@@ -74,4 +74,15 @@ describe('recording a voice message', () => {
     await release();
     expect(push).toHaveBeenCalledTimes(1);
   });
+
+  test('a microphone that cannot be opened is logged; nothing is sent and the panel adds no text', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(navigator.mediaDevices.getUserMedia).mockRejectedValue(new Error('Permission denied'));
+    const { push, release } = await holdFor(3);
+    await release();
+    expect(push).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalled();
+    expect(document.body.textContent).toBe('');
+    log.mockRestore();
+  });
 });

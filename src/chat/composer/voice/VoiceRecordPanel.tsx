@@ -3,7 +3,6 @@
 // sends nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from '../../../toolkit';
 import { createLocalUuid } from '../localUuid';
 import type { VoiceRecording } from '../mediaSending';
 import { IconChatMic } from '../icons';
@@ -67,9 +66,8 @@ export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: Vo
     (message: string) => {
       setRecording(false);
       console.error('[recording]', message);
-      void toast(t('The microphone could not be used'), { timeout: 2500 });
     },
-    [t],
+    [],
   );
 
   const hold = (e: React.PointerEvent | React.TouchEvent) => {
@@ -107,9 +105,8 @@ export function VoiceRecordPanel({ isOpenRecordAudio, pushLocalMessageFile }: Vo
         onPointerUp={(e) => e.pointerType !== 'touch' && release(e)}
         onPointerLeave={(e) => e.pointerType !== 'touch' && release(e)}
       >
-        <IconChatMic size="20px" color={recording ? '#e0245e' : '#184d80'} />
+        <IconChatMic width="20px" style={{ color: recording ? '#e0245e' : '#184d80' }} />
       </button>
-      <div className="voice-record-panel__hint">{t('Hold to record, release to send')}</div>
     </div>
   );
 }
