@@ -126,7 +126,10 @@ describe('the micro-app frame in a real browser', () => {
       field.focus();
       field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       parent.postMessage(['blurred', document.activeElement !== field], '*');
-      setTimeout(function () { document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })); }, 200);`,
+      setTimeout(function () {
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+      }, 200);`,
     );
     expect(await blurred).toBe(true);
     expect(view.isOpen()).toBe(true);

@@ -38,13 +38,20 @@
     if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
     return tag === 'INPUT' && !/^(button|submit|reset|checkbox|radio|range|color|file|image)$/i.test(el.type);
   }
-  // the app's own handlers run first: one that used the key marks it so
+  // The app's own handlers run first: one that used the key marks it so. The micro app closes
+  // when the key comes up, so that no half of the key press is left for a frame that is gone.
+  var closing = false;
   window.addEventListener('keydown', function (e) {
     if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
     e.preventDefault();
     var active = document.activeElement;
-    if (isTextField(active)) active.blur();
-    else send('exit', {}, 0);
+    closing = !isTextField(active);
+    if (!closing) active.blur();
+  });
+  window.addEventListener('keyup', function (e) {
+    if (e.key !== 'Escape' || !closing) return;
+    closing = false;
+    send('exit', {}, 0);
   });
   window.quorvaBridge = Object.freeze({
     call: call,
