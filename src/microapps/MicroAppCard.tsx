@@ -11,7 +11,7 @@ import { notification, Popover, useHoldGesture, type Navigator } from '../toolki
 import { iconUrl, installRequest, type InstallRequest } from './api';
 import { BodyPortal } from './BodyPortal';
 import { IconExternalLink, IconGlobe, IconMinusSquare } from './icons';
-import { isNativeApp, NativeAppId, type NativeAppEntry } from './nativeApps';
+import { GroupMediasPage, isNativeApp, NativeAppId, type NativeAppEntry } from './nativeApps';
 import { openMicroApp } from './openMicroApp';
 import { getMicroAppLocalPath, removeDirectoryRecursively } from './packages';
 import { AppPlatformId, latestVersion, type MicroApp } from './types';
@@ -65,6 +65,17 @@ export function MicroAppCard({
   const cardRef = useRef<HTMLDivElement>(null);
   const openedAt = useRef(0);
 
+  // a page pushed over the hub marks the hub as seen
+  useEffect(
+    () =>
+      navigator.on('postpush', (e) => {
+        const left = e.leavePage?.element;
+        const wrapper = left?.classList.contains('myapp-wrapper') ? left : left?.querySelector('.myapp-wrapper');
+        if (wrapper && !wrapper.hasAttribute('shown')) wrapper.setAttribute('shown', '');
+      }),
+    [navigator],
+  );
+
   useEffect(() => {
     let live = true;
     void getDevicePlatform().then((p) => live && setIsIOS(p === 'iOS'));
@@ -95,8 +106,7 @@ export function MicroAppCard({
     }
     if (native) {
       if (isCommunityGroup && native.id === NativeAppId.File) {
-        // the drive's group media page comes with the drive
-        void notification.alert({ message: t('Feature not available'), buttonLabel: t('OK') });
+        void navigator.pushPage({ component: GroupMediasPage, props: {} }, { animation: 'lift' });
         return;
       }
       if (!native.component) {

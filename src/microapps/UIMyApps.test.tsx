@@ -5,9 +5,10 @@ import { setPlatform, type FilesPort } from '../platform';
 import { createContentDownload } from '../platform/contentDownload';
 import { createMemoryFiles } from '../platform/files';
 import { setUpAppTests } from '../shell/testing';
-import { routeKey } from '../toolkit';
+import { Page, routeKey, type PageProps } from '../toolkit';
 import { appContextSpy, renderStack, signInAs } from '../social/testKit';
-import { nativeApps } from './nativeApps';
+import { MicroAppCard } from './MicroAppCard';
+import { GroupMediasPage, nativeApps } from './nativeApps';
 import { UIMyApps } from './UIMyApps';
 import { readVersionFromXML } from './version';
 
@@ -178,6 +179,31 @@ describe('cards', () => {
       { component: nativeApps[0].component, props: { isCommunityGroup: undefined, group: undefined } },
       { animation: 'lift' },
     );
+  });
+
+  test("in a community group, File opens the group's drive page, lifted in, with no props", async () => {
+    await signInAs(svc, 1);
+    const view = renderStack({
+      component: ({ navigator }: PageProps) => (
+        <Page>
+          <MicroAppCard item={nativeApps[0]} navigator={navigator} isCommunityGroup />
+        </Page>
+      ),
+      props: { key: 'group-page' },
+    });
+    const push = vi.spyOn(view.navigator, 'pushPage').mockResolvedValue(undefined as never);
+    await userEvent.setup().click(card('File'));
+    expect(push).toHaveBeenCalledWith({ component: GroupMediasPage, props: {} }, { animation: 'lift' });
+    expect(routeKey({ component: GroupMediasPage })).toBe('GroupMediasPage');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  test('a page pushed over the hub marks the hub as seen', async () => {
+    const { user } = await openHub(false);
+    const hub = document.querySelector('.myapp-wrapper')!;
+    expect(hub).not.toHaveAttribute('shown');
+    await user.click(card('Post'));
+    await waitFor(() => expect(hub).toHaveAttribute('shown', ''));
   });
 
   test('a failed install says so with the app name and leaves the card grey', async () => {
