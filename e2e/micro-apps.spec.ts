@@ -26,6 +26,18 @@ async function addFromMarketPlace(page: Page, search: string, name: string) {
   await back(page);
 }
 
+/** A group's hub, from its chat page's options ("More Apps"); it shows Post and no app yet. */
+async function openGroupHub(page: Page, group: string) {
+  await page.locator('[id$="-tab-group-tab"]').click();
+  await page
+    .locator('#community-my-groups .group-card', { has: page.locator('.group-card__name', { hasText: group }) })
+    .click();
+  await page.locator('.group-chat-action--options').click();
+  await page.locator('.UIGroupOptions .list-item').first().click();
+  // a page of its own, loaded on the tap: until it shows, the tab's hub is the last one
+  await expect(cardNames(page)).toHaveText(['Post']);
+}
+
 async function microAppFrame(page: Page): Promise<Frame> {
   await expect(page.locator('.micro-app-host')).toBeVisible();
   await expect.poll(() => page.frames().some((f) => f.url() === 'about:srcdoc')).toBe(true);
@@ -59,15 +71,7 @@ test('micro apps: add for oneself and for a group, launch in the host view, brid
   await page.screenshot({ path: 'e2e/.results/micro-apps-hub.png' });
 
   // for a group: its chat page, the options, "More Apps", then its own Market Place
-  await page.locator('[id$="-tab-group-tab"]').click();
-  await page
-    .locator('#community-my-groups .group-card', {
-      has: page.locator('.group-card__name', { hasText: 'Neighbourhood watch' }),
-    })
-    .click();
-  await page.locator('.group-chat-action--options').click();
-  await page.locator('.UIGroupOptions .list-item').first().click();
-  await expect(cardNames(page)).toHaveText(['Post']);
+  await openGroupHub(page, 'Neighbourhood watch');
   await addFromMarketPlace(page, 'Poll', 'Quick Poll');
   await expect(cardNames(page)).toHaveText(['Post', 'Quick Poll']);
   await expect(card(page, 'Quick Poll')).toHaveCSS('filter', 'none');
@@ -189,17 +193,7 @@ test('micro apps in use: a note in Notes, a vote in a group’s Quick Poll; Esca
   await expect(page.locator('.micro-app-host')).toHaveCount(0);
   await expect(hub(page)).toBeVisible();
 
-  // a group's app: its chat page, the options, "More Apps"
-  await page.locator('[id$="-tab-group-tab"]').click();
-  await page
-    .locator('#community-my-groups .group-card', {
-      has: page.locator('.group-card__name', { hasText: 'Project team' }),
-    })
-    .click();
-  await page.locator('.group-chat-action--options').click();
-  await page.locator('.UIGroupOptions .list-item').first().click();
-  // the group's hub is a page of its own, loaded on the tap
-  await expect(cardNames(page)).toHaveText(['Post']);
+  await openGroupHub(page, 'Project team');
   await addFromMarketPlace(page, 'Poll', 'Quick Poll');
   await card(page, 'Quick Poll').click();
   frame = await microAppFrame(page);

@@ -7,7 +7,7 @@ import { AppIconTile } from '../chat/AppIconTile';
 import { useAppContext } from '../shell/AppContextProvider';
 import { getDevicePlatform } from '../shell/user';
 import type { Group } from '../social/types';
-import { notification, Popover, useHoldGesture, type Navigator } from '../toolkit';
+import { notification, Popover, type Navigator } from '../toolkit';
 import { iconUrl, installRequest, type InstallRequest } from './api';
 import { BodyPortal } from './BodyPortal';
 import { IconExternalLink, IconGlobe, IconMinusSquare } from './icons';
@@ -16,6 +16,7 @@ import { openMicroApp } from './openMicroApp';
 import { getMicroAppLocalPath, removeDirectoryRecursively } from './packages';
 import { AppPlatformId, latestVersion, type MicroApp } from './types';
 import { useDownloadProgress } from './useDownloadProgress';
+import { useFrameHold } from './useFrameHold';
 import { readVersionFromXML } from './version';
 
 export interface MicroAppCardProps {
@@ -123,16 +124,14 @@ export function MicroAppCard({
   };
 
   // a long press on an app on the device opens its menu; built-in apps and apps not on the
-  // device have none
-  const hold = useHoldGesture(
+  // device have none. The version is read as the finger comes down.
+  const hold = useFrameHold(
+    async () => (await readVersionFromXML(packageName)) !== 0,
     () => {
-      void readVersionFromXML(packageName).then((v) => {
-        if (v === 0) return;
-        openedAt.current = Date.now();
-        setMenuOpen(true);
-      });
+      openedAt.current = Date.now();
+      setMenuOpen(true);
     },
-    { enabled: !!store },
+    !!store,
   );
 
   // the finger that opened the menu lifts on the card, outside the menu: that does not close it
@@ -163,14 +162,17 @@ export function MicroAppCard({
       data-app-id={native ? native.id : String(store!.id)}
       data-grey={grey || undefined}
       style={grey ? { filter: 'grayscale(1)' } : undefined}
-      onClick={open}
+      onClick={() => {
+        // the finger that opened the menu lifts with a click: that is no tap
+        if (!hold.endsHold()) open();
+      }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
           open();
         }
       }}
-      {...hold}
+      {...hold.handlers}
     >
       <div className="card-app__icon">
         <AppIconTile src={icon} isCommunityGroup={isCommunityGroup} />

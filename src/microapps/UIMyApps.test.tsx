@@ -143,14 +143,23 @@ describe('cards', () => {
     await waitFor(() => expect(isGrey('Quick Poll')).toBe(false));
     await waitFor(() => expect(card('Quick Poll')).not.toHaveAttribute('aria-busy'));
     // a short press is a tap, not a hold
-    fireEvent.pointerDown(card('Quick Poll'), { button: 0 });
-    fireEvent.pointerUp(card('Quick Poll'));
+    fireEvent.touchStart(card('Quick Poll'));
+    fireEvent.touchEnd(card('Quick Poll'));
     await new Promise((r) => setTimeout(r, 700));
     expect(screen.queryByRole('menu')).toBeNull();
-    // held down
-    fireEvent.pointerDown(card('Quick Poll'), { button: 0 });
+    // frames while the keyboard is up do not count
+    const search = screen.getByRole('searchbox', { name: 'Search' });
+    act(() => search.focus());
+    fireEvent.touchStart(card('Quick Poll'));
+    await new Promise((r) => setTimeout(r, 700));
+    expect(screen.queryByRole('menu')).toBeNull();
+    act(() => search.blur());
     await screen.findByRole('menu', {}, { timeout: 2000 });
-    fireEvent.pointerUp(card('Quick Poll'));
+    fireEvent.touchEnd(card('Quick Poll'));
+    // the click of the lifting finger opens nothing
+    fireEvent.click(card('Quick Poll'));
+    const fake = (await import('../platform')).platform() as unknown as { fake: { shown: unknown[] } };
+    expect(fake.fake.shown).toEqual([]);
     const menu = await screen.findByRole('menu');
     expect(within(menu).getByRole('menuitem', { name: 'Open App' })).toBeVisible();
     await user.click(within(menu).getByRole('menuitem', { name: 'Clear Cache' }));
@@ -160,9 +169,9 @@ describe('cards', () => {
 
   test('built-in cards are never grey, open their page with "lift", and get no menu on a long press', async () => {
     const { user, push } = await openHub(false);
-    fireEvent.pointerDown(card('Post'), { button: 0 });
+    fireEvent.touchStart(card('Post'));
     await new Promise((r) => setTimeout(r, 700));
-    fireEvent.pointerUp(card('Post'));
+    fireEvent.touchEnd(card('Post'));
     expect(screen.queryByRole('menu')).toBeNull();
     await user.click(card('Post'));
     expect(push).toHaveBeenCalledWith(

@@ -2,6 +2,7 @@
 // shell hands each call to the listener the app subscribed through the shell's own plugin, and
 // only the calls listed here, with arguments of their form, get through. What the call then does
 // is the app's to check again (a project's path must lie inside the data directory).
+import { cordovaExec } from './cordova';
 import type { ShellCall, ShellCallsPort } from './types';
 
 /** The calls the shell may make. */
@@ -86,16 +87,6 @@ export class ShellCallChannel implements Pick<ShellCallsPort, 'subscribe'> {
     }
   }
 }
-
-type CordovaExec = (
-  ok: (result: unknown) => void,
-  fail: (err: unknown) => void,
-  service: string,
-  action: string,
-  args: unknown[],
-) => void;
-
-const cordovaExec = () => (window as unknown as { cordova?: { exec?: CordovaExec } }).cordova?.exec;
 
 /**
  * The shell's calls on a phone: the app asks the shell's plugin once to keep a callback for its
