@@ -2,7 +2,6 @@
 import { createWebBackButton } from './backButton';
 import { abortError, lazyFiles } from './files';
 import { MicroAppHub } from './microAppHost';
-import { ShellCallChannel } from './shellCalls';
 import { WebStorageStore } from './storage';
 import { WebCallScreen } from './webCallScreen';
 import { PushHandlers, connectPushChannel } from './webPush';
@@ -55,13 +54,6 @@ const databaseFiles = lazyFiles('file:///quorva-databases/', async () =>
   (await import('./webFiles')).createWebFiles('quorva-databases', 'file:///quorva-databases/'),
 );
 const hostView = createFrameHostView(microAppHub, () => webFiles);
-// A browser page has no phone shell to call it; the channel is there for the flows built on it.
-const shellCallChannel = new ShellCallChannel();
-
-/** Plays a call of the phone shell into this page (tests); gives the answers as they come. */
-export function playShellCall(message: unknown, onAnswer: (answer: Record<string, unknown>) => void) {
-  shellCallChannel.deliver(message, onAnswer);
-}
 // copies made to be shared, and the downloads the app keeps: folders of their own, so that each
 // can be emptied on its own
 const webCacheFiles = lazyFiles('file:///quorva-cache/', async () =>
@@ -303,7 +295,8 @@ export function createWebPlatform(): Platform {
     voipPush: { available: false, start: () => {}, on: () => () => {} },
     audioRoute: { available: false, setSpeaker: async () => {} },
     backButton: hostViewFirst(createWebBackButton(), hostView),
-    shellCalls: { available: false, subscribe: shellCallChannel.subscribe },
+    // a browser page has no phone shell to call it (tests play its calls through the fake)
+    shellCalls: { available: false, subscribe: () => () => {} },
     files: webFiles,
     cacheFiles: webCacheFiles,
     downloadFiles: webDownloadFiles,
