@@ -26,6 +26,18 @@ async function addFromMarketPlace(page: Page, search: string, name: string) {
   await back(page);
 }
 
+/** A group's hub, from its chat page's options ("More Apps"); it shows Post and no app yet. */
+async function openGroupHub(page: Page, group: string) {
+  await page.locator('[id$="-tab-group-tab"]').click();
+  await page
+    .locator('#community-my-groups .group-card', { has: page.locator('.group-card__name', { hasText: group }) })
+    .click();
+  await page.locator('.group-chat-action--options').click();
+  await page.locator('.UIGroupOptions .list-item').first().click();
+  // a page of its own, loaded on the tap: until it shows, the tab's hub is the last one
+  await expect(cardNames(page)).toHaveText(['Post']);
+}
+
 async function microAppFrame(page: Page): Promise<Frame> {
   await expect(page.locator('.micro-app-host')).toBeVisible();
   await expect.poll(() => page.frames().some((f) => f.url() === 'about:srcdoc')).toBe(true);
@@ -59,15 +71,7 @@ test('micro apps: add for oneself and for a group, launch in the host view, brid
   await page.screenshot({ path: 'e2e/.results/micro-apps-hub.png' });
 
   // for a group: its chat page, the options, "More Apps", then its own Market Place
-  await page.locator('[id$="-tab-group-tab"]').click();
-  await page
-    .locator('#community-my-groups .group-card', {
-      has: page.locator('.group-card__name', { hasText: 'Neighbourhood watch' }),
-    })
-    .click();
-  await page.locator('.group-chat-action--options').click();
-  await page.locator('.UIGroupOptions .list-item').first().click();
-  await expect(cardNames(page)).toHaveText(['Post']);
+  await openGroupHub(page, 'Neighbourhood watch');
   await addFromMarketPlace(page, 'Poll', 'Quick Poll');
   await expect(cardNames(page)).toHaveText(['Post', 'Quick Poll']);
   await expect(card(page, 'Quick Poll')).toHaveCSS('filter', 'none');
@@ -131,13 +135,13 @@ test('micro apps: add for oneself and for a group, launch in the host view, brid
 
   // its developer releases 1.1.0; the Updates view offers it
   const developer = await apiLogin(request, 'demo8@quorva.test');
-  const search = await request.get(`${storeUrl}/api/app/personal/search?keyword=Calendar`, {
-    headers: bearer(developer),
-  });
-  const calendar = ((await search.json()) as { data: { versions: { id: number }[] }[] }).data[0];
+  const mine = await request.get(`${storeUrl}/api/app/developer/versions`, { headers: bearer(developer) });
+  const held = ((await mine.json()) as { data: { name: string; versions: { id: number; released: boolean }[] }[] }).data
+    .find((a) => a.name === 'Calendar')!
+    .versions.find((v) => !v.released)!;
   const released = await request.post(`${storeUrl}/api/app/developer/release`, {
     headers: bearer(developer),
-    data: { versionId: calendar.versions[0].id + 1 },
+    data: { versionId: held.id },
   });
   expect(released.ok()).toBe(true);
   await hub(page).locator('.section-tool__updates').click();
@@ -163,4 +167,42 @@ test('micro apps: add for oneself and for a group, launch in the host view, brid
   await menu.getByRole('menuitem').nth(1).click();
   await expect(card(page, 'Calendar')).toHaveCSS('filter', 'grayscale(1)');
   await expect(card(page, 'Notes')).toHaveCSS('filter', 'grayscale(1)');
+});
+
+test('micro apps in use: a note in Notes, a vote in a group’s Quick Poll; Escape and Back close the host view', async ({
+  page,
+}) => {
+  await signIn(page, 'demo2@quorva.test');
+  await page.locator('[id$="-tab-app-tab"]').click();
+  await addFromMarketPlace(page, 'Not', 'Notes');
+
+  await card(page, 'Notes').click();
+  let frame = await microAppFrame(page);
+  await expect(frame.locator('#who')).toHaveText(/^Notes of /);
+  await frame.locator('#text').fill('Bring chairs');
+  await frame.locator('#text').press('Enter');
+  await frame.locator('#text').fill('Buy water');
+  await frame.locator('#save').click();
+  await expect(frame.locator('#list li')).toHaveText(['Buy water', 'Bring chairs']);
+  // Escape in the field only leaves the field; outside it, it closes the micro app
+  await frame.locator('#text').focus();
+  await page.keyboard.press('Escape');
+  await expect(frame.locator('#text')).not.toBeFocused();
+  await expect(page.locator('.micro-app-host')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.micro-app-host')).toHaveCount(0);
+  await expect(hub(page)).toBeVisible();
+
+  await openGroupHub(page, 'Project team');
+  await addFromMarketPlace(page, 'Poll', 'Quick Poll');
+  await card(page, 'Quick Poll').click();
+  frame = await microAppFrame(page);
+  await expect(frame.locator('#group')).toHaveText('Group: Project team');
+  await frame.getByRole('button', { name: 'Library (0)' }).click();
+  await frame.getByRole('button', { name: 'Library (1)' }).click();
+  await expect(frame.locator('#choices button')).toHaveText(['Community hall (0)', 'Library (2)', 'Online (0)']);
+  // the browser's Back closes the host view, and the group's hub stays
+  await page.goBack();
+  await expect(page.locator('.micro-app-host')).toHaveCount(0);
+  await expect(cardNames(page)).toHaveText(['Post', 'Quick Poll']);
 });

@@ -10,6 +10,12 @@ import type { MainRoutes } from './routes.ts';
 export const microAppActionsPath = '/api/v1/micro-app/actions';
 const MAX_BUTTONS = 6;
 
+/** Approvals one app may keep waiting for one user's answer at a time. */
+export const MAX_OPEN_APPROVALS = 10;
+/** Approvals one app may ask of one user in an hour, answered or not. */
+export const MAX_APPROVALS_PER_HOUR = 30;
+const HOUR_MS = 60 * 60 * 1000;
+
 const fail = (reply: FastifyReply, code: number, text: string) => reply.code(code).send({ code, text });
 
 const text = (v: unknown, max: number): string | null =>
@@ -40,6 +46,25 @@ export const microAppActionRoutes: MainRoutes = {
       return claims && store ? { userID: claims.userID, store } : null;
     };
     const appID = (appId: number) => `micro-app:${appId}`;
+    // Each approval lands in the user's inbox and is pushed, so an app that asks in a loop would
+    // bury the inbox: an app gets a few open at a time and a bounded number an hour.
+    const countOpen = db.prepare(
+      `SELECT COUNT(*) AS n FROM actions WHERE user_id = ? AND app_id = ?
+         AND NOT EXISTS (SELECT 1 FROM action_replies r WHERE r.action_id = actions.id)`,
+    );
+    const countSince = db.prepare(
+      'SELECT COUNT(*) AS n FROM actions WHERE user_id = ? AND app_id = ? AND created_at > ?',
+    );
+    const tooMany = (userID: number, app: string): string | null => {
+      if ((countOpen.get(userID, app) as { n: number }).n >= MAX_OPEN_APPROVALS) {
+        return 'This app has too many approvals waiting for an answer; ask again once some are answered';
+      }
+      const since = new Date(Date.now() - HOUR_MS).toISOString();
+      if ((countSince.get(userID, app, since) as { n: number }).n >= MAX_APPROVALS_PER_HOUR) {
+        return 'This app has asked too many approvals this hour; ask again later';
+      }
+      return null;
+    };
 
     app.options(microAppActionsPath, anyOrigin, async (_req, reply) => reply.code(204).send());
     app.options(`${microAppActionsPath}/:id`, anyOrigin, async (_req, reply) => reply.code(204).send());
@@ -55,6 +80,8 @@ export const microAppActionRoutes: MainRoutes = {
       if (!title || description === null || displayName === null || !actionButton) {
         return fail(reply, 422, 'Send a title and one to six buttons (reply key to label)');
       }
+      const refused = tooMany(asker.userID, appID(asker.store.id));
+      if (refused) return fail(reply, 429, refused);
       const id = addAction(
         db,
         {

@@ -16,6 +16,7 @@ import {
   releasedVersions,
   seedCatalogue,
   storeSchema,
+  type AppRow,
   type VersionRow,
 } from './catalogue.ts';
 import { appPicture, buildPackage } from './packages.ts';
@@ -28,7 +29,9 @@ const STORE_IDENTIFIERS: Record<string, string> = {
   '5d74fd7e-78a2-11ea-bc55-0242ac130008': 'com.quorva.calendar',
 };
 const byStoreIdentifier = (db: ServiceContext['db'], id: unknown) =>
-  typeof id === 'string' && Object.hasOwn(STORE_IDENTIFIERS, id) ? findAppByPackage(db, STORE_IDENTIFIERS[id]) : undefined;
+  typeof id === 'string' && Object.hasOwn(STORE_IDENTIFIERS, id)
+    ? findAppByPackage(db, STORE_IDENTIFIERS[id])
+    : undefined;
 
 const idOf = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN;
@@ -184,6 +187,30 @@ export const storeService: ServiceModule = {
     };
     app.get('/api/app/:id', opts, record);
     app.get('/market/api/app/:id', opts, record);
+
+    // A developer's own apps with every version, held back or released: where the id of a
+    // version to release is found. Nobody else's apps are listed.
+    app.get('/api/app/developer/versions', opts, async (req) => {
+      const apps = db
+        .prepare('SELECT * FROM store_apps WHERE developer_id = ? ORDER BY id')
+        .all(req.userID!) as AppRow[];
+      const versionsOf = db.prepare('SELECT * FROM store_versions WHERE app_id = ? ORDER BY version DESC, id DESC');
+      return {
+        code: 200,
+        text: 'OK',
+        data: apps.map((a) => ({
+          appId: a.id,
+          packageName: a.package_name,
+          name: a.name,
+          versions: (versionsOf.all(a.id) as VersionRow[]).map((v) => ({
+            id: v.id,
+            versionStr: v.version_str,
+            released: v.released_at !== null,
+            releasedAt: v.released_at,
+          })),
+        })),
+      };
+    });
 
     // A developer releases a version held back so far; from then on it is the app's latest.
     app.post('/api/app/developer/release', opts, async (req, reply) => {

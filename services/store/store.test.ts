@@ -167,8 +167,23 @@ describe('installing and downloading', () => {
 });
 
 describe('releases and micro-app tokens', () => {
+  test('a developer lists their own apps with every version, held back ones too; others see none of them', async () => {
+    const mine = await call('store', 'GET', 'api/app/developer/versions', 8);
+    expect(mine.status).toBe(200);
+    const cal = mine.body.data.find((a: any) => a.packageName === 'com.quorva.calendar');
+    expect(cal.versions.map((v: any) => [v.versionStr, v.released])).toEqual([
+      ['1.1.0', false],
+      ['1.0.0', true],
+    ]);
+    expect((await call('store', 'GET', 'api/app/developer/versions', 1)).body.data).toEqual([]);
+    expect((await call('store', 'GET', 'api/app/developer/versions', null)).status).toBe(401);
+  });
+
   test('only the developer releases a held-back version, once; then it is the latest', async () => {
-    const held = (await calendar()).versions[0].id + 1;
+    const listed = (await call('store', 'GET', 'api/app/developer/versions', 8)).body.data;
+    const held = listed
+      .find((a: any) => a.packageName === 'com.quorva.calendar')
+      .versions.find((v: any) => !v.released).id;
     expect((await call('store', 'POST', 'api/app/developer/release', 1, { versionId: held })).status).toBe(403);
     expect((await call('store', 'POST', 'api/app/developer/release', 8, { versionId: held })).status).toBe(200);
     expect((await call('store', 'POST', 'api/app/developer/release', 8, { versionId: held })).status).toBe(409);

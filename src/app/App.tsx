@@ -56,6 +56,14 @@ export function App({ onFirstDraw }: AppProps = {}) {
   // the top dialog, modal or page takes each press; one that none takes leaves the app
   useEffect(() => platform().backButton.subscribe(dispatchDeviceBack), []);
   useEffect(() => clearLocalDataAtSignOut(), []);
+  // the phone shell's one way in (opening a recorded micro-app project); its code loads on the first call
+  useEffect(
+    () =>
+      platform().shellCalls.subscribe((call) => {
+        void import('../microapps/shellCalls').then(({ answerShellCall }) => answerShellCall(call));
+      }),
+    [],
+  );
 
   return (
     <ErrorBoundary>

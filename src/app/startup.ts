@@ -1,7 +1,9 @@
 // What runs before the first page: the window properties for embedded content, the one-time
 // initializer and the push registration.
 import { platform } from '../platform';
-import { DEVICE_TOKEN_KEY } from '../shell/deviceToken';
+import { registerPushToken } from '../shell/pushRegistration';
+
+export { registerPushToken };
 
 const FALLBACK_VERSION = '0.0.0';
 
@@ -25,29 +27,6 @@ export function defineWindowProperties(win: Window = window) {
   };
   define('__LUMIRO__', () => 'lumiro');
   define('__QUORVA__', () => readAppVersion().then((version) => ({ version })));
-}
-
-/**
- * Asks for the push token and the notification permission; the three requests run side by side.
- * A browser has no push messages: that is said as information, not as a failure.
- */
-export function registerPushToken() {
-  const { push, storage, isNative } = platform();
-  push.getToken().then(
-    (token) => {
-      console.log('fcmToken');
-      storage.persistent.setItem(DEVICE_TOKEN_KEY, token);
-    },
-    (err: unknown) => (isNative ? console.error : console.info)('[fcmToken]', err instanceof Error ? err.message : err),
-  );
-  push.requestPermission().then(
-    (state) => console.log(`Permission was ${state}`),
-    () => console.log('Permission was denied'),
-  );
-  push.checkPermission().then(
-    (state) => console.log(`Permission is ${state}`),
-    () => console.log('Permission is denied'),
-  );
 }
 
 /** Once, on the shell's ready signal. A failure is logged and start-up goes on. */

@@ -7,15 +7,16 @@ import { AppIconTile } from '../chat/AppIconTile';
 import { useAppContext } from '../shell/AppContextProvider';
 import { getDevicePlatform } from '../shell/user';
 import type { Group } from '../social/types';
-import { notification, Popover, useHoldGesture, type Navigator } from '../toolkit';
+import { notification, Popover, type Navigator } from '../toolkit';
 import { iconUrl, installRequest, type InstallRequest } from './api';
 import { BodyPortal } from './BodyPortal';
 import { IconExternalLink, IconGlobe, IconMinusSquare } from './icons';
-import { isNativeApp, NativeAppId, type NativeAppEntry } from './nativeApps';
+import { GroupMediasPage, isNativeApp, NativeAppId, type NativeAppEntry } from './nativeApps';
 import { openMicroApp } from './openMicroApp';
 import { getMicroAppLocalPath, removeDirectoryRecursively } from './packages';
 import { AppPlatformId, latestVersion, type MicroApp } from './types';
 import { useDownloadProgress } from './useDownloadProgress';
+import { useFrameHold } from './useFrameHold';
 import { readVersionFromXML } from './version';
 
 export interface MicroAppCardProps {
@@ -65,6 +66,17 @@ export function MicroAppCard({
   const cardRef = useRef<HTMLDivElement>(null);
   const openedAt = useRef(0);
 
+  // a page pushed over the hub marks the hub as seen
+  useEffect(
+    () =>
+      navigator.on('postpush', (e) => {
+        const left = e.leavePage?.element;
+        const wrapper = left?.classList.contains('myapp-wrapper') ? left : left?.querySelector('.myapp-wrapper');
+        if (wrapper && !wrapper.hasAttribute('shown')) wrapper.setAttribute('shown', '');
+      }),
+    [navigator],
+  );
+
   useEffect(() => {
     let live = true;
     void getDevicePlatform().then((p) => live && setIsIOS(p === 'iOS'));
@@ -95,8 +107,7 @@ export function MicroAppCard({
     }
     if (native) {
       if (isCommunityGroup && native.id === NativeAppId.File) {
-        // the drive's group media page comes with the drive
-        void notification.alert({ message: t('Feature not available'), buttonLabel: t('OK') });
+        void navigator.pushPage({ component: GroupMediasPage, props: {} }, { animation: 'lift' });
         return;
       }
       if (!native.component) {
@@ -113,16 +124,14 @@ export function MicroAppCard({
   };
 
   // a long press on an app on the device opens its menu; built-in apps and apps not on the
-  // device have none
-  const hold = useHoldGesture(
+  // device have none. The version is read as the finger comes down.
+  const hold = useFrameHold(
+    async () => (await readVersionFromXML(packageName)) !== 0,
     () => {
-      void readVersionFromXML(packageName).then((v) => {
-        if (v === 0) return;
-        openedAt.current = Date.now();
-        setMenuOpen(true);
-      });
+      openedAt.current = Date.now();
+      setMenuOpen(true);
     },
-    { enabled: !!store },
+    !!store,
   );
 
   // the finger that opened the menu lifts on the card, outside the menu: that does not close it
@@ -153,14 +162,17 @@ export function MicroAppCard({
       data-app-id={native ? native.id : String(store!.id)}
       data-grey={grey || undefined}
       style={grey ? { filter: 'grayscale(1)' } : undefined}
-      onClick={open}
+      onClick={() => {
+        // the finger that opened the menu lifts with a click: that is no tap
+        if (!hold.endsHold()) open();
+      }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
           open();
         }
       }}
-      {...hold}
+      {...hold.handlers}
     >
       <div className="card-app__icon">
         <AppIconTile src={icon} isCommunityGroup={isCommunityGroup} />

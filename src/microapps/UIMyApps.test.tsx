@@ -5,9 +5,10 @@ import { setPlatform, type FilesPort } from '../platform';
 import { createContentDownload } from '../platform/contentDownload';
 import { createMemoryFiles } from '../platform/files';
 import { setUpAppTests } from '../shell/testing';
-import { routeKey } from '../toolkit';
+import { Page, routeKey, type PageProps } from '../toolkit';
 import { appContextSpy, renderStack, signInAs } from '../social/testKit';
-import { nativeApps } from './nativeApps';
+import { MicroAppCard } from './MicroAppCard';
+import { GroupMediasPage, nativeApps } from './nativeApps';
 import { UIMyApps } from './UIMyApps';
 import { readVersionFromXML } from './version';
 
@@ -142,14 +143,23 @@ describe('cards', () => {
     await waitFor(() => expect(isGrey('Quick Poll')).toBe(false));
     await waitFor(() => expect(card('Quick Poll')).not.toHaveAttribute('aria-busy'));
     // a short press is a tap, not a hold
-    fireEvent.pointerDown(card('Quick Poll'), { button: 0 });
-    fireEvent.pointerUp(card('Quick Poll'));
+    fireEvent.touchStart(card('Quick Poll'));
+    fireEvent.touchEnd(card('Quick Poll'));
     await new Promise((r) => setTimeout(r, 700));
     expect(screen.queryByRole('menu')).toBeNull();
-    // held down
-    fireEvent.pointerDown(card('Quick Poll'), { button: 0 });
+    // frames while the keyboard is up do not count
+    const search = screen.getByRole('searchbox', { name: 'Search' });
+    act(() => search.focus());
+    fireEvent.touchStart(card('Quick Poll'));
+    await new Promise((r) => setTimeout(r, 700));
+    expect(screen.queryByRole('menu')).toBeNull();
+    act(() => search.blur());
     await screen.findByRole('menu', {}, { timeout: 2000 });
-    fireEvent.pointerUp(card('Quick Poll'));
+    fireEvent.touchEnd(card('Quick Poll'));
+    // the click of the lifting finger opens nothing
+    fireEvent.click(card('Quick Poll'));
+    const fake = (await import('../platform')).platform() as unknown as { fake: { shown: unknown[] } };
+    expect(fake.fake.shown).toEqual([]);
     const menu = await screen.findByRole('menu');
     expect(within(menu).getByRole('menuitem', { name: 'Open App' })).toBeVisible();
     await user.click(within(menu).getByRole('menuitem', { name: 'Clear Cache' }));
@@ -159,9 +169,9 @@ describe('cards', () => {
 
   test('built-in cards are never grey, open their page with "lift", and get no menu on a long press', async () => {
     const { user, push } = await openHub(false);
-    fireEvent.pointerDown(card('Post'), { button: 0 });
+    fireEvent.touchStart(card('Post'));
     await new Promise((r) => setTimeout(r, 700));
-    fireEvent.pointerUp(card('Post'));
+    fireEvent.touchEnd(card('Post'));
     expect(screen.queryByRole('menu')).toBeNull();
     await user.click(card('Post'));
     expect(push).toHaveBeenCalledWith(
@@ -178,6 +188,31 @@ describe('cards', () => {
       { component: nativeApps[0].component, props: { isCommunityGroup: undefined, group: undefined } },
       { animation: 'lift' },
     );
+  });
+
+  test("in a community group, File opens the group's drive page, lifted in, with no props", async () => {
+    await signInAs(svc, 1);
+    const view = renderStack({
+      component: ({ navigator }: PageProps) => (
+        <Page>
+          <MicroAppCard item={nativeApps[0]} navigator={navigator} isCommunityGroup />
+        </Page>
+      ),
+      props: { key: 'group-page' },
+    });
+    const push = vi.spyOn(view.navigator, 'pushPage').mockResolvedValue(undefined as never);
+    await userEvent.setup().click(card('File'));
+    expect(push).toHaveBeenCalledWith({ component: GroupMediasPage, props: {} }, { animation: 'lift' });
+    expect(routeKey({ component: GroupMediasPage })).toBe('GroupMediasPage');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  test('a page pushed over the hub marks the hub as seen', async () => {
+    const { user } = await openHub(false);
+    const hub = document.querySelector('.myapp-wrapper')!;
+    expect(hub).not.toHaveAttribute('shown');
+    await user.click(card('Post'));
+    await waitFor(() => expect(hub).toHaveAttribute('shown', ''));
   });
 
   test('a failed install says so with the app name and leaves the card grey', async () => {

@@ -77,6 +77,30 @@ describe('the Market Place', () => {
     expect(searches.at(-1)).toBe(`api/app/personal/search?keyword=N%20o&page=1&limit=20${PF}`);
   });
 
+  test('an earlier search that answers after a later one does not put its list back', async () => {
+    const all = await api('GET', `api/app/personal/search?keyword=${PF}`, 1);
+    let release: () => void = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    let slowAnswered = false;
+    svc.override('store', 'GET', '/api/app/personal/search', async (req, reply) => {
+      const keyword = String((req.query as Record<string, unknown>).keyword ?? '').toLowerCase();
+      if (!keyword) {
+        await slow;
+        slowAnswered = true;
+      }
+      return reply.send({ ...all, data: all.data.filter((a: any) => a.name.toLowerCase().includes(keyword)) });
+    });
+    const { user } = await openStore();
+    await waitFor(() => expect(searches).toHaveLength(1));
+    await user.type(screen.getByRole('searchbox', { name: 'Search' }), 'Notes');
+    await waitFor(() => expect(entries()).toEqual(['Notes']));
+    release();
+    await waitFor(() => expect(slowAnswered).toBe(true));
+    // the answer to the first search has come and gone through the page
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(entries()).toEqual(['Notes']);
+  });
+
   test('ADD installs the app; it leaves the list, the search runs again, and an app on the device is not offered', async () => {
     const { user } = await openStore();
     await waitFor(() => expect(entries()).toEqual(['Calendar', 'Notes', 'Quick Poll']));
@@ -84,8 +108,9 @@ describe('the Market Place', () => {
     expect(entry('Notes')).toHaveTextContent('version 1.0.0');
     searches.splice(0);
     await user.click(within(entry('Notes')).getByRole('button', { name: 'ADD' }));
+    // the entry hides at once; the search that follows is sent a moment later
+    await waitFor(() => expect(searches).toEqual([`api/app/personal/search?keyword=&page=1&limit=20${PF}`]));
     await waitFor(() => expect(entries()).toEqual(['Calendar', 'Quick Poll']));
-    expect(searches).toEqual([`api/app/personal/search?keyword=&page=1&limit=20${PF}`]);
     expect(await readVersionFromXML('com.quorva.notes')).toBe(1000000);
   });
 

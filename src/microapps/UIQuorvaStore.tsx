@@ -38,6 +38,10 @@ export function UIQuorvaStore({ searchApp, isGroupApp = false }: UIQuorvaStorePr
   const [apps, setApps] = useState<MicroApp[]>([]);
   const live = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Searches overlap (each keystroke starts one) and answer in any order; an answer to a search
+  // started before the one on show would put back a list the field no longer asks for.
+  const started = useRef(0);
+  const shown = useRef(0);
 
   useEffect(() => {
     live.current = true;
@@ -50,6 +54,7 @@ export function UIQuorvaStore({ searchApp, isGroupApp = false }: UIQuorvaStorePr
 
   const setAppData = useCallback(
     async (keyword: string) => {
+      const turn = ++started.current;
       const path = isGroupApp
         ? groupId
           ? searchPaths.marketGroup(groupId, keyword)
@@ -57,7 +62,9 @@ export function UIQuorvaStore({ searchApp, isGroupApp = false }: UIQuorvaStorePr
         : searchPaths.marketPersonal(keyword);
       const answer = path ? await searchMicroApps(path) : null;
       const kept = await offeredApps(answer?.data ?? [], isGroupApp);
-      if (live.current) setApps(kept);
+      if (!live.current || turn < shown.current) return;
+      shown.current = turn;
+      setApps(kept);
     },
     [isGroupApp, groupId],
   );

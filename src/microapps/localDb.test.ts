@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { resetPlatform, setPlatform, type FilesPort, type SqlitePort } from '../platform';
+import { MemoryStore, resetPlatform, setPlatform, type FilesPort, type SqlitePort } from '../platform';
 import { createMemoryFiles } from '../platform/files';
 import { createSqlJsPort } from '../platform/sqljs';
 import { openLocalDb, resetLocalDb, sqlExecute, sqlQueryRows, sqlRun, statements } from './localDb';
@@ -131,5 +131,32 @@ describe('recorded projects', () => {
         statusApp: 'installed',
       },
     ]);
+  });
+
+  test('tokens leave the database for the secure store: rows keep a reference, the file keeps no token, lists still give the token', async () => {
+    const secure = new MemoryStore();
+    setPlatform({ secureStorage: secure });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await seedProjects([[1, 'com.a.one', 'one/', 'installed', '2025-01-03T00:00:00Z']]);
+    const db = await openLocalDb();
+    await db.execute('INSERT INTO lumiro_notification (id, lumiro_token) VALUES (?, ?)', [5, 'tok-1']);
+    await project('one/', '<widget id="com.a.one" version="1.0"><name>One</name></widget>');
+
+    expect((await listLocalMicroApps('installed')).map((p) => p.lumiroToken)).toEqual(['tok-1']);
+    const stored = [
+      (await db.execute('SELECT lumiro_token FROM lumiro_token', [])).rows[0].lumiro_token,
+      (await db.execute('SELECT lumiro_token FROM lumiro_notification', [])).rows[0].lumiro_token,
+    ];
+    expect(stored[0]).toMatch(/^sealed:[0-9a-f]{32}$/);
+    // the notification still belongs to its project
+    expect(stored[1]).toBe(stored[0]);
+    expect(secure.keys()).toEqual([`quorva_microapp_token:${String(stored[0]).slice(7)}`]);
+    const file = new TextDecoder('latin1').decode(await dbFiles.readBytes('file:///databases/lumiro.db'));
+    expect(file).not.toContain('tok-1');
+
+    // a later launch opens the sealed rows as they are
+    resetLocalDb();
+    expect((await listLocalMicroApps('installed')).map((p) => p.lumiroToken)).toEqual(['tok-1']);
+    expect(secure.keys()).toHaveLength(1);
   });
 });

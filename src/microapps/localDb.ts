@@ -1,7 +1,8 @@
 // The local micro-app database "lumiro.db": the recorded micro-app projects and the notifications
-// micro apps received. The handle stays inside this module (it is never put on the window: the
-// rows carry micro-app tokens), every statement is one of the constants below with bound
-// parameters, and statements run one at a time in the order they were started.
+// micro apps received. The handle stays inside this module (it is never put on the window), every
+// statement is one of the constants below with bound parameters, and statements run one at a time
+// in the order they were started. No micro-app token stays in the database: a row's token is
+// moved into the secure-storage port and the row keeps a reference to it.
 import { platform, type SqlDatabase, type SqlResult } from '../platform';
 
 export const LOCAL_DB_NAME = 'lumiro.db';
@@ -9,7 +10,7 @@ export const LOCAL_DB_NAME = 'lumiro.db';
 // The app only reads these tables and marks and deletes notifications; the rows come from the
 // phone's micro-app host. They are made here when the database is new so that every statement has
 // its table.
-const CREATE_TABLES = [
+const OPEN_STEPS = [
   `CREATE TABLE IF NOT EXISTS lumiro_token (
     id_app INTEGER PRIMARY KEY,
     lumiro_token TEXT NOT NULL DEFAULT '',
@@ -45,6 +46,15 @@ export const statements = {
   markNotification: 'UPDATE lumiro_notification SET notification_is_show = ? WHERE id = ?',
   /** 5: deletes one, with [id] */
   deleteNotification: 'DELETE FROM lumiro_notification WHERE id = ?',
+  /** 6: the tokens still kept in the clear */
+  clearTokens: `SELECT DISTINCT lumiro_token AS token FROM lumiro_token
+    WHERE lumiro_token <> '' AND lumiro_token NOT LIKE 'sealed:%'
+    UNION SELECT DISTINCT lumiro_token FROM lumiro_notification
+    WHERE lumiro_token <> '' AND lumiro_token NOT LIKE 'sealed:%'`,
+  /** 7: a token's rows of projects keep its reference instead, with [reference, token] */
+  sealProjectToken: 'UPDATE lumiro_token SET lumiro_token = ? WHERE lumiro_token = ?',
+  /** 8: and so do its notifications, with [reference, token] */
+  sealNotificationToken: 'UPDATE lumiro_notification SET lumiro_token = ? WHERE lumiro_token = ?',
 } as const;
 
 export type LocalStatement = (typeof statements)[keyof typeof statements];
@@ -70,7 +80,8 @@ export function openLocalDb(): Promise<SqlDatabase> {
   if (!handle) {
     const opening = (async () => {
       const db = await platform().sqlite.open(LOCAL_DB_NAME);
-      for (const s of CREATE_TABLES) await db.execute(s, []);
+      for (const s of OPEN_STEPS) await db.execute(s, []);
+      await sealTokens(async (statement, params) => (await db.execute(statement, params)).rows);
       return db;
     })();
     handle = opening;
@@ -98,6 +109,43 @@ function transaction(statement: LocalStatement, params: readonly unknown[]): Pro
 }
 
 const rowList = (rows: Record<string, unknown>[]): RowList => ({ length: rows.length, item: (i) => rows[i] });
+
+const SEALED = /^sealed:([0-9a-f]{32})$/;
+const SECURE_KEY_PREFIX = 'quorva_microapp_token:';
+
+const randomHex = () =>
+  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+
+type Run = (statement: LocalStatement, params: readonly unknown[]) => Promise<Record<string, unknown>[]>;
+
+/**
+ * Every token a row holds in the clear goes into the secure-storage port, and its rows keep a
+ * reference instead; the store is written before the rows, so a failure in between leaves the
+ * token where it was and the next opening tries again.
+ */
+async function sealTokens(run: Run): Promise<void> {
+  const secure = platform().secureStorage;
+  for (const row of await run(statements.clearTokens, [])) {
+    const token = String(row.token);
+    const reference = `sealed:${randomHex()}`;
+    secure.setItem(SECURE_KEY_PREFIX + reference.slice('sealed:'.length), token);
+    await run(statements.sealProjectToken, [reference, token]);
+    await run(statements.sealNotificationToken, [reference, token]);
+  }
+}
+
+/** The token a row's `lumiro_token` stands for: its reference read from secure storage. */
+export function tokenOfRow(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const sealed = SEALED.exec(value);
+  if (!sealed) return value;
+  return platform().secureStorage.getItem(SECURE_KEY_PREFIX + sealed[1]) ?? '';
+}
+
+/** Moves the tokens that rows written since the opening hold in the clear (in statement order). */
+export function sealNewTokens(): Promise<void> {
+  return sealTokens(async (statement, params) => (await transaction(statement, params)).rows);
+}
 
 /** Runs a query and completes with its rows; a failure is logged and given to the caller. */
 export async function sqlQueryRows(statement: LocalStatement, params: readonly unknown[] = []): Promise<RowList> {

@@ -8,6 +8,11 @@ const UIMainChat = lazyPage(() => import('../chat/list/UIMainChat'), 'UIMainChat
 const UIPageMicroAppFile = lazyPage(() => import('../cofile/CoFileRootPage'), 'UIPageMicroAppFile');
 const UIMainPost = lazyPage(() => import('../feed/home/UIMainPost'), 'UIMainPost');
 const UIMembersLocation = lazyPage(() => import('./location/UIMembersLocation'), 'UIMembersLocation');
+/** What File opens in a community group: that group's drive. */
+export const GroupMediasPage: ComponentType<any> = lazyPage(
+  () => import('../cofile/GroupMediasPage'),
+  'GroupMediasPage',
+);
 
 export type NativeAppContext = 'profile' | 'group';
 

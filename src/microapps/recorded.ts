@@ -4,8 +4,9 @@
 import { platform } from '../platform';
 import { isNotFound, segmentsUnder, toWebViewFileUrl } from '../platform/files';
 import { i18n } from '../shell/i18n';
+import { registerPushToken } from '../shell/pushRegistration';
 import { getDevicePlatform } from '../shell/user';
-import { sqlQueryRows, statements } from './localDb';
+import { sealNewTokens, sqlQueryRows, statements, tokenOfRow } from './localDb';
 import type { LocalAppInfo } from './types';
 import { parseConfigXml } from './version';
 
@@ -65,6 +66,7 @@ export async function readMicroAppInfo(
 /** The recorded copies: "installed" lists the installed ones, any other status the recent projects. */
 export async function listLocalMicroApps(status: string): Promise<LocalAppInfo[]> {
   const installed = status === 'installed';
+  await sealNewTokens();
   const rows = await sqlQueryRows(installed ? statements.installedProjects : statements.recentProjects);
   const dataDir = platform().files.dataDirectory;
   const out: LocalAppInfo[] = [];
@@ -79,7 +81,7 @@ export async function listLocalMicroApps(status: string): Promise<LocalAppInfo[]
       out.push(
         await readMicroAppInfo(
           row.id_app,
-          typeof row.lumiro_token === 'string' ? row.lumiro_token : '',
+          tokenOfRow(row.lumiro_token),
           dataDir + pathApp,
           buildNumberOf(pathApp),
           installed ? String(row.status_app) : ((row.installed_status as string | null) ?? null),
@@ -94,8 +96,9 @@ export async function listLocalMicroApps(status: string): Promise<LocalAppInfo[]
 
 /**
  * Opens a recorded project's entry page in the host view, handing it `token` over the bridge.
- * The path must be a directory inside the data directory. When the project is closed and a
- * status was given, the projects are listed again for `onListChanged`.
+ * The path must be a directory inside the data directory. When the project is closed the push
+ * registration is asked again; then, when a status was given, the projects are listed again for
+ * `onListChanged`.
  */
 export async function openApp(
   path: string,
@@ -118,6 +121,11 @@ export async function openApp(
     connectOrigins: [],
     closeLabel: i18n.t('Close'),
     onClose: () => {
+      try {
+        registerPushToken();
+      } catch (err) {
+        console.error('[openApp]', err instanceof Error ? err.message : err);
+      }
       if (status === null) return;
       listLocalMicroApps(status).then(
         (list) => {

@@ -1,6 +1,7 @@
 // A scriptable platform for tests: in-memory stores, recorded calls, events played by hand.
 import { createMemoryFiles } from './files';
 import { MicroAppHub } from './microAppHost';
+import { ShellCallChannel } from './shellCalls';
 import { MemoryStore } from './storage';
 import { createFetchTransfer } from './webTransfer';
 import type {
@@ -56,6 +57,8 @@ export interface FakeControls {
   pushChannels: PushChannel[];
   /** a press of the back button; answers whether the app took it */
   pressBack(): boolean;
+  /** the phone shell makes a call; its answers are collected in order */
+  playShellCall(message: unknown): Record<string, unknown>[];
   /** what the host view was asked to show, in order */
   shown: MicroAppShowRequest[];
   /** the camera sees a code with this text (or the scan fails with this error) */
@@ -149,6 +152,7 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   const pushChannels: PushChannel[] = [];
   const backHandlers = new Set<() => boolean>();
   const shown: MicroAppShowRequest[] = [];
+  const shellCalls = new ShellCallChannel();
   let scanWaiting: { resolve: (text: string) => void; reject: (err: Error) => void } | null = null;
   let scannerOn = false;
   const files = o.files ?? createMemoryFiles();
@@ -252,6 +256,7 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         return () => backHandlers.delete(onBack);
       },
     },
+    shellCalls: { available: true, subscribe: shellCalls.subscribe },
     files,
     cacheFiles,
     downloadFiles,
@@ -344,6 +349,11 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
     },
     webContent: { reload: () => void calls.push({ name: 'webContent.reload', args: [] }) },
     fake: {
+      playShellCall: (message) => {
+        const answers: Record<string, unknown>[] = [];
+        shellCalls.deliver(message, (a) => answers.push(a));
+        return answers;
+      },
       notified,
       emitShare: (intent) => [...shareHandlers].forEach((h) => h(intent)),
       shareListeners: () => shareHandlers.size,

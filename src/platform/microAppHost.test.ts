@@ -113,4 +113,38 @@ describe('the bridge', () => {
     expect(answers).toHaveBeenCalledTimes(2);
     expect(delivered).not.toHaveBeenCalled();
   });
+
+  test('with a launch key, only messages that carry it are answered, even while the frame has not loaded again', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const hub = new MicroAppHub();
+    const delivered = vi.fn();
+    hub.subscribeAppCallback(delivered, () => {});
+    const running = frame();
+    const answers = vi.spyOn(running, 'postMessage');
+    const key = 'a'.repeat(32);
+    openFrameHostView(hub, 'com.quorva.notes', running, {
+      options: { token: 'app-token' },
+      origin: 'null',
+      isCurrentDocument: () => true,
+      launchKey: key,
+    });
+
+    for (const stranger of [
+      ['getLaunchOptions', {}, 1],
+      ['getLaunchOptions', {}, 2, 'b'.repeat(32)],
+      ['getLaunchOptions', {}, 3, '__QUORVA_LAUNCH_KEY__'],
+      ['readFile', {}, 4],
+      ['videoCall', { meetingId: 1 }, 0],
+    ]) {
+      post(stranger, running);
+    }
+    expect(answers).not.toHaveBeenCalled();
+    expect(delivered).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[MicroAppBridge] a message from a document the host did not load');
+
+    post(['getLaunchOptions', {}, 5, key], running);
+    post(['videoCall', { meetingId: 2 }, 0, key], running);
+    expect(answers.mock.calls).toEqual([[['launchOptions', { token: 'app-token' }, 5], '*']]);
+    expect(delivered.mock.calls).toEqual([[{ source: 'com.quorva.notes', data: ['videoCall', { meetingId: 2 }] }]]);
+  });
 });

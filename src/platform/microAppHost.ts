@@ -63,20 +63,36 @@ export interface BridgeRequest {
   args: Record<string, unknown>;
   /** set when the micro app waits for an answer */
   id: number | null;
+  /** the key of the document that sent it, when it carries one */
+  key: string | null;
 }
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 
-/** A message of the bridge's form [call, args?, id?] with a known call, or why it is not. */
-export function readBridgeRequest(data: unknown): BridgeRequest | { refused: string; id: number | null } {
-  if (!Array.isArray(data) || data.length < 1 || data.length > 3 || typeof data[0] !== 'string') {
-    return { refused: 'Not a bridge call', id: null };
+/**
+ * A message of the bridge's form [call, args?, id?, key?] with a known call, or why it is not.
+ * `id` 0 or none: no answer is awaited.
+ */
+export function readBridgeRequest(
+  data: unknown,
+): BridgeRequest | { refused: string; id: number | null; key: string | null } {
+  if (
+    !Array.isArray(data) ||
+    data.length < 1 ||
+    data.length > 4 ||
+    typeof data[0] !== 'string' ||
+    (data[3] !== undefined && typeof data[3] !== 'string')
+  ) {
+    return { refused: 'Not a bridge call', id: null, key: null };
   }
   const id = Number.isSafeInteger(data[2]) && (data[2] as number) > 0 ? (data[2] as number) : null;
-  if (data[1] !== undefined && !isPlainObject(data[1])) return { refused: 'The call has malformed arguments', id };
-  if (!(BRIDGE_CALLS as readonly string[]).includes(data[0])) return { refused: 'Not allowed', id };
-  return { call: data[0] as BridgeCall, args: (data[1] as Record<string, unknown>) ?? {}, id };
+  const key = typeof data[3] === 'string' ? data[3] : null;
+  if (data[1] !== undefined && !isPlainObject(data[1])) {
+    return { refused: 'The call has malformed arguments', id, key };
+  }
+  if (!(BRIDGE_CALLS as readonly string[]).includes(data[0])) return { refused: 'Not allowed', id, key };
+  return { call: data[0] as BridgeCall, args: (data[1] as Record<string, unknown>) ?? {}, id, key };
 }
 
 export interface FrameBridgeOptions {
@@ -86,6 +102,11 @@ export interface FrameBridgeOptions {
   origin?: string;
   /** false once the frame no longer shows the document it was opened with */
   isCurrentDocument?: () => boolean;
+  /**
+   * The key only the document the host loaded holds (written into its copy of the bridge); a
+   * message without it comes from a page the frame went on to, and is not answered.
+   */
+  launchKey?: string;
   /** the micro app asked to be closed */
   onExit?: () => void;
 }
@@ -120,6 +141,11 @@ export function openFrameHostView(
   const onMessage = (e: MessageEvent) => {
     if (!fromFrame(e)) return;
     const request = readBridgeRequest(e.data);
+    if (o.launchKey !== undefined && request.key !== o.launchKey) {
+      // not the package's own document: it learns nothing, not even that there is a bridge here
+      console.warn('[MicroAppBridge] a message from a document the host did not load');
+      return;
+    }
     if ('refused' in request) {
       console.warn('[MicroAppBridge] refused:', request.refused);
       if (request.id !== null) answer(['error', { message: request.refused }, request.id]);

@@ -12,6 +12,7 @@ import { Camera, EncodingType } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { nativeQrScanner } from './nativeQrScanner';
 import { nativeShareOut } from './nativeShare';
+import { createNativeShellCalls } from './shellCalls';
 import { CachedStore, WebStorageStore } from './storage';
 import { Directory } from '@capacitor/filesystem';
 import { createNativeFiles, createNativeSqlite } from './nativeStorage';
@@ -141,6 +142,7 @@ export async function createNativePlatform(): Promise<Platform> {
       runningApp: () => null,
       subscribeAppCallback: () => null,
     },
+    shellCalls: createNativeShellCalls(),
     files,
     cacheFiles,
     downloadFiles,

@@ -2,6 +2,7 @@
 // phone shell.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { cordovaExec } from './cordova';
 import { createNativeFiles } from './nativeStorage';
 import type {
   FileTransferPort,
@@ -97,17 +98,9 @@ export const nativeStoragePermission: StoragePermissionPort = {
   request: async () => perm((await Filesystem.requestPermissions()).publicStorage),
 };
 
-type CordovaExec = (
-  ok: (result: unknown) => void,
-  fail: (err: unknown) => void,
-  service: string,
-  action: string,
-  args: unknown[],
-) => void;
-
 /** Sends an action to the shell's own plugin through its plugin bridge. */
 function shellAction(action: string, args: unknown[]): Promise<void> {
-  const exec = (window as unknown as { cordova?: { exec?: CordovaExec } }).cordova?.exec;
+  const exec = cordovaExec();
   if (typeof exec !== 'function') return Promise.reject(new Error('The shell has no plugin bridge'));
   return new Promise((resolve, reject) => exec(() => resolve(), reject, 'WebViewPlugin', action, args));
 }

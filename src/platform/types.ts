@@ -194,6 +194,22 @@ export interface MicroAppHostPort {
   ): (() => void) | null;
 }
 
+/** A call of the phone shell into the app (its name and arguments checked), and its way back. */
+export interface ShellCall {
+  name: 'openApp';
+  args: { path: string; status: 'installed' | 'recent' | null; token?: string };
+  /** hands the shell a result; may be called more than once (a list that changed later) */
+  reply(result: Record<string, unknown>): void;
+  fail(error: string): void;
+}
+
+export interface ShellCallsPort {
+  /** whether a phone shell is there to make calls */
+  available: boolean;
+  /** Hands each checked call of the shell to `onCall` until the returned function is called. */
+  subscribe(onCall: (call: ShellCall) => void): () => void;
+}
+
 export interface BackButtonPort {
   /**
    * Hands every press of the device's back button to `onBack` until the returned function is
@@ -484,6 +500,8 @@ export interface Platform {
   voipPush: VoipPushPort;
   audioRoute: AudioRoutePort;
   backButton: BackButtonPort;
+  /** the phone shell's calls into the app (opening a recorded micro-app project) */
+  shellCalls: ShellCallsPort;
   /** the app's private data directory */
   files: FilesPort;
   /** the app's private cache folder (copies made to be shared), emptied at every sign-out */

@@ -21,7 +21,7 @@ import type {
   QrScannerPort,
   SqlitePort,
 } from './types';
-import { createFrameHostView } from './webHostView';
+import { createFrameHostView, hostViewFirst } from './webHostView';
 import { createWebShareOut, webShareOut } from './webShare';
 import type { WebDownloads } from './webDownloads';
 
@@ -294,7 +294,9 @@ export function createWebPlatform(): Platform {
     callScreen: new WebCallScreen((handler) => pushHandlers.add(handler)),
     voipPush: { available: false, start: () => {}, on: () => () => {} },
     audioRoute: { available: false, setSpeaker: async () => {} },
-    backButton: createWebBackButton(),
+    backButton: hostViewFirst(createWebBackButton(), hostView),
+    // a browser page has no phone shell to call it (tests play its calls through the fake)
+    shellCalls: { available: false, subscribe: () => () => {} },
     files: webFiles,
     cacheFiles: webCacheFiles,
     downloadFiles: webDownloadFiles,

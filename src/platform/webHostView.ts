@@ -3,9 +3,24 @@
 // styles and pictures taken in as data addresses, under a policy that lets it load nothing else
 // and talk only to the origins it was given. The frame has no origin of its own, so it reaches
 // none of the app's storage, files or tokens; it gets what the bridge hands it.
+import bridgeScript from './bridge/quorva-bridge.js?raw';
 import { fromWebViewFileUrl, parentDirectoryPath, segmentsUnder } from './files';
-import { openFrameHostView, type MicroAppHub } from './microAppHost';
-import type { FilesPort, MicroAppShowRequest } from './types';
+import { BRIDGE_FILE, openFrameHostView, type MicroAppHub } from './microAppHost';
+import type { BackButtonPort, FilesPort, MicroAppShowRequest } from './types';
+
+const KEY_PLACE = "'__QUORVA_LAUNCH_KEY__'";
+
+/** A fresh key for one showing of a package: only the document shown holds it. */
+export function newLaunchKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The host's own bridge script, holding `launchKey`. */
+export function bridgeScriptWithKey(launchKey: string): string {
+  if (!/^[0-9a-f]{32}$/.test(launchKey)) throw new Error('Not a launch key');
+  return bridgeScript.replace(KEY_PLACE, `'${launchKey}'`);
+}
 
 const MIME: Record<string, string> = {
   js: 'text/javascript',
@@ -67,8 +82,22 @@ function policy(connectOrigins: string[]): string {
   ].join('; ');
 }
 
-/** The entry page of an installed package as one document, its own files taken in. */
-export async function packageDocument(files: FilesPort, entryUrl: string, connectOrigins: string[]): Promise<string> {
+/** Whether `url` is the bridge script in the "www" of its package. */
+function isBridgeFile(files: FilesPort, url: string): boolean {
+  const segments = segmentsUnder(files.dataDirectory, url);
+  return segments.length === 3 && segments[1] === 'www' && segments[2] === BRIDGE_FILE;
+}
+
+/**
+ * The entry page of an installed package as one document, its own files taken in. With a launch
+ * key, the package's bridge script is the host's own copy holding that key.
+ */
+export async function packageDocument(
+  files: FilesPort,
+  entryUrl: string,
+  connectOrigins: string[],
+  launchKey?: string,
+): Promise<string> {
   const doc = new DOMParser().parseFromString(await files.readText(entryUrl), 'text/html');
   const refs: [Element, string][] = [];
   doc.querySelectorAll('script[src], img[src], source[src]').forEach((el) => refs.push([el, 'src']));
@@ -78,6 +107,10 @@ export async function packageDocument(files: FilesPort, entryUrl: string, connec
   for (const [el, attr] of refs) {
     const url = packageFileUrl(files, entryUrl, el.getAttribute(attr) ?? '');
     if (!url) continue; // left as it is: the policy keeps the frame from loading it
+    if (launchKey !== undefined && el.tagName === 'SCRIPT' && isBridgeFile(files, url)) {
+      el.setAttribute(attr, dataUrl(new TextEncoder().encode(bridgeScriptWithKey(launchKey)), url));
+      continue;
+    }
     try {
       el.setAttribute(attr, dataUrl(await files.readBytes(url), url));
     } catch {
@@ -102,6 +135,24 @@ const CLOSE_STYLE = 'width:44px;height:44px;border:0;background:none;font-size:2
 export interface FrameHostView {
   show(request: MicroAppShowRequest): Promise<void>;
   close(): void;
+  /** whether a micro app is on show */
+  isOpen(): boolean;
+}
+
+/**
+ * The device back of a page with a host view: while a micro app is on show, a press (the
+ * browser's Back, Escape in the page) closes it, as the phone's back key closes its host view;
+ * otherwise the press goes to the app.
+ */
+export function hostViewFirst(back: BackButtonPort, view: Pick<FrameHostView, 'isOpen' | 'close'>): BackButtonPort {
+  return {
+    subscribe: (onBack) =>
+      back.subscribe(() => {
+        if (!view.isOpen()) return onBack();
+        view.close();
+        return true;
+      }),
+  };
 }
 
 /** The host view of this page: one micro app at a time. */
@@ -124,13 +175,14 @@ export function createFrameHostView(hub: MicroAppHub, files: () => FilesPort): F
   async function show(request: MicroAppShowRequest) {
     let origin: string;
     let srcdoc: string | null = null;
+    const launchKey = request.micro === 'web' ? undefined : newLaunchKey();
     if (request.micro === 'web') {
       const url = new URL(request.url);
       if (url.protocol !== 'https:') throw new Error('A micro web app is opened only from an https address');
       origin = url.origin;
     } else {
       origin = 'null';
-      srcdoc = await packageDocument(files(), fromWebViewFileUrl(request.url), request.connectOrigins);
+      srcdoc = await packageDocument(files(), fromWebViewFileUrl(request.url), request.connectOrigins, launchKey);
     }
     close();
     const layer = document.createElement('div');
@@ -173,12 +225,14 @@ export function createFrameHostView(hub: MicroAppHub, files: () => FilesPort): F
     const closeBridge = openFrameHostView(hub, request.appId, frame.contentWindow!, {
       options: request.options,
       origin,
-      // a package that navigates its frame elsewhere has left its document: nobody there is answered
+      // A page the frame goes on to lacks the key and is refused from its first script on; once
+      // such a page has loaded, nothing in the frame is answered any more, whatever comes back.
       isCurrentDocument: () => request.micro === 'web' || loads <= 1,
+      launchKey,
       onExit: close,
     });
     current = { layer, closeBridge, onClose: request.onClose };
   }
 
-  return { show, close };
+  return { show, close, isOpen: () => current !== null };
 }

@@ -12,13 +12,20 @@
       list.append(li);
     });
   }
-  document.getElementById('add').addEventListener('submit', function (e) {
-    e.preventDefault();
-    var input = document.getElementById('text');
+  // The host's frame allows scripts only, so a form would never submit: Enter and the button add.
+  var input = document.getElementById('text');
+  function add() {
     if (input.value.trim()) notes.unshift(input.value.trim());
     input.value = '';
     draw();
+  }
+  input.addEventListener('keydown', function (e) {
+    if (e.key === 'Enter' && !e.isComposing) {
+      e.preventDefault();
+      add();
+    }
   });
+  document.getElementById('save').addEventListener('click', add);
   quorvaStart(function (options, me, problem) {
     document.getElementById('who').textContent = me ? 'Notes of ' + (me.firstname || me.username) : problem;
   });
