@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 import { startAll } from '../services/server.ts';
 import { configFromEnv, SERVICE_NAMES } from '../services/config.ts';
+import { moveProjectDataFolder } from '../services/db.ts';
 import { JANUS_MISSING, janusEnv, janusLibraryFolder, startJanus, type RunningJanus } from './janus.ts';
 
 /** the gateway's WebSocket and HTTP ports, after the five services' */
@@ -22,12 +23,20 @@ async function startGateway(): Promise<RunningJanus | null> {
   const config = configFromEnv();
   try {
     const janus = await startJanus({
-      dir: path.join(config.dataDir ?? '.data', 'janus'),
+      dir: path.join(config.dataDir!, 'janus'),
       wsPort: config.basePort + JANUS_WS_OFFSET,
       httpPort: config.basePort + JANUS_HTTP_OFFSET,
     });
     Object.assign(process.env, janusEnv(janus));
+    if (janus.endedOrphan !== null) {
+      console.log(`[janus] ended the gateway (process ${janus.endedOrphan}) that an earlier start left running`);
+    }
     console.log(`[janus] ${janus.wsUrl} (log ${janus.log})`);
+    console.log(
+      janus.endsWithParent
+        ? '[janus] the gateway ends with these services, also when they are killed'
+        : '[janus] the gateway ends with these services; one left by a killed start is ended at the next start',
+    );
     return janus;
   } catch (err) {
     console.log(`[janus] not started, calls cannot connect: ${err instanceof Error ? err.message : err}`);
@@ -36,6 +45,8 @@ async function startGateway(): Promise<RunningJanus | null> {
 }
 
 async function main() {
+  const moved = moveProjectDataFolder();
+  if (moved) console.log(moved);
   const janus = await startGateway();
   const services = await startAll();
   for (const name of SERVICE_NAMES) console.log(`[services] ${name.padEnd(6)} ${services.urls[name]}`);
