@@ -48,47 +48,76 @@ async function until(what: string, check: () => boolean, ms = 20_000) {
   }
 }
 
-describe('npm start', () => {
-  // a data folder inside the project, under a dot-name: the worst place it may be put
-  const dataName = `.data-start-test-${process.pid}`;
-  const dataDir = path.join(ROOT, dataName);
-  let child: ChildProcess;
+interface NpmStart {
+  child: ChildProcess;
+  output: () => string;
+  app: string;
+  /** ends whatever is left of it */
+  end: () => void;
+}
+
+/** `npm start` on free ports with the data folder `dataDir`, up and serving. */
+async function npmStart(dataDir: string): Promise<NpmStart> {
+  const base = await freeBase();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    QUORVA_DATA: dataDir,
+    QUORVA_SERVICES_PORT: String(base),
+    QUORVA_APP_PORT: String(base + 7),
+    QUORVA_DEMO_PASSWORD: 'start-test',
+    QUORVA_LOG: 'warn',
+  };
+  // its own gateway, not one the test runner may have been given
+  for (const k of Object.keys(env)) if (k.startsWith('QUORVA_JANUS_')) delete env[k];
+  // a process group of its own, so that whatever is left of it can be ended at once
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['scripts/start.ts'], {
+    cwd: ROOT,
+    env,
+    detached: true,
+  });
   let output = '';
-  let app = '';
-  let secret = '';
-
-  beforeAll(async () => {
-    const base = await freeBase();
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      QUORVA_DATA: dataDir,
-      QUORVA_SERVICES_PORT: String(base),
-      QUORVA_APP_PORT: String(base + 7),
-      QUORVA_DEMO_PASSWORD: 'start-test',
-      QUORVA_LOG: 'warn',
-    };
-    // its own gateway, not one the test runner may have been given
-    for (const k of Object.keys(env)) if (k.startsWith('QUORVA_JANUS_')) delete env[k];
-    // a process group of its own, so that whatever is left of it can be ended at once
-    child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['scripts/start.ts'], { cwd: ROOT, env, detached: true });
-    child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-    await until(
-      'Quorva is running',
-      () => /Quorva is running at (\S+)/.test(output) || child.exitCode !== null,
-      50_000,
-    );
-    app = /Quorva is running at (\S+)/.exec(output)?.[1] ?? '';
-    if (!app) throw new Error(`npm start did not start:\n${output}`);
-    secret = fs.readFileSync(path.join(dataDir, 'jwt-secret'), 'utf8').trim();
-  }, 60_000);
-
-  afterAll(() => {
+  child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+  const end = () => {
     try {
       process.kill(-child.pid!, 'SIGKILL');
     } catch {
       // all gone already
     }
+  };
+  const running = /Quorva is running at (\S+)/;
+  await until('Quorva is running', () => running.test(output) || child.exitCode !== null, 50_000);
+  const app = running.exec(output)?.[1];
+  if (!app) {
+    end();
+    throw new Error(`npm start did not start:\n${output}`);
+  }
+  return { child, output: () => output, app, end };
+}
+
+/** The gateway npm start runs with the data folder `dataDir`, once it is up. */
+async function gatewayOf(dataDir: string): Promise<number> {
+  const pidFile = path.join(dataDir, 'janus', 'janus.pid');
+  await until('the gateway is up', () => fs.existsSync(pidFile));
+  return Number(fs.readFileSync(pidFile, 'utf8'));
+}
+
+describe('npm start', () => {
+  // a data folder inside the project, under a dot-name: the worst place it may be put
+  const dataName = `.data-start-test-${process.pid}`;
+  const dataDir = path.join(ROOT, dataName);
+  let started: NpmStart;
+  let app = '';
+  let secret = '';
+
+  beforeAll(async () => {
+    started = await npmStart(dataDir);
+    app = started.app;
+    secret = fs.readFileSync(path.join(dataDir, 'jwt-secret'), 'utf8').trim();
+  }, 60_000);
+
+  afterAll(() => {
+    started?.end();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -121,16 +150,34 @@ describe('npm start', () => {
   });
 
   test('a gateway it started ends when its services are killed outright, and it says so', async () => {
-    const pidFile = path.join(dataDir, 'janus', 'janus.pid');
-    await until('the gateway is up', () => fs.existsSync(pidFile));
-    const gateway = Number(fs.readFileSync(pidFile, 'utf8'));
+    const gateway = await gatewayOf(dataDir);
     expect(alive(gateway)).toBe(true);
-    expect(output).toContain('[janus] the gateway ends with these services, also when they are killed');
+    expect(started.output()).toContain('[janus] the gateway ends with these services, also when they are killed');
     const services = parentOf(gateway);
     expect(fs.readFileSync(`/proc/${services}/cmdline`, 'utf8')).toContain('scripts/start.ts');
     process.kill(services, 'SIGKILL');
     await until('the gateway is gone', () => !alive(gateway), 10_000);
   }, 20_000);
+});
+
+describe('npm start killed outright', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-start-test-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  test('its services and their gateway stop when the process npm start runs them in is killed', async () => {
+    const started = await npmStart(dataDir);
+    try {
+      const gateway = await gatewayOf(dataDir);
+      const services = parentOf(gateway);
+      expect(services).not.toBe(started.child.pid);
+      // the process npm start runs: tsx, which runs the services in a process of their own
+      process.kill(started.child.pid!, 'SIGKILL');
+      await until('the services are gone', () => !alive(services), 10_000);
+      await until('the gateway is gone', () => !alive(gateway), 10_000);
+    } finally {
+      started.end();
+    }
+  }, 70_000);
 });
 
 describe('a gateway left over by a start that was killed', () => {

@@ -62,6 +62,15 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // `npm start` runs this file in a process of tsx's: when that one is killed outright, this one
+  // is handed to another parent, and stops as if asked to, the gateway with it
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) {
+      console.log('[start] npm start was ended: stopping the services');
+      void stop();
+    }
+  }, 500).unref();
 }
 
 main().catch((err) => {
