@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', 'e2e/.results', 'playwright-report', 'test-results'] },
+  { ignores: ['dist', 'node_modules', '.data', '.data-*', 'e2e/.results', 'playwright-report', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,8 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { DEFAULT_BASE_PORT } from './services/config.ts';
+import { dataDirFrom, DEFAULT_BASE_PORT } from './services/config.ts';
 
 const pkg = { version: process.env.npm_package_version ?? '0.0.0' };
 
@@ -22,12 +24,35 @@ function servicesPort(): Plugin {
   };
 }
 
+/** Vite's own list, which a list of ours replaces rather than extends. */
+const VITE_DENIED = ['.env', '.env.*', '*.{crt,pem,key,p12,pfx,cer,der}', '.npmrc', '.yarnrc.yml', '**/.git/**'];
+
+const globSafe = (p: string) => p.replace(/\\/g, '/').replace(/[()[\]{}*?!+@]/g, '\\$&');
+
+/**
+ * What the development server never hands out, whatever the address asks (`?raw`, `/@fs/`, an
+ * encoded dot): the services' data folder, wherever it is, and every dot-folder of the project (an
+ * older checkout kept its data in `.data/`). Vite's own cache under node_modules stays readable.
+ */
+export function deniedFiles(root: string, dataDir: string): string[] {
+  const r = globSafe(root);
+  const data = globSafe(dataDir);
+  return [...VITE_DENIED, `${r}/.*/**`, `${r}/!(node_modules)/**/.*/**`, data, `${data}/**`];
+}
+
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+
 export default defineConfig({
   plugins: [react(), servicesPort()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  server: { host: '127.0.0.1', port: Number(process.env.QUORVA_APP_PORT ?? 5173), strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.QUORVA_APP_PORT ?? 5173),
+    strictPort: true,
+    fs: { deny: deniedFiles(ROOT, dataDirFrom()) },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     sourcemap: true,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './helpers';
+import { openPostApp, signIn } from './helpers';
 
 // On the web the browser's Back and the Escape key are the phone's back button: they close the
 // top modal or pop the top page, and only Back on the root page leaves the app.
@@ -49,4 +49,30 @@ test('Back and Escape close the top modal, then pop the top page; Back at the ro
   await expect(page.locator('[data-page-key="main-tab"]')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('Escape in a text field only leaves the field; the next one is the back press', async ({ page }) => {
+  await signIn(page, 'demo1@quorva.test');
+  await openPostApp(page);
+  await page.locator('.UIMainPost').last().locator('.post-home__discover').click();
+  const composer = page.locator('.UICreatePost').last();
+  await expect(composer).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+
+  const topic = composer.locator('#create-post-topic');
+  await topic.fill('Market day');
+  await page.keyboard.press('Escape');
+  await expect(topic).not.toBeFocused();
+  await expect(topic).toHaveValue('Market day');
+  const caption = composer.locator('#create-caption-wrapper .ProseMirror');
+  await caption.click();
+  await page.keyboard.type('Fresh fruit');
+  await page.keyboard.press('Escape');
+  await expect(caption).not.toBeFocused();
+  await expect(caption).toHaveText('Fresh fruit');
+  await expect(composer).toBeVisible();
+
+  // outside a field, Escape is the device back: the composer goes
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.UICreatePost')).toHaveCount(0);
 });

@@ -1,7 +1,9 @@
 // Debian's Janus gateway for `npm start`, the call flows and the call benchmark: a configuration of
 // its own (only the videoroom, audiobridge and recordplay plugins, the WebSocket and HTTP
 // transports on 127.0.0.1, no admin interfaces, rooms created only by whoever holds the room key),
-// the gateway started in the foreground and stopped with the process that started it.
+// the gateway started in the foreground and stopped with the process that started it. It never
+// outlives that process, not even one killed outright: the kernel ends it with its parent where
+// `setpriv` can ask for that, and a pid file in its folder lets the next start end one left over.
 //
 //   tsx scripts/janus.ts run -- CMD ARGS…   gateway up, CMD run with QUORVA_JANUS_* set, gateway
 //                                          down; exits with CMD's status (scripts/janus-netns.sh
@@ -40,6 +42,10 @@ export interface RunningJanus {
   /** the recordplay plugin's folder */
   recordings: string;
   log: string;
+  /** the kernel ends the gateway when the process that started it dies, however it dies */
+  endsWithParent: boolean;
+  /** the process id of a gateway an earlier start left running in the same folder, ended now */
+  endedOrphan: number | null;
   stop(): Promise<void>;
 }
 
@@ -69,7 +75,10 @@ export function writeJanusConfig(o: JanusOptions & { roomKey: string }, lib: str
   const conf = path.join(o.dir, 'conf');
   const recordings = path.join(o.dir, 'recordings');
   fs.mkdirSync(conf, { recursive: true, mode: 0o700 });
-  fs.mkdirSync(recordings, { recursive: true });
+  // the recordings are the meetings' sound and pictures: for the services' user only, as their
+  // data folder is (the gateway writes its own with umask 077, see startJanus)
+  fs.mkdirSync(recordings, { recursive: true, mode: 0o700 });
+  fs.chmodSync(recordings, 0o700);
   const write = (name: string, text: string) => fs.writeFileSync(path.join(conf, name), text, { mode: 0o600 });
   const lib_ = (sub: string) => quote(path.join(lib, sub));
   write(
@@ -148,24 +157,85 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+const PID_FILE = 'janus.pid';
+
+/** The arguments a process was started with, or null when there is no such process. */
+function commandLine(pid: number): string[] | null {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').slice(0, -1);
+  } catch {
+    return null;
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Ends the gateway that an earlier start in `dir` left running (its starter was killed before it
+ * could stop it), and gives its process id; null when there is none. A process is taken for ours
+ * only when it runs with this folder's configuration: a pid file outlives its process, and the
+ * number may belong to another process by now.
+ */
+export async function endOrphanGateway(dir: string): Promise<number | null> {
+  const file = path.join(dir, PID_FILE);
+  let pid: number;
+  try {
+    pid = Number(fs.readFileSync(file, 'utf8').trim());
+  } catch {
+    return null;
+  }
+  const args = Number.isSafeInteger(pid) && pid > 1 ? commandLine(pid) : null;
+  const config = path.join(dir, 'conf', 'janus.jcfg');
+  const ours = args !== null && args.some((a, i) => a === '-C' && args[i + 1] === config);
+  if (!ours) {
+    fs.rmSync(file, { force: true });
+    return null;
+  }
+  process.kill(pid, 'SIGTERM');
+  for (let waited = 0; alive(pid) && waited < 5000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+  if (alive(pid)) process.kill(pid, 'SIGKILL');
+  fs.rmSync(file, { force: true });
+  return pid;
+}
+
+/** `setpriv --pdeathsig`, where util-linux has it: the gateway gets SIGKILL when its parent dies. */
+function canEndWithParent(): boolean {
+  return spawnSync('setpriv', ['--pdeathsig', 'KILL', '--', 'true'], { stdio: 'ignore' }).status === 0;
+}
+
 /** Starts the gateway and waits until both transports and the three plugins answer (10 s at most). */
 export async function startJanus(o: JanusOptions): Promise<RunningJanus> {
   const lib = janusLibraryFolder();
   if (!lib) throw new Error(JANUS_MISSING);
+  const endedOrphan = await endOrphanGateway(o.dir);
   if (await portOpen(o.wsPort)) throw new Error(`Port ${o.wsPort} is taken: is another Janus running?`);
   const roomKey = o.roomKey ?? crypto.randomBytes(18).toString('base64url');
   const config = writeJanusConfig({ ...o, roomKey }, lib);
   const log = path.join(o.dir, 'janus.log');
   const out = fs.openSync(log, 'w', 0o600);
-  const child = spawn('janus', ['-F', path.dirname(config), '-C', config, '-o'], { stdio: ['ignore', out, out] });
+  const janus = ['janus', '-F', path.dirname(config), '-C', config, '-o'];
+  const endsWithParent = canEndWithParent();
+  // each step execs the next, so the process id is the gateway's own
+  const command = `umask 077 && exec ${endsWithParent ? 'setpriv --pdeathsig KILL -- ' : ''}"$@"`;
+  const child = spawn('sh', ['-c', command, 'janus', ...janus], { stdio: ['ignore', out, out] });
   fs.closeSync(out);
+  const pidFile = path.join(o.dir, PID_FILE);
+  if (child.pid !== undefined) fs.writeFileSync(pidFile, `${child.pid}\n`, { mode: 0o600 });
   let exited = false;
-  // the gateway never outlives the process that started it
+  // an ordinary exit of the starter stops the gateway too (the kernel's signal covers the rest)
   const orphan = () => child.kill('SIGKILL');
   process.once('exit', orphan);
   child.once('exit', () => {
     exited = true;
     process.off('exit', orphan);
+    fs.rmSync(pidFile, { force: true });
   });
   const stop = () => stopProcess(child);
   const until = Date.now() + 10_000;
@@ -183,6 +253,8 @@ export async function startJanus(o: JanusOptions): Promise<RunningJanus> {
     roomKey,
     recordings: path.join(o.dir, 'recordings'),
     log,
+    endsWithParent,
+    endedOrphan,
     stop,
   };
 }

@@ -5,6 +5,7 @@ import { createServer } from 'vite';
 import { startAll } from '../services/server.ts';
 import { configFromEnv, SERVICE_NAMES } from '../services/config.ts';
 import { FFMPEG_MISSING, ffmpegVersion } from '../services/thumbs/posters.ts';
+import { moveProjectDataFolder } from '../services/db.ts';
 import { JANUS_MISSING, janusEnv, janusLibraryFolder, startJanus, type RunningJanus } from './janus.ts';
 
 /** the gateway's WebSocket and HTTP ports, after the five services' */
@@ -23,12 +24,20 @@ async function startGateway(): Promise<RunningJanus | null> {
   const config = configFromEnv();
   try {
     const janus = await startJanus({
-      dir: path.join(config.dataDir ?? '.data', 'janus'),
+      dir: path.join(config.dataDir!, 'janus'),
       wsPort: config.basePort + JANUS_WS_OFFSET,
       httpPort: config.basePort + JANUS_HTTP_OFFSET,
     });
     Object.assign(process.env, janusEnv(janus));
+    if (janus.endedOrphan !== null) {
+      console.log(`[janus] ended the gateway (process ${janus.endedOrphan}) that an earlier start left running`);
+    }
     console.log(`[janus] ${janus.wsUrl} (log ${janus.log})`);
+    console.log(
+      janus.endsWithParent
+        ? '[janus] the gateway ends with these services, also when they are killed'
+        : '[janus] the gateway ends with these services; one left by a killed start is ended at the next start',
+    );
     return janus;
   } catch (err) {
     console.log(`[janus] not started, calls cannot connect: ${err instanceof Error ? err.message : err}`);
@@ -37,6 +46,8 @@ async function startGateway(): Promise<RunningJanus | null> {
 }
 
 async function main() {
+  const moved = moveProjectDataFolder();
+  if (moved) console.log(moved);
   const janus = await startGateway();
   const services = await startAll();
   for (const name of SERVICE_NAMES) console.log(`[services] ${name.padEnd(6)} ${services.urls[name]}`);
@@ -56,6 +67,15 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // `npm start` runs this file in a process of tsx's: when that one is killed outright, this one
+  // is handed to another parent, and stops as if asked to, the gateway with it
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) {
+      console.log('[start] npm start was ended: stopping the services');
+      void stop();
+    }
+  }, 500).unref();
 }
 
 main().catch((err) => {

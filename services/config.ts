@@ -1,4 +1,5 @@
 // Settings of the local stand-ins, read from the environment with defaults.
+import os from 'node:os';
 import path from 'node:path';
 
 export interface ServicesConfig {
@@ -45,6 +46,27 @@ export const DEFAULT_DRIVE_LIMIT = '5 GB';
 export const DEFAULT_FILE_LIMIT = '100 MB';
 export const DEFAULT_UPLOAD_CHUNK_LIMIT = '64 MB';
 
+/** Where the data folder of a project checkout used to be, inside the project itself. */
+export const PROJECT_DATA_DIR = '.data';
+
+/**
+ * The data folder when QUORVA_DATA names none: the user's own data folder ($XDG_DATA_HOME, else
+ * ~/.local/share), outside the project. Whatever serves the project's files (the development
+ * server serves its whole folder) can then never hand out the database or the token secret.
+ */
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const xdg = env.XDG_DATA_HOME?.trim();
+  // the base directory specification ignores a relative one
+  const base = xdg && path.isAbsolute(xdg) ? xdg : path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'quorva');
+}
+
+/** The data folder the services keep their data in (QUORVA_DATA, or the default above). */
+export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
+  const named = env.QUORVA_DATA?.trim();
+  return path.resolve(named || defaultDataDir(env));
+}
+
 /** A size as the drive writes it: a number, a blank and one of Bytes, KB, MB, GB, TB. */
 export function sizeText(value: string | undefined, fallback: string, name: string): string {
   const text = value?.trim();
@@ -71,7 +93,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesCon
   }
   return {
     basePort,
-    dataDir: path.resolve(env.QUORVA_DATA ?? '.data'),
+    dataDir: dataDirFrom(env),
     host: '127.0.0.1',
     appOrigins: appOriginsFrom(env),
     logLevel: env.QUORVA_LOG ?? 'info',

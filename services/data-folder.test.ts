@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startAll, type RunningServices } from './server.ts';
+import { configFromEnv } from './config.ts';
+import { moveProjectDataFolder } from './db.ts';
 import { createGroup, PrivacyLevel } from './main/groups-store.ts';
+import { FIXTURE_DIR, FIXTURE_RECORDING, useRecordingGateway } from './main/recordings.ts';
+import { recordingPaths } from '../src/calls/live/recordingPaths.ts';
 
 const folders: string[] = [];
 const running: RunningServices[] = [];
@@ -18,8 +22,15 @@ function tempFolder() {
   return path.join(dir, 'data');
 }
 
-async function start(dataDir: string) {
-  const r = await startAll({ basePort: 0, dataDir, logLevel: 'silent', announce: () => {}, demoPassword: 'pw-test' });
+async function start(dataDir: string, env: NodeJS.ProcessEnv = process.env) {
+  const r = await startAll({
+    basePort: 0,
+    dataDir,
+    env,
+    logLevel: 'silent',
+    announce: () => {},
+    demoPassword: 'pw-test',
+  });
   running.push(r);
   return r;
 }
@@ -69,6 +80,104 @@ describe('the data folder', () => {
     expect(mode(dir)).toBe(0o700);
     expect(mode(path.join(dir, 'quorva.sqlite'))).toBe(0o600);
     expect(mode(path.join(dir, 'files', '0'.repeat(32)))).toBe(0o600);
+  });
+});
+
+describe('where the data folder is', () => {
+  const project = path.resolve(import.meta.dirname, '..');
+  const home = { HOME: os.homedir() };
+
+  test.each([
+    ['by default, in the user data folder', home, path.join(os.homedir(), '.local', 'share', 'quorva')],
+    ['under XDG_DATA_HOME', { ...home, XDG_DATA_HOME: '/srv/data' }, '/srv/data/quorva'],
+    [
+      'a relative XDG_DATA_HOME is not one',
+      { ...home, XDG_DATA_HOME: 'rel' },
+      path.join(os.homedir(), '.local/share/quorva'),
+    ],
+    ['where QUORVA_DATA says', { ...home, QUORVA_DATA: '/srv/q' }, '/srv/q'],
+  ])('%s', (_name, env, expected) => {
+    expect(configFromEnv(env).dataDir).toBe(expected);
+  });
+
+  test('by default, outside the project, which the development server serves', () => {
+    const dir = configFromEnv({ HOME: os.homedir() }).dataDir!;
+    expect(path.relative(project, dir).startsWith('..')).toBe(true);
+  });
+
+  /** A checkout with a data folder of an older version in it, and a home of its own. */
+  function oldCheckout() {
+    const root = path.dirname(tempFolder());
+    const cwd = path.join(root, 'checkout');
+    fs.mkdirSync(path.join(cwd, '.data', 'files'), { recursive: true });
+    fs.writeFileSync(path.join(cwd, '.data', 'quorva.sqlite'), 'the users');
+    fs.writeFileSync(path.join(cwd, '.data', 'files', 'f1'), 'a file');
+    return { cwd, env: { XDG_DATA_HOME: path.join(root, 'home') }, moved: path.join(root, 'home', 'quorva') };
+  }
+
+  test("an older checkout's data folder moves out of the project with all it holds", () => {
+    const { cwd, env, moved } = oldCheckout();
+    expect(moveProjectDataFolder(env, cwd)).toContain(moved);
+    expect(fs.existsSync(path.join(cwd, '.data'))).toBe(false);
+    expect(fs.readFileSync(path.join(moved, 'quorva.sqlite'), 'utf8')).toBe('the users');
+    expect(fs.readFileSync(path.join(moved, 'files', 'f1'), 'utf8')).toBe('a file');
+  });
+
+  test('it stays where it is when QUORVA_DATA names a folder, or when the new one exists already', () => {
+    const a = oldCheckout();
+    expect(moveProjectDataFolder({ ...a.env, QUORVA_DATA: '/srv/q' }, a.cwd)).toBeNull();
+    expect(fs.existsSync(path.join(a.cwd, '.data', 'quorva.sqlite'))).toBe(true);
+    fs.mkdirSync(a.moved, { recursive: true });
+    expect(moveProjectDataFolder(a.env, a.cwd)).toContain('no longer read');
+    expect(fs.existsSync(path.join(a.cwd, '.data', 'quorva.sqlite'))).toBe(true);
+    expect(fs.readdirSync(a.moved)).toEqual([]);
+  });
+});
+
+describe('the meeting recordings', () => {
+  const filesOf = (dir: string) => fs.readdirSync(dir).map((f) => path.join(dir, f));
+
+  test('their folder is for its user only, and so is every recording copied in from the fixtures', async () => {
+    // a checkout whose fixture files are readable by all
+    for (const f of filesOf(FIXTURE_DIR)) expect(mode(f) & 0o044).not.toBe(0);
+    const dir = tempFolder();
+    await start(dir);
+    const recordings = path.join(dir, 'recordings');
+    expect(mode(recordings)).toBe(0o700);
+    expect(filesOf(recordings).map((f) => [path.basename(f), mode(f)])).toEqual(
+      fs.readdirSync(FIXTURE_DIR).map((f) => [f, 0o600]),
+    );
+  });
+
+  test('a recordings folder made with wider rights is narrowed at start', async () => {
+    const dir = tempFolder();
+    await (await start(dir)).close();
+    running.length = 0;
+    const recordings = path.join(dir, 'recordings');
+    fs.chmodSync(recordings, 0o755);
+    for (const f of filesOf(recordings)) fs.chmodSync(f, 0o644);
+    await start(dir);
+    expect(mode(recordings)).toBe(0o700);
+    for (const f of filesOf(recordings)) expect([path.basename(f), mode(f)]).toEqual([path.basename(f), 0o600]);
+  });
+
+  test("a playback's copy on the gateway is for the services' user only", async () => {
+    const gateway = path.join(path.dirname(tempFolder()), 'gateway-recordings');
+    fs.mkdirSync(gateway, { mode: 0o700 });
+    const dir = tempFolder();
+    const r = await start(dir, { ...process.env, QUORVA_JANUS_RECORDINGS: gateway });
+    // whatever the rights of the recording it is copied from (the fixtures', when no data folder)
+    for (const f of filesOf(path.join(dir, 'recordings'))) fs.chmodSync(f, 0o644);
+    useRecordingGateway(r.ctx, { refresh: async () => {} });
+    const res = await fetch(`${r.urls.main}/${recordingPaths.playRecordingPath}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await r.ctx.tokens.sign(1)}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fileId: FIXTURE_RECORDING }),
+    });
+    expect(res.status).toBe(200);
+    const copies = filesOf(gateway);
+    expect(copies.length).toBeGreaterThan(1);
+    for (const f of copies) expect([path.basename(f), mode(f)]).toEqual([path.basename(f), 0o600]);
   });
 });
 

@@ -195,11 +195,12 @@ describe('request bodies', () => {
     return { status: res.status, text: await res.text() };
   };
 
+  // an error report is at most 32 KiB, which still nests far deeper than the services allow
   test.each([
-    ['a chat save', () => `${svc.urls.chat}/chat/api/save/message`],
-    ['an error report, without a token', () => `${svc.urls.main}/api/v1/errors`],
-  ])('deeply nested JSON in %s is a 400 with a clear text', async (_label, url) => {
-    const body = `{"groupId":"1","messageType":"text","messageDetails":${nested(100_000)},"data":1}`;
+    ['a chat save', () => `${svc.urls.chat}/chat/api/save/message`, 100_000],
+    ['an error report, without a token', () => `${svc.urls.main}/api/v1/errors`, 4_000],
+  ])('deeply nested JSON in %s is a 400 with a clear text', async (_label, url, depth) => {
+    const body = `{"groupId":"1","messageType":"text","messageDetails":${nested(depth)},"data":1}`;
     const res = await send(url(), body, await svc.token(1));
     expect(res.status).toBe(400);
     expect(res.text).toContain('nested too deeply');
@@ -212,13 +213,13 @@ describe('request bodies', () => {
   });
 
   test.each([
-    ['the login', () => `${svc.urls.main}/api/v1/auth/login`],
-    ['an error report', () => `${svc.urls.main}/api/v1/errors`],
-    ['a chat save', () => `${svc.urls.chat}/chat/api/save/message`],
-  ])('a JSON body over 1 MiB to %s is refused with 413', async (_label, url) => {
+    ['the login', () => `${svc.urls.main}/api/v1/auth/login`, 'larger than 1 MiB'],
+    ['an error report', () => `${svc.urls.main}/api/v1/errors`, 'larger than 32 KiB'],
+    ['a chat save', () => `${svc.urls.chat}/chat/api/save/message`, 'larger than 1 MiB'],
+  ])('a JSON body over 1 MiB to %s is refused with 413 and the limit of its route', async (_label, url, text) => {
     const res = await send(url(), JSON.stringify({ data: 'x'.repeat(1024 * 1024) }));
     expect(res.status).toBe(413);
-    expect(res.text).toContain('larger than 1 MiB');
+    expect(res.text).toContain(text);
   });
 
   test("JSON that does not parse is a 400 in the service's own answer form", async () => {

@@ -18,6 +18,14 @@ export const REFUSAL_TEXTS = {
   notFound: 'There is nothing at this address',
 };
 
+/** The text of a body over the limit of its route (most take the services' limit). */
+export function tooLargeText(limit: number): string {
+  if (limit === JSON_BODY_LIMIT) return REFUSAL_TEXTS.tooLarge;
+  return limit >= 1024 * 1024 && limit % (1024 * 1024) === 0
+    ? `The request body is larger than ${limit / 1024 / 1024} MiB`
+    : `The request body is larger than ${Math.floor(limit / 1024)} KiB`;
+}
+
 /** The answer body of a refusal, in the form each service's clients read. */
 export function refusalBody(service: ServiceName, status: number, text: string): object {
   if (service === 'chat') return { status: 'Fail', message: text };
@@ -65,7 +73,7 @@ export function applyRequestRules(app: FastifyInstance, service: ServiceName) {
     if (status >= 400 && status < 500) {
       const text =
         err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? REFUSAL_TEXTS.tooLarge
+          ? tooLargeText(req.routeOptions.bodyLimit ?? JSON_BODY_LIMIT)
           : err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
             ? REFUSAL_TEXTS.notJson
             : err.message;

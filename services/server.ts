@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { pathToFileURL } from 'node:url';
 import { configFromEnv, SERVICE_NAMES, SERVICE_OFFSETS, type ServiceName, type ServicesConfig } from './config.ts';
-import { applySchema, openDatabase, type DB } from './db.ts';
+import { applySchema, moveProjectDataFolder, openDatabase, type DB } from './db.ts';
 import { requireUser, sessionCheck, TokenIssuer } from './auth.ts';
 import { loggerOptions } from './log.ts';
 import { applyRequestRules, JSON_BODY_LIMIT } from './requests.ts';
@@ -155,6 +155,8 @@ export async function startAll(opts: StartOptions = {}): Promise<RunningServices
 }
 
 async function main() {
+  const moved = moveProjectDataFolder();
+  if (moved) console.log(moved);
   const running = await startAll();
   for (const name of SERVICE_NAMES) console.log(`[services] ${name.padEnd(6)} ${running.urls[name]}`);
   const stop = async () => {

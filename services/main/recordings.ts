@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from '../context.ts';
-import type { DB } from '../db.ts';
+import { copyPrivate, privateFolder, type DB } from '../db.ts';
 import { RECORDING_ID, recordingPaths } from '../../src/calls/live/recordingPaths.ts';
 import { actionPointsAt } from './actions-store.ts';
 import { isMember } from './groups-store.ts';
@@ -130,8 +130,8 @@ class PlaybackCopies {
     const n = playbackNumber();
     const to = this.files(n, media);
     try {
-      if (media.audio) fs.copyFileSync(path.join(source, media.audio), to.audio!);
-      if (media.video) fs.copyFileSync(path.join(source, media.video), to.video!);
+      if (media.audio) copyPrivate(path.join(source, media.audio), to.audio!);
+      if (media.video) copyPrivate(path.join(source, media.video), to.video!);
       const lines = [`[${n}]`, 'name = recording', `date = ${new Date().toISOString().slice(0, 19).replace('T', ' ')}`];
       if (to.audio) lines.push(`audio = ${path.basename(to.audio)}`);
       if (to.video) lines.push(`video = ${path.basename(to.video)}`);
@@ -176,8 +176,8 @@ function seed(ctx: ServiceContext) {
   addRecording(db, { id: FIXTURE_RECORDING, name: 'Weekly meeting', groupID: group?.id ?? null });
   const dir = recordingsFolder(ctx);
   if (dir !== FIXTURE_DIR) {
-    fs.mkdirSync(dir, { recursive: true });
-    for (const f of fs.readdirSync(FIXTURE_DIR)) fs.copyFileSync(path.join(FIXTURE_DIR, f), path.join(dir, f));
+    privateFolder(dir);
+    for (const f of fs.readdirSync(FIXTURE_DIR)) copyPrivate(path.join(FIXTURE_DIR, f), path.join(dir, f));
   }
 }
 
@@ -186,6 +186,8 @@ export const recordingRoutes: MainRoutes = {
   schema: recordingsSchema,
   seed,
   register(app, ctx) {
+    // a folder an older version made is narrowed like the rest of the data folder
+    if (ctx.config.dataDir && fs.existsSync(recordingsFolder(ctx))) privateFolder(recordingsFolder(ctx));
     app.post(`/${recordingPaths.playRecordingPath}`, { preHandler: ctx.requireUser }, async (req, reply) => {
       const raw = (req.body as { fileId?: unknown } | null)?.fileId;
       const id = typeof raw === 'number' && Number.isSafeInteger(raw) ? String(raw) : raw;

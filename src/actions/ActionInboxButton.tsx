@@ -24,10 +24,13 @@ export function ActionInboxButton(props: PageProps & Record<string, unknown>) {
       .pushPage({ component: UIActionQuorva, props: pageProps }, { animation: 'lift' })
       .catch((err: unknown) => console.error('[UIActionQuorva]', err));
   };
+  const badge = count > 99 ? '99+' : String(count);
+  // the name holds the badge's number too: a reader hears what is seen
+  const name = count > 0 ? `${t('Action Quorva')} ${badge}` : t('Action Quorva');
   return (
-    <button type="button" className="action-inbox-button" aria-label={t('Action Quorva')} onClick={open}>
+    <button type="button" className="action-inbox-button" aria-label={name} onClick={open}>
       <IconBell width="24px" />
-      {count > 0 && <span className="action-inbox-button__badge">{count > 99 ? '99+' : count}</span>}
+      {count > 0 && <span className="action-inbox-button__badge">{badge}</span>}
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { reminderClosedKey, reminderOpenKey } from '../actions';
 import { janusServerUrlKey } from '../calls';
@@ -19,6 +19,8 @@ vi.mock('../settings.json', async (actual) => ({
 afterAll(() => svc.close());
 
 let token = '';
+// the tokens of the tests before: each test signs in with one of its own
+const earlierTokens = new Set<string>();
 let fake: ReturnType<typeof createFakePlatform>;
 
 function usePlatform(o: FakeOptions = {}) {
@@ -33,12 +35,17 @@ function usePlatform(o: FakeOptions = {}) {
 }
 
 beforeEach(async () => {
-  token = await svc.token(2);
+  // a lifetime of its own makes the token differ from those signed within the same second
+  token = await svc.token(2, 3600 + earlierTokens.size);
   usePlatform();
   resetRememberedStatus();
   resetLaunchState();
 });
 afterEach(async () => {
+  // the main tabs go first, while their platform and session are still there: one left drawn
+  // goes on with its start-up (a registration once the device is known) into the next test
+  cleanup();
+  earlierTokens.add(`Bearer ${token}`);
   svc.clearOverrides();
   vi.restoreAllMocks();
   await signOut();
@@ -51,12 +58,18 @@ interface Seen {
   authorization: string | undefined;
 }
 
-/** Answers the main tab's requests with 200 and keeps what each carried, in order of arrival. */
+/**
+ * Answers the main tab's requests with 200 and keeps what each carried, in order of arrival. A
+ * request an earlier test's main tab sent just before it went away may still arrive: it is not
+ * this test's.
+ */
 function recordRequests() {
   const seen: Seen[] = [];
   const keep = (path: string, method = 'POST') =>
     svc.override('main', method, path, (req, reply) => {
-      seen.push({ path, body: req.body, authorization: req.headers.authorization });
+      if (!earlierTokens.has(req.headers.authorization ?? '')) {
+        seen.push({ path, body: req.body, authorization: req.headers.authorization });
+      }
       return reply.send(method === 'GET' ? { value: 'ws://gateway.test:8188' } : { code: 200 });
     });
   keep('/api/v1/auth/update-session');

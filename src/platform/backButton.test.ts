@@ -79,3 +79,65 @@ describe("the browser's Back and Escape", () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('Escape in a text field', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  const fields: [string, () => HTMLElement][] = [
+    ['a topic', () => Object.assign(document.createElement('input'), { type: 'text' })],
+    ['a search', () => Object.assign(document.createElement('input'), { type: 'search' })],
+    ['a comment', () => document.createElement('textarea')],
+    [
+      'a rich-text editor',
+      () => {
+        const editor = Object.assign(document.createElement('div'), { tabIndex: 0 });
+        editor.setAttribute('contenteditable', 'true');
+        return editor;
+      },
+    ],
+  ];
+
+  /** Escape pressed where the focus is, as the keyboard sends it; an editor marks it as used. */
+  const escapeIn = (el: HTMLElement) => {
+    const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    if (el.isContentEditable || el.hasAttribute('contenteditable'))
+      el.addEventListener('keydown', (k) => k.preventDefault(), { once: true });
+    el.dispatchEvent(e);
+    return e;
+  };
+
+  test.each(fields)('in %s it only leaves the field: the page stays, and what was typed', (_name, make) => {
+    const onBack = vi.fn(() => true);
+    const stop = createWebBackButton(window).subscribe(onBack);
+    try {
+      const field = document.body.appendChild(make());
+      field.focus();
+      expect(document.activeElement).toBe(field);
+      expect(escapeIn(field).defaultPrevented).toBe(true);
+      expect(document.activeElement).not.toBe(field);
+      expect(onBack).not.toHaveBeenCalled();
+      // out of the field, the next Escape is the device back
+      escapeIn(document.body);
+      expect(onBack).toHaveBeenCalledOnce();
+    } finally {
+      stop();
+    }
+  });
+
+  test.each([
+    ['a check box', () => Object.assign(document.createElement('input'), { type: 'checkbox' })],
+    ['a button', () => document.createElement('button')],
+    ['a field that cannot be typed in', () => Object.assign(document.createElement('input'), { readOnly: true })],
+  ])('on %s it is the device back', (_name, make) => {
+    const onBack = vi.fn(() => true);
+    const stop = createWebBackButton(window).subscribe(onBack);
+    try {
+      const el = document.body.appendChild(make());
+      el.focus();
+      escapeIn(el);
+      expect(onBack).toHaveBeenCalledOnce();
+    } finally {
+      stop();
+    }
+  });
+});

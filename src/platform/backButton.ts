@@ -1,10 +1,12 @@
-// The device back button of a plain browser: the browser's Back and the Escape key. Each press is
+// The device back button of a plain browser: the browser's Back and the Escape key outside a text
+// field (in one, Escape only leaves the field: typing is done, the page stays). Each press is
 // offered to the app; what it does not take (the root page, nothing open) leaves the app, as a
 // phone's back button would: Back then goes on to the page before the app, Escape does nothing.
 //
 // One history entry of the app's own stands on top of the page's entry while the app runs. The
 // browser's Back takes it away (a "popstate"); when the app took the press it is put back, so
 // that the next Back comes to the app again.
+import { leaveTextField } from './textField';
 import type { BackButtonPort } from './types';
 
 const GUARD_STATE = { quorvaBack: true };
@@ -36,8 +38,14 @@ export function createWebBackButton(win: Window = window): BackButtonPort {
         }, LEAVE_WAIT_MS);
       };
       const onKey = (e: KeyboardEvent) => {
-        // a field, an editor or a dialog that used the key marks it so
-        if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+        if (e.key !== 'Escape' || e.isComposing) return;
+        // before the check below: a rich-text editor marks every Escape as used
+        if (leaveTextField(e)) {
+          e.preventDefault();
+          return;
+        }
+        // a dialog or a list that used the key marks it so
+        if (e.defaultPrevented) return;
         if (onBack()) e.preventDefault();
       };
       guard();

@@ -47,7 +47,8 @@ async function openTab(userID = 2) {
 const section = (id: string) => document.getElementById(id);
 const cardsOf = (id: string) =>
   [...(section(id)?.querySelectorAll('.group-card__name') ?? [])].map((e) => e.textContent ?? '');
-const card = (sectionId: string, name: string) => within(section(sectionId)!).getByRole('button', { name });
+const card = (sectionId: string, name: string) =>
+  within(section(sectionId)!).getByRole('button', { name }).closest<HTMLElement>('.group-card')!;
 const sectionTitles = () => [...document.querySelectorAll('.community-section__title')].map((e) => e.textContent);
 const MY = 'community-my-groups';
 const RESULT = 'community-result';

@@ -1,5 +1,6 @@
 import '../ui/testI18n';
 import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { GroupTypeBadge } from './GroupTypeBadge';
 import { isPinStarTap, UIGroupCard } from './UIGroupCard';
@@ -81,7 +82,7 @@ describe('UIGroupCard', () => {
     ])('%s', (_label, members, name, picture) => {
       render(<UIGroupCard item={chat(members)} isMyGroup meId="7" />);
       expect(screen.getByRole('heading')).toHaveTextContent(name);
-      expect(card()).toHaveAccessibleName(name);
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
       expect(card().style.backgroundImage).toBe(picture ? `url("${picture}")` : '');
       // the favourite star stays
       expect(star()).not.toBeNull();
@@ -99,6 +100,25 @@ describe('UIGroupCard', () => {
       render(<UIGroupCard item={chat(undefined, { name: 'Ann' })} isMyGroup meId="7" />);
       expect(screen.getByRole('heading')).toHaveTextContent('Ann');
     });
+  });
+
+  test('the card opens from one control named by the group, and the star is not inside it', async () => {
+    const onClick = vi.fn();
+    render(<UIGroupCard item={group()} isMyGroup isInvite onClick={onClick} />);
+    const open = screen.getByRole('button', { name: 'Book club' });
+    // the name a reader hears is the name seen; no control holds another
+    expect(open).toBeEmptyDOMElement();
+    expect(open.contains(star())).toBe(false);
+    expect(card().getAttribute('role')).toBeNull();
+    open.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(onClick).toHaveBeenCalledOnce();
+    expect(isPinStarTap(onClick.mock.calls[0][0])).toBe(false);
+  });
+
+  test('a group without a name still has a named control', () => {
+    render(<UIGroupCard item={group({ name: '' })} />);
+    expect(screen.getByRole('button', { name: 'Group' })).toBeInTheDocument();
   });
 
   test("someone else's group has no star", () => {

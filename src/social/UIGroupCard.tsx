@@ -1,4 +1,4 @@
-import type { KeyboardEvent, MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cssImageUrl } from '../ui';
 import { isPinned } from './api';
@@ -67,24 +67,16 @@ export function UIGroupCard({
   const count = item.totalMember;
   const showCount = typeof count === 'number' && count !== 0;
 
-  const key = (e: KeyboardEvent<HTMLElement>) => {
-    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-      e.preventDefault();
-      e.currentTarget.click();
-    }
-  };
-
   return (
     <div
       className="group-card"
-      role="button"
-      tabIndex={0}
-      aria-label={look.name}
       data-group-id={item.id}
       style={{ width, height, minWidth: width, backgroundImage: picture ?? undefined }}
       onClick={onClick}
-      onKeyDown={key}
     >
+      {/* the card's control, under its text: a tap anywhere opens the group, and the star stays a
+          control of its own rather than one inside another */}
+      <button type="button" className="group-card__open" aria-label={look.name || t('Group')} />
       {item.mainType ? <GroupTypeBadge groupMainType={item.mainType} /> : null}
       <div className="group-card__labels">
         {isJoin && <span className="group-card__label">{t('Join')}</span>}

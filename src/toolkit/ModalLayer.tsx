@@ -2,6 +2,7 @@
 // first pages (see Modal).
 import type { MouseEvent } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
+import { leaveTextField } from '../platform/textField';
 import type { DeviceBackEvent } from './deviceBack';
 import { PageActiveContext, PageSlotContext } from './context';
 import type { ModalProps } from './Modal';
@@ -41,7 +42,8 @@ export function ModalLayer({
           onClick={backdrop}
           onEscapeKeyDown={(e) => {
             e.preventDefault();
-            back({ callParentHandler: () => {} });
+            // in a field of the modal (a search, a comment) Escape only leaves the field
+            if (!leaveTextField(e)) back({ callParentHandler: () => {} });
           }}
           // the modal covers the screen: whatever lies outside it is another layer (a toast, a popover)
           onInteractOutside={(e) => e.preventDefault()}

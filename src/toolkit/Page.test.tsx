@@ -127,6 +127,26 @@ test('the device back button goes to the topmost dialog, modal or page in that o
   expect(handled).toBe(false);
 });
 
+test("Escape in a field of a modal only leaves the field; outside one it is the modal's back", async () => {
+  const user = userEvent.setup();
+  const modalBack = vi.fn();
+  render(
+    <Modal visible onDeviceBackButton={modalBack}>
+      <input aria-label="Search" />
+      <button>Done</button>
+    </Modal>,
+  );
+  const search = screen.getByRole('textbox', { name: 'Search' });
+  await user.type(search, 'bangkok');
+  await user.keyboard('{Escape}');
+  expect(modalBack).not.toHaveBeenCalled();
+  expect(search).not.toHaveFocus();
+  expect(search).toHaveValue('bangkok');
+  screen.getByRole('button', { name: 'Done' }).focus();
+  await user.keyboard('{Escape}');
+  expect(modalBack).toHaveBeenCalledTimes(1);
+});
+
 test("the toolkit's own words come from the translations", async () => {
   const thai = i18next.createInstance();
   await thai.use(initReactI18next).init({

@@ -245,7 +245,13 @@ export function FeedMenu(props: FeedMenuProps) {
           </button>
         </header>
         {posts.length > 0 || feedLoading ? (
-          <div className={`feed-menu__posts feed-menu__posts--${layout}`}>
+          // a row that scrolls sideways is reached by the keyboard too
+          <div
+            className={`feed-menu__posts feed-menu__posts--${layout}`}
+            role="region"
+            aria-label={t('Trending Feeds')}
+            tabIndex={0}
+          >
             {posts.map((post) => (
               <UIPostCard
                 key={post.id}
