@@ -12,6 +12,14 @@ export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_TRIES = 5;
 /** Codes one address may be sent per hour, so the outbox cannot be flooded for somebody else. */
 export const CODES_PER_HOUR = 10;
+/**
+ * Codes one client may have sent to one address per hour: well under the address's own count, so
+ * a client flooding somebody's address cannot spend it all and lock its owner out.
+ */
+export const CODES_PER_CLIENT_AND_ADDRESS = 5;
+/** Codes one client may have sent per hour, to all addresses together. */
+export const CODES_PER_CLIENT = 60;
+const HOUR_MS = 3600_000;
 
 export type CodePurpose = 'signup' | 'reset' | 'verify' | 'reset-link';
 export type Channel = 'email' | 'sms';
@@ -44,6 +52,14 @@ export const otpSchema = [
     created_at INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS outbox_address ON outbox (address)`,
+  // who asked for each code sent, and for which address: the counts of the limits above
+  `CREATE TABLE IF NOT EXISTS code_requests (
+    client TEXT NOT NULL,
+    address TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS code_requests_address ON code_requests (address, created_at)`,
+  `CREATE INDEX IF NOT EXISTS code_requests_client ON code_requests (client, created_at)`,
 ];
 
 interface CodeRow {
@@ -85,12 +101,28 @@ export interface IssuedCode {
   code: string;
 }
 
-/** Whether the address may be sent another code now. */
-export function mayIssue(db: DB, address: string, now = Date.now()): boolean {
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE address = ? AND created_at > ?')
-    .get(address, now - 3600_000) as { n: number };
-  return n < CODES_PER_HOUR;
+export const TOO_MANY_FOR_ADDRESS = 'Too many codes were sent to this address. Please try again later.';
+export const TOO_MANY_FROM_CLIENT = 'Too many codes were asked from this device. Please try again later.';
+
+/**
+ * Takes one code's place in the hour's counts of the address, of the asking client and of the
+ * pair; the refusal's text when one of them is full, and then nothing is counted.
+ */
+export function takeCodeSlot(db: DB, address: string, client: string, now = Date.now()): string | null {
+  const since = now - HOUR_MS;
+  const count = (where: string, ...args: string[]) =>
+    (db.prepare(`SELECT COUNT(*) FROM code_requests WHERE ${where} AND created_at > ?`).pluck().get(...args, since) as
+      number);
+  return db.transaction(() => {
+    if (count('client = ?', client) >= CODES_PER_CLIENT) return TOO_MANY_FROM_CLIENT;
+    if (count('client = ? AND address = ?', client, address) >= CODES_PER_CLIENT_AND_ADDRESS) {
+      return TOO_MANY_FOR_ADDRESS;
+    }
+    if (count('address = ?', address) >= CODES_PER_HOUR) return TOO_MANY_FOR_ADDRESS;
+    db.prepare('DELETE FROM code_requests WHERE created_at <= ?').run(since);
+    db.prepare('INSERT INTO code_requests (client, address, created_at) VALUES (?, ?, ?)').run(client, address, now);
+    return null;
+  })();
 }
 
 /** A new code for the address and purpose; every older open code of the pair ends. */

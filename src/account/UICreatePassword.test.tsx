@@ -111,8 +111,14 @@ test('a new account started with a phone: profile, password, login by the phone 
   expect(navigator.pageKeys()).toEqual(['UIGetstart']);
   // the new session lasts for the launch
   expect(platform().storage.launch.getItem(sessionTokenKey)).toBe(getAccessToken());
-  const row = svc.running.db.prepare('SELECT email, firstname FROM users WHERE phone_number = ?').get(number);
-  expect(row).toEqual({ email: 'mali.phone@example.test', firstname: 'Mali' });
+  const row = svc.running.db.prepare('SELECT id, email, firstname FROM users WHERE phone_number = ?').get(number) as {
+    id: number;
+  };
+  // the e-mail address of the profile step is the account's once its own code proves it
+  expect(row).toMatchObject({ email: null, firstname: 'Mali' });
+  expect(svc.running.db.prepare('SELECT email FROM pending_contacts WHERE user_id = ?').pluck().get(row.id)).toBe(
+    'mali.phone@example.test',
+  );
 });
 
 test('a profile creation that fails frees the button and says so; a second "Confirm" goes on from there', async () => {
