@@ -5,6 +5,7 @@ import { actionsOf } from './actions-store.ts';
 import { addBlock, removeBlock } from './blocks.ts';
 import { createGroup, findOrCreateTopic, PrivacyLevel } from './groups-store.ts';
 import { addCheckin, DEMO_PLACE, LOCATION_ACCESS, setTypePreference } from './nearby.ts';
+import { ALREADY } from './reports.ts';
 
 let svc: TestServices;
 const tokens: Record<number, string> = {};
@@ -300,6 +301,21 @@ describe('reports', () => {
     };
     expect((await post('report', ANN, body)).status).toBe(status);
     expect((await get('report-history?type=user', ANN)).body).toEqual([]);
+  });
+
+  test.each([
+    ['a user', { refID: '8', reportType: 'user', reportTopic: 'Fake Account', userRefID: '8' }, ALREADY.user],
+    ['a post', { refID: 'post-1', reportType: 'post', reportTopic: "It's illegal" }, ALREADY.post],
+  ])('one reporter reports %s once, however many reports arrive at once', async (_label, body, text) => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => post('report', ANN, body)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.status !== 200).map((a) => [a.status, a.body.text])).toEqual(
+      Array(29).fill([409, text]),
+    );
+    const type = body.reportType;
+    expect((await get(`report-history?type=${type}`, ANN)).body).toHaveLength(1);
+    // another reporter's report of the same target is theirs to make
+    expect((await post('report', BOB, body)).status).toBe(200);
   });
 
   test('a block between the two refuses the report', async () => {
