@@ -20,6 +20,7 @@ import { addFriendship, PrivacyLevel } from './groups-store.ts';
 import type { MainRoutes } from './routes.ts';
 import { findAccountById, findUserByEmail, findUserById, strangerCard, usersRoute, type UserRow } from './users.ts';
 import { ownRecord } from './contacts.ts';
+import { dropInvitationsBetween } from './invitation-actions.ts';
 
 type Query = Record<string, string | undefined>;
 
@@ -220,6 +221,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext) 
       db.transaction(() => {
         addBlock(db, req.userID!, other.id);
         dropRequestsBetween(db, req.userID!, other.id, bus);
+        dropInvitationsBetween(db, req.userID!, other.id, bus);
       })();
       return ok();
     }),
