@@ -111,8 +111,10 @@ export const TOO_MANY_FROM_CLIENT = 'Too many codes were asked from this device.
 export function takeCodeSlot(db: DB, address: string, client: string, now = Date.now()): string | null {
   const since = now - HOUR_MS;
   const count = (where: string, ...args: string[]) =>
-    (db.prepare(`SELECT COUNT(*) FROM code_requests WHERE ${where} AND created_at > ?`).pluck().get(...args, since) as
-      number);
+    db
+      .prepare(`SELECT COUNT(*) FROM code_requests WHERE ${where} AND created_at > ?`)
+      .pluck()
+      .get(...args, since) as number;
   return db.transaction(() => {
     if (count('client = ?', client) >= CODES_PER_CLIENT) return TOO_MANY_FROM_CLIENT;
     if (count('client = ? AND address = ?', client, address) >= CODES_PER_CLIENT_AND_ADDRESS) {
@@ -208,6 +210,29 @@ export function checkCode(
   };
 }
 
+export type CodeState = 'open' | 'used' | 'expired' | 'unknown';
+
+/**
+ * What a code's reference stands at for this secret, without spending a try: a link that was used
+ * (or replaced by a newer one) or that ran out says so when it is opened. A wrong secret tells
+ * nothing about the reference.
+ */
+export function codeState(
+  db: DB,
+  o: { refID: string; purpose: CodePurpose; code: string },
+  now = Date.now(),
+): CodeState {
+  const row = db
+    .prepare('SELECT * FROM otp_codes WHERE ref_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(o.refID, o.purpose) as CodeRow | undefined;
+  if (!row) return 'unknown';
+  const given = Buffer.from(hashCode(o.code, row.salt), 'hex');
+  if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return 'unknown';
+  if (row.done || row.tries >= MAX_CODE_TRIES) return 'used';
+  if (row.expires_at <= now) return 'expired';
+  return 'open';
+}
+
 export interface OutboxMessage {
   channel: Channel;
   address: string;
@@ -218,12 +243,15 @@ export interface OutboxMessage {
   at: number;
 }
 
-/** Puts a message where the mail or SMS would have gone; with QUORVA_OTP_LOG=1 it is also logged. */
-export function deliver(ctx: ServiceContext, m: Omit<OutboxMessage, 'at'>, now = Date.now()) {
+/**
+ * Puts a message where the mail or SMS would have gone; with QUORVA_OTP_LOG=1 it is also logged:
+ * the code, or for a mailed link the whole link, which is what its reader would open.
+ */
+export function deliver(ctx: ServiceContext, m: Omit<OutboxMessage, 'at'> & { link?: string }, now = Date.now()) {
   ctx.db
     .prepare('INSERT INTO outbox (channel, address, kind, ref_id, code, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(m.channel, m.address, m.kind, m.refID, m.code, m.body, now);
-  if (ctx.config.otpLog) ctx.announce(`[services] code for ${m.address}: ${m.code}`);
+  if (ctx.config.otpLog) ctx.announce(`[services] code for ${m.address}: ${m.link ?? m.code}`);
 }
 
 /** The messages sent to an address, newest first (the test helpers read codes from here). */

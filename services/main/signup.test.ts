@@ -449,6 +449,100 @@ describe('password reset', () => {
   });
 });
 
+describe('the reset link', () => {
+  const resetLink = async (email: string) => {
+    await post(authPaths.ForgotPassword, { email, isEmail: true, phoneCountry: '66' });
+    return new URL(/https?:\/\/\S+/.exec(lastCode(email).body)![0]);
+  };
+  const open = async (link: URL) => {
+    const res = await fetch(link);
+    return { status: res.status, html: await res.text() };
+  };
+
+  test.each([
+    [
+      'a used link',
+      3,
+      400,
+      'This link has been used already.',
+      async (link: URL) => {
+        const body = new URLSearchParams({
+          ref: link.searchParams.get('ref')!,
+          token: link.searchParams.get('token')!,
+          password: 'Usedpass1!',
+          confirmPassword: 'Usedpass1!',
+        });
+        const set = await fetch(`${svc.urls.main}/reset-password`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: body.toString(),
+        });
+        expect(set.status).toBe(200);
+      },
+    ],
+    [
+      'an expired link',
+      5,
+      410,
+      'This link has expired.',
+      async (link: URL) => {
+        svc.running.db
+          .prepare('UPDATE otp_codes SET expires_at = 0 WHERE ref_id = ?')
+          .run(link.searchParams.get('ref'));
+      },
+    ],
+    [
+      'a link a newer one replaced',
+      8,
+      400,
+      'This link has been used already.',
+      async () => {
+        await post(authPaths.ForgotPassword, { email: demoEmail(8), isEmail: true, phoneCountry: '66' });
+      },
+    ],
+  ])('%s says so when opened, with no password form', async (_label, demo, status, text, spend) => {
+    const link = await resetLink(demoEmail(demo));
+    expect((await open(link)).html).toContain('name="password"');
+    await spend(link);
+    const page = await open(link);
+    expect(page.status).toBe(status);
+    expect(page.html).toContain(text);
+    expect(page.html).not.toContain('name="password"');
+  });
+
+  test('a wrong secret tells nothing of the link it names', async () => {
+    const link = await resetLink(demoEmail(1));
+    link.searchParams.set('token', 'x'.repeat(32));
+    const page = await open(link);
+    expect(page.status).toBe(400);
+    expect(page.html).toContain('This link is not valid any more.');
+    // opening spent none of the link's tries
+    const ref = link.searchParams.get('ref');
+    expect(svc.running.db.prepare('SELECT tries FROM otp_codes WHERE ref_id = ?').pluck().get(ref)).toBe(0);
+  });
+
+  test('with QUORVA_OTP_LOG=1 a reset logs the link to open, not its bare secret', async () => {
+    const logged: string[] = [];
+    const other = await startServices({
+      announce: (l) => logged.push(l),
+      env: { ...process.env, QUORVA_OTP_LOG: '1' },
+    });
+    try {
+      await fetch(`${other.urls.main}/${authPaths.ForgotPassword}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: demoEmail(2), isEmail: true, phoneCountry: '66' }),
+      });
+      const [mail] = outboxFor(other.running.db, demoEmail(2));
+      const link = /https?:\/\/\S+/.exec(mail.body)![0];
+      expect(logged).toContain(`[services] code for ${demoEmail(2)}: ${link}`);
+      expect((await fetch(link)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('verifying a signed-in user\u2019s contact', () => {
   test('a code sent with isVerifyAccount marks the phone valid and keeps it', async () => {
     const { token } = await codeLogin();
