@@ -412,7 +412,7 @@ describe('nearby people', () => {
 
   test('a position far from where the user was last seen is refused, and kept nowhere', async () => {
     const user = GUS;
-    const asks = () => db().prepare('SELECT COUNT(*) FROM nearby_asks WHERE user_id = ?').pluck().get(user);
+    const asks = () => db().prepare('SELECT COUNT(*) FROM nearby_asks WHERE user_id = ?').pluck().get(user) as number;
     // the seed checked Gus in at the demo place a moment ago
     const before = asks();
     const cases = [
