@@ -93,7 +93,10 @@ export function isBlocking(answer: BlockStatus | null | undefined): boolean {
 /** What the friend status lets the signed-in user do about the other user. */
 export type FriendStatusAction = 'accept' | 'cancel' | 'connect';
 
-export function friendStatusAction(status: FriendStatus | null | undefined, meId: string | undefined): FriendStatusAction {
+export function friendStatusAction(
+  status: FriendStatus | null | undefined,
+  meId: string | undefined,
+): FriendStatusAction {
   if (status?.type !== 'request') return 'connect';
   if (status.status === 'pending' && meId !== undefined && status.friendID === meId) return 'accept';
   return 'cancel';
