@@ -8,6 +8,8 @@ import { actionsOf, addAction, OWN_APP_ID } from '../../../services/main/actions
 import { areFriends, sendRequest } from '../../../services/main/friend-requests';
 import type { DB } from '../../../services/db';
 import { setUpAppTests } from '../../shell/testing';
+import { LANG_KEY } from '../../shell/i18n';
+import { platform } from '../../platform';
 import { recordMainRequests, shownDialog } from '../../social/testKit';
 import { renderSignedIn } from '../../social/people/testPeople';
 import type { PageProps } from '../../toolkit';
@@ -35,7 +37,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  db().prepare('DELETE FROM actions WHERE user_id = ?').run(ME);
+  db().prepare('DELETE FROM actions WHERE user_id IN (?, ?)').run(ME, ASKER);
+  platform().storage.persistent.removeItem(LANG_KEY);
   db().prepare('DELETE FROM friend_requests').run();
   db().prepare('DELETE FROM friends WHERE user_id IN (?, ?) AND friend_id IN (?, ?)').run(ME, ASKER, ME, ASKER);
 });
@@ -87,13 +90,16 @@ describe('the approval card', () => {
   test('buttons in key order, the pressed one turning while every one waits; done, the card goes', async () => {
     const item = approval();
     const sent = recordMainRequests();
+    // the answer is held back until the test lets it go, whether the request has reached the
+    // service by then or not (the client records a request before it is on its way)
     let answer: () => void = () => {};
+    const released = new Promise<void>((r) => (answer = r));
     svc.override(
       'main',
       'POST',
       '/api/v1/action/',
       async (_req, reply) => {
-        await new Promise<void>((r) => (answer = r));
+        await released;
         return reply.send({ code: 200, text: 'OK' });
       },
       1,
@@ -230,6 +236,21 @@ function alert(over: Partial<Parameters<typeof addAction>[1]> = {}) {
 }
 
 describe('the alert card', () => {
+  test.each([
+    ['en', 'Jan 05'],
+    ['th', 'ม.ค. 05'],
+  ])('its age is written in the app language (%s)', async (lang, shown) => {
+    platform().storage.persistent.setItem(LANG_KEY, lang);
+    const lastYear = new Date().getFullYear();
+    // early in the year a date of 5 January may lie fewer than 8 days back: use one 8 or more
+    const date = new Date(lastYear, 0, 5, 12);
+    const old = Date.now() - date.getTime() >= 8 * 86_400_000;
+    const item = { ...alert(), createdAt: (old ? date : new Date(lastYear - 1, 0, 5, 12)).toISOString() };
+    await show(ActionAlertCard, item);
+    const age = document.querySelector('.type-action-quorva__age')!.textContent;
+    expect(age).toBe(old ? shown : `${shown}, ${lastYear - 1}`);
+  });
+
   test.each([
     ['the app’s own alert', OWN_APP_ID, false, true],
     ['another app’s alert', 'com.example', false, false],
