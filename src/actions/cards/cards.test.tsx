@@ -8,7 +8,7 @@ import { actionsOf, addAction, OWN_APP_ID } from '../../../services/main/actions
 import { areFriends, sendRequest } from '../../../services/main/friend-requests';
 import type { DB } from '../../../services/db';
 import { setUpAppTests } from '../../shell/testing';
-import { LANG_KEY } from '../../shell/i18n';
+import { i18n, LANG_KEY } from '../../shell/i18n';
 import { platform } from '../../platform';
 import { recordMainRequests, shownDialog } from '../../social/testKit';
 import { renderSignedIn } from '../../social/people/testPeople';
@@ -298,6 +298,27 @@ describe('the alert card', () => {
     await userEvent.click(within(player).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
+});
+
+test('the recording player’s "OK" is translated like every other dialog’s', async () => {
+  // the signed-in user's language is the one the app takes
+  db().prepare("UPDATE users SET language = 'th' WHERE id = ?").run(ME);
+  try {
+    await show(
+      ActionAlertCard,
+      alert({
+        label: 'meeting_audio',
+        callback: { defaultObject: { route: 'MeetingAudio', fileID: '1700000000123' } },
+      }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: /^(Open|เปิด)$/ }));
+    const player = await screen.findByRole('dialog');
+    await userEvent.click(within(player).getByRole('button', { name: 'ตกลง' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  } finally {
+    db().prepare("UPDATE users SET language = 'en' WHERE id = ?").run(ME);
+    await i18n.changeLanguage('en');
+  }
 });
 
 describe('the escalation card', () => {
