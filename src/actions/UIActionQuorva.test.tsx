@@ -68,13 +68,15 @@ describe('opening', () => {
     ]);
     const a = serviceAction('from the service A', 10);
     const b = serviceAction('from the service B', 20);
+    // held back until the test lets it go, whether or not the request has arrived by then
     let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
     svc.override(
       'main',
       'GET',
       '/api/v1/action/',
       async (_req, reply) => {
-        await new Promise<void>((r) => (release = r));
+        await released;
         return reply.send({
           code: 200,
           text: 'OK',
@@ -102,6 +104,35 @@ describe('opening', () => {
     const list = sent.urls().find((u) => u.startsWith('GET api/v1/action/'))!;
     expect(list).toMatch(/^GET api\/v1\/action\/\?limit=0&date=\d{4}-\d\d-\d\dT\d\d%3A\d\d%3A\d\d\.\d{3}Z$/);
     sent.stop();
+  });
+
+  test('cached rows of one instant show in the table’s order, the newest first around them', async () => {
+    const same = at(30);
+    await openActionMessageDb().merge([
+      { id: 'tie-b', displayName: 'tie b', actionType: 'alert', createdAt: same },
+      { id: 'older', displayName: 'older', actionType: 'alert', createdAt: at(5) },
+      { id: 'tie-a', displayName: 'tie a', actionType: 'alert', createdAt: same },
+      { id: 'tie-c', displayName: 'tie c', actionType: 'alert', createdAt: same },
+      { id: 'newer', displayName: 'newer', actionType: 'alert', createdAt: at(50) },
+    ]);
+    const table = (await openActionMessageDb().readAll()).map((r) => r.displayName);
+    const ties = table.filter((n) => String(n).startsWith('tie'));
+    // the service does not answer while the cached list is looked at
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    svc.override(
+      'main',
+      'GET',
+      '/api/v1/action/',
+      async (_req, reply) => {
+        await released;
+        return reply.code(500).send({ code: 500, text: 'Down' });
+      },
+      1,
+    );
+    await openInbox();
+    await waitFor(() => expect(shownTitles()).toEqual(['newer', ...ties, 'older']));
+    release();
   });
 
   test('an empty table and a failing service: the gone message, then the empty text', async () => {
