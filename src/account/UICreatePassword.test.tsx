@@ -227,12 +227,14 @@ test.each([
   let release: () => void = () => {};
   const released = new Promise<void>((r) => (release = r));
   let asked = false;
+  let cut = false;
   svc.override(
     'main',
     'POST',
     '/api/v1/auth/login',
     async (req, reply) => {
       asked = true;
+      req.raw.socket.once('close', () => (cut = true));
       await released;
       const res = await fetch(`${svc.urls.main}/api/v1/auth/login`, {
         method: 'POST',
@@ -248,6 +250,8 @@ test.each([
   await user.click(screen.getByRole('button', { name: 'Confirm' }));
   await waitFor(() => expect(asked).toBe(true));
   unmount();
+  // leaving ends the login request itself, not only its answer
+  await waitFor(() => expect(cut).toBe(true));
   release();
   await new Promise((r) => setTimeout(r, 200));
   expect({
