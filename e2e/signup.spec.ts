@@ -31,17 +31,19 @@ async function typeCode(page: Page, address: string) {
   await page.keyboard.type(code);
 }
 
-/** A finger swipe from right to left across an element, as the phone's touch screen sends it. */
-async function swipeLeft(page: Page, target: Locator) {
+/** A finger swipe across an element, as the phone's touch screen sends it: right to left, or back. */
+async function swipeLeft(page: Page, target: Locator, direction: 'left' | 'right' = 'left') {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.8) });
+  const from = direction === 'left' ? 0.8 : 0.2;
+  const step = direction === 'left' ? -0.6 / 8 : 0.6 / 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * from) });
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: at(box.x + box.width * (0.8 - (0.6 * i) / 8)),
+      touchPoints: at(box.x + box.width * (from + step * i)),
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -102,6 +104,12 @@ test('a new user signs up by e-mail, verifies, completes the profile and sees th
   await expect(start).toBeInViewport({ ratio: 1 });
   await expect(getstart.locator('.pager-dots')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/.results/getstart-last.png' });
+  // a swipe back to the fourth slide brings the dots back
+  await swipeLeft(page, viewport, 'right');
+  await expect.poll(() => activeDot(page)).toBe('Slide 4');
+  await expect(getstart.locator('.pager-dots')).toBeVisible();
+  await swipeLeft(page, viewport);
+  await expect(start).toBeInViewport({ ratio: 1 });
   await start.click();
 
   await closeReminder(page);
