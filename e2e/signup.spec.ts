@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeReminder, lastOutboxMessage } from './helpers';
+import { bearer, closeReminder, lastOutboxMessage, mainUrl } from './helpers';
 
 // One account made and used across the flows of this file, in order.
 test.describe.configure({ mode: 'serial' });
@@ -170,6 +170,26 @@ test('a reset by e-mail ends with the alert and the login page; the mailed link 
 });
 
 test('a reset by phone runs through the code and the new password into the main tab', async ({ page }) => {
+  // the phone given at the profile step is the account's once its own code has proved it; the
+  // profile settings page that asks for that code is not built, so the flow proves it directly
+  const address = `660${localPhone}`;
+  const login = await page.request.post(`${mainUrl}/api/v1/auth/login`, {
+    data: { username: email, password: linkPassword },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const contact = { email: '', phoneNumber: `0${localPhone}`, phoneCountry: '66' };
+  const asked = await page.request.post(`${mainUrl}/api/v1/auth/signup`, {
+    headers: bearer(token),
+    data: { ...contact, isVerifyAccount: true, username: 'x' },
+  });
+  expect(asked.ok()).toBe(true);
+  const sent = await lastOutboxMessage(page.request, address);
+  const proved = await page.request.post(`${mainUrl}/api/v1/auth/otp-login`, {
+    headers: bearer(token),
+    data: { ...contact, type: '', userID: address, refID: sent.refID, code: sent.code },
+  });
+  expect(((await proved.json()) as { status: string }).status).toBe('success');
+
   await page.goto('/');
   await page.getByRole('button', { name: 'Forgot Password' }).click();
   const reset = page_(page, 'UISignup');

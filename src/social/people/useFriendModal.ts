@@ -134,12 +134,9 @@ export function useFriendModal(kind: FriendModalKind, props: FriendModalProps) {
     armed.current = true;
   }, [isOpen]);
 
-  // a call that starts or ends anywhere closes an open modal
-  const seenCallState = useRef(videoCallState);
+  // a call that starts or ends anywhere closes the modal; so does the state it finds on creation
   useEffect(() => {
-    if (seenCallState.current === videoCallState) return;
-    seenCallState.current = videoCallState;
-    if (latest.current.isOpen) latest.current.closeModal();
+    latest.current.closeModal();
   }, [videoCallState]);
 
   const prefetchTopicGroup = useCallback(
@@ -223,7 +220,8 @@ export function useFriendModal(kind: FriendModalKind, props: FriendModalProps) {
       } catch (err) {
         if (isAborted(err, signal())) return;
         done();
-        void alertAccessDenied(err);
+        // no group from the topic request is a refusal, whether or not an answer came
+        void alertAccessDenied();
         return;
       }
       await openChat(topic.id, done);
