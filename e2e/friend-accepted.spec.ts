@@ -1,20 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signInNewContext as signIn } from './helpers';
+import { expect, test } from '@playwright/test';
+import { openMyFriends, signInNewContext as signIn } from './helpers';
 
 // Sarah (demo user 6) asks Anan (demo user 7) to connect while her My Friends page stays open.
 // He accepts from his own My Friends page: her page moves him from "Requested" to her friends by
 // itself, and her action inbox holds the card that says he accepted.
 
-async function openMyFriends(page: Page): Promise<Locator> {
-  await page.locator('[id$="-tab-app-tab"]').click();
-  await page.locator('.card-app', { hasText: 'Connect' }).click();
-  const list = page.locator('[data-page-key="UIMainChat"]');
-  await expect(list).toBeVisible();
-  await list.getByRole('button', { name: 'My Friends' }).click();
-  const friends = page.locator('[data-page-key="UIMyFriend"]');
-  await expect(friends.locator('.my-friend__heading')).toBeVisible();
-  return friends;
-}
 
 test('an accepted friend request reaches the requester: My Friends follows and the inbox says so', async ({
   browser,

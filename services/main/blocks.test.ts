@@ -158,6 +158,11 @@ describe('group invitations and blocks', () => {
     db().prepare('SELECT tx_type FROM group_members WHERE group_id = ? AND user_id = ?').pluck().get(group, user);
   const invitationCards = (user: number) =>
     db().prepare("SELECT COUNT(*) FROM actions WHERE user_id = ? AND ref_type = 'group_invite'").pluck().get(user);
+  const invitationCardOf = (group: string, user: number) =>
+    db()
+      .prepare("SELECT id FROM actions WHERE user_id = ? AND ref_type = 'group_invite' AND ref_id = ?")
+      .pluck()
+      .get(user, `${group}:${user}`) as string;
   const invite = (group: string, by: number, user: number) =>
     post('api/v1/groups/invite', by, { id: group, members: [{ userID: String(user) }] });
 
@@ -191,10 +196,7 @@ describe('group invitations and blocks', () => {
   test('a block cuts an open invitation between the two, with its card', async () => {
     const group = createGroup(db(), { name: 'Book circle', privacyLevel: PrivacyLevel.Open }, [ANN]);
     expect((await invite(group, ANN, BEN)).status).toBe(200);
-    const card = db()
-      .prepare("SELECT id FROM actions WHERE user_id = ? AND ref_type = 'group_invite' AND ref_id = ?")
-      .pluck()
-      .get(BEN, `${group}:${BEN}`) as string;
+    const card = invitationCardOf(group, BEN);
     expect(card).toBeTruthy();
     expect((await post('api/v1/users/block', BEN, { friendID: String(ANN) })).status).toBe(200);
     try {
@@ -212,10 +214,7 @@ describe('group invitations and blocks', () => {
   test('an invitation card left from before a block does not let its invitee in', async () => {
     const group = createGroup(db(), { name: 'Night market', privacyLevel: PrivacyLevel.Open }, [ANN]);
     expect((await invite(group, ANN, BEN)).status).toBe(200);
-    const card = db()
-      .prepare("SELECT id FROM actions WHERE user_id = ? AND ref_type = 'group_invite' AND ref_id = ?")
-      .pluck()
-      .get(BEN, `${group}:${BEN}`) as string;
+    const card = invitationCardOf(group, BEN);
     // a block stored without the route's cut, as an older database may hold one
     addBlock(db(), ANN, BEN);
     try {

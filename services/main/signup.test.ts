@@ -53,6 +53,23 @@ async function verifyContact(token: string, contact: object, address: string) {
   return post(authPaths.LoginWithOTP, { type: '', userID: address, refID: m.refID, code: m.code, ...contact }, token);
 }
 
+/** Runs `play` against services of its own started with QUORVA_OTP_LOG=1, with the lines they logged. */
+async function withLoggingServices(play: (other: TestServices, logged: string[]) => Promise<void>) {
+  const logged: string[] = [];
+  const other = await startServices({ announce: (l) => logged.push(l), env: { ...process.env, QUORVA_OTP_LOG: '1' } });
+  try {
+    await play(other, logged);
+  } finally {
+    await other.close();
+  }
+}
+const postTo = (other: TestServices, path: string, body: object) =>
+  fetch(`${other.urls.main}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
 let seq = 0;
 const freshEmail = () => `new.user${++seq}@example.test`;
 
@@ -99,22 +116,11 @@ describe('sign-up sends a code', () => {
   });
 
   test('with QUORVA_OTP_LOG=1 the code is also logged as "code for <address>: <code>"', async () => {
-    const logged: string[] = [];
-    const other = await startServices({
-      announce: (l) => logged.push(l),
-      env: { ...process.env, QUORVA_OTP_LOG: '1' },
-    });
-    try {
-      await fetch(`${other.urls.main}/${authPaths.Signup}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'logged@example.test', phoneCountry: '66' }),
-      });
+    await withLoggingServices(async (other, logged) => {
+      await postTo(other, authPaths.Signup, { email: 'logged@example.test', phoneCountry: '66' });
       const { code } = outboxFor(other.running.db, 'logged@example.test')[0];
       expect(logged).toContain(`[services] code for logged@example.test: ${code}`);
-    } finally {
-      await other.close();
-    }
+    });
   });
 });
 
@@ -522,24 +528,13 @@ describe('the reset link', () => {
   });
 
   test('with QUORVA_OTP_LOG=1 a reset logs the link to open, not its bare secret', async () => {
-    const logged: string[] = [];
-    const other = await startServices({
-      announce: (l) => logged.push(l),
-      env: { ...process.env, QUORVA_OTP_LOG: '1' },
-    });
-    try {
-      await fetch(`${other.urls.main}/${authPaths.ForgotPassword}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: demoEmail(2), isEmail: true, phoneCountry: '66' }),
-      });
+    await withLoggingServices(async (other, logged) => {
+      await postTo(other, authPaths.ForgotPassword, { email: demoEmail(2), isEmail: true, phoneCountry: '66' });
       const [mail] = outboxFor(other.running.db, demoEmail(2));
       const link = /https?:\/\/\S+/.exec(mail.body)![0];
       expect(logged).toContain(`[services] code for ${demoEmail(2)}: ${link}`);
       expect((await fetch(link)).status).toBe(200);
-    } finally {
-      await other.close();
-    }
+    });
   });
 });
 
