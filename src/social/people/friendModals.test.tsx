@@ -227,9 +227,9 @@ describe('the profile card', () => {
     expect(screen.getByText('emily.c', { selector: '.friend-modal__name' })).toBeVisible();
   });
 
-  test('the call state found when the card is made closes it, as every later change does', async () => {
+  test('the call state found when the card is made leaves its host alone', async () => {
     await show('new');
-    expect(closedOnCreation).toBe(1);
+    expect(closedOnCreation).toBe(0);
   });
 
   test('a call that starts elsewhere closes the open card', async () => {

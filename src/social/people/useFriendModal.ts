@@ -134,9 +134,13 @@ export function useFriendModal(kind: FriendModalKind, props: FriendModalProps) {
     armed.current = true;
   }, [isOpen]);
 
-  // a call that starts or ends anywhere closes the modal; so does the state it finds on creation
+  // a call that starts or ends anywhere closes an open modal. The state found on creation does
+  // not: a host whose close reloads its lists (My Friends) would load them twice on opening.
+  const seenCallState = useRef(videoCallState);
   useEffect(() => {
-    latest.current.closeModal();
+    if (seenCallState.current === videoCallState) return;
+    seenCallState.current = videoCallState;
+    if (latest.current.isOpen) latest.current.closeModal();
   }, [videoCallState]);
 
   const prefetchTopicGroup = useCallback(
