@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DialogHost, Navigator, StackNavigator } from '../toolkit';
 import { HttpProvider } from '../shell/HttpProvider';
-import { setUpAppTests } from '../shell/testing';
+import { gate, setUpAppTests } from '../shell/testing';
 import { platform } from '../platform';
 import { getAccessToken, sessionTokenKey } from '../shell/session';
 import { UICreatePassword } from './UICreatePassword';
@@ -224,8 +224,7 @@ test.each([
     secure: platform().secureStorage.getItem(sessionTokenKey),
   };
   // the login answers only once the page is gone
-  let release: () => void = () => {};
-  const released = new Promise<void>((r) => (release = r));
+  const answer = gate();
   let asked = false;
   let cut = false;
   svc.override(
@@ -235,7 +234,7 @@ test.each([
     async (req, reply) => {
       asked = true;
       req.raw.socket.once('close', () => (cut = true));
-      await released;
+      await answer.passed;
       const res = await fetch(`${svc.urls.main}/api/v1/auth/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -252,7 +251,7 @@ test.each([
   unmount();
   // leaving ends the login request itself, not only its answer
   await waitFor(() => expect(cut).toBe(true));
-  release();
+  answer.open();
   await new Promise((r) => setTimeout(r, 200));
   expect({
     launch: platform().storage.launch.getItem(sessionTokenKey),

@@ -8,7 +8,7 @@ import i18next from 'i18next';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addAction } from '../../services/main/actions-store';
 import type { DB } from '../../services/db';
-import { setUpAppTests } from '../shell/testing';
+import { gate, setUpAppTests } from '../shell/testing';
 import { recordMainRequests, shownDialog } from '../social/testKit';
 import { appSpy, classPage, renderSignedIn } from '../social/people/testPeople';
 import { deleteActionMessageDb, openActionMessageDb } from './actionDb';
@@ -68,15 +68,13 @@ describe('opening', () => {
     ]);
     const a = serviceAction('from the service A', 10);
     const b = serviceAction('from the service B', 20);
-    // held back until the test lets it go, whether or not the request has arrived by then
-    let release: () => void = () => {};
-    const released = new Promise<void>((r) => (release = r));
+    const answer = gate();
     svc.override(
       'main',
       'GET',
       '/api/v1/action/',
       async (_req, reply) => {
-        await released;
+        await answer.passed;
         return reply.send({
           code: 200,
           text: 'OK',
@@ -92,7 +90,7 @@ describe('opening', () => {
     const sent = recordMainRequests();
     await openInbox();
     await waitFor(() => expect(shownTitles()).toEqual(['cached new', 'cached old']));
-    act(() => release());
+    act(() => answer.open());
     await waitFor(() => expect(shownTitles()).toEqual(['B', 'A']));
     expect((await openActionMessageDb().readAll()).map((r) => r.id).sort()).toEqual([a, b].sort());
     await waitFor(() =>
@@ -118,21 +116,20 @@ describe('opening', () => {
     const table = (await openActionMessageDb().readAll()).map((r) => r.displayName);
     const ties = table.filter((n) => String(n).startsWith('tie'));
     // the service does not answer while the cached list is looked at
-    let release: () => void = () => {};
-    const released = new Promise<void>((r) => (release = r));
+    const answer = gate();
     svc.override(
       'main',
       'GET',
       '/api/v1/action/',
       async (_req, reply) => {
-        await released;
+        await answer.passed;
         return reply.code(500).send({ code: 500, text: 'Down' });
       },
       1,
     );
     await openInbox();
     await waitFor(() => expect(shownTitles()).toEqual(['newer', ...ties, 'older']));
-    release();
+    answer.open();
   });
 
   test('an empty table and a failing service: the gone message, then the empty text', async () => {

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vit
 import { actionsOf, addAction, OWN_APP_ID } from '../../../services/main/actions-store';
 import { areFriends, sendRequest } from '../../../services/main/friend-requests';
 import type { DB } from '../../../services/db';
-import { setUpAppTests } from '../../shell/testing';
+import { gate, setUpAppTests } from '../../shell/testing';
 import { i18n, LANG_KEY } from '../../shell/i18n';
 import { platform } from '../../platform';
 import { recordMainRequests, shownDialog } from '../../social/testKit';
@@ -90,16 +90,13 @@ describe('the approval card', () => {
   test('buttons in key order, the pressed one turning while every one waits; done, the card goes', async () => {
     const item = approval();
     const sent = recordMainRequests();
-    // the answer is held back until the test lets it go, whether the request has reached the
-    // service by then or not (the client records a request before it is on its way)
-    let answer: () => void = () => {};
-    const released = new Promise<void>((r) => (answer = r));
+    const answer = gate();
     svc.override(
       'main',
       'POST',
       '/api/v1/action/',
       async (_req, reply) => {
-        await released;
+        await answer.passed;
         return reply.send({ code: 200, text: 'OK' });
       },
       1,
@@ -113,7 +110,7 @@ describe('the approval card', () => {
     const buttons = screen.getAllByRole('button').filter((b) => b.classList.contains('type-action-quorva__button'));
     expect(buttons.every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     expect(buttons[0].querySelector('.ui-spinner')).not.toBeNull();
-    act(() => answer());
+    act(() => answer.open());
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(item.id));
     expect(onReply).toHaveBeenCalledTimes(1);
     sent.stop();
