@@ -99,7 +99,7 @@ test('the reminder and the action inbox: a reply, a selection deleted, a pull, l
   await expect
     .poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 20_000 })
     .toBeGreaterThan(0.3);
-  await player.getByRole('button', { name: 'OK' }).click();
+  await player.getByRole('button', { name: th['OK'] }).click();
   await expect(player).toHaveCount(0);
 
   // Kittipong asks to connect: the request shows in the open inbox as it is made

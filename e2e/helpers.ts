@@ -154,3 +154,15 @@ export function fingers(session: CDPSession) {
     },
   };
 }
+
+/** Opens the My Friends page from the apps tab's Connect; `label` is the list's button as the user reads it. */
+export async function openMyFriends(page: Page, label = 'My Friends'): Promise<Locator> {
+  await page.locator('[id$="-tab-app-tab"]').click();
+  await page.locator('.card-app', { hasText: 'Connect' }).click();
+  const list = page.locator('[data-page-key="UIMainChat"]');
+  await expect(list).toBeVisible();
+  await list.getByRole('button', { name: label }).click();
+  const friends = page.locator('[data-page-key="UIMyFriend"]');
+  await expect(friends.locator('.my-friend__heading')).toBeVisible();
+  return friends;
+}

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin, bearer, chatUrl, mainUrl, signInNewContext as signIn } from './helpers';
+import { apiLogin, bearer, chatUrl, mainUrl, openMyFriends, signInNewContext as signIn } from './helpers';
 
 // Somchai (demo user 1) and Nattida (demo user 3), who read Thai, have yet to become friends. He
 // finds her by e-mail and asks; she accepts from the add-friend sheet, which opens their chat with
@@ -12,16 +12,6 @@ const th = JSON.parse(fs.readFileSync(new URL('../services/main/texts/th.json', 
   string
 >;
 
-async function openMyFriends(page: Page): Promise<Locator> {
-  await page.locator('[id$="-tab-app-tab"]').click();
-  await page.locator('.card-app', { hasText: 'Connect' }).click();
-  const list = page.locator('[data-page-key="UIMainChat"]');
-  await expect(list).toBeVisible();
-  await list.getByRole('button', { name: th['My Friends'] }).click();
-  const friends = page.locator('[data-page-key="UIMyFriend"]');
-  await expect(friends.locator('.my-friend__heading')).toBeVisible();
-  return friends;
-}
 
 async function send(room: Locator, text: string) {
   const editor = room.locator('.ProseMirror');
@@ -38,7 +28,7 @@ test('two people connect, chat, block and unblock each other', async ({ browser,
   const b = await signIn(browser, 'demo3@quorva.test');
 
   // Somchai finds Nattida by her e-mail address and asks to connect
-  const friendsA = await openMyFriends(a);
+  const friendsA = await openMyFriends(a, th['My Friends']);
   await friendsA.locator('.my-friend__add').click();
   const sheetA = a.locator('.add-friend');
   await sheetA.locator('.add-friend__input').fill('demo3@quorva.test');
@@ -52,7 +42,7 @@ test('two people connect, chat, block and unblock each other', async ({ browser,
   await expect(friendsA.getByRole('heading', { name: th['Requested'] })).toBeVisible();
 
   // Nattida finds his request waiting and accepts it from the sheet
-  const friendsB = await openMyFriends(b);
+  const friendsB = await openMyFriends(b, th['My Friends']);
   const pending = friendsB.locator('.my-friend__section', { hasText: th['Pending Accept'] });
   await pending.getByRole('button', { name: 'สมชาย' }).first().click();
   const cardB = b.locator('.add-friend .friend-card');

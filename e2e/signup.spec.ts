@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeReminder, lastOutboxMessage } from './helpers';
+import { bearer, closeReminder, lastOutboxMessage, mainUrl } from './helpers';
 
 // One account made and used across the flows of this file, in order.
 test.describe.configure({ mode: 'serial' });
@@ -31,17 +31,19 @@ async function typeCode(page: Page, address: string) {
   await page.keyboard.type(code);
 }
 
-/** A finger swipe from right to left across an element, as the phone's touch screen sends it. */
-async function swipeLeft(page: Page, target: Locator) {
+/** A finger swipe across an element, as the phone's touch screen sends it: right to left, or back. */
+async function swipeLeft(page: Page, target: Locator, direction: 'left' | 'right' = 'left') {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.8) });
+  const from = direction === 'left' ? 0.8 : 0.2;
+  const step = direction === 'left' ? -0.6 / 8 : 0.6 / 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * from) });
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: at(box.x + box.width * (0.8 - (0.6 * i) / 8)),
+      touchPoints: at(box.x + box.width * (from + step * i)),
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -102,6 +104,12 @@ test('a new user signs up by e-mail, verifies, completes the profile and sees th
   await expect(start).toBeInViewport({ ratio: 1 });
   await expect(getstart.locator('.pager-dots')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/.results/getstart-last.png' });
+  // a swipe back to the fourth slide brings the dots back
+  await swipeLeft(page, viewport, 'right');
+  await expect.poll(() => activeDot(page)).toBe('Slide 4');
+  await expect(getstart.locator('.pager-dots')).toBeVisible();
+  await swipeLeft(page, viewport);
+  await expect(start).toBeInViewport({ ratio: 1 });
   await start.click();
 
   await closeReminder(page);
@@ -162,6 +170,26 @@ test('a reset by e-mail ends with the alert and the login page; the mailed link 
 });
 
 test('a reset by phone runs through the code and the new password into the main tab', async ({ page }) => {
+  // the phone given at the profile step is the account's once its own code has proved it; the
+  // profile settings page that asks for that code is not built, so the flow proves it directly
+  const address = `660${localPhone}`;
+  const login = await page.request.post(`${mainUrl}/api/v1/auth/login`, {
+    data: { username: email, password: linkPassword },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const contact = { email: '', phoneNumber: `0${localPhone}`, phoneCountry: '66' };
+  const asked = await page.request.post(`${mainUrl}/api/v1/auth/signup`, {
+    headers: bearer(token),
+    data: { ...contact, isVerifyAccount: true, username: 'x' },
+  });
+  expect(asked.ok()).toBe(true);
+  const sent = await lastOutboxMessage(page.request, address);
+  const proved = await page.request.post(`${mainUrl}/api/v1/auth/otp-login`, {
+    headers: bearer(token),
+    data: { ...contact, type: '', userID: address, refID: sent.refID, code: sent.code },
+  });
+  expect(((await proved.json()) as { status: string }).status).toBe('success');
+
   await page.goto('/');
   await page.getByRole('button', { name: 'Forgot Password' }).click();
   const reset = page_(page, 'UISignup');

@@ -5,7 +5,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { ServiceContext } from '../context.ts';
 import { authPaths } from '../../src/shell/authPaths.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.ts';
-import { findUserById, findUserByLogin, userRecord, usersSchema } from './users.ts';
+import { findUserById, findUserByLogin, usersSchema } from './users.ts';
+import { ownRecord } from './contacts.ts';
 import type { MainRoutes } from './routes.ts';
 
 const route = (path: string) => `/${path}`;
@@ -78,7 +79,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext) {
     const row = findUserById(ctx.db, req.userID!);
     // a token of a removed account signs nobody in
     if (!row) return reply.code(401).send({ code: 401, text: 'Unauthorized' });
-    return userRecord(row);
+    return ownRecord(ctx.db, row);
   });
 
   app.post(route(authPaths.Login), async (req, reply) => {

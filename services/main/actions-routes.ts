@@ -21,6 +21,7 @@ import { seedDemoActions } from './actions-seed.ts';
 import { acceptRequest, cancelRequest } from './friend-requests.ts';
 import { acceptInvitation, declineInvitation, GroupRefusal } from './groups-store.ts';
 import { invitedGroupOf, invitationSettled } from './invitation-actions.ts';
+import { blockBetween } from './blocks.ts';
 import type { MainRoutes } from './routes.ts';
 
 /** What the app shows when an answered action has gone meanwhile. */
@@ -114,6 +115,15 @@ function settle(ctx: ServiceContext, row: ActionRow, value: string): boolean {
   }
   const groupID = invitedGroupOf(row);
   if (groupID) {
+    // an invitation from someone a block now stands with is no invitation to take
+    if (!declined && row.other_user_id !== null && blockBetween(db, row.user_id, row.other_user_id)) {
+      try {
+        declineInvitation(db, groupID, row.user_id);
+      } catch (err) {
+        if (!(err instanceof GroupRefusal)) throw err;
+      }
+      return false;
+    }
     try {
       if (declined) declineInvitation(db, groupID, row.user_id);
       else acceptInvitation(db, groupID, row.user_id);

@@ -3,6 +3,7 @@ import { io as connect } from 'socket.io-client';
 import { startServices, type TestServices } from '../testing.ts';
 import { createGroup, findOrCreateTopic, PrivacyLevel } from './groups-store.ts';
 import { addBlock, removeBlock } from './blocks.ts';
+import { ACTIONS_CHANGED } from './actions-store.ts';
 
 let svc: TestServices;
 const tokens: Record<number, string> = {};
@@ -139,6 +140,88 @@ describe('a save sent again under its local id', () => {
       expect(texts.filter((t) => t === 'once')).toHaveLength(1);
     } finally {
       for (const s of open) s.close();
+    }
+  });
+});
+
+describe('group invitations and blocks', () => {
+  const post = async (path: string, user: number, body: unknown) => {
+    const res = await fetch(`${svc.urls.main}/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[user]}` },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+  const db = () => svc.running.db;
+  const pendingOf = (group: string, user: number) =>
+    db().prepare('SELECT tx_type FROM group_members WHERE group_id = ? AND user_id = ?').pluck().get(group, user);
+  const invitationCards = (user: number) =>
+    db().prepare("SELECT COUNT(*) FROM actions WHERE user_id = ? AND ref_type = 'group_invite'").pluck().get(user);
+  const invitationCardOf = (group: string, user: number) =>
+    db()
+      .prepare("SELECT id FROM actions WHERE user_id = ? AND ref_type = 'group_invite' AND ref_id = ?")
+      .pluck()
+      .get(user, `${group}:${user}`) as string;
+  const invite = (group: string, by: number, user: number) =>
+    post('api/v1/groups/invite', by, { id: group, members: [{ userID: String(user) }] });
+
+  test.each([
+    ['the invitee blocked the inviter', BEN, ANN],
+    ['the inviter blocked the invitee', ANN, BEN],
+  ])('an invitation is refused when %s, and nothing reaches the invitee', async (_label, blocker, blocked) => {
+    const group = createGroup(db(), { name: 'Garden club', privacyLevel: PrivacyLevel.Open }, [ANN, CAT]);
+    const cardsBefore = invitationCards(BEN);
+    const heard: unknown[] = [];
+    const listen = (e: unknown) => heard.push(e);
+    svc.running.ctx.bus.on(ACTIONS_CHANGED, listen);
+    addBlock(db(), blocker, blocked);
+    try {
+      expect(await invite(group, ANN, BEN)).toEqual({
+        status: 403,
+        body: { code: 403, text: 'You cannot invite this user' },
+      });
+      expect(pendingOf(group, BEN)).toBeUndefined();
+      expect(invitationCards(BEN)).toBe(cardsBefore);
+      expect(heard).toEqual([]);
+    } finally {
+      svc.running.ctx.bus.off(ACTIONS_CHANGED, listen);
+      removeBlock(db(), blocker, blocked);
+    }
+    // without the block the same invitation goes through
+    expect((await invite(group, ANN, BEN)).status).toBe(200);
+    expect(pendingOf(group, BEN)).toBe('invite');
+  });
+
+  test('a block cuts an open invitation between the two, with its card', async () => {
+    const group = createGroup(db(), { name: 'Book circle', privacyLevel: PrivacyLevel.Open }, [ANN]);
+    expect((await invite(group, ANN, BEN)).status).toBe(200);
+    const card = invitationCardOf(group, BEN);
+    expect(card).toBeTruthy();
+    expect((await post('api/v1/users/block', BEN, { friendID: String(ANN) })).status).toBe(200);
+    try {
+      expect(pendingOf(group, BEN)).toBeUndefined();
+      const answer = await post('api/v1/action/', BEN, { ID: card, replyValue: 'accept' });
+      expect(answer.status).toBe(404);
+      expect(
+        db().prepare('SELECT member_role FROM group_members WHERE group_id = ? AND user_id = ?').get(group, BEN),
+      ).toBeUndefined();
+    } finally {
+      removeBlock(db(), BEN, ANN);
+    }
+  });
+
+  test('an invitation card left from before a block does not let its invitee in', async () => {
+    const group = createGroup(db(), { name: 'Night market', privacyLevel: PrivacyLevel.Open }, [ANN]);
+    expect((await invite(group, ANN, BEN)).status).toBe(200);
+    const card = invitationCardOf(group, BEN);
+    // a block stored without the route's cut, as an older database may hold one
+    addBlock(db(), ANN, BEN);
+    try {
+      expect((await post('api/v1/action/', BEN, { ID: card, replyValue: 'accept' })).status).toBe(404);
+      expect(pendingOf(group, BEN)).toBeUndefined();
+    } finally {
+      removeBlock(db(), ANN, BEN);
     }
   });
 });

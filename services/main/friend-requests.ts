@@ -1,6 +1,7 @@
 // Friend requests on the main stand-in: at most one open request between two users, the action that
 // asks its addressee for an answer, and the friendship an accepted request makes. A request that
-// goes (accepted, withdrawn, or cut by a block) takes its action with it.
+// goes (accepted, withdrawn, or cut by a block) takes its action with it; an accepted one leaves
+// the requester an alert that says so.
 import crypto from 'node:crypto';
 import type { EventEmitter } from 'node:events';
 import type { DB } from '../db.ts';
@@ -27,6 +28,8 @@ export interface FriendRequestRow {
 }
 
 const ACTION_REF = 'friend_request';
+/** The label of the alert that tells a requester their request was accepted. */
+export const FRIEND_ACCEPTED = 'friend_accepted';
 const refOf = (row: FriendRequestRow) => ({ type: ACTION_REF, id: row.id });
 
 export function areFriends(db: DB, a: number, b: number): boolean {
@@ -93,9 +96,25 @@ export function acceptRequest(db: DB, from: number, to: number, bus?: EventEmitt
   const row = db.prepare('SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?').get(from, to) as
     FriendRequestRow | undefined;
   if (!row) return false;
+  const accepter = findUserById(db, to);
   db.transaction(() => {
     drop(db, row, bus);
     addFriendship(db, from, to);
+    // the one who asked hears of it: a card in their inbox, and its push
+    addAction(
+      db,
+      {
+        userID: from,
+        actionType: 'alert',
+        label: FRIEND_ACCEPTED,
+        displayName: accepter ? accepter.firstname || accepter.username : '',
+        title: '{{friend_accepted}}',
+        actionButton: { open: 'Open' },
+        callback: { defaultObject: { route: 'Chat' } },
+        otherUserID: to,
+      },
+      bus,
+    );
   })();
   return true;
 }

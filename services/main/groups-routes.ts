@@ -43,6 +43,7 @@ import { seedDemoGroups } from './groups-seed.ts';
 import { crawl, CrawlRefused } from './crawler.ts';
 import { tellMembershipChange, type MembershipChange } from './membership-events.ts';
 import { askToJoin, invitationSettled } from './invitation-actions.ts';
+import { blockBetween } from './blocks.ts';
 import type { MainRoutes } from './routes.ts';
 import { usersRoute } from './users.ts';
 
@@ -353,6 +354,10 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const users = list?.map((m) => userIdOf((m as { userID?: unknown } | null)?.userID));
     if (!id || !users || users.length === 0 || users.length > 500 || users.some((u) => u === null)) {
       return fail(reply, 422, 'Choose the people to invite');
+    }
+    // a block either way refuses the invitation, as it refuses a friend request
+    if ((users as number[]).some((u) => blockBetween(db, req.userID!, u))) {
+      return fail(reply, 403, 'You cannot invite this user');
     }
     return run(reply, () => {
       const { invited, admitted } = inviteUsers(db, id, req.userID!, users as number[]);

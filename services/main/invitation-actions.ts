@@ -4,6 +4,7 @@
 import type { EventEmitter } from 'node:events';
 import type { DB } from '../db.ts';
 import { addAction, withdrawActions } from './actions-store.ts';
+import { declineInvitation, GroupRefusal } from './groups-store.ts';
 import { findUserById } from './users.ts';
 
 const REF = 'group_invite';
@@ -58,5 +59,29 @@ export function askOpenInvitations(db: DB) {
     const ref = refOf(o.group_id, o.user_id);
     if (o.owner_id === null || asked.get(ref.type, ref.id)) continue;
     askToJoin(db, o.group_id, o.owner_id, [o.user_id]);
+  }
+}
+
+/**
+ * A block between the two cuts the invitations one of them made to the other, as it cuts their
+ * friend requests: the invitation, its action and so its card go.
+ */
+export function dropInvitationsBetween(db: DB, a: number, b: number, bus?: EventEmitter) {
+  const open = db
+    .prepare(
+      `SELECT user_id, ref_id FROM actions WHERE ref_type = ?
+         AND ((user_id = ? AND other_user_id = ?) OR (user_id = ? AND other_user_id = ?))`,
+    )
+    .all(REF, a, b, b, a) as { user_id: number; ref_id: string }[];
+  for (const o of open) {
+    const groupID = invitedGroupOf({ ref_type: REF, ref_id: o.ref_id });
+    if (!groupID) continue;
+    try {
+      declineInvitation(db, groupID, o.user_id);
+    } catch (err) {
+      // the invitation ended some other way already; its action still goes
+      if (!(err instanceof GroupRefusal)) throw err;
+    }
+    invitationSettled(db, groupID, o.user_id, bus);
   }
 }

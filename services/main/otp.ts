@@ -12,6 +12,14 @@ export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_TRIES = 5;
 /** Codes one address may be sent per hour, so the outbox cannot be flooded for somebody else. */
 export const CODES_PER_HOUR = 10;
+/**
+ * Codes one client may have sent to one address per hour: well under the address's own count, so
+ * a client flooding somebody's address cannot spend it all and lock its owner out.
+ */
+export const CODES_PER_CLIENT_AND_ADDRESS = 5;
+/** Codes one client may have sent per hour, to all addresses together. */
+export const CODES_PER_CLIENT = 60;
+const HOUR_MS = 3600_000;
 
 export type CodePurpose = 'signup' | 'reset' | 'verify' | 'reset-link';
 export type Channel = 'email' | 'sms';
@@ -44,6 +52,14 @@ export const otpSchema = [
     created_at INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS outbox_address ON outbox (address)`,
+  // who asked for each code sent, and for which address: the counts of the limits above
+  `CREATE TABLE IF NOT EXISTS code_requests (
+    client TEXT NOT NULL,
+    address TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS code_requests_address ON code_requests (address, created_at)`,
+  `CREATE INDEX IF NOT EXISTS code_requests_client ON code_requests (client, created_at)`,
 ];
 
 interface CodeRow {
@@ -85,12 +101,30 @@ export interface IssuedCode {
   code: string;
 }
 
-/** Whether the address may be sent another code now. */
-export function mayIssue(db: DB, address: string, now = Date.now()): boolean {
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE address = ? AND created_at > ?')
-    .get(address, now - 3600_000) as { n: number };
-  return n < CODES_PER_HOUR;
+export const TOO_MANY_FOR_ADDRESS = 'Too many codes were sent to this address. Please try again later.';
+export const TOO_MANY_FROM_CLIENT = 'Too many codes were asked from this device. Please try again later.';
+
+/**
+ * Takes one code's place in the hour's counts of the address, of the asking client and of the
+ * pair; the refusal's text when one of them is full, and then nothing is counted.
+ */
+export function takeCodeSlot(db: DB, address: string, client: string, now = Date.now()): string | null {
+  const since = now - HOUR_MS;
+  const count = (where: string, ...args: string[]) =>
+    db
+      .prepare(`SELECT COUNT(*) FROM code_requests WHERE ${where} AND created_at > ?`)
+      .pluck()
+      .get(...args, since) as number;
+  return db.transaction(() => {
+    if (count('client = ?', client) >= CODES_PER_CLIENT) return TOO_MANY_FROM_CLIENT;
+    if (count('client = ? AND address = ?', client, address) >= CODES_PER_CLIENT_AND_ADDRESS) {
+      return TOO_MANY_FOR_ADDRESS;
+    }
+    if (count('address = ?', address) >= CODES_PER_HOUR) return TOO_MANY_FOR_ADDRESS;
+    db.prepare('DELETE FROM code_requests WHERE created_at <= ?').run(since);
+    db.prepare('INSERT INTO code_requests (client, address, created_at) VALUES (?, ?, ?)').run(client, address, now);
+    return null;
+  })();
 }
 
 /** A new code for the address and purpose; every older open code of the pair ends. */
@@ -176,6 +210,29 @@ export function checkCode(
   };
 }
 
+export type CodeState = 'open' | 'used' | 'expired' | 'unknown';
+
+/**
+ * What a code's reference stands at for this secret, without spending a try: a link that was used
+ * (or replaced by a newer one) or that ran out says so when it is opened. A wrong secret tells
+ * nothing about the reference.
+ */
+export function codeState(
+  db: DB,
+  o: { refID: string; purpose: CodePurpose; code: string },
+  now = Date.now(),
+): CodeState {
+  const row = db
+    .prepare('SELECT * FROM otp_codes WHERE ref_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(o.refID, o.purpose) as CodeRow | undefined;
+  if (!row) return 'unknown';
+  const given = Buffer.from(hashCode(o.code, row.salt), 'hex');
+  if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return 'unknown';
+  if (row.done || row.tries >= MAX_CODE_TRIES) return 'used';
+  if (row.expires_at <= now) return 'expired';
+  return 'open';
+}
+
 export interface OutboxMessage {
   channel: Channel;
   address: string;
@@ -186,12 +243,15 @@ export interface OutboxMessage {
   at: number;
 }
 
-/** Puts a message where the mail or SMS would have gone; with QUORVA_OTP_LOG=1 it is also logged. */
-export function deliver(ctx: ServiceContext, m: Omit<OutboxMessage, 'at'>, now = Date.now()) {
+/**
+ * Puts a message where the mail or SMS would have gone; with QUORVA_OTP_LOG=1 it is also logged:
+ * the code, or for a mailed link the whole link, which is what its reader would open.
+ */
+export function deliver(ctx: ServiceContext, m: Omit<OutboxMessage, 'at'> & { link?: string }, now = Date.now()) {
   ctx.db
     .prepare('INSERT INTO outbox (channel, address, kind, ref_id, code, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(m.channel, m.address, m.kind, m.refID, m.code, m.body, now);
-  if (ctx.config.otpLog) ctx.announce(`[services] code for ${m.address}: ${m.code}`);
+  if (ctx.config.otpLog) ctx.announce(`[services] code for ${m.address}: ${m.link ?? m.code}`);
 }
 
 /** The messages sent to an address, newest first (the test helpers read codes from here). */

@@ -4,7 +4,15 @@ import { distanceMeters, offsetPoint } from '../../src/platform/geo.ts';
 import { actionsOf } from './actions-store.ts';
 import { addBlock, removeBlock } from './blocks.ts';
 import { createGroup, findOrCreateTopic, PrivacyLevel } from './groups-store.ts';
-import { addCheckin, DEMO_PLACE, LOCATION_ACCESS, setTypePreference } from './nearby.ts';
+import {
+  addCheckin,
+  DEMO_PLACE,
+  LOCATION_ACCESS,
+  NEARBY_ASKS_PER_HOUR,
+  NEARBY_TEXTS,
+  setTypePreference,
+} from './nearby.ts';
+import { ALREADY } from './reports.ts';
 
 let svc: TestServices;
 const tokens: Record<number, string> = {};
@@ -302,6 +310,21 @@ describe('reports', () => {
     expect((await get('report-history?type=user', ANN)).body).toEqual([]);
   });
 
+  test.each([
+    ['a user', { refID: '8', reportType: 'user', reportTopic: 'Fake Account', userRefID: '8' }, ALREADY.user],
+    ['a post', { refID: 'post-1', reportType: 'post', reportTopic: "It's illegal" }, ALREADY.post],
+  ])('one reporter reports %s once, however many reports arrive at once', async (_label, body, text) => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => post('report', ANN, body)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.status !== 200).map((a) => [a.status, a.body.text])).toEqual(
+      Array(29).fill([409, text]),
+    );
+    const type = body.reportType;
+    expect((await get(`report-history?type=${type}`, ANN)).body).toHaveLength(1);
+    // another reporter's report of the same target is theirs to make
+    expect((await post('report', BOB, body)).status).toBe(200);
+  });
+
   test('a block between the two refuses the report', async () => {
     addBlock(db(), HAL, ANN);
     try {
@@ -345,7 +368,8 @@ describe('nearby people', () => {
     setTypePreference(db(), GUS, 'family', LOCATION_ACCESS, 'true');
     addCheckin(db(), { userID: HAL, at: outside, place: outside });
     try {
-      expect((await get(at(centre), ANN)).body.map((u: any) => u.id)).toEqual([String(GUS)]);
+      // asked by someone who has not been seen elsewhere lately
+      expect((await get(at(centre), DAN)).body.map((u: any) => u.id)).toEqual([String(GUS)]);
     } finally {
       setTypePreference(db(), GUS, 'family', LOCATION_ACCESS, 'false');
       db().prepare('DELETE FROM user_checkins WHERE poi_lat < 0').run();
@@ -366,6 +390,56 @@ describe('nearby people', () => {
       removeBlock(db(), FAY, ANN);
       forget(ANN, EVE);
     }
+  });
+
+  test('a place goes out rounded to about 100 m, with the distance the page shows from the true place', async () => {
+    const list = (await get(at(DEMO_PLACE), BOB)).body;
+    expect(list.length).toBeGreaterThan(0);
+    for (const u of list) {
+      const [poi] = u.userPois;
+      for (const v of [poi.poiLat, poi.poiLong]) expect(Number(v.toFixed(3))).toBe(v);
+      const exact = db()
+        .prepare('SELECT poi_lat, poi_long FROM user_checkins WHERE user_id = ?')
+        .get(Number(u.id)) as any;
+      const d = distanceMeters(DEMO_PLACE, { lat: exact.poi_lat, lon: exact.poi_long });
+      expect(u.distance).toBe(Number(d.toFixed(2)));
+      // the rounded place is within about 100 m of the true one
+      expect(
+        distanceMeters({ lat: poi.poiLat, lon: poi.poiLong }, { lat: exact.poi_lat, lon: exact.poi_long }),
+      ).toBeLessThan(80);
+    }
+  });
+
+  test('a position far from where the user was last seen is refused, and kept nowhere', async () => {
+    const user = GUS;
+    const asks = () => db().prepare('SELECT COUNT(*) FROM nearby_asks WHERE user_id = ?').pluck().get(user) as number;
+    // the seed checked Gus in at the demo place a moment ago
+    const before = asks();
+    const cases = [
+      ['across the city', offsetPoint(DEMO_PLACE, 3000, 3000), 200],
+      ['in another country', { lat: 1.3521, lon: 103.8198 }, 422],
+      ['a grid point 20 km out', offsetPoint(DEMO_PLACE, 20_000, 0), 422],
+    ] as const;
+    const got = [];
+    for (const [, p] of cases) got.push((await get(at(p), user)).status);
+    expect(got).toEqual(cases.map((c) => c[2]));
+    expect(asks()).toBe(before + 1);
+    // a day later the far place is where one may well be
+    db()
+      .prepare('UPDATE nearby_asks SET at = at - ? WHERE user_id = ?')
+      .run(24 * 3600_000 - 1000, user);
+    db().prepare("UPDATE user_checkins SET created_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ?").run(user);
+    expect((await get(at({ lat: 1.3521, lon: 103.8198 }), user)).status).toBe(200);
+  });
+
+  test(`one user asks at most ${NEARBY_ASKS_PER_HOUR} times an hour`, async () => {
+    const user = CAT;
+    const statuses = [];
+    for (let i = 0; i < NEARBY_ASKS_PER_HOUR + 2; i++) statuses.push((await get(at(DEMO_PLACE), user)).status);
+    expect(statuses).toEqual([...Array(NEARBY_ASKS_PER_HOUR).fill(200), 429, 429]);
+    expect((await get(at(DEMO_PLACE), user)).body.text).toBe(NEARBY_TEXTS.tooMany);
+    // another user is not held back
+    expect((await get(at(DEMO_PLACE), HAL)).status).toBe(200);
   });
 
   test.each([['nearby'], ['nearby?lat=91&lon=0'], ['nearby?lat=1&lon=abc'], ['nearby?lat=1e3&lon=2']])(

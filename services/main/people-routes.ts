@@ -18,7 +18,9 @@ import {
 } from './friend-requests.ts';
 import { addFriendship, PrivacyLevel } from './groups-store.ts';
 import type { MainRoutes } from './routes.ts';
-import { findUserByEmail, findUserById, strangerCard, userRecord, usersRoute, type UserRow } from './users.ts';
+import { findAccountById, findUserByEmail, findUserById, strangerCard, usersRoute, type UserRow } from './users.ts';
+import { ownRecord } from './contacts.ts';
+import { dropInvitationsBetween } from './invitation-actions.ts';
 
 type Query = Record<string, string | undefined>;
 
@@ -54,7 +56,7 @@ function otherOf(ctx: ServiceContext, req: FastifyRequest): UserRow {
   const id = userIdOf(bodyOf(req).friendID);
   if (id === null) throw new PeopleRefusal(422, 'Say which user (friendID)');
   if (id === req.userID) throw new PeopleRefusal(422, 'That is your own account');
-  const row = findUserById(ctx.db, id);
+  const row = findAccountById(ctx.db, id);
   if (!row) throw new PeopleRefusal(404, NO_USER);
   return row;
 }
@@ -107,7 +109,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext) 
   app.get(usersRoute('usersMePath'), opts, async (req, reply) => {
     const row = findUserById(db, req.userID!);
     if (!row) return fail(reply, 401, 'Unauthorized');
-    return userRecord(row);
+    return ownRecord(db, row);
   });
 
   // By id or e-mail address as typed. Nobody found answers code 500, the form the app reads; a
@@ -115,7 +117,8 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext) 
   app.get(usersRoute('findUsersPath'), opts, async (req, reply) => {
     const text = ((req.query as Query).id ?? '').trim().slice(0, 320);
     const id = userIdOf(text);
-    const row = id !== null ? findUserById(db, id) : text.includes('@') ? findUserByEmail(db, text) : undefined;
+    // a sign-up not finished yet is nobody to find, by id or by address
+    const row = id !== null ? findAccountById(db, id) : text.includes('@') ? findUserByEmail(db, text) : undefined;
     if (!row || (row.id !== req.userID && blockBetween(db, req.userID!, row.id))) {
       return reply.code(404).send({ code: 500, text: NO_USER });
     }
@@ -202,10 +205,10 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext) 
   // pair sees the name and picture only.
   app.get<{ Params: { userID: string } }>(`${usersRoute('userProfilePath')}/:userID`, opts, async (req, reply) => {
     const id = userIdOf(req.params.userID);
-    const row = id === null ? undefined : findUserById(db, id);
-    if (!row) return fail(reply, 404, NO_USER);
     const me = req.userID!;
-    if (row.id === me) return { ...userRecord(row), mutualGroups: [] };
+    const row = id === null ? undefined : id === me ? findUserById(db, id) : findAccountById(db, id);
+    if (!row) return fail(reply, 404, NO_USER);
+    if (row.id === me) return { ...ownRecord(db, row), mutualGroups: [] };
     if (blockBetween(db, me, row.id)) return { ...strangerCard(row), mutualGroups: [] };
     const groups = mutualGroups(ctx, me, row.id);
     const known = groups.length > 0 || areFriends(db, me, row.id);
@@ -218,6 +221,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext) 
       db.transaction(() => {
         addBlock(db, req.userID!, other.id);
         dropRequestsBetween(db, req.userID!, other.id, bus);
+        dropInvitationsBetween(db, req.userID!, other.id, bus);
       })();
       return ok();
     }),

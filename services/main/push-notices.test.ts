@@ -129,6 +129,51 @@ describe('a saved chat message', () => {
   });
 });
 
+describe('an accepted friend request', () => {
+  const post = async (path: string, user: number, body: unknown) => {
+    const res = await fetch(`${svc.urls.main}/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[user]}` },
+      body: JSON.stringify(body),
+    });
+    return res.status;
+  };
+  const cardOf = (user: number, label: string) =>
+    svc.running.db.prepare('SELECT * FROM actions WHERE user_id = ? AND label = ?').get(user, label) as
+      Record<string, unknown> | undefined;
+
+  test.each([
+    ['on the page of requests', () => post('api/v1/users/accept-friend', EMILY, { friendID: String(SARAH) })],
+    [
+      'from the inbox card',
+      () => post('api/v1/action/', EMILY, { ID: cardOf(EMILY, 'friend_request')!.id, replyValue: 'accept' }),
+    ],
+  ])('%s: the requester gets a friend_accepted card and its push', async (_label, accept) => {
+    svc.running.db.prepare("DELETE FROM actions WHERE label IN ('friend_request', 'friend_accepted')").run();
+    svc.running.db
+      .prepare('DELETE FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)')
+      .run(EMILY, SARAH, SARAH, EMILY);
+    expect(await post('api/v1/users/add-friend', SARAH, { friendID: String(EMILY) })).toBe(200);
+    const [sarah, emily] = await Promise.all([channelOf(SARAH), channelOf(EMILY)]);
+    expect(await accept()).toBe(200);
+    await settle();
+    const card = cardOf(SARAH, 'friend_accepted');
+    expect(card).toMatchObject({ action_type: 'alert', title: '{{friend_accepted}}', other_user_id: EMILY });
+    expect(sarah.pushes()).toEqual([
+      {
+        messageType: 'notification',
+        type: 'action',
+        dataID: card!.id,
+        title: 'Quorva',
+        body: 'Emily Carter accepted your friend request',
+      },
+    ]);
+    // the one who accepted is not told of their own answer
+    expect(emily.pushes()).toEqual([]);
+    expect(cardOf(EMILY, 'friend_accepted')).toBeUndefined();
+  });
+});
+
 describe('a new action', () => {
   test("goes to its addressee's channel only, naming who asks", async () => {
     const [james, sarah] = await Promise.all([channelOf(JAMES), channelOf(SARAH)]);

@@ -1,12 +1,14 @@
 // Reports of users and posts, kept with who sent them; each reporter reads back their own. A user
 // report names an existing other user with whom no block stands, and one of the fixed topics.
+// A reporter reports each user or post once: more reports of the same target from one person say
+// nothing new, and would let one person fill the table.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { postReportReasonList, REPORT_REASON_MAX, userReportTopics } from '../../src/social/people/reportTopics.ts';
 import { blockBetween } from './blocks.ts';
 import { userIdOf } from './people-routes.ts';
 import type { MainRoutes } from './routes.ts';
-import { findUserById, strangerCard, usersRoute } from './users.ts';
+import { findAccountById, findUserById, strangerCard, usersRoute } from './users.ts';
 
 export const reportsSchema = [
   `CREATE TABLE IF NOT EXISTS reports (
@@ -36,6 +38,10 @@ interface ReportRow {
 const fail = (reply: FastifyReply, code: number, text: string) => reply.code(code).send({ code, text });
 
 const TOPICS: Record<string, readonly string[]> = { user: userReportTopics, post: postReportReasonList };
+export const ALREADY = {
+  user: 'You have reported this user already',
+  post: 'You have reported this post already',
+} as const;
 
 function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
@@ -60,7 +66,7 @@ function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext) {
         return fail(reply, 422, 'refID and userRefID must name the reported user');
       }
       if (userRef === me) return fail(reply, 422, 'That is your own account');
-      if (!findUserById(db, userRef)) return fail(reply, 404, 'There is no such user');
+      if (!findAccountById(db, userRef)) return fail(reply, 404, 'There is no such user');
       if (blockBetween(db, me, userRef)) return fail(reply, 403, 'You cannot report this user');
       refID = String(userRef);
     } else {
@@ -69,13 +75,20 @@ function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext) {
         return fail(reply, 422, 'Say which post (refID)');
       refID = ref;
     }
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO reports (reporter_id, report_type, ref_id, user_ref_id, report_topic, report_reason, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(me, type, refID, userRef, topic, reason, new Date().toISOString());
-    return { code: 200, text: 'OK', id: String(lastInsertRowid) };
+    const stored = db.transaction(() => {
+      const earlier = db
+        .prepare('SELECT 1 FROM reports WHERE reporter_id = ? AND report_type = ? AND ref_id = ?')
+        .get(me, type, refID);
+      if (earlier) return null;
+      return db
+        .prepare(
+          `INSERT INTO reports (reporter_id, report_type, ref_id, user_ref_id, report_topic, report_reason, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(me, type, refID, userRef, topic, reason, new Date().toISOString()).lastInsertRowid;
+    })();
+    if (stored === null) return fail(reply, 409, ALREADY[type]);
+    return { code: 200, text: 'OK', id: String(stored) };
   });
 
   app.get(usersRoute('reportHistoryPath'), opts, async (req, reply) => {

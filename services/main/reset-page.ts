@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { passwordRule } from '../../src/account/password.ts';
 import { hashPassword } from './passwords.ts';
-import { checkCode, deliver, issueCode } from './otp.ts';
+import { checkCode, codeState, deliver, issueCode, type CodeState } from './otp.ts';
 
 export const RESET_LINK_TTL_MS = 30 * 60 * 1000;
 export const RESET_PAGE_PATH = '/reset-password';
@@ -37,6 +37,7 @@ export function resetLinkFor(ctx: ServiceContext, address: string, userID: numbe
       refID,
       code: secret,
       body: `Reset your Quorva password within 30 minutes: ${link}`,
+      link,
     });
   }
   return refID;
@@ -72,8 +73,14 @@ function form(ref: string, secret: string, error = '') {
   );
 }
 
-const NOT_VALID =
-  '<p class="error" role="alert">This link is not valid any more. Please ask for a new one in the app.</p>';
+const notice = (text: string) => `<p class="error" role="alert">${text} Please ask for a new one in the app.</p>`;
+const NOT_VALID = notice('This link is not valid any more.');
+/** What the page says instead of the form for a link that can no longer set a password. */
+const CLOSED: Record<Exclude<CodeState, 'open'>, string> = {
+  used: notice('This link has been used already.'),
+  expired: notice('This link has expired.'),
+  unknown: NOT_VALID,
+};
 
 export function resetPage(app: FastifyInstance, ctx: ServiceContext) {
   app.addContentTypeParser(
@@ -87,6 +94,9 @@ export function resetPage(app: FastifyInstance, ctx: ServiceContext) {
   app.get(RESET_PAGE_PATH, async (req, reply) => {
     const { ref = '', token = '' } = req.query as Record<string, string | undefined>;
     if (!REF.test(ref) || !SECRET.test(token)) return page(reply, 400, NOT_VALID);
+    // said at once, before anybody types a new password into a link that cannot take it
+    const state = codeState(ctx.db, { refID: ref, purpose: 'reset-link', code: token });
+    if (state !== 'open') return page(reply, state === 'expired' ? 410 : 400, CLOSED[state]);
     return page(reply, 200, form(ref, token));
   });
 
@@ -113,7 +123,10 @@ export function resetPage(app: FastifyInstance, ctx: ServiceContext) {
       .prepare(`SELECT address FROM otp_codes WHERE ref_id = ? AND purpose = 'reset-link' ORDER BY id DESC LIMIT 1`)
       .get(ref) as { address: string } | undefined;
     const r = row && checkCode(ctx.db, { refID: ref, address: row.address, purposes: ['reset-link'], code: secret });
-    if (!r || !r.ok || r.userID === null) return page(reply, 400, NOT_VALID);
+    if (!r || !r.ok || r.userID === null) {
+      const state = codeState(ctx.db, { refID: ref, purpose: 'reset-link', code: secret });
+      return page(reply, 400, state === 'open' ? NOT_VALID : CLOSED[state]);
+    }
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), r.userID);
     return page(
       reply,

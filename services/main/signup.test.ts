@@ -2,7 +2,18 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
 import { authPaths } from '../../src/shell/authPaths.ts';
 import { demoEmail } from './accounts.ts';
-import { CODE_EXPIRED, CODE_LOCKED, CODE_WRONG, MAX_CODE_TRIES, outboxFor } from './otp.ts';
+import {
+  CODE_EXPIRED,
+  CODE_LOCKED,
+  CODE_WRONG,
+  CODES_PER_CLIENT,
+  CODES_PER_CLIENT_AND_ADDRESS,
+  CODES_PER_HOUR,
+  MAX_CODE_TRIES,
+  outboxFor,
+  TOO_MANY_FOR_ADDRESS,
+  TOO_MANY_FROM_CLIENT,
+} from './otp.ts';
 import { TEXTS } from './signup.ts';
 
 let svc: TestServices;
@@ -29,6 +40,35 @@ const lastCode = (address: string) => outboxFor(svc.running.db, address)[0];
 const otp = (userID: string, refID: string, code: string) =>
   post(authPaths.LoginWithOTP, { type: 'verify-email', userID, refID, code });
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+/** Sends the signed-in user's own contact a code and enters it. */
+async function verifyContact(token: string, contact: object, address: string) {
+  const sent = await post(
+    authPaths.Signup,
+    { phoneCountry: '66', isVerifyAccount: true, username: 'x', ...contact },
+    token,
+  );
+  if (sent.status !== 200) return sent;
+  const m = lastCode(address);
+  return post(authPaths.LoginWithOTP, { type: '', userID: address, refID: m.refID, code: m.code, ...contact }, token);
+}
+
+/** Runs `play` against services of its own started with QUORVA_OTP_LOG=1, with the lines they logged. */
+async function withLoggingServices(play: (other: TestServices, logged: string[]) => Promise<void>) {
+  const logged: string[] = [];
+  const other = await startServices({ announce: (l) => logged.push(l), env: { ...process.env, QUORVA_OTP_LOG: '1' } });
+  try {
+    await play(other, logged);
+  } finally {
+    await other.close();
+  }
+}
+const postTo = (other: TestServices, path: string, body: object) =>
+  fetch(`${other.urls.main}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 let seq = 0;
 const freshEmail = () => `new.user${++seq}@example.test`;
@@ -76,22 +116,11 @@ describe('sign-up sends a code', () => {
   });
 
   test('with QUORVA_OTP_LOG=1 the code is also logged as "code for <address>: <code>"', async () => {
-    const logged: string[] = [];
-    const other = await startServices({
-      announce: (l) => logged.push(l),
-      env: { ...process.env, QUORVA_OTP_LOG: '1' },
-    });
-    try {
-      await fetch(`${other.urls.main}/${authPaths.Signup}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'logged@example.test', phoneCountry: '66' }),
-      });
+    await withLoggingServices(async (other, logged) => {
+      await postTo(other, authPaths.Signup, { email: 'logged@example.test', phoneCountry: '66' });
       const { code } = outboxFor(other.running.db, 'logged@example.test')[0];
       expect(logged).toContain(`[services] code for logged@example.test: ${code}`);
-    } finally {
-      await other.close();
-    }
+    });
   });
 });
 
@@ -152,9 +181,67 @@ describe('codes', () => {
   test('an address cannot be sent codes without end', async () => {
     const email = freshEmail();
     const statuses = [];
-    for (let i = 0; i < 11; i++) statuses.push((await signup({ email })).status);
+    for (let i = 0; i < CODES_PER_CLIENT_AND_ADDRESS + 1; i++) statuses.push((await signup({ email })).status);
     expect(statuses.at(-1)).toBe(429);
-    expect(statuses.slice(0, 10).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(0, CODES_PER_CLIENT_AND_ADDRESS).every((s) => s === 200)).toBe(true);
+  });
+});
+
+describe('floods of codes', () => {
+  /** A code request as it comes from one client (its own network address). */
+  const ask = async (client: string, path: string, body: object) => {
+    const res = await svc.running.apps.main.inject({
+      method: 'POST',
+      url: `/${path}`,
+      payload: { phoneCountry: '66', isVerifyAccount: false, isEmail: true, ...body },
+      remoteAddress: client,
+    });
+    return { status: res.statusCode, text: (res.json() as { text: string }).text };
+  };
+  const burst = async (client: string, path: string, email: string, n: number) => {
+    const out = [];
+    for (let i = 0; i < n; i++) out.push(await ask(client, path, { email }));
+    return out;
+  };
+
+  test.each([
+    ['sign-up', authPaths.Signup],
+    ['reset', authPaths.ForgotPassword],
+  ])("a flood of %s codes from another client leaves the owner's own client a code", async (_label, path) => {
+    const email = path === authPaths.Signup ? freshEmail() : demoEmail(6);
+    const before = outboxFor(svc.running.db, email).length;
+    const flood = await burst('10.1.0.1', path, email, CODES_PER_CLIENT_AND_ADDRESS + 3);
+    expect(flood.slice(0, CODES_PER_CLIENT_AND_ADDRESS).map((r) => r.status)).toEqual(
+      Array(CODES_PER_CLIENT_AND_ADDRESS).fill(200),
+    );
+    expect(flood.slice(CODES_PER_CLIENT_AND_ADDRESS)).toEqual(
+      Array(3).fill({ status: 429, text: TOO_MANY_FOR_ADDRESS }),
+    );
+    // the refused asks sent nothing
+    expect(outboxFor(svc.running.db, email).length - before).toBe(CODES_PER_CLIENT_AND_ADDRESS);
+    expect((await ask('10.1.0.2', path, { email })).status).toBe(200);
+  });
+
+  test('many clients together still send an address no more than its hourly count', async () => {
+    const email = freshEmail();
+    const statuses = [];
+    for (let i = 0; i < CODES_PER_HOUR + 1; i++)
+      statuses.push((await ask(`10.2.0.${i}`, authPaths.Signup, { email })).status);
+    expect(statuses).toEqual([...Array(CODES_PER_HOUR).fill(200), 429]);
+  });
+
+  test('one client sends codes to a bounded number of addresses', async () => {
+    const client = '10.3.0.1';
+    const answers = [];
+    for (let i = 0; i < CODES_PER_CLIENT; i++)
+      answers.push((await ask(client, authPaths.Signup, { email: freshEmail() })).status);
+    expect(answers.every((s) => s === 200)).toBe(true);
+    const email = freshEmail();
+    expect(await ask(client, authPaths.Signup, { email })).toEqual({ status: 429, text: TOO_MANY_FROM_CLIENT });
+    expect(await ask(client, authPaths.ForgotPassword, { email: demoEmail(7) })).toMatchObject({ status: 429 });
+    expect(outboxFor(svc.running.db, email)).toEqual([]);
+    // another client is not held back by it
+    expect((await ask('10.3.0.2', authPaths.Signup, { email })).status).toBe(200);
   });
 });
 
@@ -177,10 +264,11 @@ describe('completing the account', () => {
     expect(
       (await post(authPaths.CreatePassword, { password: GOOD_PASSWORD, confirmPassword: GOOD_PASSWORD }, token)).status,
     ).toBe(200);
-    for (const username of [email.toUpperCase(), '660897776655']) {
-      const login = await post(authPaths.Login, { username, password: GOOD_PASSWORD });
-      expect(login.status).toBe(200);
-    }
+    expect((await post(authPaths.Login, { username: email.toUpperCase(), password: GOOD_PASSWORD })).status).toBe(200);
+    // the phone of the profile step signs in once its own code has proved it
+    expect((await post(authPaths.Login, { username: '660897776655', password: GOOD_PASSWORD })).status).toBe(401);
+    await verifyContact(token, { email: '', phoneNumber: '0897776655' }, '660897776655');
+    expect((await post(authPaths.Login, { username: '660897776655', password: GOOD_PASSWORD })).status).toBe(200);
     const row = svc.running.db
       .prepare('SELECT firstname, lastname, password_hash FROM users WHERE email = ?')
       .get(email) as Record<string, string>;
@@ -199,6 +287,54 @@ describe('completing the account', () => {
     );
     expect(r).toEqual({ status: 409, body: { code: 409, text: TEXTS.phoneTaken } });
   });
+
+  test.each([
+    [
+      'an e-mail address',
+      { phoneNumber: '0823334455', email: '' },
+      (victim: string) => ({ email: victim }),
+      { email: freshEmail() },
+      TEXTS.emailTaken,
+    ],
+    [
+      'a phone number',
+      { email: freshEmail() },
+      () => ({ email: '', phoneNumber: '0823334466' }),
+      { email: '', phoneNumber: '0823334466' },
+      TEXTS.phoneTaken,
+    ],
+  ])(
+    'an unproved %s given at the profile step takes nothing from its owner',
+    async (_label, squatterStart, squatted, victimStart, takenText) => {
+      // the squatter signs up with a contact of their own and names the victim's at the profile step
+      const start = await signup(squatterStart);
+      const m = lastCode(String(start.body.id));
+      const squatter = String((await otp(String(start.body.id), m.refID, m.code)).body.token);
+      const victimAddress = 'email' in victimStart && victimStart.email ? victimStart.email : '660823334466';
+      const profile = { newUsername: 'Squat Ter', isEmail: false, phoneCountry: '66', ...squatted(victimAddress) };
+      expect((await post(authPaths.CreateProfile, profile, squatter)).status).toBe(200);
+      const body = { password: GOOD_PASSWORD, confirmPassword: GOOD_PASSWORD };
+      expect((await post(authPaths.CreatePassword, body, squatter)).status).toBe(200);
+      // the address neither signs the squatter in nor counts as taken
+      expect((await post(authPaths.Login, { username: victimAddress, password: GOOD_PASSWORD })).status).toBe(401);
+      const own = await signup(victimStart);
+      expect(own.status).toBe(200);
+      const code = lastCode(victimAddress);
+      const victim = await otp(victimAddress, code.refID, code.code);
+      expect(victim.status).toBe(200);
+      const me = await (
+        await fetch(`${svc.urls.main}/${authPaths.Me}`, { headers: { Authorization: `Bearer ${victim.body.token}` } })
+      ).json();
+      expect(me).toMatchObject(
+        victimStart.email
+          ? { email: victimAddress, isValidEmail: true }
+          : { phoneNumber: '0823334466', isValidPhone: true },
+      );
+      // once proved by its owner, the squatter can no longer verify it either
+      const claim = await verifyContact(squatter, squatted(victimAddress), victimAddress);
+      expect(claim).toMatchObject({ status: 409, body: { text: takenText } });
+    },
+  );
 
   test.each([
     ['too short', 'Ab1!'],
@@ -236,6 +372,30 @@ describe('completing the account', () => {
     expect((await post(authPaths.CreatePassword, { ...body, isForgotPassword: true }, token)).status).toBe(403);
     expect((await post(authPaths.CreatePassword, body, token)).status).toBe(200);
     expect((await post(authPaths.CreatePassword, body, token)).status).toBe(403);
+  });
+});
+
+describe('unfinished sign-ups', () => {
+  test.each([
+    ['users/find by id', (id: string) => `api/v1/users/find?id=${id}`],
+    ['users/find by e-mail', (_id: string, email: string) => `api/v1/users/find?id=${encodeURIComponent(email)}`],
+    ['the profile', (id: string) => `api/v1/users/profile/${id}`],
+    ['the detail', (id: string) => `api/v1/users/detail/${id}`],
+  ])('answer %s like an unknown account', async (_label, path) => {
+    const { email, token } = await codeLogin();
+    const id = String(svc.running.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email));
+    const asker = await svc.token(2);
+    const get = async (p: string) => {
+      const res = await fetch(`${svc.urls.main}/${p}`, { headers: { Authorization: `Bearer ${asker}` } });
+      return { status: res.status, body: await res.json() };
+    };
+    const unknown = await get(path('99999', 'nobody.at.all@example.test'));
+    expect(unknown.status).toBe(404);
+    expect(await get(path(id, email))).toEqual(unknown);
+    // the same account, finished, is found
+    await post(authPaths.CreateProfile, { newUsername: 'Done Now', email, isEmail: false }, token);
+    await post(authPaths.CreatePassword, { password: GOOD_PASSWORD, confirmPassword: GOOD_PASSWORD }, token);
+    expect((await get(path(id, email))).status).toBe(200);
   });
 });
 
@@ -292,6 +452,89 @@ describe('password reset', () => {
     expect((await send('Linkpass1!')).status).toBe(200);
     expect((await send('Linkpass2!')).status).toBe(400);
     expect((await post(authPaths.Login, { username: demoEmail(4), password: 'Linkpass1!' })).status).toBe(200);
+  });
+});
+
+describe('the reset link', () => {
+  const resetLink = async (email: string) => {
+    await post(authPaths.ForgotPassword, { email, isEmail: true, phoneCountry: '66' });
+    return new URL(/https?:\/\/\S+/.exec(lastCode(email).body)![0]);
+  };
+  const open = async (link: URL) => {
+    const res = await fetch(link);
+    return { status: res.status, html: await res.text() };
+  };
+
+  test.each([
+    [
+      'a used link',
+      3,
+      400,
+      'This link has been used already.',
+      async (link: URL) => {
+        const body = new URLSearchParams({
+          ref: link.searchParams.get('ref')!,
+          token: link.searchParams.get('token')!,
+          password: 'Usedpass1!',
+          confirmPassword: 'Usedpass1!',
+        });
+        const set = await fetch(`${svc.urls.main}/reset-password`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: body.toString(),
+        });
+        expect(set.status).toBe(200);
+      },
+    ],
+    [
+      'an expired link',
+      5,
+      410,
+      'This link has expired.',
+      async (link: URL) => {
+        svc.running.db
+          .prepare('UPDATE otp_codes SET expires_at = 0 WHERE ref_id = ?')
+          .run(link.searchParams.get('ref'));
+      },
+    ],
+    [
+      'a link a newer one replaced',
+      8,
+      400,
+      'This link has been used already.',
+      async () => {
+        await post(authPaths.ForgotPassword, { email: demoEmail(8), isEmail: true, phoneCountry: '66' });
+      },
+    ],
+  ])('%s says so when opened, with no password form', async (_label, demo, status, text, spend) => {
+    const link = await resetLink(demoEmail(demo));
+    expect((await open(link)).html).toContain('name="password"');
+    await spend(link);
+    const page = await open(link);
+    expect(page.status).toBe(status);
+    expect(page.html).toContain(text);
+    expect(page.html).not.toContain('name="password"');
+  });
+
+  test('a wrong secret tells nothing of the link it names', async () => {
+    const link = await resetLink(demoEmail(1));
+    link.searchParams.set('token', 'x'.repeat(32));
+    const page = await open(link);
+    expect(page.status).toBe(400);
+    expect(page.html).toContain('This link is not valid any more.');
+    // opening spent none of the link's tries
+    const ref = link.searchParams.get('ref');
+    expect(svc.running.db.prepare('SELECT tries FROM otp_codes WHERE ref_id = ?').pluck().get(ref)).toBe(0);
+  });
+
+  test('with QUORVA_OTP_LOG=1 a reset logs the link to open, not its bare secret', async () => {
+    await withLoggingServices(async (other, logged) => {
+      await postTo(other, authPaths.ForgotPassword, { email: demoEmail(2), isEmail: true, phoneCountry: '66' });
+      const [mail] = outboxFor(other.running.db, demoEmail(2));
+      const link = /https?:\/\/\S+/.exec(mail.body)![0];
+      expect(logged).toContain(`[services] code for ${demoEmail(2)}: ${link}`);
+      expect((await fetch(link)).status).toBe(200);
+    });
   });
 });
 

@@ -17,7 +17,8 @@ import { isEmailAddress } from '../../src/account/email.ts';
 import { passwordRule } from '../../src/account/password.ts';
 import { hashPassword } from './passwords.ts';
 import { findUserById, type UserRow } from './users.ts';
-import { checkCode, deliver, issueCode, mayIssue, otpSchema, type CodePurpose, type Contact } from './otp.ts';
+import { checkCode, deliver, issueCode, otpSchema, takeCodeSlot, type CodePurpose, type Contact } from './otp.ts';
+import { claimContact, contactsSchema, holdsVerified, keepPending, releaseUnproved, verifiedOwner } from './contacts.ts';
 import { RESET_LINK_TTL_MS, resetLinkFor, resetPage } from './reset-page.ts';
 import type { MainRoutes } from './routes.ts';
 
@@ -39,7 +40,6 @@ export const TEXTS = {
   badPhone: 'Phone number is invalid',
   emailTaken: 'Email is already in use',
   phoneTaken: 'Phone number is already in use',
-  tooMany: 'Too many codes were sent to this address. Please try again later.',
   badName: 'Please enter first name and last name',
   notVerified: 'Please verify your account first',
   passwordRule:
@@ -88,14 +88,8 @@ export function addressOf(body: Body): Address | { error: string } {
   return { channel: 'sms', address: `${country}${number}`, contact: { phoneCountry: country, phoneNumber: number } };
 }
 
-function userByAddress(db: DB, a: Address): UserRow | undefined {
-  if (a.channel === 'email') {
-    return db.prepare('SELECT * FROM users WHERE email = ? ORDER BY id LIMIT 1').get(a.address) as UserRow | undefined;
-  }
-  return db
-    .prepare('SELECT * FROM users WHERE phone_country = ? AND phone_number = ? ORDER BY id LIMIT 1')
-    .get(a.contact.phoneCountry, a.contact.phoneNumber) as UserRow | undefined;
-}
+/** The account that proved the address its own (an unproved copy of it is nobody's). */
+const userByAddress = (db: DB, a: Address): UserRow | undefined => verifiedOwner(db, a.contact);
 
 /** An account counts as taken once it has a password; before that it is a sign-up in progress. */
 const complete = (row: UserRow | undefined) => Boolean(row?.password_hash);
@@ -156,6 +150,7 @@ function newUsername(db: DB, a: Address): string {
 function openAccount(db: DB, a: Address): number {
   const existing = userByAddress(db, a);
   if (existing) return existing.id;
+  releaseUnproved(db, a.contact);
   const info = db
     .prepare(
       `INSERT INTO users (username, email, phone_number, phone_country, is_valid_email, is_valid_phone)
@@ -187,8 +182,8 @@ function profileForm(db: DB, body: Body, userID: number): ProfileForm | { status
   const email = text(body.email).toLowerCase();
   if (email) {
     if (email.length > EMAIL_MAX || !isEmailAddress(email)) return { status: 400, text: TEXTS.badEmail };
-    const other = db.prepare('SELECT id FROM users WHERE email = ? AND id <> ?').get(email, userID);
-    if (other) return { status: 409, text: TEXTS.emailTaken };
+    const other = verifiedOwner(db, { email });
+    if (other && other.id !== userID) return { status: 409, text: TEXTS.emailTaken };
     form.email = email;
   } else if (body.isEmail === true) {
     return { status: 400, text: TEXTS.badEmail };
@@ -197,10 +192,8 @@ function profileForm(db: DB, body: Body, userID: number): ProfileForm | { status
     const country = text(body.phoneCountry) || '66';
     const number = servicePhone(body.phoneNumber);
     if (!number || !/^\d{1,4}$/.test(country)) return { status: 400, text: TEXTS.badPhone };
-    const other = db
-      .prepare('SELECT id FROM users WHERE phone_country = ? AND phone_number = ? AND id <> ?')
-      .get(country, number, userID);
-    if (other) return { status: 409, text: TEXTS.phoneTaken };
+    const other = verifiedOwner(db, { phoneCountry: country, phoneNumber: number });
+    if (other && other.id !== userID) return { status: 409, text: TEXTS.phoneTaken };
     form.phone = { country, number };
   }
   return form;
@@ -232,7 +225,8 @@ function register(app: FastifyInstance, ctx: ServiceContext) {
     } else if (complete(userByAddress(db, a))) {
       return refuse(reply, 409, a.channel === 'email' ? TEXTS.emailTaken : TEXTS.phoneTaken);
     }
-    if (!mayIssue(db, a.address)) return refuse(reply, 429, TEXTS.tooMany);
+    const full = takeCodeSlot(db, a.address, req.ip);
+    if (full) return refuse(reply, 429, full);
     const { refID } = sendCode(ctx, a, purpose, userID);
     return { code: 200, id: a.address, refID, email: a.channel === 'email' ? a.address : '', text: TEXTS.sent };
   });
@@ -241,7 +235,8 @@ function register(app: FastifyInstance, ctx: ServiceContext) {
     const body = (req.body ?? {}) as Body;
     const a = addressOf(body);
     if ('error' in a) return refuse(reply, 400, a.error);
-    if (!mayIssue(db, a.address)) return refuse(reply, 429, TEXTS.tooMany);
+    const full = takeCodeSlot(db, a.address, req.ip);
+    if (full) return refuse(reply, 429, full);
     const row = userByAddress(db, a);
     const userID = complete(row) ? row!.id : null;
     let refID: string;
@@ -288,15 +283,13 @@ function register(app: FastifyInstance, ctx: ServiceContext) {
     const r = checkCode(db, { refID, address, purposes: ['verify'], code });
     if (!r.ok) return reply.code(r.status).send({ code: r.status, status: 'Fail', text: r.text });
     if (r.userID !== userID) return reply.code(400).send({ code: 400, status: 'Fail', text: 'The code is incorrect' });
-    if (r.contact.email) {
-      db.prepare('UPDATE users SET email = ?, is_valid_email = 1 WHERE id = ?').run(r.contact.email, userID);
-    } else {
-      db.prepare('UPDATE users SET phone_country = ?, phone_number = ?, is_valid_phone = 1 WHERE id = ?').run(
-        r.contact.phoneCountry,
-        r.contact.phoneNumber,
-        userID,
-      );
+    // another account may have proved the address since the code was sent
+    const owner = verifiedOwner(db, r.contact);
+    if (owner && owner.id !== userID) {
+      const taken = r.contact.email ? TEXTS.emailTaken : TEXTS.phoneTaken;
+      return reply.code(409).send({ code: 409, status: 'Fail', text: taken });
     }
+    claimContact(db, userID, r.contact);
     return { code: 200, status: 'success', text: TEXTS.ok };
   });
 
@@ -312,16 +305,14 @@ function register(app: FastifyInstance, ctx: ServiceContext) {
     const form = profileForm(db, (req.body ?? {}) as Body, userID);
     if ('status' in form) return refuse(reply, form.status, form.text);
     const { first, last } = splitNames(form.names);
+    const row = findUserById(db, userID)!;
+    // a contact the sign-up's code did not prove waits for a code of its own before it is the account's
+    const given: Contact[] = [];
+    if (form.email) given.push({ email: form.email });
+    if (form.phone) given.push({ phoneCountry: form.phone.country, phoneNumber: form.phone.number });
     db.transaction(() => {
       db.prepare('UPDATE users SET firstname = ?, lastname = ? WHERE id = ?').run(first, last, userID);
-      if (form.email) db.prepare('UPDATE users SET email = ? WHERE id = ?').run(form.email, userID);
-      if (form.phone) {
-        db.prepare('UPDATE users SET phone_country = ?, phone_number = ? WHERE id = ?').run(
-          form.phone.country,
-          form.phone.number,
-          userID,
-        );
-      }
+      for (const c of given) if (!holdsVerified(row, c)) keepPending(db, userID, c);
     })();
     return { code: 200, text: TEXTS.ok };
   });
@@ -346,4 +337,4 @@ function register(app: FastifyInstance, ctx: ServiceContext) {
 
 export { RESET_LINK_TTL_MS };
 
-export const signupRoutes: MainRoutes = { name: 'signup', schema: [...otpSchema, ...grantsSchema], register };
+export const signupRoutes: MainRoutes = { name: 'signup', schema: [...otpSchema, ...grantsSchema, ...contactsSchema], register };

@@ -1,6 +1,8 @@
 // The main stand-in's websockets authenticate in their first frame, {type: "auth", token, …}: a
 // token never travels in an address, and the user is the token's. A socket that says nothing
-// valid in time is closed; an authenticated one is closed when its token expires.
+// valid in time is closed; an authenticated one is closed when its token expires. The token is
+// checked as every HTTP route checks it: a signature of an account that no longer exists is no
+// session.
 import type { WebSocket } from '@fastify/websocket';
 import type { ServiceContext } from '../context.ts';
 
@@ -40,7 +42,7 @@ export function authenticateSocket(socket: WebSocket, ctx: ServiceContext): Prom
       if (!f || typeof f !== 'object' || f.type !== 'auth' || typeof f.token !== 'string') {
         return refuse('Unauthorized');
       }
-      void ctx.tokens.verify(f.token).then((claims) => {
+      void ctx.session(f.token).then((claims) => {
         if (!claims) return refuse('Unauthorized');
         clearTimeout(timer);
         if (socket.readyState !== socket.OPEN) return resolve(null);

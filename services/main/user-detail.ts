@@ -1,7 +1,7 @@
 // Another user's record by id, for the drive's sharing pages: the name fields and picture only.
 // E-mail addresses and phone numbers are not handed to other users here.
 import type { MainRoutes } from './routes.ts';
-import { findUserById } from './users.ts';
+import { findAccountById } from './users.ts';
 
 export const userDetailPath = '/api/v1/users/detail';
 
@@ -12,7 +12,7 @@ export const userDetailRoutes: MainRoutes = {
       `${userDetailPath}/:userID`,
       { preHandler: ctx.requireUser },
       async (req, reply) => {
-        const row = /^\d{1,12}$/.test(req.params.userID) ? findUserById(ctx.db, req.params.userID) : undefined;
+        const row = /^\d{1,12}$/.test(req.params.userID) ? findAccountById(ctx.db, req.params.userID) : undefined;
         if (!row) return reply.code(404).send({ code: 404, text: 'User not found' });
         return {
           id: String(row.id),

@@ -108,25 +108,42 @@ export function findUserById(db: DB, id: number | string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(n) as UserRow | undefined;
 }
 
+/**
+ * A sign-up becomes an account when it has its password: before that (a code entered, no name or
+ * password yet) it is nobody another user can find, look at or befriend.
+ */
+export const isAccount = (row: UserRow | undefined): row is UserRow => Boolean(row?.password_hash);
+
+/** An account by id; an unfinished sign-up answers like an unknown id. */
+export function findAccountById(db: DB, id: number | string): UserRow | undefined {
+  const row = findUserById(db, id);
+  return isAccount(row) ? row : undefined;
+}
+
+/** The account whose verified e-mail address this is. */
 export function findUserByEmail(db: DB, email: string): UserRow | undefined {
   const text = email.trim();
   if (!text) return undefined;
-  return db.prepare('SELECT * FROM users WHERE email = ? LIMIT 1').get(text) as UserRow | undefined;
+  return db
+    .prepare('SELECT * FROM users WHERE email = ? AND is_valid_email = 1 AND password_hash IS NOT NULL LIMIT 1')
+    .get(text) as UserRow | undefined;
 }
 
-/** By user name, e-mail, or phone as the login page sends it: dial code, then the local number
- *  with its leading 0 ("660812345671"). */
+/** By user name, verified e-mail, or verified phone as the login page sends it: dial code, then
+ *  the local number with its leading 0 ("660812345671"). An address nobody has proved to be theirs
+ *  signs nobody in. */
 export function findUserByLogin(db: DB, login: string): UserRow | undefined {
   const text = login.trim();
   if (!text) return undefined;
   const byName = db
-    .prepare('SELECT * FROM users WHERE username = ? OR email = ? ORDER BY id LIMIT 1')
+    .prepare('SELECT * FROM users WHERE username = ? OR (email = ? AND is_valid_email = 1) ORDER BY id LIMIT 1')
     .get(text, text) as UserRow | undefined;
   if (byName) return byName;
   if (!/^\d{6,15}$/.test(text)) return undefined;
   return db
     .prepare(
-      `SELECT * FROM users WHERE phone_number <> '' AND (phone_country || phone_number = ? OR phone_number = ?)
+      `SELECT * FROM users WHERE phone_number <> '' AND is_valid_phone = 1
+         AND (phone_country || phone_number = ? OR phone_number = ?)
        ORDER BY id LIMIT 1`,
     )
     .get(text, text) as UserRow | undefined;

@@ -144,9 +144,13 @@ export const storeService: ServiceModule = {
       }
       const bearer = bearerToken(req.headers.authorization);
       if (bearer) {
-        const claims = await ctx.tokens.verify(bearer);
+        const claims = await ctx.session(bearer);
         if (!claims) return fail(reply, 401, 'Unauthorized');
         if (claims.userID !== ticket.user_id) return fail(reply, 403, 'This download is not yours');
+      }
+      // a ticket handed to an account removed since is no more a download than its token a session
+      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(ticket.user_id)) {
+        return fail(reply, 404, 'There is no such download');
       }
       if (ticket.expires_at < Date.now()) return fail(reply, 410, 'The download link has expired');
       const taken = db.prepare('UPDATE store_tickets SET used = 1 WHERE token_id = ? AND used = 0').run(tokenId);

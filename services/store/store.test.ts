@@ -133,6 +133,28 @@ describe('installing and downloading', () => {
     ).toBe(410);
   });
 
+  test("a removed account's token and tickets download nothing", async () => {
+    const db = svc.running.db;
+    const id = Number(
+      db.prepare("INSERT INTO users (username, email) VALUES ('gone.user', 'gone@quorva.test')").run().lastInsertRowid,
+    );
+    const token = await svc.token(id);
+    const app = await calendar();
+    const v = app.versions[0];
+    const { status, body: ticket } = await call('store', 'POST', 'api/app/personal/install', token, {
+      appId: app.id,
+      versionId: v.id,
+      platform: 'Micro application',
+    });
+    expect(status).toBe(200);
+    db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    const link = `api/app/download?tokenId=${ticket.tokenId}&appId=${app.id}&versionId=${v.id}`;
+    expect((await call('store', 'GET', link, token)).status).toBe(401);
+    expect((await call('store', 'GET', link, null)).status).toBe(404);
+    // nothing was spent: the ticket is still unused
+    expect(db.prepare('SELECT used FROM store_tickets WHERE token_id = ?').pluck().get(ticket.tokenId)).toBe(0);
+  });
+
   test.each([
     ['an unknown version', (a: any) => ({ appId: a.id, versionId: 9999, platform: 'Micro application' }), 404],
     [

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DialogHost, Navigator, StackNavigator } from '../toolkit';
 import { HttpProvider } from '../shell/HttpProvider';
-import { setUpAppTests } from '../shell/testing';
+import { gate, setUpAppTests } from '../shell/testing';
 import { platform } from '../platform';
 import { getAccessToken, sessionTokenKey } from '../shell/session';
 import { UICreatePassword } from './UICreatePassword';
@@ -76,13 +76,13 @@ function renderPassword(props: { verifier: SignupVerifier; isForgotPassword?: bo
       animate: async () => {},
     },
   );
-  render(
+  const view = render(
     <HttpProvider>
       <StackNavigator navigator={navigator} refresh={refresh} />
       <DialogHost />
     </HttpProvider>,
   );
-  return { navigator, refresh, user: userEvent.setup() };
+  return { navigator, refresh, user: userEvent.setup(), unmount: view.unmount };
 }
 
 async function typePasswords(user: ReturnType<typeof userEvent.setup>, password = PASSWORD) {
@@ -111,8 +111,14 @@ test('a new account started with a phone: profile, password, login by the phone 
   expect(navigator.pageKeys()).toEqual(['UIGetstart']);
   // the new session lasts for the launch
   expect(platform().storage.launch.getItem(sessionTokenKey)).toBe(getAccessToken());
-  const row = svc.running.db.prepare('SELECT email, firstname FROM users WHERE phone_number = ?').get(number);
-  expect(row).toEqual({ email: 'mali.phone@example.test', firstname: 'Mali' });
+  const row = svc.running.db.prepare('SELECT id, email, firstname FROM users WHERE phone_number = ?').get(number) as {
+    id: number;
+  };
+  // the e-mail address of the profile step is the account's once its own code proves it
+  expect(row).toMatchObject({ email: null, firstname: 'Mali' });
+  expect(svc.running.db.prepare('SELECT email FROM pending_contacts WHERE user_id = ?').pluck().get(row.id)).toBe(
+    'mali.phone@example.test',
+  );
 });
 
 test('a profile creation that fails frees the button and says so; a second "Confirm" goes on from there', async () => {
@@ -174,6 +180,84 @@ test('a reset by phone sets the password, keeps a remembered session and asks th
   await user.click(screen.getByRole('button', { name: 'Confirm' }));
   await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
   expect(platform().secureStorage.getItem(sessionTokenKey)).toMatch(/^ey/);
+});
+
+test.each([
+  ['a new account', false],
+  ['a reset', true],
+])('%s: a page that goes away while its login runs stores no session', async (_label, isForgotPassword) => {
+  const email = `leaves${++seq}@example.test`;
+  const verifier = await codeLogin({ email });
+  if (isForgotPassword) {
+    // a finished account, reset through its own code
+    const token = platform().storage.launch.getItem(sessionTokenKey)!;
+    const post = (path: string, body: object) =>
+      fetch(`${svc.urls.main}/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+    await post('api/v1/auth/create-profile', { newUsername: 'Le Aves', email, isEmail: false });
+    await post('api/v1/auth/create-password', { password: 'Oldpass1!', confirmPassword: 'Oldpass1!' });
+    const r = await fetch(`${svc.urls.main}/api/v1/auth/forgot-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, phoneNumber: '', phoneCountry: '66', isEmail: true }),
+    });
+    Object.assign(verifier, await r.json());
+    svc.running.db
+      .prepare(
+        "INSERT INTO password_grants (user_id, purpose, expires_at) SELECT id, 'reset', ? FROM users WHERE email = ?",
+      )
+      .run(Date.now() + 60_000, email);
+  }
+  const data: NewAccountData = {
+    oldUsername: email,
+    newUsername: 'Le Aves',
+    email,
+    phoneNumber: '',
+    phoneCountry: '66',
+    isEmail: true,
+  };
+  const before = {
+    launch: platform().storage.launch.getItem(sessionTokenKey),
+    secure: platform().secureStorage.getItem(sessionTokenKey),
+  };
+  // the login answers only once the page is gone
+  const answer = gate();
+  let asked = false;
+  let cut = false;
+  svc.override(
+    'main',
+    'POST',
+    '/api/v1/auth/login',
+    async (req, reply) => {
+      asked = true;
+      req.raw.socket.once('close', () => (cut = true));
+      await answer.passed;
+      const res = await fetch(`${svc.urls.main}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(req.body),
+      });
+      return reply.code(res.status).send(await res.json());
+    },
+    1,
+  );
+  const { user, unmount, refresh } = renderPassword({ verifier, data, isForgotPassword });
+  await typePasswords(user);
+  await user.click(screen.getByRole('button', { name: 'Confirm' }));
+  await waitFor(() => expect(asked).toBe(true));
+  unmount();
+  // leaving ends the login request itself, not only its answer
+  await waitFor(() => expect(cut).toBe(true));
+  answer.open();
+  await new Promise((r) => setTimeout(r, 200));
+  expect({
+    launch: platform().storage.launch.getItem(sessionTokenKey),
+    secure: platform().secureStorage.getItem(sessionTokenKey),
+  }).toEqual(before);
+  expect(refresh).not.toHaveBeenCalled();
 });
 
 test('the rule line shows while the password does not fit, the button waits for both fields', async () => {

@@ -219,6 +219,132 @@ describe('UIVerifyAccount', () => {
     expect(row.is_valid_phone).toBe(1);
   });
 
+  /** The page for the e-mail address of `user`, with `email` stored (or none). */
+  async function verifyEmailPage(user: number, email = '') {
+    platform().storage.launch.setItem(sessionTokenKey, await svc.token(user));
+    const seen: { valid?: boolean } = {};
+    const navigator = renderPage({
+      component: UIVerifyAccount as never,
+      props: {
+        isEmail: true,
+        isVerifyAccount: true,
+        email,
+        username: `user${user}`,
+        setIsValidEmail: (v: boolean) => (seen.valid = v),
+      },
+    });
+    return { navigator, seen };
+  }
+  /** Types the code and lets the page's wait run out. */
+  async function enter(code: string) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // a code typed before is emptied box by box first, as a user would
+    for (let n = 6; n >= 1; n--) fireEvent.change(box(n), { target: { value: '' } });
+    fillCode(code);
+    await wait(VERIFY_DELAY_MS);
+    vi.useRealTimers();
+  }
+  const validEmailOf = (user: number) =>
+    svc.running.db.prepare('SELECT email, is_valid_email FROM users WHERE id = ?').get(user);
+
+  test('an e-mail address typed in: "Next" sends it the code, whose notice names it; the right code marks it valid and pops', async () => {
+    const address = `typed${++seq}@example.test`;
+    const { navigator, seen } = await verifyEmailPage(7);
+    const next = await screen.findByRole('button', { name: 'Next' });
+    const field = document.querySelector<HTMLInputElement>('#verify-email')!;
+    fireEvent.change(field, { target: { value: 'not-an-address' } });
+    expect(next).toBeDisabled();
+    fireEvent.change(field, { target: { value: address } });
+    expect(next).toBeEnabled();
+    fireEvent.click(next);
+    expect(await screen.findByText('Verify Code')).toBeVisible();
+    const sent = lastCode(address);
+    expect(screen.getByText(address)).toBeVisible();
+    expect(screen.getByText(sent.refID)).toBeVisible();
+    await enter(sent.code);
+    await waitFor(() => expect(navigator.length).toBe(1));
+    expect(seen).toEqual({ valid: true });
+    expect(validEmailOf(7)).toEqual({ email: address, is_valid_email: 1 });
+  });
+
+  test('"Resend code" shows the new reference; the older code is refused and the newest one verifies', async () => {
+    const address = `resent${++seq}@example.test`;
+    const { navigator } = await verifyEmailPage(8);
+    fireEvent.change(document.querySelector<HTMLInputElement>('#verify-email')!, { target: { value: address } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Next' }));
+    expect(await screen.findByText('Verify Code')).toBeVisible();
+    const first = lastCode(address);
+    fireEvent.click(screen.getByRole('button', { name: 'Resend code' }));
+    await waitFor(() => expect(lastCode(address).refID).not.toBe(first.refID));
+    const second = lastCode(address);
+    expect(await screen.findByText(second.refID)).toBeVisible();
+    expect(screen.queryByText(first.refID)).toBeNull();
+    await enter(first.code === second.code ? String((Number(first.code) + 1) % 1e6).padStart(6, '0') : first.code);
+    expect(await screen.findByRole('alert')).toHaveTextContent('The code is incorrect');
+    expect(navigator.length).toBe(2);
+    await enter(second.code);
+    await waitFor(() => expect(navigator.length).toBe(1));
+    expect(validEmailOf(8)).toMatchObject({ email: address, is_valid_email: 1 });
+  });
+
+  test.each([
+    [
+      'another account’s address: "Next" shows the refusal and no code stage',
+      async () => {
+        const before = validEmailOf(4);
+        await verifyEmailPage(4);
+        fireEvent.change(document.querySelector<HTMLInputElement>('#verify-email')!, {
+          target: { value: 'demo1@quorva.test' },
+        });
+        fireEvent.click(await screen.findByRole('button', { name: 'Next' }));
+        expect(await screen.findByRole('alert')).toHaveTextContent('Email is already in use');
+        expect(screen.queryByText('Verify Code')).toBeNull();
+        return () => expect(validEmailOf(4)).toEqual(before);
+      },
+    ],
+    [
+      'a wrong code: its text shows, the boxes take the error look, nothing is verified',
+      async () => {
+        const address = `wrong${++seq}@example.test`;
+        const { navigator, seen } = await verifyEmailPage(3);
+        fireEvent.change(document.querySelector<HTMLInputElement>('#verify-email')!, { target: { value: address } });
+        fireEvent.click(await screen.findByRole('button', { name: 'Next' }));
+        await screen.findByText('Verify Code');
+        const { code } = lastCode(address);
+        await enter(String((Number(code) + 1) % 1e6).padStart(6, '0'));
+        expect(await screen.findByRole('alert')).toHaveTextContent('The code is incorrect');
+        return () => {
+          expect(navigator.length).toBe(2);
+          expect(seen).toEqual({});
+          expect(validEmailOf(3)).not.toMatchObject({ email: address });
+          // a refused code keeps the user signed in
+          expect(platform().storage.launch.getItem(sessionTokenKey)).toBeTruthy();
+        };
+      },
+    ],
+    [
+      'an expired code: the service’s text shows and nothing is verified',
+      async () => {
+        const address = `late${++seq}@example.test`;
+        const { navigator } = await verifyEmailPage(2);
+        fireEvent.change(document.querySelector<HTMLInputElement>('#verify-email')!, { target: { value: address } });
+        fireEvent.click(await screen.findByRole('button', { name: 'Next' }));
+        await screen.findByText('Verify Code');
+        const { code, refID } = lastCode(address);
+        svc.running.db.prepare('UPDATE otp_codes SET expires_at = 0 WHERE ref_id = ?').run(refID);
+        await enter(code);
+        expect(await screen.findByRole('alert')).toHaveTextContent('The code has expired. Please resend the code.');
+        return () => {
+          expect(navigator.length).toBe(2);
+          expect(validEmailOf(2)).not.toMatchObject({ email: address });
+        };
+      },
+    ],
+  ])('refused: %s', async (_label, play) => {
+    const check = await play();
+    check();
+  });
+
   test('a user without a phone types one: "Next" waits for a whole number and sends it as the service number', async () => {
     platform().storage.launch.setItem(sessionTokenKey, await svc.token(6));
     const signups: Record<string, unknown>[] = [];

@@ -86,9 +86,12 @@ export function useCreatePassword({
   const refusal = (a: AccountAnswer): PasswordOutcome =>
     a.cancelled ? GONE : { kind: 'failed', text: a.network ? texts.connection : answerText(a) || texts.failed };
 
-  const login = async (username: string): Promise<{ answer: AuthAnswer } | { outcome: PasswordOutcome }> => {
+  const login = async (
+    username: string,
+    signal: AbortSignal,
+  ): Promise<{ answer: AuthAnswer } | { outcome: PasswordOutcome }> => {
     try {
-      const res = await loginWithPassword(username, form.password);
+      const res = await loginWithPassword(username, form.password, signal);
       return res.data.token
         ? { answer: res.data }
         : { outcome: { kind: 'failed', text: res.data.text || texts.failed } };
@@ -133,7 +136,7 @@ export function useCreatePassword({
       }
       done.current.password = true;
     }
-    const r = await login(isForgotPassword ? (verifier.id ?? '') : newAccountUsername(data!, verifier));
+    const r = await login(isForgotPassword ? (verifier.id ?? '') : newAccountUsername(data!, verifier), ac.signal);
     // a page that went away meanwhile stores nothing
     if (gone.current) return GONE;
     if (isForgotPassword) {

@@ -8,7 +8,7 @@ import i18next from 'i18next';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addAction } from '../../services/main/actions-store';
 import type { DB } from '../../services/db';
-import { setUpAppTests } from '../shell/testing';
+import { gate, setUpAppTests } from '../shell/testing';
 import { recordMainRequests, shownDialog } from '../social/testKit';
 import { appSpy, classPage, renderSignedIn } from '../social/people/testPeople';
 import { deleteActionMessageDb, openActionMessageDb } from './actionDb';
@@ -68,13 +68,13 @@ describe('opening', () => {
     ]);
     const a = serviceAction('from the service A', 10);
     const b = serviceAction('from the service B', 20);
-    let release: () => void = () => {};
+    const answer = gate();
     svc.override(
       'main',
       'GET',
       '/api/v1/action/',
       async (_req, reply) => {
-        await new Promise<void>((r) => (release = r));
+        await answer.passed;
         return reply.send({
           code: 200,
           text: 'OK',
@@ -90,7 +90,7 @@ describe('opening', () => {
     const sent = recordMainRequests();
     await openInbox();
     await waitFor(() => expect(shownTitles()).toEqual(['cached new', 'cached old']));
-    act(() => release());
+    act(() => answer.open());
     await waitFor(() => expect(shownTitles()).toEqual(['B', 'A']));
     expect((await openActionMessageDb().readAll()).map((r) => r.id).sort()).toEqual([a, b].sort());
     await waitFor(() =>
@@ -102,6 +102,34 @@ describe('opening', () => {
     const list = sent.urls().find((u) => u.startsWith('GET api/v1/action/'))!;
     expect(list).toMatch(/^GET api\/v1\/action\/\?limit=0&date=\d{4}-\d\d-\d\dT\d\d%3A\d\d%3A\d\d\.\d{3}Z$/);
     sent.stop();
+  });
+
+  test('cached rows of one instant show in the table’s order, the newest first around them', async () => {
+    const same = at(30);
+    await openActionMessageDb().merge([
+      { id: 'tie-b', displayName: 'tie b', actionType: 'alert', createdAt: same },
+      { id: 'older', displayName: 'older', actionType: 'alert', createdAt: at(5) },
+      { id: 'tie-a', displayName: 'tie a', actionType: 'alert', createdAt: same },
+      { id: 'tie-c', displayName: 'tie c', actionType: 'alert', createdAt: same },
+      { id: 'newer', displayName: 'newer', actionType: 'alert', createdAt: at(50) },
+    ]);
+    const table = (await openActionMessageDb().readAll()).map((r) => r.displayName);
+    const ties = table.filter((n) => String(n).startsWith('tie'));
+    // the service does not answer while the cached list is looked at
+    const answer = gate();
+    svc.override(
+      'main',
+      'GET',
+      '/api/v1/action/',
+      async (_req, reply) => {
+        await answer.passed;
+        return reply.code(500).send({ code: 500, text: 'Down' });
+      },
+      1,
+    );
+    await openInbox();
+    await waitFor(() => expect(shownTitles()).toEqual(['newer', ...ties, 'older']));
+    answer.open();
   });
 
   test('an empty table and a failing service: the gone message, then the empty text', async () => {

@@ -11,6 +11,14 @@ export function sortNewestFirst(rows: readonly ActionRecord[]): ActionRecord[] {
     .reverse();
 }
 
+/** The newest first, rows of equal instants kept in the order they came in. */
+export function sortNewestFirstKeepingTies(rows: readonly ActionRecord[]): ActionRecord[] {
+  return rows
+    .map((row, i) => ({ row, i, at: actionInstant(row) }))
+    .sort((a, b) => (a.at === b.at ? a.i - b.i : a.at > b.at ? -1 : 1))
+    .map((e) => e.row);
+}
+
 /** The service's rows joined with the cached ones, each action once, the newest first. */
 export function mergeActionRows(server: readonly ActionRecord[], cached: readonly ActionRecord[]): ActionRecord[] {
   const seen = new Set<ActionId>();

@@ -95,6 +95,37 @@ describe('messages', () => {
     expect(added).toEqual([]);
     expect(await db.readAll()).toEqual([]);
   });
+
+  test('an older read that answers last is not merged over the newer one', async () => {
+    saveAuth({ token: 'tok-7', remember: true });
+    // each read answers when the test says, whatever its signal says
+    const answers: ((rows: ActionRecord[]) => void)[] = [];
+    const merged: string[][] = [];
+    const socket = new ActionInboxSocket({
+      userID: '7',
+      onCounter: () => {},
+      onNewActions: () => {},
+      api: { listNewest: () => new Promise((r) => answers.push(r)) },
+      db: {
+        merge: async (rows) => {
+          merged.push(rows.map((r) => `${String(r.id)}:${String(r.status)}`));
+          return { added: [...rows], merged: [...rows] };
+        },
+      },
+      WebSocketImpl: ScriptedSocketImpl,
+    });
+    socket.open();
+    ScriptedSocket.made[0].opened();
+    ScriptedSocket.made[0].receive('{"count":1}');
+    ScriptedSocket.made[0].receive('{"count":2}');
+    expect(answers).toHaveLength(2);
+    answers[1]([{ ...row('x', 1), status: 'done' }]);
+    await waitFor(() => expect(merged).toEqual([['x:done']]));
+    answers[0]([{ ...row('x', 1), status: 'new' }]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(merged).toEqual([['x:done']]);
+    socket.close();
+  });
 });
 
 describe('reconnection', () => {

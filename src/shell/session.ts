@@ -161,10 +161,15 @@ export interface LoginResponse {
 
 /** Posts the credentials to `Login` through the plain client. Rejects with "Network Error" when no
  *  answer arrived and with the service's text for a refusal. Stores nothing. */
-export async function loginWithPassword(username: string, password: string): Promise<LoginResponse> {
+/** `signal` lets a page that goes away end its login with it. */
+export async function loginWithPassword(
+  username: string,
+  password: string,
+  signal?: AbortSignal,
+): Promise<LoginResponse> {
   try {
     const client = await loadPlainClient(settings.SERVER_URL.MAIN_URL);
-    const res = await client.post(authPaths.Login, { username, password });
+    const res = await client.post(authPaths.Login, { username, password }, signal ? { signal } : undefined);
     return { status: res.status, data: parseAuthAnswer(res.data) };
   } catch (err) {
     throw toServiceError(err);

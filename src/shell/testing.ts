@@ -73,3 +73,13 @@ export async function setUpAppTests(svc: { urls: ServiceUrls; clearOverrides: ()
     platformMod.resetPlatform();
   });
 }
+
+/**
+ * A gate a stand-in's answer waits at until the test opens it. Opening works whether or not the
+ * request has reached the service yet: the client records a request before it is on its way.
+ */
+export function gate(): { open: () => void; passed: Promise<void> } {
+  let open: () => void = () => {};
+  const passed = new Promise<void>((r) => (open = r));
+  return { open, passed };
+}

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { IconClose } from '../../social';
 import { actionHeading, type ActionRecord } from '../types';
 import { renderActionText, type ActionPhrases } from '../phrases';
-import { formatRelativeTime } from './relativeTime';
+import { formatRelativeTime } from '../../shell/relativeTime';
 import './TypeActionQuorva.css';
 
 export interface ActionCardFrameProps {

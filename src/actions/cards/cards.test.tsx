@@ -7,7 +7,9 @@ import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vit
 import { actionsOf, addAction, OWN_APP_ID } from '../../../services/main/actions-store';
 import { areFriends, sendRequest } from '../../../services/main/friend-requests';
 import type { DB } from '../../../services/db';
-import { setUpAppTests } from '../../shell/testing';
+import { gate, setUpAppTests } from '../../shell/testing';
+import { i18n, LANG_KEY } from '../../shell/i18n';
+import { platform } from '../../platform';
 import { recordMainRequests, shownDialog } from '../../social/testKit';
 import { renderSignedIn } from '../../social/people/testPeople';
 import type { PageProps } from '../../toolkit';
@@ -35,7 +37,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  db().prepare('DELETE FROM actions WHERE user_id = ?').run(ME);
+  db().prepare('DELETE FROM actions WHERE user_id IN (?, ?)').run(ME, ASKER);
+  platform().storage.persistent.removeItem(LANG_KEY);
   db().prepare('DELETE FROM friend_requests').run();
   db().prepare('DELETE FROM friends WHERE user_id IN (?, ?) AND friend_id IN (?, ?)').run(ME, ASKER, ME, ASKER);
 });
@@ -87,13 +90,13 @@ describe('the approval card', () => {
   test('buttons in key order, the pressed one turning while every one waits; done, the card goes', async () => {
     const item = approval();
     const sent = recordMainRequests();
-    let answer: () => void = () => {};
+    const answer = gate();
     svc.override(
       'main',
       'POST',
       '/api/v1/action/',
       async (_req, reply) => {
-        await new Promise<void>((r) => (answer = r));
+        await answer.passed;
         return reply.send({ code: 200, text: 'OK' });
       },
       1,
@@ -107,7 +110,7 @@ describe('the approval card', () => {
     const buttons = screen.getAllByRole('button').filter((b) => b.classList.contains('type-action-quorva__button'));
     expect(buttons.every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     expect(buttons[0].querySelector('.ui-spinner')).not.toBeNull();
-    act(() => answer());
+    act(() => answer.open());
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(item.id));
     expect(onReply).toHaveBeenCalledTimes(1);
     sent.stop();
@@ -231,6 +234,21 @@ function alert(over: Partial<Parameters<typeof addAction>[1]> = {}) {
 
 describe('the alert card', () => {
   test.each([
+    ['en', 'Jan 05'],
+    ['th', 'ม.ค. 05'],
+  ])('its age is written in the app language (%s)', async (lang, shown) => {
+    platform().storage.persistent.setItem(LANG_KEY, lang);
+    const lastYear = new Date().getFullYear();
+    // early in the year a date of 5 January may lie fewer than 8 days back: use one 8 or more
+    const date = new Date(lastYear, 0, 5, 12);
+    const old = Date.now() - date.getTime() >= 8 * 86_400_000;
+    const item = { ...alert(), createdAt: (old ? date : new Date(lastYear - 1, 0, 5, 12)).toISOString() };
+    await show(ActionAlertCard, item);
+    const age = document.querySelector('.type-action-quorva__age')!.textContent;
+    expect(age).toBe(old ? shown : `${shown}, ${lastYear - 1}`);
+  });
+
+  test.each([
     ['the app’s own alert', OWN_APP_ID, false, true],
     ['another app’s alert', 'com.example', false, false],
     ['in the inbox’s delete mode', OWN_APP_ID, true, false],
@@ -277,6 +295,27 @@ describe('the alert card', () => {
     await userEvent.click(within(player).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
+});
+
+test('the recording player’s "OK" is translated like every other dialog’s', async () => {
+  // the signed-in user's language is the one the app takes
+  db().prepare("UPDATE users SET language = 'th' WHERE id = ?").run(ME);
+  try {
+    await show(
+      ActionAlertCard,
+      alert({
+        label: 'meeting_audio',
+        callback: { defaultObject: { route: 'MeetingAudio', fileID: '1700000000123' } },
+      }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: /^(Open|เปิด)$/ }));
+    const player = await screen.findByRole('dialog');
+    await userEvent.click(within(player).getByRole('button', { name: 'ตกลง' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  } finally {
+    db().prepare("UPDATE users SET language = 'en' WHERE id = ?").run(ME);
+    await i18n.changeLanguage('en');
+  }
 });
 
 describe('the escalation card', () => {

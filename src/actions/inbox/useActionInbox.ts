@@ -9,7 +9,7 @@ import { notification } from '../../toolkit';
 import { openActionMessageDb, type ActionMessageDb } from '../actionDb';
 import { useLifeSignal } from '../useLifeSignal';
 import { actionsApi, type ActionsApi } from '../api';
-import { sortNewestFirst } from '../merge';
+import { sortNewestFirst, sortNewestFirstKeepingTies } from '../merge';
 import { actionInstant, REJECT_REPLY, type ActionId, type ActionRecord, type ActionRef } from '../types';
 
 const t = (key: string) => i18next.t(key);
@@ -105,7 +105,8 @@ export function useActionInbox(o: ActionInboxOptions) {
       const cached = await services.db.readAll().catch(() => [] as ActionRecord[]);
       if (gone) return;
       if (cached.length) {
-        setActions(sortNewestFirst(cached));
+        // the table's own order stands for rows of one instant: the merge's rule would reverse them
+        setActions(sortNewestFirstKeepingTies(cached));
         markRead(cached);
         setLoading(false);
         fetchActionPage(undefined, true).catch(() => {});

@@ -27,7 +27,7 @@ export function RecordingPlayerModal({ isOpen, fileId, onClose }: RecordingPlaye
         <audio ref={audio} className="recording-player__audio" controls autoPlay />
         {failed && <p className="recording-player__failed">{t('This recording cannot be played.')}</p>}
         <button type="button" className="button recording-player__ok" onClick={ok}>
-          OK
+          {t('OK')}
         </button>
       </div>
     </Modal>

@@ -8,6 +8,7 @@ import { areFriends, sendRequest } from '../../../services/main/friend-requests'
 import { findOrCreateTopic } from '../../../services/main/groups-store';
 import type { DB } from '../../../services/db';
 import { setPlatform } from '../../platform';
+import { recordMainRequests } from '../testKit';
 import { createFakePlatform } from '../../platform/fake';
 import { setUpAppTests } from '../../shell/testing';
 import { Page, type PageProps } from '../../toolkit';
@@ -130,12 +131,18 @@ describe('looking a person up', () => {
     expect(notFound).toHaveBeenCalledTimes(1);
   });
 
-  test('a picture without a readable code says so', async () => {
+  test('a picture without a readable code changes nothing', async () => {
     await showSheet();
+    const sent = recordMainRequests();
+    const sheet = document.querySelector('.add-friend')!;
+    const before = sheet.innerHTML;
     const input = document.getElementById('QrUpload') as HTMLInputElement;
     expect(input.accept).toBe('image/*');
     await userEvent.upload(input, new File(['not a picture'], 'note.png', { type: 'image/png' }));
-    expect(await screen.findByText('No QR code could be read from this picture')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sheet.innerHTML).toBe(before);
+    expect(sent.urls().filter((u) => u.includes('api/v1/users/'))).toEqual([]);
+    sent.stop();
   });
 });
 

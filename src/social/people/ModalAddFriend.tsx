@@ -108,7 +108,6 @@ export function ModalAddFriend(props: ModalAddFriendProps) {
               </button>
             </form>
             {s.notFoundShown && <p className="add-friend__none">{t('No results found')}</p>}
-            {s.pictureUnread && <p className="add-friend__none">{t('No QR code could be read from this picture')}</p>}
             <button type="button" className="add-friend__row" onClick={() => push(UIScanQRCode)}>
               <IconQrScanner width="22px" /> {t('Scan QR Code')}
             </button>

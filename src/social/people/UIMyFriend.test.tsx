@@ -2,12 +2,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
-import { sendRequest } from '../../../services/main/friend-requests';
+import { acceptRequest, sendRequest } from '../../../services/main/friend-requests';
 import { addFriendship } from '../../../services/main/groups-store';
 import type { DB } from '../../../services/db';
 import { setUpAppTests } from '../../shell/testing';
 import { recordMainRequests } from '../testKit';
-import { classPage, renderSignedIn } from './testPeople';
+import { appSpy, classPage, renderSignedIn } from './testPeople';
 import { filterIncoming } from './useMyFriend';
 import { UIMyFriend } from './UIMyFriend';
 
@@ -63,6 +63,28 @@ describe('the My Friends page', () => {
     ]);
   });
 
+  test('a request the other accepts meanwhile leaves "Requested" for the friends, as its action arrives', async () => {
+    sendRequest(db(), ME, 6);
+    await openPage();
+    await waitFor(() => expect(names(sectionOf('Requested'))).toEqual(['Sarah']));
+    acceptRequest(db(), ME, 6);
+    const accepted = db().prepare("SELECT * FROM actions WHERE user_id = ? AND label = 'friend_accepted'").get(ME) as {
+      id: string;
+    };
+    // an unrelated action changes nothing; the accepted one reloads the lists
+    act(() => appSpy.current!.setUpdateAction([{ id: 'other', label: 'road_report' }]));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(names(sectionOf('Requested'))).toEqual(['Sarah']);
+    act(() => appSpy.current!.setUpdateAction([{ id: accepted.id, label: 'friend_accepted' }]));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Requested' })).toBeNull());
+    const friends = [...document.querySelectorAll('.my-friend__section')].map(names).flat();
+    expect(friends).toContain('Sarah');
+    db()
+      .prepare('DELETE FROM friends WHERE (user_id = ? AND friend_id = 6) OR (user_id = 6 AND friend_id = ?)')
+      .run(ME, ME);
+    db().prepare("DELETE FROM actions WHERE label = 'friend_accepted'").run();
+  });
+
   test('a search text that matches nothing, with no requests either way: only "No results found"', async () => {
     await openPage();
     await userEvent.type(screen.getByPlaceholderText('Search'), 'zzz&q');
@@ -71,9 +93,7 @@ describe('the My Friends page', () => {
   });
 
   test('"Load More Results" asks for 20 more until all are shown', async () => {
-    const insert = db().prepare(
-      "INSERT INTO users (id, username, email, firstname) VALUES (?, ?, ?, ?)",
-    );
+    const insert = db().prepare('INSERT INTO users (id, username, email, firstname) VALUES (?, ?, ?, ?)');
     for (let i = 0; i < 42; i++) {
       insert.run(100 + i, `many.${i}`, `many${i}@quorva.test`, `Many ${i}`);
       addFriendship(db(), ME, 100 + i);

@@ -52,6 +52,16 @@ describe('who is listed', () => {
     expect(list.map((e) => e.distance)).toEqual(shown === null ? [] : [shown]);
   });
 
+  test.each([
+    ['its distance, not one measured from the rounded place', 523.4, '523.40'],
+    ['2,000.00 m', 2000, '2000.00'],
+    ['2,000.01 m (not listed)', 2000.01, null],
+  ])("a place the service rounded is shown with the service's distance: %s", (_label, distance, shown) => {
+    // the rounded place lies some 60 m from the true one
+    const rounded = { ...person('p', pointAt(463.4)), distance };
+    expect(nearbyList([rounded], centre).map((e) => e.distance)).toEqual(shown === null ? [] : [shown]);
+  });
+
   test('without a position nobody is listed; an empty answer lists nobody', () => {
     expect(nearbyList([person('p', pointAt(10))], null)).toEqual([]);
     expect(nearbyList([], centre)).toEqual([]);

@@ -1,7 +1,7 @@
 // The friend profile cards against the stand-ins: chats, calls, blocks and reports from them.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addBlock, blockBetween, removeBlock } from '../../../services/main/blocks';
 import { addMember, createGroup, findOrCreateTopic, PrivacyLevel } from '../../../services/main/groups-store';
@@ -46,7 +46,9 @@ beforeEach(() => {
 
 function hostOf(kind: 'new' | 'inGroup', item: UserProfile, groupList: UserProfile['mutualGroups'] = []) {
   function Host(props: PageProps) {
-    const [open, setOpen] = useState(true);
+    // as in the app, the card is there before it opens: it is opened once it has been made
+    const [open, setOpen] = useState(false);
+    useEffect(() => setOpen(true), []);
     const shared = { ...props, extra: 'kept', item, isOpen: open, onReport: reports };
     const closeModal = () => {
       closes();
@@ -66,8 +68,15 @@ function hostOf(kind: 'new' | 'inGroup', item: UserProfile, groupList: UserProfi
   return Host;
 }
 
+/** closeModal calls the card made as it was created, before it opened */
+let closedOnCreation = 0;
+
 async function show(kind: 'new' | 'inGroup', item: UserProfile = emily, groupList: UserProfile['mutualGroups'] = []) {
-  return renderSignedIn(svc, ME, { component: hostOf(kind, item, groupList), props: { key: 'host' } });
+  const view = await renderSignedIn(svc, ME, { component: hostOf(kind, item, groupList), props: { key: 'host' } });
+  await waitFor(() => expect(document.querySelector('.friend-modal__card')).not.toBeNull());
+  closedOnCreation = closes.mock.calls.length;
+  closes.mockReset();
+  return view;
 }
 
 const topPage = (navigator: Navigator) => navigator.routes.at(-1)!;
@@ -109,6 +118,15 @@ describe('the profile card', () => {
     } finally {
       sent.stop();
     }
+  });
+
+  test('a one-to-one group that cannot be had for want of any answer is refused too', async () => {
+    svc.override('main', 'POST', '/api/v1/groups/topic', (req) => req.raw.socket.destroy(), 1);
+    await show('new');
+    await userEvent.click(screen.getByRole('button', { name: 'Chat' }));
+    const d = await dialogShown();
+    expect([d.title, d.message]).toEqual(['Access Denied!', 'You are not authorized to access this group']);
+    expect(closes).toHaveBeenCalled();
   });
 
   test('two quick taps on "Video Call" start one call: the check, then the call page', async () => {
@@ -207,6 +225,11 @@ describe('the profile card', () => {
   test('a person without a first name is shown by user name', async () => {
     await show('new', { id: String(FRIEND), firstname: '', username: 'emily.c' });
     expect(screen.getByText('emily.c', { selector: '.friend-modal__name' })).toBeVisible();
+  });
+
+  test('the call state found when the card is made leaves its host alone', async () => {
+    await show('new');
+    expect(closedOnCreation).toBe(0);
   });
 
   test('a call that starts elsewhere closes the open card', async () => {

@@ -10,6 +10,7 @@ import type { DB } from '../../../services/db';
 import { setUpAppTests } from '../../shell/testing';
 import { Page, type PageProps } from '../../toolkit';
 import { UserProfileHost } from './UserProfileOverlays';
+import { useProfileOverlays } from './useProfileOverlays';
 import { renderSignedIn } from './testPeople';
 
 const svc = await vi.hoisted(async () => (await import('../../../services/testing.ts')).startServices());
@@ -116,5 +117,42 @@ describe('what a tapped person opens', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Chat' })).toBeNull());
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the picture of a profile that has none', () => {
+  let shownPicture: string | undefined;
+  let openPerson: (p: { id: string; picture?: string }) => void = () => {};
+  function PictureHost({ friendCheck }: { friendCheck: 'mode-add' | 'search' }) {
+    const overlays = useProfileOverlays({ friendCheck, skipSelf: true });
+    useEffect(() => {
+      openPerson = (p) => void overlays.openUserProfile(p);
+      shownPicture = overlays.profile?.imageProfileURL;
+    });
+    return null;
+  }
+
+  test.each([
+    ['a chat room or a mention (mode-add)', 'mode-add', '/friend-entry.png'],
+    ['the members page (search)', 'search', '/tapped-member.png'],
+  ] as const)('%s takes %s', async (_label, friendCheck, expected) => {
+    addFriendship(db(), ME, OTHER);
+    db().prepare("UPDATE users SET image_profile_url = '' WHERE id = ?").run(OTHER);
+    svc.override('main', 'GET', '/api/v1/users/friends', (_req, reply) =>
+      reply.send({
+        data: [{ friendID: String(OTHER), friend: { id: String(OTHER), imageProfileURL: '/friend-entry.png' } }],
+        total: 1,
+      }),
+    );
+    function Shown() {
+      return (
+        <Page className="host-page">
+          <PictureHost friendCheck={friendCheck} />
+        </Page>
+      );
+    }
+    await renderSignedIn(svc, ME, { component: Shown, props: {} });
+    act(() => openPerson({ id: String(OTHER), picture: '/tapped-member.png' }));
+    await waitFor(() => expect(shownPicture).toBe(expected));
   });
 });

@@ -80,6 +80,8 @@ export interface UserPoi {
 
 export interface NearbyUser extends Omit<User, 'userPois'> {
   userPois?: UserPoi[];
+  /** metres from the asked position to the true place (the place itself comes rounded) */
+  distance?: number;
 }
 
 /** Either side of a block stops contact; any other answer (no id, another status) is no block. */
@@ -91,7 +93,10 @@ export function isBlocking(answer: BlockStatus | null | undefined): boolean {
 /** What the friend status lets the signed-in user do about the other user. */
 export type FriendStatusAction = 'accept' | 'cancel' | 'connect';
 
-export function friendStatusAction(status: FriendStatus | null | undefined, meId: string | undefined): FriendStatusAction {
+export function friendStatusAction(
+  status: FriendStatus | null | undefined,
+  meId: string | undefined,
+): FriendStatusAction {
   if (status?.type !== 'request') return 'connect';
   if (status.status === 'pending' && meId !== undefined && status.friendID === meId) return 'accept';
   return 'cancel';
@@ -212,6 +217,7 @@ export function readNearbyUser(v: Obj): NearbyUser {
   if (Array.isArray(v.userPois)) {
     user.userPois = v.userPois.map(readPoi).filter((p): p is UserPoi => p !== undefined);
   }
+  if (typeof v.distance === 'number' && Number.isFinite(v.distance) && v.distance >= 0) user.distance = v.distance;
   return user;
 }
 

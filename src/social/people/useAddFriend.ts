@@ -66,7 +66,6 @@ export function useAddFriend(o: AddFriendOptions) {
   const [accepting, setAccepting] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [lookups, setLookups] = useState(0);
-  const [pictureUnread, setPictureUnread] = useState(false);
 
   const latest = useRef({ o, meId });
   useLayoutEffect(() => {
@@ -94,7 +93,6 @@ export function useAddFriend(o: AddFriendOptions) {
     setFriend(null);
     setNotFound(false);
     setRequested(false);
-    setPictureUnread(false);
   }, []);
 
   const findNewUser = useCallback(
@@ -233,17 +231,12 @@ export function useAddFriend(o: AddFriendOptions) {
   const changeText = useCallback((value: string) => {
     setText(value);
     setNotFound(false);
-    setPictureUnread(false);
   }, []);
 
-  /** The text a picked picture's QR code holds, looked up; a picture without one says so. */
+  /** The text a picked picture's QR code holds, looked up; a picture without one changes nothing. */
   const lookUpPicture = useCallback(
     (decoded: string | null) => {
-      if (decoded === null) {
-        setPictureUnread(true);
-        return;
-      }
-      setPictureUnread(false);
+      if (decoded === null) return;
       setNotFound(false);
       void searchFriendOrUser(decoded);
     },
@@ -291,7 +284,6 @@ export function useAddFriend(o: AddFriendOptions) {
     changeText,
     notFound,
     notFoundShown: notFound && !o.onNotfound,
-    pictureUnread,
     found,
     friend,
     button,

@@ -134,7 +134,8 @@ export function useFriendModal(kind: FriendModalKind, props: FriendModalProps) {
     armed.current = true;
   }, [isOpen]);
 
-  // a call that starts or ends anywhere closes an open modal
+  // a call that starts or ends anywhere closes an open modal. The state found on creation does
+  // not: a host whose close reloads its lists (My Friends) would load them twice on opening.
   const seenCallState = useRef(videoCallState);
   useEffect(() => {
     if (seenCallState.current === videoCallState) return;
@@ -223,7 +224,8 @@ export function useFriendModal(kind: FriendModalKind, props: FriendModalProps) {
       } catch (err) {
         if (isAborted(err, signal())) return;
         done();
-        void alertAccessDenied(err);
+        // no group from the topic request is a refusal, whether or not an answer came
+        void alertAccessDenied();
         return;
       }
       await openChat(topic.id, done);

@@ -2,12 +2,16 @@
 // ones waiting for the user, all for the current search text. A full reload asks for the three one
 // after the other; a newer one supersedes it, so the lists only ever show the current text's answers.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useAppContext } from '../../shell/AppContextProvider';
 import { useNavEvent, type Navigator } from '../../toolkit';
 import { isAborted } from '../api';
 import { peopleApi, type PeopleApi } from './api';
 import type { FriendEntry } from './records';
 
 export const PAGE_STEP = 20;
+
+/** Actions that change who is a friend or who asked. */
+const FRIEND_LABELS: ReadonlySet<string> = new Set(['friend_accepted', 'friend_request']);
 
 export type MyFriendApi = Pick<PeopleApi, 'friends' | 'sentRequests' | 'incomingRequests'>;
 
@@ -113,6 +117,16 @@ export function useMyFriend(navigator: Navigator, api: MyFriendApi = peopleApi()
 
   // coming back from a page above (options, a chat opened here) shows the lists afresh
   useNavEvent(navigator, 'prepop', () => void fullReload());
+
+  // a request answered or made meanwhile arrives as a new action: the lists follow it, so a
+  // request the other accepted leaves "Requested" for the friends
+  const { updateAction } = useAppContext();
+  const seenUpdate = useRef(updateAction);
+  useEffect(() => {
+    if (updateAction === seenUpdate.current) return;
+    seenUpdate.current = updateAction;
+    if (updateAction.some((a) => typeof a.label === 'string' && FRIEND_LABELS.has(a.label))) void fullReload();
+  }, [updateAction, fullReload]);
 
   const { friends, total, sent, incoming } = lists;
   return {

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import type { DevicePosition } from '../../platform';
 import { isAborted } from '../api';
 import { peopleApi, type PeopleApi } from './api';
-import { nearbyDistance } from './nearbyRule';
+import { NEARBY_RADIUS_M, nearbyDistance } from './nearbyRule';
 import { friendStatusAction, type NearbyUser } from './records';
 
 export interface NearbyEntry {
@@ -14,11 +14,21 @@ export interface NearbyEntry {
   distance: string;
 }
 
-/** The people shown: those whose first place lies within the radius of the position. */
+/**
+ * The people shown: those whose first place lies within the radius of the position. The service
+ * sends places rounded to about 100 m, with the distance it measured from the true place; that
+ * distance is the one shown, and a place alone is measured here.
+ */
 export function nearbyList(answer: readonly NearbyUser[] | null, position: DevicePosition | null): NearbyEntry[] {
   if (!answer?.length || !position) return [];
   return answer.flatMap((user) => {
-    const d = nearbyDistance(position, user.userPois);
+    if (!user.userPois?.length) return [];
+    const d =
+      user.distance !== undefined
+        ? user.distance <= NEARBY_RADIUS_M
+          ? user.distance
+          : null
+        : nearbyDistance(position, user.userPois);
     return d === null ? [] : [{ user, distance: d.toFixed(2) }];
   });
 }

@@ -89,7 +89,8 @@ export function useProfileOverlays(o: ProfileOverlaysOptions) {
             open('add');
             return;
           }
-          picture = data[0].friend?.imageProfileURL ?? picture;
+          // the chat room and a mention take the friend entry's picture; the members page keeps its own
+          if (friendCheck === 'mode-add') picture = data[0].friend?.imageProfileURL ?? picture;
         }
 
         const seen = await api.profile(id, { signal });
