@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { captionStyle, captionText, sanitizeCaptionHtml } from './caption';
+import { captionStyle, captionText, detailCaptionStyle, sanitizeCaptionHtml } from './caption';
 import { captionBackgroundColors } from './constants';
 
 describe('a caption’s HTML is drawn through the allow-list only', () => {
@@ -107,5 +107,25 @@ describe('a caption style keeps only the composer’s values', () => {
 
   test('the composer’s preview keeps the "no background" colour', () => {
     expect(captionStyle('{"backgroundColor":"#fff"}', true)).toEqual({ backgroundColor: '#fff' });
+  });
+});
+
+describe('the caption on the post page', () => {
+  test.each([
+    [
+      'a coloured background, padded',
+      '{"backgroundColor":"#B6E3E9"}',
+      { backgroundColor: '#B6E3E9', padding: '30px 20px' },
+    ],
+    ['a style without a background, padded', '{"textAlign":"center"}', { textAlign: 'center', padding: '30px 20px' }],
+    [
+      'no background: neither colour nor padding',
+      '{"backgroundColor":"#fff","fontWeight":"bold"}',
+      { fontWeight: 'bold' },
+    ],
+    ['no style at all', '', {}],
+    ['a style that is no JSON', '{bold', {}],
+  ])('%s', (_name, json, style) => {
+    expect(detailCaptionStyle(json)).toEqual(style);
   });
 });

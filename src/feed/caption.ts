@@ -122,3 +122,20 @@ export function captionStyle(styleContent: unknown, keepNoBackground = false): C
   if (background && (keepNoBackground || background !== NO_BACKGROUND)) style.backgroundColor = background;
   return style;
 }
+
+/**
+ * The caption's style on the post page: a caption with a style of its own stands off its coloured
+ * background with padding; one on no background gets none.
+ */
+export function detailCaptionStyle(styleContent: unknown): CSSProperties {
+  const style = captionStyle(styleContent);
+  if (typeof styleContent !== 'string' || !styleContent.trim()) return style;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(styleContent);
+  } catch {
+    return style;
+  }
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return style;
+  return (raw as PostStyleContent).backgroundColor === NO_BACKGROUND ? style : { ...style, padding: '30px 20px' };
+}
