@@ -83,7 +83,7 @@ async function openPost(postId: string, props: Partial<UIPostDetailProps> = {}, 
   );
   const view = render(
     <ResponseCacheProvider>
-      <UserContext.Provider value={{ user: { id: ME }, loading: false, error: undefined, refresh: async () => {} }}>
+      <UserContext.Provider value={{ user: { id: String(ME) }, loading: false, error: undefined, refresh: async () => {} }}>
         <CommentSocketProvider>
           <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
             <StackNavigator navigator={navigator} />
