@@ -270,7 +270,10 @@ export function UIPostDetail(props: UIPostDetailProps) {
           </button>
         </div>
       )}
-      <PullToRefresh onRefresh={(done) => void Promise.all([actions.load(), comments.load()]).finally(done)}>
+      <PullToRefresh
+        shouldPullToRefresh={() => (scroller?.scrollTop ?? 0) <= 0}
+        onRefresh={(done) => void Promise.all([actions.load(), comments.load()]).finally(done)}
+      >
         <div className="post-detail" data-post-id={post.id} aria-busy={!actions.post && !actions.loadError}>
           {actions.loadError && !actions.post && <p className="post-detail__error">{actions.loadError}</p>}
           {!actions.post && !actions.loadError ? (
