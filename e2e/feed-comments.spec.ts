@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import { apiLogin, bearer, mainUrl, signIn, signInNewContext } from './helpers';
 
 // Somchai (demo user 1, who reads the app in Thai, so the flow finds things by their places) lands
@@ -34,6 +34,7 @@ const send = (page: Page) => detail(page).locator('.comment-bar__send').click();
 
 /** A finger held on the element, long enough to be a hold. */
 async function hold(page: Page, on: Locator) {
+  await on.scrollIntoViewIfNeeded();
   const box = (await on.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + 20, y: box.y + 10 };
@@ -123,6 +124,22 @@ test('two readers of a post see its comments newest first; a new one arrives on 
   });
   expect(made.ok()).toBe(true);
   const postID = ((await made.json()) as { id: string }).id;
+  // the post goes again afterwards: other flows count the demo's posts
+  try {
+    await commentsInOrder(page, browser, request, title, postID, emilyToken);
+  } finally {
+    await request.delete(`${mainUrl}/api/v1/feeds/delete/${postID}`, { headers: bearer(jamesToken) });
+  }
+});
+
+async function commentsInOrder(
+  page: Page,
+  browser: Browser,
+  request: APIRequestContext,
+  title: string,
+  postID: string,
+  emilyToken: string,
+) {
   for (const word of ['first', 'second', 'third', 'fourth', 'fifth']) {
     const res = await request.post(`${mainUrl}/api/v1/comment/create`, {
       headers: bearer(emilyToken),
@@ -165,4 +182,4 @@ test('two readers of a post see its comments newest first; a new one arrives on 
   await expect(shownTexts(emily).first()).toHaveText('seventh answer');
   await expect(shownTexts(emily)).toHaveCount(7);
   await expect(shownTexts(page)).toHaveText(['seventh answer', 'sixth answer']);
-});
+}

@@ -195,6 +195,8 @@ export function PostComments(p: PostCommentsProps) {
               firstItemIndex={firstItemIndex}
               computeItemKey={(_, c) => c.id}
               increaseViewportBy={400}
+              // the rows are drawn again when what they show besides their comment changes
+              context={{ selected, message: p.message, currentUserId: p.currentUserId }}
               itemContent={(_, c) => item(c)}
             />
           ) : (
