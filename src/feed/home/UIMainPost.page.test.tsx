@@ -2,7 +2,7 @@
 // props the composer gets from a community group, the exit overlay, and list tabs that open
 // without a warning of the page's own.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { standInCarouselApis } from '../../account/testCarousel';
 import { ResponseCacheProvider } from '../../shell/responseCache';
 import { saveAuth } from '../../shell/session';
@@ -20,7 +20,7 @@ await setUpAppTests(svc);
 // the composer is a lazy page: loaded once here so that its first push does not wait for it
 await import('./UICreatePost');
 
-let errors: ReturnType<typeof vi.spyOn>;
+let errors: MockInstance<typeof console.error>;
 beforeEach(() => {
   standInCarouselApis();
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
