@@ -83,7 +83,9 @@ async function openPost(postId: string, props: Partial<UIPostDetailProps> = {}, 
   );
   const view = render(
     <ResponseCacheProvider>
-      <UserContext.Provider value={{ user: { id: String(ME) }, loading: false, error: undefined, refresh: async () => {} }}>
+      <UserContext.Provider
+        value={{ user: { id: String(ME) }, loading: false, error: undefined, refresh: async () => {} }}
+      >
         <CommentSocketProvider>
           <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
             <StackNavigator navigator={navigator} />
@@ -147,9 +149,15 @@ describe('the toolbar', () => {
     );
   });
 
-  test('no pin without the feed menu or a role in the community group', async () => {
-    const p = await openPost(newPost(EMILY), { isCommunityGroup: true });
-    expect(p.page().querySelector('.post-detail__pin')).toBeNull();
+  test.each<[string, Partial<UIPostDetailProps>, boolean]>([
+    ['opened from the feed menu', { isFeedMenu: true }, true],
+    ['by the community group’s owner', { isCommunityGroup: true, isOwner: true }, true],
+    ['by the community group’s admin', { isCommunityGroup: true, isAdmin: true }, true],
+    ['by a member of the community group', { isCommunityGroup: true }, false],
+    ['by an admin elsewhere', { isAdmin: true }, false],
+  ])('the pin button, %s: shown %s', async (_name, props, shown) => {
+    const p = await openPost(newPost(EMILY), props);
+    expect(!!p.page().querySelector('.post-detail__pin')).toBe(shown);
   });
 
   test('a draft has no like group and no bookmark, but its pin and more menu', async () => {
@@ -290,6 +298,38 @@ describe('what the page draws of the post', () => {
     const caption = p.page().querySelector('.post-detail__caption');
     expect(caption?.innerHTML ?? '').toBe(drawn);
     p.view.unmount();
+  });
+
+  test('until the post comes, bars where its blocks will be', async () => {
+    const id = newPost(EMILY);
+    svc.override('main', 'GET', `/api/v1/feeds/${id}`, () => new Promise(() => {}), 1);
+    render(
+      <UserContext.Provider
+        value={{ user: { id: String(ME) }, loading: false, error: undefined, refresh: async () => {} }}
+      >
+        <CommentSocketProvider>
+          <StackNavigator
+            navigator={new Navigator([{ component: UIPostDetail, props: { item: { id } } }], { animation: 'none' })}
+          />
+        </CommentSocketProvider>
+      </UserContext.Provider>,
+      { wrapper: ResponseCacheProvider },
+    );
+    const skeleton = await waitFor(() => document.querySelector('.post-detail-skeleton') as HTMLElement);
+    const sizes = [...skeleton.querySelectorAll<HTMLElement>('.skeleton-bar')].map(
+      (b) => `${b.style.width} ${b.style.height}`,
+    );
+    expect(sizes).toEqual([
+      '40px 40px',
+      '100px 15px',
+      '150px 15px',
+      '100px 24px',
+      '100% 100px',
+      '35px 35px',
+      '100px 15px',
+      '90px 21px',
+      '60px 27px',
+    ]);
   });
 
   test('the header: the author’s firstname and the age of the post', async () => {
