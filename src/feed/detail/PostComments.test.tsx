@@ -121,6 +121,28 @@ describe('the comments of a post', () => {
   });
 });
 
+describe('scrolling', () => {
+  test('the page opens at its top; a later comment brings the comments into view, not while the earlier ones are read', async () => {
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => {});
+    try {
+      const c = drawComments(comments(5));
+      await waitFor(() => expect(c.hook.result.current.comments.total).toBe(5));
+      c.redraw();
+      expect(scrolled).not.toHaveBeenCalled();
+      act(() => c.hook.result.current.take(arrival('c6', at(6))));
+      c.redraw();
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      fireEvent.click(screen.getByRole('button', { name: 'View previous response' }));
+      c.redraw();
+      act(() => c.hook.result.current.take(arrival('c7', at(7))));
+      c.redraw();
+      expect(scrolled).toHaveBeenCalledTimes(1);
+    } finally {
+      scrolled.mockRestore();
+    }
+  });
+});
+
 describe('a comment placed by its time among the newest-first others', () => {
   const list = comments(3); // c3, c2, c1
   test.each<[string, Comment, string[]]>([

@@ -148,7 +148,7 @@ export function PostComments(p: PostCommentsProps) {
   useEffect(() => {
     // the page opens at its top: only later answers (a comment sent or arriving) bring the comments
     // into view, and never while the reader goes through the earlier ones
-    if (answers.current++ === 0 || comments.total === 0) return;
+    if (comments.total === 0 || answers.current++ === 0) return;
     if (view === 'start') end.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new answer scrolls, not a view change
   }, [comments]);
