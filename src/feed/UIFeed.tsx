@@ -102,10 +102,7 @@ export function UIFeed(props: UIFeedProps) {
                 </button>
               )}
             </label>
-            <ActionInboxButton
-              {...pageProps}
-              icon={<IconActionInbox width="30px" style={{ color: '#B5B5B5' }} />}
-            />
+            <ActionInboxButton {...pageProps} icon={<IconActionInbox width="30px" style={{ color: '#B5B5B5' }} />} />
           </div>
           <FeedMenu
             {...pageProps}
