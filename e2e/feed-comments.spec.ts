@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn, signInNewContext } from './helpers';
+import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import { apiLogin, bearer, mainUrl, signIn, signInNewContext } from './helpers';
 
 // Somchai (demo user 1, who reads the app in Thai, so the flow finds things by their places) lands
 // on the feed tab, searches for Emily's post in their neighbourhood group and opens it; Emily (demo
@@ -14,15 +14,16 @@ const detail = (page: Page) => page.locator('.UIPostDetail').last();
 const comment = (page: Page, text: string) => detail(page).locator('.comment-item', { hasText: text });
 const picture = path.resolve('public/images/chat-sticker/sticker-7.png');
 
-async function openFromFeed(page: Page) {
+async function openFromFeed(page: Page, search = 'street lights', title = TITLE) {
   const feed = page.locator('.UIFeed');
   await expect(feed).toBeVisible();
-  await feed.locator('.feed-home__search-input').fill('street lights');
-  const card = feed.locator('.feed-menu .post-card', { hasText: TITLE });
+  await feed.locator('.feed-home__search-input').fill(search);
+  const card = feed.locator('.feed-menu .post-card', { hasText: title });
   await expect(card).toHaveCount(1);
   await card.locator('.post-card__content').click();
-  await expect(detail(page).locator('.post-detail__post')).toContainText(TITLE);
+  await expect(detail(page).locator('.post-detail__post')).toContainText(title);
 }
+const shownTexts = (page: Page) => detail(page).locator('.post-comments .comment-item__text');
 
 async function write(page: Page, text: string) {
   const editor = detail(page).locator('.comment-bar .ProseMirror');
@@ -33,6 +34,7 @@ const send = (page: Page) => detail(page).locator('.comment-bar__send').click();
 
 /** A finger held on the element, long enough to be a hold. */
 async function hold(page: Page, on: Locator) {
+  await on.scrollIntoViewIfNeeded();
   const box = (await on.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + 20, y: box.y + 10 };
@@ -50,7 +52,7 @@ test('feed tab, search, a post open in two browsers: likes, comments with a ment
   const emily = await signInNewContext(browser, 'demo2@quorva.test');
   await openFromFeed(page);
   await openFromFeed(emily);
-  await expect(detail(emily).locator('.post-detail__likes')).toHaveText('0');
+  await expect(detail(emily).locator('.post-detail__likes')).toHaveCount(0);
 
   // Somchai's like reaches Emily's like list
   await detail(page).locator('.post-detail__like').click();
@@ -82,9 +84,12 @@ test('feed tab, search, a post open in two browsers: likes, comments with a ment
   await send(page);
   await expect(detail(page).locator('.comment-bar__picture')).toHaveCount(0);
   await expect(detail(emily).locator('.post-comments__heading')).toHaveText(/^3 /);
-  await detail(emily).getByRole('button', { name: 'View previous response' }).click();
+  // the newest two are on show; the first comment is among the earlier ones
   await expect(comment(emily, 'the stall').locator('.comment-item__picture')).toBeVisible();
+  await detail(emily).getByRole('button', { name: 'View previous response' }).click();
+  await expect(comment(emily, 'at this')).toBeVisible();
   await emily.screenshot({ path: 'e2e/.results/feed-comments-emily.png' });
+  await detail(page).locator('.post-comments__more').click();
 
   // Emily's like of the comment shows on both pages
   await comment(emily, 'at this').getByRole('button', { name: 'Like' }).click();
@@ -103,3 +108,78 @@ test('feed tab, search, a post open in two browsers: likes, comments with a ment
   await expect(comment(emily, 'at this')).toHaveCount(0);
   await expect(comment(emily, 'the stall')).toHaveCount(1);
 });
+
+test('two readers of a post see its comments newest first; a new one arrives on top, also among the earlier ones', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const title = `Comments in order ${Date.now()}`;
+  const [emilyToken, jamesToken] = await Promise.all(
+    ['demo2@quorva.test', 'demo4@quorva.test'].map((e) => apiLogin(request, e)),
+  );
+  const made = await request.post(`${mainUrl}/api/v1/feeds/`, {
+    headers: bearer(jamesToken),
+    data: { type: 'post', title, content: '<p>Which day suits you?</p>', privacy: 'public' },
+  });
+  expect(made.ok()).toBe(true);
+  const postID = ((await made.json()) as { id: string }).id;
+  // the post goes again afterwards: other flows count the demo's posts
+  try {
+    await commentsInOrder(page, browser, request, title, postID, emilyToken);
+  } finally {
+    await request.delete(`${mainUrl}/api/v1/feeds/delete/${postID}`, { headers: bearer(jamesToken) });
+  }
+});
+
+async function commentsInOrder(
+  page: Page,
+  browser: Browser,
+  request: APIRequestContext,
+  title: string,
+  postID: string,
+  emilyToken: string,
+) {
+  for (const word of ['first', 'second', 'third', 'fourth', 'fifth']) {
+    const res = await request.post(`${mainUrl}/api/v1/comment/create`, {
+      headers: bearer(emilyToken),
+      data: { feedID: postID, type: 'text', content: `${word} answer` },
+    });
+    expect(res.ok()).toBe(true);
+  }
+
+  await page.addInitScript(() => sessionStorage.setItem('remider-is-close', 'true'));
+  await signIn(page, 'demo1@quorva.test', { closeReminder: false });
+  const emily = await signInNewContext(browser, 'demo2@quorva.test');
+  await openFromFeed(page, title, title);
+  await openFromFeed(emily, title, title);
+  for (const p of [page, emily]) {
+    await expect(detail(p).locator('.post-comments__heading')).toHaveText(/^5 /);
+    await expect(shownTexts(p)).toHaveText(['fifth answer', 'fourth answer']);
+  }
+
+  // Somchai's sixth shows on top for him and, live, for Emily
+  await write(page, 'sixth answer');
+  await send(page);
+  for (const p of [page, emily]) {
+    await expect(detail(p).locator('.post-comments__heading')).toHaveText(/^6 /);
+    await expect(shownTexts(p)).toHaveText(['sixth answer', 'fifth answer']);
+  }
+
+  // Emily goes through the earlier ones; the next comment still arrives on top of them
+  await detail(emily).getByRole('button', { name: 'View previous response' }).click();
+  await expect(shownTexts(emily)).toHaveText([
+    'sixth answer',
+    'fifth answer',
+    'fourth answer',
+    'third answer',
+    'second answer',
+    'first answer',
+  ]);
+  await write(page, 'seventh answer');
+  await send(page);
+  await expect(detail(emily).locator('.post-comments__heading')).toHaveText(/^7 /);
+  await expect(shownTexts(emily).first()).toHaveText('seventh answer');
+  await expect(shownTexts(emily)).toHaveCount(7);
+  await expect(shownTexts(page)).toHaveText(['seventh answer', 'sixth answer']);
+}

@@ -57,11 +57,11 @@ test('posts: tabs, pages with covers and link cards, drafts and saved posts, a l
   await openPostApp(emily);
   await tab(emily, 1).click();
   await card(emily, 'Two views of the old market').locator('.post-card__content').click();
-  await expect(detail(emily).locator('.post-detail__likes')).toHaveText('0');
+  await expect(detail(emily).locator('.post-detail__likes')).toHaveCount(0);
 
   await tab(page, 1).click();
   await card(page, 'Two views of the old market').locator('.post-card__content').click();
-  await expect(detail(page).locator('.post-detail__likes')).toHaveText('0');
+  await expect(detail(page).locator('.post-detail__likes')).toHaveCount(0);
   await detail(page).locator('.post-detail__like').click();
   await expect(detail(page).locator('.post-detail__likes')).toHaveText('1');
 
@@ -73,6 +73,6 @@ test('posts: tabs, pages with covers and link cards, drafts and saved posts, a l
 
   // and the like is Somchai's own: taken back, it goes for both
   await detail(page).locator('.post-detail__like').click();
-  await expect(detail(page).locator('.post-detail__likes')).toHaveText('0');
-  await expect(detail(emily).locator('.post-detail__likes')).toHaveText('0');
+  await expect(detail(page).locator('.post-detail__likes')).toHaveCount(0);
+  await expect(detail(emily).locator('.post-detail__likes')).toHaveCount(0);
 });

@@ -80,4 +80,6 @@ test("a comment on the user's post shows as a notice whose tap opens the post", 
   const post = phone.locator('.nav-page[data-page-key="UIPostDetail"]');
   await expect(post).toBeVisible();
   await expect(post.getByRole('heading', { name: 'Morning at the river' })).toBeVisible();
+  // the comment the notice told of is among those on show, the newest first
+  await expect(post.locator('.post-comments .comment-item__text').first()).toHaveText('What a sunrise!');
 });

@@ -3,7 +3,7 @@
 // picture is made from that here, never taken from the writer; a picture is a file the writer
 // uploaded for a comment.
 import type { DB } from '../db.ts';
-import { authorOf, newId, READABLE } from './feeds-store.ts';
+import { authorOf, newId, READABLE, type Author } from './feeds-store.ts';
 
 export const commentsSchema = [
   `CREATE TABLE IF NOT EXISTS comments (
@@ -38,6 +38,7 @@ export const commentsSchema = [
     created_at TEXT NOT NULL,
     UNIQUE (comment_id, user_id)
   )`,
+  `CREATE INDEX IF NOT EXISTS comment_likes_feed ON comment_likes (feed_id, created_at)`,
 ] as const;
 
 export const COMMENT_TYPES = ['text', 'sticker', 'image'] as const;
@@ -102,13 +103,27 @@ export function commentRecord(db: DB, row: CommentRow) {
   const covers = db
     .prepare('SELECT image_id, title FROM comment_covers WHERE comment_id = ? ORDER BY created_at, rowid')
     .all(row.id) as { image_id: string; title: string }[];
+  return recordOf(
+    row,
+    covers.map((c) => ({ imageID: c.image_id, title: c.title })),
+    authorOf(db, row.user_id),
+    commentLikes(db, row.id),
+  );
+}
+
+function recordOf(
+  row: CommentRow,
+  covers: { imageID: string; title: string }[],
+  user: Author | null,
+  likeUsers: ReturnType<typeof likeRecord>[],
+) {
   return {
     id: row.id,
     feedID: row.feed_id,
     content: row.content,
     type: row.type,
     mentionObj: row.mention_obj,
-    covers: covers.map((c) => ({ imageID: c.image_id, title: c.title })),
+    covers,
     ...(row.type === 'sticker'
       ? {
           stickerType: row.sticker_type,
@@ -117,9 +132,9 @@ export function commentRecord(db: DB, row: CommentRow) {
           transactionId: row.transaction_id,
         }
       : {}),
-    user: authorOf(db, row.user_id),
+    user,
     userID: String(row.user_id),
-    likeUsers: commentLikes(db, row.id),
+    likeUsers,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -127,13 +142,59 @@ export function commentRecord(db: DB, row: CommentRow) {
 
 export type CommentRecord = ReturnType<typeof commentRecord>;
 
-/** Every comment of a post, oldest first; `limit` -1 for all. */
+/** Newest first: what a post page shows first, and what "View previous response" goes back from. */
+export const COMMENT_LIST_SQL =
+  'SELECT * FROM comments WHERE feed_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?';
+
+export const COMMENT_LIKES_SQL =
+  'SELECT id, user_id, feed_id, comment_id FROM comment_likes WHERE feed_id = ? ORDER BY created_at, rowid';
+
+/**
+ * Every comment of a post, newest first; `limit` -1 for all. The pictures, likes and writers of the
+ * whole page are read in one query each, so a post with thousands of comments costs a few indexed
+ * reads rather than three per comment.
+ */
 export function listComments(db: DB, postID: string, limit: number, offset: number) {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE feed_id = ?').get(postID) as { n: number }).n;
-  const rows = db
-    .prepare('SELECT * FROM comments WHERE feed_id = ? ORDER BY created_at, rowid LIMIT ? OFFSET ?')
-    .all(postID, limit, offset) as CommentRow[];
-  return { comments: rows.map((r) => commentRecord(db, r)), total };
+  const rows = db.prepare(COMMENT_LIST_SQL).all(postID, limit, offset) as CommentRow[];
+  if (!rows.length) return { comments: [], total };
+  const covers = new Map<string, { imageID: string; title: string }[]>();
+  for (const c of db
+    .prepare(
+      `SELECT cc.comment_id, cc.image_id, cc.title FROM comment_covers cc JOIN comments c ON c.id = cc.comment_id
+       WHERE c.feed_id = ? ORDER BY cc.created_at, cc.rowid`,
+    )
+    .all(postID) as { comment_id: string; image_id: string; title: string }[]) {
+    const list = covers.get(c.comment_id) ?? [];
+    list.push({ imageID: c.image_id, title: c.title });
+    covers.set(c.comment_id, list);
+  }
+  const authors = new Map<number, Author | null>();
+  const author = (id: number) => {
+    if (!authors.has(id)) authors.set(id, authorOf(db, id));
+    return authors.get(id)!;
+  };
+  const likes = new Map<string, ReturnType<typeof likeRecord>[]>();
+  for (const l of db.prepare(COMMENT_LIKES_SQL).all(postID) as {
+    id: string;
+    user_id: number;
+    feed_id: string;
+    comment_id: string;
+  }[]) {
+    const list = likes.get(l.comment_id) ?? [];
+    list.push({
+      id: l.id,
+      userID: String(l.user_id),
+      commentID: l.comment_id,
+      feedID: l.feed_id,
+      user: author(l.user_id),
+    });
+    likes.set(l.comment_id, list);
+  }
+  return {
+    comments: rows.map((r) => recordOf(r, covers.get(r.id) ?? [], author(r.user_id), likes.get(r.id) ?? [])),
+    total,
+  };
 }
 
 export interface NewComment {

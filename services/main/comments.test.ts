@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { WebSocket } from '@fastify/websocket';
 import { startServices, type TestServices } from '../testing.ts';
+import { COMMENT_LIKES_SQL, COMMENT_LIST_SQL } from './comments-store.ts';
 
 // Somchai (1) wrote "Morning at the river" (open to all); Emily (2) is in the private "Family
 // dinner" group, whose post Somchai may not read; James (4) is nobody's author here.
@@ -66,17 +67,39 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 describe('comments of a post', () => {
-  test('the demo post lists its comments oldest first with their likers, stickers and mentions', async () => {
+  test('the demo post lists its comments newest first with their likers, stickers and mentions', async () => {
     const { comments: list, total } = await comments(river);
     expect(total).toBe(4);
-    expect(list.map((c: { user: { id: string } }) => c.user.id)).toEqual(['2', '4', '3', '2']);
-    expect(list[0].likeUsers).toEqual([expect.objectContaining({ userID: '1', commentID: list[0].id })]);
-    expect(list[2]).toMatchObject({
+    expect(list.map((c: { user: { id: string } }) => c.user.id)).toEqual(['2', '3', '4', '2']);
+    expect(list[3].likeUsers).toEqual([
+      expect.objectContaining({ userID: '1', commentID: list[3].id, user: expect.objectContaining({ id: '1' }) }),
+    ]);
+    expect(list[1]).toMatchObject({
       type: 'sticker',
       content: '/images/chat-sticker/sticker-3.png',
       stickerId: 'defaultSticker_03',
     });
-    expect(JSON.parse(list[3].mentionObj).mapList).toEqual([{ name: 'สมชาย', userId: '1', key: '0' }]);
+    expect(JSON.parse(list[0].mentionObj).mapList).toEqual([{ name: 'สมชาย', userId: '1', key: '0' }]);
+  });
+
+  test('a new comment comes first; a page of the list goes on from the newest', async () => {
+    const first = await textComment(NATTIDA, market, 'older');
+    const second = await textComment(JAMES, market, 'newer');
+    const { comments: list } = await comments(market);
+    expect(list.slice(0, 2).map((c: { id: string }) => c.id)).toEqual([second.id, first.id]);
+    const page = (await call('GET', `/api/v1/comment/${market}?limit=1&offset=1`, ME)).body;
+    expect(page.comments.map((c: { id: string }) => c.id)).toEqual([first.id]);
+  });
+
+  test.each([
+    ['the comments of a post, in their order', COMMENT_LIST_SQL, ['x', -1, 0]],
+    ['the likes of its comments', COMMENT_LIKES_SQL, ['x']],
+  ])('%s are read through an index, with no sort of their own', (_name, sql, args) => {
+    const plan = (svc.running.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+      (r) => r.detail,
+    );
+    expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX/);
+    expect(plan.join('\n')).not.toMatch(/^SCAN|TEMP B-TREE/m);
   });
 
   test.each<[string, Record<string, unknown>, Record<string, unknown>]>([

@@ -123,8 +123,8 @@ describe('the feed tab’s lists', () => {
 });
 
 describe('check-in and the micro apps of a place', () => {
-  test('no check-in is a 404 with its code; the last one is answered', async () => {
-    expect((await call('GET', '/api/v1/users/get/checkin', JAMES)).body).toMatchObject({ code: 404 });
+  test('no check-in is an empty check-in; the last one is answered', async () => {
+    expect(await call('GET', '/api/v1/users/get/checkin', JAMES)).toMatchObject({ status: 200, body: {} });
     const at = (n: number) => new Date(Date.now() - n * 1000).toISOString();
     const insert = svc.running.db.prepare(
       `INSERT INTO user_checkins (user_id, lat, long, poi_lat, poi_long, name, created_at) VALUES (?, 0, 0, ?, ?, ?, ?)`,

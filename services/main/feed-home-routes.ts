@@ -180,13 +180,14 @@ export const feedHomeRoutes: MainRoutes = {
     app.get(feedHomePaths.lives, opts, async (req) => activeLives(db, me(req)));
     app.get(feedHomePaths.meetings, opts, async (req) => meetingsOf(db, me(req)));
 
-    app.get(usersRoute('getCheckinPath'), opts, async (req, reply) => {
+    app.get(usersRoute('getCheckinPath'), opts, async (req) => {
       const last = db
         .prepare(
           'SELECT name, poi_lat, poi_long FROM user_checkins WHERE user_id = ? ORDER BY created_at DESC, id DESC',
         )
         .get(me(req)) as { name: string; poi_lat: number; poi_long: number } | undefined;
-      if (!last) return fail(reply, 404, 'You have not checked in anywhere yet');
+      // no check-in yet is an empty check-in, not a missing address
+      if (!last) return {};
       return { name: last.name, poiLat: last.poi_lat, poiLong: last.poi_long };
     });
 

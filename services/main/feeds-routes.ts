@@ -43,6 +43,7 @@ const CONTENT_MAX = 100_000;
 const STYLE_MAX = 2000;
 const COVERS_MAX = 10;
 const CATEGORY_NAME_MAX = 100;
+export const FOREIGN_GROUP_TAG = 'You can tag only the groups you are a member of';
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -320,12 +321,28 @@ export const feedsRoutes: MainRoutes = {
       return out;
     };
 
-    const parts = (req: FastifyRequest, body: Record<string, unknown>, was?: FeedRow) => {
+    type Parts = {
+      fields: PostFields;
+      covers: NewCover[];
+      categories: string[];
+      mentions: { mentionID: string; type: string }[];
+    };
+    /** The parts of a post body; a text when malformed (400), a refusal when not the author's to make (422). */
+    const parts = (
+      req: FastifyRequest,
+      body: Record<string, unknown>,
+      was?: FeedRow,
+    ): Parts | string | { refused: string } => {
       const fields = fieldsOf(req, body, was);
       const covers = coversOf(req, body.covers);
       const categories = categoriesOf(body.categories);
       const mentions = mentionsOf(body.mentions);
       for (const v of [fields, covers, categories, mentions]) if (typeof v === 'string') return v;
+      const tags = mentions as { mentionID: string; type: string }[];
+      // a tag shows the group's name, picture and level to every reader: only the author's own groups
+      if (tags.some((m) => m.type === 'group' && !isMember(db, m.mentionID, req.userID!))) {
+        return { refused: FOREIGN_GROUP_TAG };
+      }
       return {
         fields: fields as PostFields,
         covers: covers as NewCover[],
@@ -337,6 +354,7 @@ export const feedsRoutes: MainRoutes = {
     app.post(`${feedsBase}/`, opts, async (req, reply) => {
       const p = parts(req, bodyOf(req));
       if (typeof p === 'string') return fail(reply, 400, p);
+      if ('refused' in p) return fail(reply, 422, p.refused);
       const id = insertPost(db, req.userID!, p.fields, {
         covers: p.covers,
         categoryIDs: p.categories,
@@ -352,6 +370,7 @@ export const feedsRoutes: MainRoutes = {
       const body = bodyOf(req);
       const p = parts(req, body, row);
       if (typeof p === 'string') return fail(reply, 400, p);
+      if ('refused' in p) return fail(reply, 422, p.refused);
       // entries named by their id with the action "delete" go; the client's userID is not read
       const removed = (list: unknown, table: string) => {
         for (const e of Array.isArray(list) ? list : []) {

@@ -5,7 +5,7 @@
 // tagged users and the members of the tagged groups.
 import crypto from 'node:crypto';
 import type { DB } from '../db.ts';
-import { PrivacyLevel } from './groups-store.ts';
+import { PrivacyLevel, viewerOf } from './groups-store.ts';
 import { findUserById } from './users.ts';
 
 export const feedsSchema = [
@@ -223,7 +223,13 @@ export function postRecord(db: DB, row: FeedRow, viewer: number, fileBase: strin
     mentions: mentions.map((m) =>
       m.type === 'user'
         ? { id: m.id, mentionID: m.mention_id, type: m.type, user: authorOf(db, Number(m.mention_id)) }
-        : { id: m.id, mentionID: m.mention_id, type: m.type, group: groupSummary(db, m.mention_id) },
+        : {
+            id: m.id,
+            mentionID: m.mention_id,
+            type: m.type,
+            // a group the reader may not see is tagged without its name, picture or level
+            group: viewerOf(db, m.mention_id, viewer) === 'none' ? null : groupSummary(db, m.mention_id),
+          },
     ),
     groupID: row.group_id,
     styleContent: row.style_content,

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { WebSocket } from '@fastify/websocket';
 import { startServices, type TestServices } from '../testing.ts';
-import { allGroups } from './groups-store.ts';
+import { allGroups, createGroup, PrivacyLevel } from './groups-store.ts';
 import { insertPost } from './feeds-store.ts';
 
 // The demo seed: Somchai (1) reads the open and his own groups' posts; Emily (2) is in the private
@@ -238,6 +238,46 @@ describe('writing posts', () => {
   test('the highlight is one’s own most liked post', async () => {
     const res = await call('PUT', '/api/v1/feeds/mypost/highlight', ME);
     expect(res.body.title).toBe('Morning at the river');
+  });
+});
+
+describe('group tags', () => {
+  const groups = () => Object.fromEntries(allGroups(svc.running.db).map((g) => [g.name, g.id]));
+  const tagCount = () => (svc.running.db.prepare('SELECT COUNT(*) AS n FROM feed_mentions').get() as { n: number }).n;
+  const openGroup = () =>
+    createGroup(svc.running.db, { name: 'Open to all', privacyLevel: PrivacyLevel.Open }, [JAMES]);
+
+  test.each<[string, () => string]>([
+    ['a private group the author is not in', () => groups()['Family dinner']],
+    ['an open group the author is not in', openGroup],
+    ['a group that does not exist', () => 'no-such-group'],
+  ])('a tag of %s is refused with 422, on a new post and on an edit, and nothing is kept', async (_name, group) => {
+    const tag = { mentions: [{ mentionID: group(), type: 'group' }] };
+    const before = tagCount();
+    const created = await call('POST', '/api/v1/feeds/', ME, { type: 'post', title: 'tagged', ...tag });
+    expect(created).toEqual({
+      status: 422,
+      body: { code: 422, text: 'You can tag only the groups you are a member of' },
+    });
+    const own = await call('POST', '/api/v1/feeds/', ME, { type: 'post', title: 'mine' });
+    const edited = await call('PUT', `/api/v1/feeds/update/${own.body.id}`, ME, { title: 'mine', ...tag });
+    expect(edited.status).toBe(422);
+    expect(tagCount()).toBe(before);
+  });
+
+  test('a group the author is in may be tagged; a reader who may not see it gets the tag without its name', async () => {
+    const family = groups()['Family dinner'];
+    const post = await call('POST', '/api/v1/feeds/', EMILY, {
+      type: 'post',
+      title: 'Dinner soon',
+      mentions: [{ mentionID: family, type: 'group' }],
+    });
+    expect(post.status).toBe(200);
+    expect(post.body.mentions[0].group).toMatchObject({ id: family, name: 'Family dinner' });
+    const read = await call('GET', `/api/v1/feeds/${post.body.id}`, JAMES);
+    expect(read.status).toBe(200);
+    expect(read.body.mentions).toEqual([expect.objectContaining({ mentionID: family, type: 'group', group: null })]);
+    expect(JSON.stringify(read.body)).not.toContain('Family dinner');
   });
 });
 

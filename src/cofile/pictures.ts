@@ -48,12 +48,18 @@ const objectUrls = {
   },
 };
 
-function keep(address: string, url: string, bytes: number) {
+/**
+ * Keeps the picture read for the address; gives the address to draw it from. When a read of the
+ * same address that ran at the same time was kept first, its picture stays (it may be on show
+ * already) and the new one is let go.
+ */
+function keep(address: string, url: string, bytes: number): string {
   const before = kept.get(address);
-  if (before) {
-    keptBytes -= before.bytes;
-    if (before.url !== url) objectUrls.revoke(before.url);
+  if (before && before.url !== url) {
+    objectUrls.revoke(url);
+    return keptUrl(address)!;
   }
+  if (before) keptBytes -= before.bytes;
   kept.delete(address);
   kept.set(address, { url, bytes });
   keptBytes += bytes;
@@ -64,6 +70,7 @@ function keep(address: string, url: string, bytes: number) {
     keptBytes -= entry.bytes;
     objectUrls.revoke(entry.url);
   }
+  return url;
 }
 
 function keptUrl(address: string): string | null {
@@ -113,8 +120,7 @@ export async function probePicture(address: string, o: { signal?: AbortSignal } 
     const blob = await res.blob();
     const url = objectUrls.create(blob);
     if (!url) return { kind: 'refused', status: res.status };
-    keep(address, url, blob.size);
-    return { kind: 'picture', url };
+    return { kind: 'picture', url: keep(address, url, blob.size) };
   } catch (error) {
     return { kind: 'failed', error };
   }

@@ -1,7 +1,7 @@
 // The feed tab, the first page a signed-in user sees: their head with the check-in place, the
 // search box (the rooms filtered here, the posts searched on the service at every keystroke), the
 // bell of the action inbox with its unread count, and the feed menu, all reloaded on a pull.
-import { useContext, useEffect, type KeyboardEvent } from 'react';
+import { useContext, useEffect, useRef, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionInboxButton } from '../actions';
 import { AppContext } from '../shell/appContext';
@@ -12,6 +12,7 @@ import { useFeedHome } from './feedHome/useFeedHome';
 import { UIProfileFeed } from './feedHome/UIProfileFeed';
 import { IconScanQr } from './icons/kindIcons';
 import { FeedMenu } from './menu/FeedMenu';
+import { IconActionInbox } from './menu/icons';
 import type { FeedHomeApi } from './feedHome/feedHomeApi';
 import './feedHome/UIFeed.css';
 
@@ -25,6 +26,7 @@ export function UIFeed(props: UIFeedProps) {
   const app = useContext(AppContext);
   const { user } = useUser();
   const home = useFeedHome(feedHomeApi);
+  const content = useRef<HTMLDivElement>(null);
 
   // the trending layout the user saved last
   const savedLayout = user?.feedLayout;
@@ -48,8 +50,14 @@ export function UIFeed(props: UIFeedProps) {
   };
   const pageProps = { ...passOn, navigator };
   return (
-    <Page className="UIFeed" onShow={home.searchAgain}>
-      <PullToRefresh key="feed-pull-hook" disabled={home.refreshing} onRefresh={(done) => void home.refresh(done)}>
+    <Page className="UIFeed" onShow={home.searchAgain} contentRef={content}>
+      <PullToRefresh
+        key="feed-pull-hook"
+        disabled={home.refreshing}
+        // the page's content scrolls, not the window: a pull counts only with it at its top
+        shouldPullToRefresh={() => (content.current?.scrollTop ?? 0) <= 0}
+        onRefresh={(done) => void home.refresh(done)}
+      >
         <div className="UIFeedName feed-home">
           <UIProfileFeed
             {...pageProps}
@@ -94,7 +102,7 @@ export function UIFeed(props: UIFeedProps) {
                 </button>
               )}
             </label>
-            <ActionInboxButton {...pageProps} />
+            <ActionInboxButton {...pageProps} icon={<IconActionInbox width="30px" style={{ color: '#B5B5B5' }} />} />
           </div>
           <FeedMenu
             {...pageProps}

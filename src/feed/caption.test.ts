@@ -1,53 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { captionStyle, captionText, sanitizeCaptionHtml } from './caption';
+import { captionStyle, captionText, detailCaptionStyle, sanitizeCaptionHtml } from './caption';
+import { HOSTILE_CAPTIONS } from './captionCases';
 import { captionBackgroundColors } from './constants';
 
 describe('a caption’s HTML is drawn through the allow-list only', () => {
-  test.each([
-    ['a script', '<p>hi</p><script>alert(1)</script>', '<p>hi</p>'],
-    ['an event attribute', '<img src=x onerror="alert(1)"><b onclick="x()">bold</b>', '<b>bold</b>'],
-    [
-      'a javascript: link',
-      '<a href="javascript:alert(1)">x</a>',
-      '<a rel="noopener noreferrer nofollow" target="_blank">x</a>',
-    ],
-    [
-      'a link with blanks before its scheme',
-      '<a href=" jAvAsCrIpT:alert(1)">x</a>',
-      '<a rel="noopener noreferrer nofollow" target="_blank">x</a>',
-    ],
-    [
-      'a data: link',
-      '<a href="data:text/html,<script>1</script>">x</a>',
-      '<a rel="noopener noreferrer nofollow" target="_blank">x</a>',
-    ],
-    ['a relative link', '<a href="/settings">x</a>', '<a rel="noopener noreferrer nofollow" target="_blank">x</a>'],
-    [
-      'a web link',
-      '<a href="https://example.com/a?b=1" target="_top">x</a>',
-      '<a href="https://example.com/a?b=1" rel="noopener noreferrer nofollow" target="_blank">x</a>',
-    ],
-    [
-      'a mail link',
-      '<a href="mailto:ann@example.com">Ann</a>',
-      '<a href="mailto:ann@example.com" rel="noopener noreferrer nofollow" target="_blank">Ann</a>',
-    ],
-    [
-      'a style attribute and element',
-      '<p style="position:fixed;inset:0">x</p><style>body{display:none}</style>',
-      '<p>x</p>',
-    ],
-    ['an iframe', '<iframe src="https://evil.example"></iframe>after', 'after'],
-    ['a form', '<form action="https://evil.example"><input name="pw"><button>Go</button></form>', 'Go'],
-    ['svg and object', '<svg><a href="javascript:1"><text>t</text></a></svg><object data="x.swf"></object>', ''],
-    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">ok', 'ok'],
-    [
-      'nested formatting',
-      '<p><b><i><u>deep</u></i></b> and <s>gone</s></p><ul><li>one</li></ul>',
-      '<p><b><i><u>deep</u></i></b> and <s>gone</s></p><ul><li>one</li></ul>',
-    ],
-    ['a class or an id', '<p class="toolbar" id="InputPassword">x</p>', '<p>x</p>'],
-  ])('%s', (_name, html, drawn) => {
+  test.each(HOSTILE_CAPTIONS)('%s', (_name, html, drawn) => {
     expect(sanitizeCaptionHtml(html)).toBe(drawn);
   });
 
@@ -107,5 +64,25 @@ describe('a caption style keeps only the composer’s values', () => {
 
   test('the composer’s preview keeps the "no background" colour', () => {
     expect(captionStyle('{"backgroundColor":"#fff"}', true)).toEqual({ backgroundColor: '#fff' });
+  });
+});
+
+describe('the caption on the post page', () => {
+  test.each([
+    [
+      'a coloured background, padded',
+      '{"backgroundColor":"#B6E3E9"}',
+      { backgroundColor: '#B6E3E9', padding: '30px 20px' },
+    ],
+    ['a style without a background, padded', '{"textAlign":"center"}', { textAlign: 'center', padding: '30px 20px' }],
+    [
+      'no background: neither colour nor padding',
+      '{"backgroundColor":"#fff","fontWeight":"bold"}',
+      { fontWeight: 'bold' },
+    ],
+    ['no style at all', '', {}],
+    ['a style that is no JSON', '{bold', {}],
+  ])('%s', (_name, json, style) => {
+    expect(detailCaptionStyle(json)).toEqual(style);
   });
 });

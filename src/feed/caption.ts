@@ -94,20 +94,26 @@ export function captionText(html: unknown): string | null {
 const oneOf = (value: unknown, allowed: readonly string[]): string | undefined =>
   typeof value === 'string' ? allowed.find((a) => a.toLowerCase() === value.trim().toLowerCase()) : undefined;
 
+/** A post's `styleContent` as the object its JSON text holds; null for anything else. */
+export function readStyleContent(styleContent: unknown): Record<string, unknown> | null {
+  if (typeof styleContent !== 'string' || !styleContent.trim()) return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(styleContent);
+  } catch {
+    return null;
+  }
+  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : null;
+}
+
 /**
  * The caption style of a post, from its JSON text: only the five members, each one of the
  * composer's values; anything else (another member, a value of its own, text that is no JSON) is
  * left out. `keepNoBackground` false drops the "#fff" of no background, so the box keeps its own.
  */
 export function captionStyle(styleContent: unknown, keepNoBackground = false): CSSProperties {
-  if (typeof styleContent !== 'string' || !styleContent.trim()) return {};
-  let raw: unknown;
-  try {
-    raw = JSON.parse(styleContent);
-  } catch {
-    return {};
-  }
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return {};
+  const raw = readStyleContent(styleContent);
+  if (!raw) return {};
   const s = raw as PostStyleContent;
   const style: CSSProperties = {};
   const textAlign = oneOf(s.textAlign, CaptionAlign);
@@ -121,4 +127,15 @@ export function captionStyle(styleContent: unknown, keepNoBackground = false): C
   const background = oneOf(s.backgroundColor, captionBackgroundColors);
   if (background && (keepNoBackground || background !== NO_BACKGROUND)) style.backgroundColor = background;
   return style;
+}
+
+/**
+ * The caption's style on the post page: a caption with a style of its own stands off its coloured
+ * background with padding; one on no background gets none.
+ */
+export function detailCaptionStyle(styleContent: unknown): CSSProperties {
+  const style = captionStyle(styleContent);
+  const raw = readStyleContent(styleContent);
+  if (!raw) return style;
+  return (raw as PostStyleContent).backgroundColor === NO_BACKGROUND ? style : { ...style, padding: '30px 20px' };
 }

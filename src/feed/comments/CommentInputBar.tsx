@@ -17,6 +17,7 @@ import {
 import { stickerPicturePath, STICKER_COUNT } from '../../chat/stickers';
 import type { ChatMember } from '../../chat/types';
 import { platform } from '../../platform';
+import { restoreStatusBarAfterPicker } from '../pickerStatusBar';
 import { notification } from '../../toolkit';
 import type { Comment, CommentCreateRequest, Post } from '../types';
 import type { CommentSender } from './CommentSocketProvider';
@@ -104,18 +105,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
     const input = fileInput.current;
     if (!input) return;
     input.value = '';
-    // the chooser hides the status bar on some phones; it is set right once the page has the focus again
-    window.addEventListener(
-      'focus',
-      () => {
-        const bar = platform().statusBar;
-        bar
-          .hide()
-          .then(() => bar.show())
-          .catch((err: unknown) => console.error('[hide statusbar]', err instanceof Error ? err.message : err));
-      },
-      { once: true },
-    );
+    restoreStatusBarAfterPicker();
     input.click();
   };
   const pictureButton = () => (android ? setSheetOpen(true) : openFiles());

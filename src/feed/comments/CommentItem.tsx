@@ -18,6 +18,7 @@ import { commentApi, uploadCommentImage, type CommentApi } from './commentApi';
 import { IconLike, IconLikeActive, IconPicture } from './icons';
 import { commentLines } from './mentions';
 import './comments.css';
+import { restoreStatusBarAfterPicker } from '../pickerStatusBar';
 
 const UILikeUsers = lazyPage(() => import('./UILikeUsers'), 'UILikeUsers');
 
@@ -316,6 +317,7 @@ export function CommentItem(props: CommentItemProps) {
                 onClick={() => {
                   if (fileInput.current) {
                     fileInput.current.value = '';
+                    restoreStatusBarAfterPicker();
                     fileInput.current.click();
                   }
                 }}

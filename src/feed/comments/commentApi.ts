@@ -142,7 +142,7 @@ let fileClient: AxiosInstance | null = null;
  */
 export async function uploadCommentImage(
   file: File,
-  post: Pick<Post, 'id' | 'groupID' | 'userID'>,
+  post: Pick<Post, 'id' | 'groupID'>,
   client: AxiosInstance = (fileClient ??= createServiceClient(settings.SERVER_URL.FILE_SERVER)),
 ): Promise<{ id: string }> {
   const { name_, type_ } = splitFileName(file.name);
@@ -154,8 +154,8 @@ export async function uploadCommentImage(
   form.append('size', String(file.size));
   form.append('parent_folder_id', '');
   form.append('actionType', 'comment');
+  // the uploader is the token's user: the post's owner is never named as the file's
   if (post.groupID) form.append('groupId', post.groupID);
-  else form.append('userId', String(post.userID ?? ''));
   form.append('feedID', post.id);
   let answer: unknown;
   try {

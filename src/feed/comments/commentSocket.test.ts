@@ -136,6 +136,26 @@ describe('sending', () => {
     ).toEqual([{ id: 'A', body: { likePostRes: { likeUsers: [] } } }]);
   });
 
+  test('after a reconnect a send waits for the new connection’s ready, then goes out once', async () => {
+    const sockets = new CommentSockets({ WebSocketImpl: Impl });
+    const { connection } = sockets.open('A');
+    latest('A').opened();
+    latest('A').says({ type: 'ready', id: 'A' });
+    expect(connection.send({ likePostRes: { likeUsers: [] } })).toBe(true);
+    const first = latest('A');
+    first.dropped();
+    await vi.advanceTimersByTimeAsync(2000);
+    const second = latest('A');
+    expect(second).not.toBe(first);
+    second.opened();
+    // open, but the service has not yet checked who this is: the send waits
+    expect(connection.send({ res: { id: 'c9' } })).toBe(false);
+    expect(second.sent.map((t) => JSON.parse(t))).toEqual([{ type: 'auth', token: 'tok-1' }]);
+    second.says({ type: 'ready', id: 'A' });
+    expect(second.sent.slice(1).map((t) => JSON.parse(t))).toEqual([{ id: 'A', body: { res: { id: 'c9' } } }]);
+    expect(first.sent).toHaveLength(2);
+  });
+
   test('a closed connection sends nothing', () => {
     const sockets = new CommentSockets({ WebSocketImpl: Impl });
     const { connection, release } = sockets.open('A');

@@ -5,9 +5,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { Editor } from '@tiptap/core';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import '../../ui/testI18n';
+import { resetPlatform, setPlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fake';
 import { DialogHost } from '../../toolkit';
 import type { Comment, CommentMentions, LikeEntry } from '../types';
-import type { CommentApi } from './commentApi';
+import type { AxiosInstance } from 'axios';
+import { uploadCommentImage, type CommentApi } from './commentApi';
 import { CommentInputBar, stickerRequest } from './CommentInputBar';
 import { CommentItem, type CommentItemProps } from './CommentItem';
 import type { CommentSocketMessage } from './commentSocket';
@@ -170,6 +173,27 @@ describe('who may do what with a held comment', () => {
     expect(el().querySelector('textarea')).toHaveValue('words');
     view.rerender(<CommentItem {...props} currentComment={{ id: 'other' }} />);
     expect(el().querySelector('textarea')).toBeNull();
+  });
+
+  test('the edit box’s picture chooser sets the status bar right once the page has the focus back', async () => {
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    try {
+      const item: Comment = { id: 'c1', content: 'words', userID: ME };
+      const { el } = drawItem(item, { currentComment: item });
+      fireEvent.click(within(el()).getByRole('button', { name: 'Edit' }));
+      fireEvent.click(within(el()).getByRole('button', { name: 'Add a picture' }));
+      expect(fake.fake.calls.filter((c) => c.name.startsWith('statusBar.'))).toEqual([]);
+      window.dispatchEvent(new Event('focus'));
+      await waitFor(() =>
+        expect(fake.fake.calls.filter((c) => c.name.startsWith('statusBar.')).map((c) => c.name)).toEqual([
+          'statusBar.hide',
+          'statusBar.show',
+        ]),
+      );
+    } finally {
+      resetPlatform();
+    }
   });
 
   test('emptying the text of a text comment and saving asks to delete it instead', async () => {
@@ -338,5 +362,26 @@ describe('a sticker comment', () => {
     const body = stickerRequest('p1', choice);
     expect(body && body.content).toBe(content);
     if (body) expect(body).toMatchObject({ stickerId: 'defaultSticker_04', stickerType: 'default', packageId: 0 });
+  });
+});
+
+describe('the upload of a comment’s picture', () => {
+  test.each([
+    ['a post of nobody’s group', { id: 'p1', groupID: null, userID: '9' }, { feedID: 'p1' }],
+    ['a group’s post', { id: 'p2', groupID: 'g1', userID: '9' }, { feedID: 'p2', groupId: 'g1' }],
+  ])('for %s names the post (and its group), never the post’s owner', async (_name, post, fields) => {
+    const post_ = vi.fn(async (_path: string, _form: FormData) => ({ data: { success: true, data: { id: 'f1' } } }));
+    const client = { post: post_ } as unknown as AxiosInstance;
+    const file = new File(['x'], 'my.photo.png', { type: 'image/png' });
+    expect(await uploadCommentImage(file, post, client)).toEqual({ id: 'f1' });
+    const form = post_.mock.calls[0][1];
+    expect(form.get('userId')).toBeNull();
+    for (const [k, v] of Object.entries(fields)) expect(form.get(k)).toBe(v);
+    expect(form.get('groupId')).toBe(post.groupID ? post.groupID : null);
+    expect([form.get('fileName'), form.get('fileType'), form.get('actionType')]).toEqual([
+      'my.photo',
+      'png',
+      'comment',
+    ]);
   });
 });

@@ -53,9 +53,14 @@ export function CaptionEditor({ placeholder, readOnly, style, load, onChange, on
   const editor = useEditor({
     extensions: [Document, Paragraph, Text, Placeholder.configure({ placeholder })],
     editable: !readOnly,
-    onCreate: ({ editor: e }) => report.current({ html: captionHtmlOf(e), value: captionValueOf(e) }),
     onUpdate: ({ editor: e }) => report.current({ html: captionHtmlOf(e), value: captionValueOf(e) }),
   });
+
+  // the first export once the editor is on the page: the editor's own create event can come
+  // before the composer is mounted
+  useEffect(() => {
+    if (editor) report.current({ html: captionHtmlOf(editor), value: captionValueOf(editor) });
+  }, [editor]);
 
   useEffect(() => {
     editor?.setEditable(!readOnly);

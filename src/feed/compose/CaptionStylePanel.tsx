@@ -44,11 +44,14 @@ function StyleButton({
   label,
   onClick,
   Icon,
+  size = 20,
 }: {
   on: boolean;
   label: string;
   onClick: () => void;
   Icon: ComponentType<IconWidthProps>;
+  /** the icon's width: 20 for the alignments, 18 for the font styles, 28 for the underline */
+  size?: number;
 }) {
   return (
     <button
@@ -59,7 +62,7 @@ function StyleButton({
       onClick={onClick}
       style={{ color: on ? ON : OFF }}
     >
-      <Icon width={20} style={{ color: on ? ON : OFF, fill: on ? ON : OFF }} />
+      <Icon width={size} style={{ color: on ? ON : OFF, fill: on ? ON : OFF }} />
     </button>
   );
 }
@@ -109,24 +112,28 @@ export function CaptionStylePanel({ isOpen, tab, onTab, style, onStyle, noMedia 
           <>
             <StyleButton
               Icon={IconFontRegular}
+              size={18}
               label={t('Regular')}
               on={style.fontWeight === 'normal'}
               onClick={() => set({ fontWeight: 'normal' })}
             />
             <StyleButton
               Icon={IconFontBold}
+              size={18}
               label={t('Bold')}
               on={style.fontWeight === 'bold'}
               onClick={() => set({ fontWeight: 'bold' })}
             />
             <StyleButton
               Icon={IconFontItalic}
+              size={18}
               label={t('Italic')}
               on={style.fontStyle === 'italic'}
               onClick={() => onStyle((s) => ({ ...s, fontStyle: s.fontStyle === 'italic' ? null : 'italic' }))}
             />
             <StyleButton
               Icon={IconFontUnderline}
+              size={28}
               label={t('Underline')}
               on={style.textDecoration === 'underline'}
               onClick={() =>

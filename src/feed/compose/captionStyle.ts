@@ -1,7 +1,7 @@
 // The caption's one style for the whole text: its five values as the composer holds them, the
 // JSON text a post stores them as, reading that text back, and the inline style they give.
 import type { CSSProperties } from 'react';
-import { captionStyle } from '../caption';
+import { captionStyle, readStyleContent } from '../caption';
 import { CaptionAlign, NO_BACKGROUND } from '../constants';
 
 /** A value that is null is "none"; one that is undefined is unset (a stored style lacked it). */
@@ -41,15 +41,8 @@ export function captionStyleJson(style: CaptionStyle): string {
  * the value unset); text that is no JSON object leaves the style as it is.
  */
 export function loadCaptionStyle(present: CaptionStyle, stored: unknown): CaptionStyle {
-  if (typeof stored !== 'string' || !stored.trim()) return present;
-  let raw: unknown;
-  try {
-    raw = JSON.parse(stored);
-  } catch {
-    return present;
-  }
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return present;
-  const r = raw as Record<string, unknown>;
+  const r = readStyleContent(stored);
+  if (!r) return present;
   const next: CaptionStyle = {};
   for (const k of CAPTION_STYLE_KEYS) {
     if (!(k in r)) next[k] = undefined;

@@ -51,6 +51,24 @@ describe('group tag labels', () => {
   });
 });
 
+describe('each person once among the tags', () => {
+  const chat = (id: string, other: string, name = 'x') => ({
+    id,
+    name,
+    privacyLevel: 4,
+    members: [member(ME, 'Me'), member(other, `Person ${other}`)],
+  });
+  test.each<[string, Group[], string[]]>([
+    ['a one-to-one chat with a friend is left out', [chat('c2', '2')], ['2']],
+    ['a one-to-one chat with someone who is no friend stays', [chat('c9', '9')], ['2', 'c9']],
+    ['two one-to-one chats with one person: the first only', [chat('c9', '9'), chat('c9b', '9')], ['2', 'c9']],
+    ['a group named after a friend stays: it is no person', [{ id: 'g', name: 'Emily', privacyLevel: 2 }], ['2', 'g']],
+  ])('%s', (_name, groups, ids) => {
+    const all = tagCandidates([{ friend: { id: '2', firstname: 'Emily' } }], groups, ME);
+    expect(all.map((t) => t.id)).toEqual(ids);
+  });
+});
+
 describe('camera photos', () => {
   const photo = (size: number) => {
     const f = new File(['x'], 'photo.jpg', { type: 'image/jpeg' });

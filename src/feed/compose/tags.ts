@@ -41,11 +41,31 @@ export function groupTag(g: Group | undefined, me: string | undefined): TagOptio
   return { id: String(g.id), type: 'group', label: groupTagLabel(g, me), coverImgURL: g.coverImgURL };
 }
 
-/** Friends first, then groups, in their answers' order. */
+/** The other member of a one-to-one chat, by id; none for any other group. */
+function oneToOnePartner(g: Group, me: string | undefined): string | undefined {
+  if (Number(g.privacyLevel) !== 4) return undefined;
+  const other = (g.members ?? []).find((m) => m.user?.id !== undefined && String(m.user.id) !== String(me));
+  return other ? String(other.user!.id) : undefined;
+}
+
+/**
+ * Friends first, then groups, in their answers' order; each person once: a one-to-one chat is
+ * left out when its other member is already offered as a friend or by another such chat.
+ */
 export function tagCandidates(friends: readonly FriendEntry[], groups: readonly Group[], me: string | undefined) {
-  return [...friends.map((f) => userTag(f.friend)), ...groups.map((g) => groupTag(g, me))].filter(
-    (t): t is TagOption => t !== null,
-  );
+  const people = friends.map((f) => userTag(f.friend)).filter((t): t is TagOption => t !== null);
+  const offered = new Set(people.map((t) => t.id));
+  const groupTags: TagOption[] = [];
+  for (const g of groups) {
+    const partner = oneToOnePartner(g, me);
+    if (partner !== undefined) {
+      if (offered.has(partner)) continue;
+      offered.add(partner);
+    }
+    const tag = groupTag(g, me);
+    if (tag) groupTags.push(tag);
+  }
+  return [...people, ...groupTags];
 }
 
 /** The chosen tags of an edited post, from its mentions. */

@@ -5,20 +5,30 @@
 import { lazy, Suspense, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useUser } from '../../shell/UserContext';
-import { BackButton, lazyPage, notification, Page, Toolbar, ToolbarButton, type Navigator } from '../../toolkit';
+import {
+  BackButton,
+  lazyPage,
+  notification,
+  Page,
+  Toolbar,
+  ToolbarButton,
+  useNavEvent,
+  type Navigator,
+} from '../../toolkit';
 import { IconMore, IconTagPeople, ImageBox, PullToRefresh } from '../../ui';
-import { openLinkInSystemBrowser, TextWithLinks } from '../../chat';
+import { openInSystemBrowser, openLinkInSystemBrowser, TextWithLinks } from '../../chat';
 import { firstMatch, urlPattern } from '../../chat/patterns';
 import { MediaViewerModal, type MediaViewerData } from '../../chat/MediaViewerModal';
-import { captionStyle, captionText, sanitizeCaptionHtml } from '../caption';
+import { captionText, detailCaptionStyle, sanitizeCaptionHtml } from '../caption';
 import { CommentInputBar } from '../comments/CommentInputBar';
 import type { CommentSocketMessage } from '../comments/commentSocket';
 import { IconBookmark, IconGalleryToggle, IconLike, IconLikeActive } from '../comments/icons';
 import { useMentionCandidates } from '../comments/useMentionCandidates';
 import { formatRelativeTime } from '../format';
-import { IconPaperPin } from '../icons/kindIcons';
+import { IconPaperPin, IconTrash } from '../icons/kindIcons';
+import { IconPencil } from '../menu/icons';
 import { CoverFullView, CoverSlideshow } from '../post/covers';
-import { authorName, useLinkPreview } from '../post/UIPostCard';
+import { useLinkPreview } from '../post/UIPostCard';
 import { UIPreviewPostLinkCard } from '../post/UIPreviewPostLinkCard';
 import { isDraft, type Post, type PostMention } from '../types';
 import { DownloadProgressDialog, useDownloadProgressDialog } from '../../chat/files/DownloadProgressDialog';
@@ -53,6 +63,10 @@ function openCaptionLink(e: MouseEvent<HTMLElement>) {
   void openLinkInSystemBrowser(e);
 }
 
+/** Whether a tap landed on the more button, which toggles the menu itself. */
+const isMoreButton = (target: EventTarget | null) =>
+  target instanceof Element && !!target.closest('.post-detail__more');
+
 /** The name a tag of the post shows: a person's full name (or user name), else the group's. */
 export function tagName(m: PostMention): string {
   if (m.user) {
@@ -62,13 +76,30 @@ export function tagName(m: PostMention): string {
   return m.group?.name ?? '';
 }
 
-function PostDetailSkeleton() {
+/** Bars where the post's blocks will be: author, title and text, tags, categories. */
+export function PostDetailSkeleton() {
+  const bar = (width: number | string, height: number, round = false) => (
+    <div className="skeleton-bar" style={{ width, height, ...(round ? { borderRadius: '50%' } : {}) }} />
+  );
   return (
-    <div className="post-detail-skeleton" aria-hidden="true">
-      <div className="skeleton-bar" style={{ width: 40, height: 40, borderRadius: '50%' }} />
-      <div className="skeleton-bar" style={{ width: '60%', height: 14 }} />
-      <div className="skeleton-bar" style={{ width: '100%', height: 220 }} />
-      <div className="skeleton-bar" style={{ width: '80%', height: 14 }} />
+    <div className="post-detail__post post-detail-skeleton" aria-hidden="true">
+      <div className="post-detail__author">
+        {bar(40, 40, true)}
+        <div className="post-detail__who">
+          {bar(100, 15)}
+          {bar(150, 15)}
+        </div>
+      </div>
+      <div className="post-detail__title">{bar(100, 24)}</div>
+      <div className="post-detail__caption">{bar('100%', 100)}</div>
+      <div className="post-detail__tags">
+        {bar(35, 35)}
+        {bar(100, 15)}
+      </div>
+      <div className="post-detail__categories">
+        {bar(90, 21)}
+        {bar(60, 27)}
+      </div>
     </div>
   );
 }
@@ -82,9 +113,10 @@ export function UIPostDetail(props: UIPostDetailProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [viewer, setViewer] = useState<MediaViewerData | null>(null);
   const [mentionTap, setMentionTap] = useState<{ userId: string; seq: number } | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const download = useDownloadProgressDialog();
-  const comments = usePostComments(item.id);
   const [lastMessage, setLastMessage] = useState<CommentSocketMessage>();
+  // the post is asked for first and the comments beside it: the title never waits for the comments
   const actions = usePostActions({
     postId: item.id,
     userId: user?.id,
@@ -95,6 +127,8 @@ export function UIPostDetail(props: UIPostDetailProps) {
       setLastMessage(m);
     },
   });
+  const comments = usePostComments(item.id);
+  useNavEvent(navigator, 'prepop', () => setMenuOpen(false));
   const post = actions.post ?? item;
   const candidates = useMentionCandidates(actions.post, me);
   const isAuthor = !!me && String(item.user?.id ?? '') === me;
@@ -127,7 +161,6 @@ export function UIPostDetail(props: UIPostDetailProps) {
       props: { ...props, postDetail: post, likeUserList: actions.likeUsers } as never,
     });
   const report = () => {
-    setMenuOpen(false);
     void navigator?.pushPage({ component: UIReportPost, props: { ...props, postID: post.id } as never });
   };
   const clearSelection = () => {
@@ -137,74 +170,88 @@ export function UIPostDetail(props: UIPostDetailProps) {
 
   const covers = post.covers ?? [];
   const withCovers = covers.length > 0 && !!covers[0]?.imageID;
-  // one cover is always shown whole; several in a slideshow until the reader asks for all
+  // several covers show in a slideshow until the reader asks for them all, and stay so through the
+  // reloads that follow a like; one cover is always shown whole, whatever the toggle says
   const fullView = gallery ?? covers.length === 1;
   const showPin = isFeedMenu || (props.isCommunityGroup && (props.isOwner || props.isAdmin));
   const likers = actions.likeUsers;
   return (
     <Page
       className="UIPostDetail"
+      contentRef={setScroller}
       toolbar={
-        <Toolbar
-          left={
-            <>
-              <BackButton />
-              {!draft && (
-                <div className="post-detail__like-group" onClick={clearSelection}>
-                  {likers.length > 0 && (
-                    <button type="button" className="post-detail__likers" aria-label={t('Likes')} onClick={openLikers}>
-                      {likers.slice(0, 2).map((l, i) => (
-                        <ImageBox key={i} source={l.user?.imageProfileURL} width="25px" height="25px" />
-                      ))}
-                    </button>
-                  )}
+        <div className="post-detail__toolbar" onClick={(e) => !isMoreButton(e.target) && clearSelection()}>
+          <Toolbar
+            noShadow
+            left={
+              <>
+                <BackButton />
+                {!draft && (
+                  <div className="post-detail__like-group">
+                    {likers.length > 0 && (
+                      <button
+                        type="button"
+                        className="post-detail__likers"
+                        aria-label={t('Likes')}
+                        onClick={openLikers}
+                      >
+                        {likers.slice(0, 2).map((l, i) => (
+                          <ImageBox key={i} source={l.user?.imageProfileURL} width="25px" height="25px" />
+                        ))}
+                      </button>
+                    )}
+                    <ToolbarButton
+                      className="post-detail__like"
+                      ariaLabel={actions.liked ? t('Unlike') : t('Like')}
+                      onClick={() => void actions.toggleLike()}
+                    >
+                      {actions.liked ? <IconLikeActive width="22px" /> : <IconLike width="22px" />}
+                      {likers.length > 0 && <span className="post-detail__likes">{likers.length}</span>}
+                    </ToolbarButton>
+                  </div>
+                )}
+              </>
+            }
+            right={
+              <div className="post-detail__tools">
+                {withCovers && post.feedKind !== 'podcast' && (
                   <ToolbarButton
-                    className="post-detail__like"
-                    ariaLabel={actions.liked ? t('Unlike') : t('Like')}
-                    onClick={() => void actions.toggleLike()}
+                    className="post-detail__gallery"
+                    ariaLabel={fullView ? t('Slide') : t('Gallery')}
+                    onClick={() => setGallery(!fullView)}
                   >
-                    {actions.liked ? <IconLikeActive width="22px" /> : <IconLike width="22px" />}
-                    <span className="post-detail__likes">{likers.length}</span>
+                    <IconGalleryToggle width="25px" stroke={fullView ? '#000' : undefined} />
                   </ToolbarButton>
-                </div>
-              )}
-            </>
-          }
-          right={
-            <div className="post-detail__tools">
-              {withCovers && post.feedKind !== 'podcast' && (
+                )}
+                {showPin && (
+                  <ToolbarButton
+                    className="post-detail__pin"
+                    ariaLabel={t('Pin')}
+                    onClick={() => void actions.togglePaperPin()}
+                  >
+                    <IconPaperPin width={25} active={actions.paperPinned} />
+                  </ToolbarButton>
+                )}
+                {!draft && (
+                  <ToolbarButton
+                    className="post-detail__bookmark"
+                    ariaLabel={t('Save')}
+                    onClick={() => void actions.toggleBookmark()}
+                  >
+                    <IconBookmark width="25px" stroke={actions.bookmarked ? '#000' : undefined} />
+                  </ToolbarButton>
+                )}
                 <ToolbarButton
-                  className="post-detail__gallery"
-                  ariaLabel={fullView ? t('Slide') : t('Gallery')}
-                  onClick={() => setGallery(!fullView)}
+                  className="post-detail__more"
+                  ariaLabel={t('More')}
+                  onClick={() => setMenuOpen((o) => !o)}
                 >
-                  <IconGalleryToggle width="25px" stroke={fullView ? '#000' : undefined} />
+                  <IconMore width="25px" style={{ transform: 'rotate(90deg)' }} />
                 </ToolbarButton>
-              )}
-              {showPin && (
-                <ToolbarButton
-                  className="post-detail__pin"
-                  ariaLabel={t('Pin')}
-                  onClick={() => void actions.togglePaperPin()}
-                >
-                  <IconPaperPin width={18} style={{ opacity: actions.paperPinned ? 1 : 0.35 }} />
-                </ToolbarButton>
-              )}
-              {!draft && (
-                <ToolbarButton
-                  className="post-detail__bookmark"
-                  ariaLabel={t('Save')}
-                  onClick={() => void actions.toggleBookmark()}
-                >
-                  <IconBookmark width="25px" stroke={actions.bookmarked ? '#000' : undefined} />
-                </ToolbarButton>
-              )}
-              <ToolbarButton className="post-detail__more" ariaLabel={t('More')} onClick={() => setMenuOpen((o) => !o)}>
-                <IconMore width="25px" style={{ transform: 'rotate(90deg)' }} />
-              </ToolbarButton>
-            </div>
-          }
-        />
+              </div>
+            }
+          />
+        </div>
       }
       bottomToolbar={
         <CommentInputBar
@@ -223,7 +270,10 @@ export function UIPostDetail(props: UIPostDetailProps) {
           </button>
         </div>
       )}
-      <PullToRefresh onRefresh={(done) => void Promise.all([actions.load(), comments.load()]).finally(done)}>
+      <PullToRefresh
+        shouldPullToRefresh={() => (scroller?.scrollTop ?? 0) <= 0}
+        onRefresh={(done) => void Promise.all([actions.load(), comments.load()]).finally(done)}
+      >
         <div className="post-detail" data-post-id={post.id} aria-busy={!actions.post && !actions.loadError}>
           {actions.loadError && !actions.post && <p className="post-detail__error">{actions.loadError}</p>}
           {!actions.post && !actions.loadError ? (
@@ -233,27 +283,36 @@ export function UIPostDetail(props: UIPostDetailProps) {
               <div className="post-detail__author">
                 <ImageBox source={post.user?.imageProfileURL} width="40px" height="40px" />
                 <div className="post-detail__who">
-                  <span className="post-detail__name">{authorName(post.user)}</span>
-                  {(post.createdAt || post.publishAt) && (
+                  <span className="post-detail__name">{post.user?.firstname ?? ''}</span>
+                  {(post.createdAt || post.updatedAt) && (
                     <span className="post-detail__age">
-                      {formatRelativeTime(post.createdAt ?? post.publishAt, 'UIPostDetail')}
+                      {formatRelativeTime(post.createdAt || post.updatedAt, 'UIPostDetail')}
                     </span>
                   )}
                 </div>
                 {isAuthor && (
                   <div className="post-detail__author-tools">
-                    <button type="button" className="post-detail__edit" onClick={edit}>
-                      {t('Edit')}
+                    <button type="button" className="post-detail__edit" aria-label={t('Edit')} onClick={edit}>
+                      <IconPencil width={20} />
                     </button>
-                    <button type="button" className="post-detail__delete" onClick={() => void remove()}>
-                      {t('Delete')}
+                    <button
+                      type="button"
+                      className="post-detail__delete"
+                      aria-label={t('Delete')}
+                      onClick={() => void remove()}
+                    >
+                      <IconTrash width={22} />
                     </button>
                   </div>
                 )}
               </div>
               {withCovers && (
                 <>
-                  <CoverFullView isOpen={fullView} objCovers={covers} onPreviewImg={(c) => setViewer(c)} />
+                  <CoverFullView
+                    isOpen={fullView || covers.length === 1}
+                    objCovers={covers}
+                    onPreviewImg={(c) => setViewer(c)}
+                  />
                   {covers.length > 1 && (
                     <CoverSlideshow isOpen={!fullView} objCovers={covers} onPreviewImg={(c) => setViewer(c)} />
                   )}
@@ -265,7 +324,12 @@ export function UIPostDetail(props: UIPostDetailProps) {
                 </h2>
               )}
               {graph && !withCovers && (
-                <div className="post-detail__link">
+                <div
+                  className="post-detail__link"
+                  role="link"
+                  tabIndex={0}
+                  onClick={() => void openInSystemBrowser(graph.url || graph.realUrl || previewed || '')}
+                >
                   <UIPreviewPostLinkCard graphDetail={graph} text={graph.url || graph.realUrl || previewed || ''} />
                 </div>
               )}
@@ -278,7 +342,7 @@ export function UIPostDetail(props: UIPostDetailProps) {
                 ) : (
                   <div
                     className="post-detail__caption"
-                    style={captionStyle(post.styleContent)}
+                    style={detailCaptionStyle(post.styleContent)}
                     onClick={openCaptionLink}
                     dangerouslySetInnerHTML={{ __html: sanitizeCaptionHtml(post.content) }}
                   />
@@ -306,7 +370,6 @@ export function UIPostDetail(props: UIPostDetailProps) {
                     ))}
                 </div>
               )}
-              <p className="post-detail__like-count">{t('{{count}} likes', { count: likers.length })}</p>
             </div>
           )}
           <PostComments
@@ -316,6 +379,7 @@ export function UIPostDetail(props: UIPostDetailProps) {
             navigator={navigator}
             socket={actions.socket}
             message={lastMessage}
+            scroller={scroller}
             onPreviewImg={(c) => setViewer(c)}
             onClickMention={(userId) => userId !== me && setMentionTap((r) => ({ userId, seq: (r?.seq ?? 0) + 1 }))}
           />

@@ -3,6 +3,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import '../../ui/testI18n';
 import type { MeetingEntry } from '../../calls/rooms';
+import { AppContext, type AppContextValue } from '../../shell/appContext';
 import { DialogHost, Navigator } from '../../toolkit';
 import type { FeedPage } from '../types';
 import { FeedMenu } from '../menu/FeedMenu';
@@ -134,7 +135,7 @@ describe('the trending layout', () => {
     expect(screen.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('a failed save says so, keeps the layout shown, and can be tried again', async () => {
+  test('a failed save says so and shows the chosen layout all the same; a tap on the shown layout saves again', async () => {
     const save = vi
       .spyOn(menuActions, 'saveFeedLayout')
       .mockRejectedValueOnce(new Error('offline'))
@@ -143,11 +144,31 @@ describe('the trending layout', () => {
     const m = drawMenu();
     fireEvent.click(screen.getByRole('button', { name: 'One under another' }));
     expect(await screen.findByText('The layout could not be saved. Please try again.')).toBeVisible();
-    expect(m.trending()).toHaveClass('feed-menu__trending--slide');
+    expect(m.trending()).toHaveClass('feed-menu__trending--scroll');
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'One under another' })).toBeEnabled());
     fireEvent.click(screen.getByRole('button', { name: 'One under another' }));
-    await waitFor(() => expect(m.trending()).toHaveClass('feed-menu__trending--scroll'));
-    expect(save).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(save).toHaveBeenCalledTimes(2));
+    expect(save).toHaveBeenLastCalledWith('scroll', undefined);
+    expect(m.trending()).toHaveClass('feed-menu__trending--scroll');
+  });
+
+  test('a save leaves the app-wide layout alone; a later change of it is followed', async () => {
+    vi.spyOn(menuActions, 'saveFeedLayout').mockResolvedValue();
+    const app = { feedLayout: 'slide', setFeedLayout: vi.fn() } as unknown as AppContextValue;
+    const navigator = new Navigator({ component: () => null, props: {} }, { animation: 'none' });
+    const draw = (value: AppContextValue) => (
+      <AppContext.Provider value={value}>
+        <FeedMenu navigator={navigator} feedData={posts} />
+      </AppContext.Provider>
+    );
+    const view = render(draw(app));
+    const trending = () => view.container.querySelector('.feed-menu__trending')!;
+    fireEvent.click(screen.getByRole('button', { name: 'One under another' }));
+    await waitFor(() => expect(trending()).toHaveClass('feed-menu__trending--scroll'));
+    expect(app.setFeedLayout).not.toHaveBeenCalled();
+    view.rerender(draw({ ...app, feedLayout: 'scroll' } as AppContextValue));
+    view.rerender(draw({ ...app, feedLayout: 'slide' } as AppContextValue));
+    expect(trending()).toHaveClass('feed-menu__trending--slide');
   });
 });

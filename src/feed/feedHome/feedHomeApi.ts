@@ -42,6 +42,11 @@ export function createFeedHomeApi(feeds: FeedApi = feedApi()) {
       return feeds.listFeeds(searchQuery(text), { signal });
     },
 
+    /** The signed-in user, asked for at the first display; nothing of the answer is read. */
+    async me(signal?: AbortSignal): Promise<void> {
+      await get(usersPaths.usersMePath, signal);
+    },
+
     /** The list; an answer that is no list holds no entries. */
     async conferences(signal?: AbortSignal): Promise<ActiveConference[]> {
       const a = await get(streamListPaths.conferences, signal);

@@ -4,12 +4,14 @@
 // the reload on a pull.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ActiveConference, ActiveLive, MeetingEntry } from '../../calls/rooms';
+import { platform } from '../../platform';
 import type { FeedPage } from '../types';
 import { createFeedHomeApi, type FeedHomeApi, type LocationBaseApps, type UserCheckin } from './feedHomeApi';
 
 const includes = (value: unknown, text: string) =>
   typeof value === 'string' && value.toLowerCase().includes(text.toLowerCase());
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isPoint = (c: UserCheckin) => Number.isFinite(c.poiLat) && Number.isFinite(c.poiLong);
 
 /** The entries whose named text holds the search text; entries without that record are dropped. */
 export function filterRooms(
@@ -107,7 +109,8 @@ export function useFeedHome(api: FeedHomeApi = sharedApi()) {
       console.error('[GetCheckin]', err instanceof Error ? err.message : err);
       return;
     }
-    if (!checkin) {
+    // an empty check-in (none made yet) names no place and has no apps
+    if (!checkin || !isPoint(checkin)) {
       set({ checkinPlace: '_', dataLBA: {} });
       return;
     }
@@ -130,11 +133,15 @@ export function useFeedHome(api: FeedHomeApi = sharedApi()) {
   useEffect(() => {
     const ctl = new AbortController();
     alive.current = ctl;
+    api.me(ctl.signal).catch(() => {});
+    platform()
+      .statusBar.setStyle('default')
+      .catch(() => {});
     void loadCheckin();
     search(textRef.current);
     loadRooms();
     return () => ctl.abort();
-  }, [loadCheckin, loadRooms, search]);
+  }, [api, loadCheckin, loadRooms, search]);
 
   const changeText = (next: string) => {
     textRef.current = next;

@@ -16,6 +16,7 @@ import { MediaThumbs } from '../compose/MediaThumbs';
 import { ModalImageError } from '../compose/ModalImageError';
 import { useCreatePost } from '../compose/useCreatePost';
 import { IconClose, IconUploadImage } from '../icons/postIcons';
+import { restoreStatusBarAfterPicker } from '../pickerStatusBar';
 import type { Post } from '../types';
 import '../compose/composer.css';
 
@@ -58,18 +59,7 @@ export function UICreatePost(props: UICreatePostProps) {
   const pickFiles = () => {
     const input = fileInput.current;
     if (!input) return;
-    // once the system picker closes, the status bar comes back as it was
-    window.addEventListener(
-      'focus',
-      () => {
-        const bar = platform().statusBar;
-        bar
-          .hide()
-          .then(() => bar.show())
-          .catch((err: unknown) => console.error('[hide statusbar]', err));
-      },
-      { once: true },
-    );
+    restoreStatusBarAfterPicker();
     input.click();
   };
   const addMedia = () => {

@@ -93,23 +93,56 @@ export function IconPostVoice({ width = '1em', className, style }: KindIconProps
   );
 }
 
-/** The filled pin of a paper-pinned post. */
-export function IconPaperPin({ width = 18, className, style }: KindIconProps) {
+/** A drawing on a 16-unit box, its paint given by the caller. */
+function Glyph16({
+  width,
+  className,
+  style,
+  name,
+  paint,
+  children,
+}: KindIconProps & {
+  name: string;
+  paint: React.SVGProps<SVGSVGElement> & Record<`data-${string}`, unknown>;
+  children?: React.ReactNode;
+}) {
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
-      viewBox="0 0 24 24"
+      viewBox="0 0 16 16"
       width={width}
       height={width}
       className={className}
       style={style}
-      fill="rgb(8, 87, 160)"
-      data-icon="IconPaperPin"
+      data-icon={name}
       aria-hidden="true"
       focusable="false"
+      {...paint}
     >
-      <path d="M16 3l5 5-2 1-3 3 1 5-2 2-4-4-5 6-1-1 6-5-4-4 2-2 5 1 3-3z" />
+      {children}
     </svg>
+  );
+}
+
+/** A push pin: filled blue while the post is pinned, an outline in grey otherwise. */
+export function IconPaperPin({ width = 25, active = true, ...p }: KindIconProps & { active?: boolean }) {
+  const paint = active
+    ? { fill: 'rgb(8,87,160)', stroke: 'none' }
+    : { fill: 'none', stroke: 'rgb(147,157,166)', strokeWidth: 1 };
+  return (
+    <Glyph16 {...p} width={width} name="IconPaperPin" paint={{ ...paint, 'data-active': active }}>
+      <path d="M4.5 1.5h7l-1 1v4l2.5 2.5v1h-4.5v4.5l-.5 1-.5-1v-4.5h-4.5v-1l2.5-2.5v-4z" />
+    </Glyph16>
+  );
+}
+
+/** A bin with a lid and three ribs, in the current text colour. */
+export function IconTrash({ width = 22, ...p }: KindIconProps) {
+  const paint = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.2, strokeLinecap: 'round' } as const;
+  return (
+    <Glyph16 {...p} width={width} name="IconTrash" paint={paint}>
+      <path d="M2.5 4h11M6 4V2.5h4V4M3.8 4l.8 10h6.8l.8-10M6.5 6.5v5M8 6.5v5M9.5 6.5v5" />
+    </Glyph16>
   );
 }
 

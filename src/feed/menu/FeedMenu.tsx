@@ -17,6 +17,7 @@ import type { FeedPage } from '../types';
 import { ConferenceCard, FeedMenuSkeleton, LiveCard, MeetingCard } from './cards';
 import { IconPencil, IconPlus, IconSingleTileLayout, IconTwoColumnLayout } from './icons';
 import { selectFeedMenuMeetings } from './meetings';
+import { useRowStart } from './useRowStart';
 import { confirmStartLive, openCalendarApp, saveFeedLayout, type FeedLayoutValue } from './menuActions';
 import './FeedMenu.css';
 
@@ -53,10 +54,15 @@ export function FeedMenu(props: FeedMenuProps) {
   const { t, i18n } = useTranslation();
   const app = useContext(AppContext);
   const { user } = useUser();
-  // the app-wide layout when there is an app around the menu, else the one chosen here
-  const [own, setOwn] = useState<FeedLayoutValue>(FeedLayout.Slide);
-  const layout = app ? layoutOf(app.feedLayout) : own;
-  const setLayout = (next: FeedLayoutValue) => (app ? app.setFeedLayout(next) : setOwn(next));
+  // the menu's own layout: it follows the app-wide one whenever that changes, and a choice made
+  // here is saved to the user's record without changing the app-wide one
+  const appLayout = app?.feedLayout;
+  const [layout, setLayout] = useState<FeedLayoutValue>(() => layoutOf(appLayout));
+  const [followed, setFollowed] = useState(appLayout);
+  if (followed !== appLayout) {
+    setFollowed(appLayout);
+    setLayout(layoutOf(appLayout));
+  }
   const [saving, setSaving] = useState(false);
   const [popup, setPopup] = useState(false);
 
@@ -64,6 +70,7 @@ export function FeedMenu(props: FeedMenuProps) {
   const lives = listOf<ActiveLive>(props.livesData);
   const meetings = useMemo(() => selectFeedMenuMeetings(props.meetingData), [props.meetingData]);
   const posts = Array.isArray((feedData as FeedPage | null)?.feeds) ? (feedData as FeedPage).feeds : [];
+  const rowRef = useRowStart(`${layout}:${posts[0]?.id ?? ''}`);
 
   const push = (component: PageRoute['component'], extra: Record<string, unknown> = {}) =>
     void navigator.pushPage({ component, props: { ...passOn, ...extra } }).catch((err: unknown) => {
@@ -97,21 +104,25 @@ export function FeedMenu(props: FeedMenuProps) {
   };
   const calendar = () => void openCalendarApp({ navigator, t, passOn });
 
+  /** Saves the layout; once the request is over, whatever its outcome, the menu shows it. */
   const chooseLayout = async (next: FeedLayoutValue) => {
-    if (saving || next === layout) return;
+    if (saving) return;
     setSaving(true);
+    let failed = false;
     try {
       await saveFeedLayout(next, user?.email);
-      setLayout(next);
     } catch (err) {
+      failed = true;
       console.error('[saveFeedLayout]', err instanceof Error ? err.message : err);
+    }
+    setLayout(next);
+    setSaving(false);
+    if (failed) {
       await notification.alert({
         title: '',
         message: t('The layout could not be saved. Please try again.'),
         buttonLabel: t('OK'),
       });
-    } finally {
-      setSaving(false);
     }
   };
 
@@ -247,6 +258,7 @@ export function FeedMenu(props: FeedMenuProps) {
         {posts.length > 0 || feedLoading ? (
           // a row that scrolls sideways is reached by the keyboard too
           <div
+            ref={rowRef}
             className={`feed-menu__posts feed-menu__posts--${layout}`}
             role="region"
             aria-label={t('Trending Feeds')}

@@ -36,6 +36,17 @@ export function IconPencil(p: MenuIconProps) {
   );
 }
 
+/** The action inbox: two outlined rounded bars one above the other, short lines inside each. */
+export function IconActionInbox(p: MenuIconProps) {
+  return (
+    <svg {...svg('0 0 325 230', p)} fill="none" stroke="currentColor" strokeWidth="14" strokeLinecap="round">
+      <rect x="7" y="7" width="311" height="95" rx="30" />
+      <rect x="7" y="128" width="311" height="95" rx="30" />
+      <path d="M60 54.5h90M60 175.5h90M200 54.5h60M200 175.5h60" />
+    </svg>
+  );
+}
+
 /** A plus of two bars with rounded ends. */
 export function IconPlus(p: MenuIconProps) {
   return (

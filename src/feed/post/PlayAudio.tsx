@@ -15,7 +15,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** hh:mm:ss, the hours only when there are any; empty while the length is unknown. */
 export function audioLengthLabel(seconds: number | undefined): string {
-  if (seconds === undefined || !(seconds > 0)) return '';
+  if (seconds === undefined || !Number.isFinite(seconds) || !(seconds > 0)) return '';
   const hours = two(Math.floor(seconds / 3600));
   const minutes = two(Math.floor((seconds % 3600) / 60));
   const secs = two(Math.floor(seconds % 60));

@@ -133,7 +133,7 @@ function UIPostCardView(props: UIPostCardProps) {
   return (
     <div className="post-card" style={style} data-post-id={post.id}>
       <div className="post-card__content" onClick={open}>
-        {isMyPaperPin && <IconPaperPin className="post-card__pin" />}
+        {isMyPaperPin && <IconPaperPin className="post-card__pin" width={18} />}
         {body}
       </div>
       <div className="post-card__author">
