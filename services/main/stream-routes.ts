@@ -3,7 +3,8 @@
 // hands them only to the people a room is for), room status, and the signalling of one-to-one
 // calls: availability, ring, cancel, accept, status, and the call websocket. Who calls whom comes
 // from the token and the chat, never from the request.
-import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { streamPaths } from '../../src/shell/callStates.ts';
 import { blockBetween } from './blocks.ts';
@@ -12,6 +13,7 @@ import { registerConferenceRoutes } from './conference-routes.ts';
 import { ConferenceRooms } from './conference-rooms.ts';
 import { isMember, memberUserIDs, PrivacyLevel, privacyLevelOf, userSummary } from './groups-store.ts';
 import { JanusHttpRooms, RoomGone, type RoomGateway } from './janus-rooms.ts';
+import { onGroupDeleted, onMembershipChange } from './membership-events.ts';
 import { bodyOf, handled, Refusal, roomOf, textOf, userIdOf, type Body } from './stream-requests.ts';
 import { pushChannels } from './push-channel.ts';
 import type { MainRoutes } from './routes.ts';
@@ -45,7 +47,12 @@ export function streamState(ctx: ServiceContext): StreamState {
 
 const CONNECTION_ID = /^[A-Za-z0-9-]{8,64}$/;
 
-function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
+/** How many call rooms one user may make; tests change them. */
+export const callRoomLimit = { max: 10, windowMs: 60_000 };
+
+const BLOCKED = 'This user cannot be called';
+
+async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
   const store = new StreamStore(db);
   const gateway = () =>
@@ -65,6 +72,12 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   });
   const opts = { preHandler: ctx.requireUser };
+  if (!app.hasDecorator('createRateLimit')) await app.register(rateLimit, { global: false });
+  const roomSlots = app.createRateLimit({
+    max: () => callRoomLimit.max,
+    timeWindow: () => callRoomLimit.windowMs,
+    keyGenerator: (req) => `call-rooms:${req.userID}`,
+  });
 
   /** The call of a room number, with the caller's side in it checked. */
   const callOf = (room: number, userID: number): DirectCall => {
@@ -72,6 +85,52 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
     if (!call || !hub.roleOf(call, userID)) throw new Refusal(404, 'There is no such call');
     return call;
   };
+
+  /** A block made either way after the call began counts as much as one made before it. */
+  const refuseBlocked = (call: DirectCall) => {
+    if (blockBetween(db, call.callerID, call.calleeID)) throw new Refusal(403, BLOCKED);
+  };
+
+  /** Call rooms per user within the window (each costs a room pair on the gateway). */
+  const takeRoomSlot = async (req: FastifyRequest) => {
+    const slot = await roomSlots(req);
+    if (!slot.isAllowed && slot.isExceeded) {
+      throw new Refusal(429, 'Too many calls in a short time. Please wait a moment.');
+    }
+  };
+
+  // A member who leaves a group, is removed from it, or whose group is deleted, loses their way
+  // into its running conference: their token leaves the rooms' lists, they are put out if they are
+  // in, and a later return to the group brings a new token.
+  const revokeConference = async (groupID: string, userIDs: number[]) => {
+    const room = store.openRoomOf('conference', groupID);
+    if (!room) return;
+    const lost = userIDs.map((u) => store.revoke(room.roomID, u)).filter((r) => r !== null);
+    if (!lost.length) return;
+    await gateway().revoke(
+      room.roomID,
+      store.secret(room.roomID),
+      lost.map((l) => l.token),
+      lost.map((l) => l.feedID),
+      room.withAudio,
+    );
+  };
+  const revoking = (groupID: string, userIDs: number[]) => {
+    revokeConference(groupID, userIDs).catch((err: unknown) =>
+      app.log.warn(`[Conference] access of group ${groupID} not taken back: ${String(err)}`),
+    );
+  };
+  onMembershipChange(ctx.bus, (change) => {
+    if (change.kind === 'leave_group' || change.kind === 'kick_group') revoking(change.groupId, change.userIds);
+  });
+  onGroupDeleted(ctx.bus, (groupID) => {
+    const room = store.openRoomOf('conference', groupID);
+    if (!room) return;
+    const users = (
+      db.prepare('SELECT user_id FROM stream_room_access WHERE room_id = ?').all(room.roomID) as { user_id: number }[]
+    ).map((r) => r.user_id);
+    revoking(groupID, users);
+  });
 
   const roomAnswer = (roomID: number, access: ReturnType<StreamStore['access']>) => {
     const room = store.room(roomID)!;
@@ -103,7 +162,11 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
         }
         if (Number(b.maxPublisher) !== 2) throw new Refusal(422, 'A call has two publishers');
         const other = members.find((id) => id !== me)!;
-        if (blockBetween(db, me, other)) throw new Refusal(403, 'This user cannot be called');
+        if (blockBetween(db, me, other)) throw new Refusal(403, BLOCKED);
+        if (store.openCallsBy(me).some((c) => c.state === 'accepted')) {
+          throw new Refusal(409, 'You are on a call already');
+        }
+        await takeRoomSlot(req);
         const roomID = store.newRoomNumber();
         await gateway().createRooms({
           room: roomID,
@@ -116,8 +179,12 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
         });
         store.addRoom({ roomID, roomType: 'call', groupID, ownerID: me, maxPublishers: 2, withAudio: true });
         store.addCall({ roomID, chatID: groupID, callerID: me, calleeID: other });
+        // one outgoing call at a time: the caller's earlier calls end here (a page opened anew
+        // makes a new room), whoever they were with
+        for (const old of store.openCallsBy(me))
+          if (old.roomID !== roomID) hub.end(old.roomID, 'replaced', 'caller', CallEvent.CallEnded);
         hub.created(store.call(roomID)!);
-        return roomAnswer(roomID, store.access(roomID, me, { secret: true, peerID: other }));
+        return roomAnswer(roomID, store.access(roomID, me, { peerID: other }));
       }
       if (b.roomType === 'conference') {
         const max = Number(b.maxPublisher);
@@ -237,7 +304,12 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const connectionID = textOf(b.connectionId, 'connectionId', 64);
       if (!CONNECTION_ID.test(connectionID)) throw new Refusal(422, 'connectionId is not a connection id');
       textOf(b.deviceToken, 'deviceToken', 4096, false);
+      refuseBlocked(call);
       if (call.state !== 'created') throw new Refusal(409, 'This call has rung already');
+      const ringing = store
+        .openCallsBy(call.callerID)
+        .some((c) => c.roomID !== call.roomID && c.calleeID === call.calleeID && c.state === 'ringing');
+      if (ringing) throw new Refusal(409, 'This user is being called already');
       if (store.connectionTaken(connectionID)) throw new Refusal(409, 'connectionId is taken');
       const account = callAccount(db, call.calleeID);
       const caller = userSummary(db, call.callerID);
@@ -294,12 +366,13 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
         throw new Refusal(403, 'This is not the connection of this call');
       }
       textOf(b.deviceID, 'deviceID', 256, false);
+      refuseBlocked(call);
       if (call.state === 'ended') return { code: 410, text: 'Call ended' };
       if (call.state === 'ringing') hub.accepted(store.markAccepted(call.roomID)!);
       return {
         code: 200,
         text: 'OK',
-        access: store.access(call.roomID, call.calleeID, { secret: true, peerID: call.callerID }),
+        access: store.access(call.roomID, call.calleeID, { peerID: call.callerID }),
       };
     }),
   );
@@ -335,6 +408,10 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const role = call ? hub.roleOf(call, who.userID) : null;
       if (!call || !role) {
         socket.close(4404, 'There is no such call');
+        return;
+      }
+      if (blockBetween(db, call.callerID, call.calleeID)) {
+        socket.close(4403, BLOCKED);
         return;
       }
       hub.join(call, role, socket);

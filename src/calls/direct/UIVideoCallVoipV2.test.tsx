@@ -101,9 +101,9 @@ describe("the caller's page", () => {
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
 
     await userEvent.click(screen.getByRole('button', { name: 'Hang up' }));
-    expect(audio.requests('destroy')).toEqual([
-      { request: 'destroy', room: rooms.made[0].room, secret: rooms.made[0].secret },
-    ]);
+    // the rooms' secret stays with the main service, which ends them on the cancel
+    expect(audio.requests('destroy')).toEqual([]);
+    await waitFor(() => expect(rooms.destroyed).toEqual([rooms.made[0].room]));
     await waitFor(() =>
       expect(
         svc.running.db.prepare('SELECT state, end_reason FROM direct_calls WHERE room_id = ?').get(rooms.made[0].room),
