@@ -65,3 +65,22 @@ export async function gatewayJoinRefusal(room: number): Promise<{ videoroom: num
     await post(`/${session}`, { janus: 'destroy' });
   }
 }
+
+/**
+ * Joins both rooms of a conference as a publisher with what the body gives (pin, token, id), as any
+ * client of the gateway could, and gives each plugin's answer; the session is ended afterwards.
+ */
+export async function gatewayJoin(
+  room: number,
+  access: { pin?: string; token?: string; id?: number },
+): Promise<{ videoroom: Obj; audiobridge: Obj }> {
+  const session = ((await post('', { janus: 'create' })).data as Obj).id as number;
+  try {
+    const common = { room, display: 'x', ...access };
+    const videoroom = await join(session, 'janus.plugin.videoroom', { request: 'join', ptype: 'publisher', ...common });
+    const audiobridge = await join(session, 'janus.plugin.audiobridge', { request: 'join', ...common });
+    return { videoroom, audiobridge };
+  } finally {
+    await post(`/${session}`, { janus: 'destroy' });
+  }
+}

@@ -220,10 +220,10 @@ describe('the ring', () => {
 
 describe('the call websocket', () => {
   test.each<[string, (id: string) => [string, unknown], number]>([
-    ['no credential in its first frame', (id: string) => [`/ws/call?id=${id}`, { type: 'hello' }], 4401],
-    ['a token in its address only', (id: string) => [`/ws/call?id=${id}&token=${tokens[CALLER]}`, 'x'], 4401],
-    ['somebody outside the call', (id: string) => [`/ws/call?id=${id}`, auth(OUTSIDER)], 4404],
-    ['an unknown connection', () => ['/ws/call?id=conn-nobody-here', auth(CALLER)], 4404],
+    ['no credential in its first frame', (id: string) => [`/quorva/call?id=${id}`, { type: 'hello' }], 4401],
+    ['a token in its address only', (id: string) => [`/quorva/call?id=${id}&token=${tokens[CALLER]}`, 'x'], 4401],
+    ['somebody outside the call', (id: string) => [`/quorva/call?id=${id}`, auth(OUTSIDER)], 4404],
+    ['an unknown connection', () => ['/quorva/call?id=conn-nobody-here', auth(CALLER)], 4404],
   ])('closes for %s', async (_name, make, code) => {
     const { connectionId } = await rungCall();
     const [path, hello] = make(connectionId);
@@ -233,7 +233,7 @@ describe('the call websocket', () => {
 
   test('takes the role from the call, whatever the address claims', async () => {
     const { connectionId } = await rungCall();
-    const s = await socket(`/ws/call?id=${connectionId}&role=callee&userId=${CALLEE}`, auth(CALLER));
+    const s = await socket(`/quorva/call?id=${connectionId}&role=callee&userId=${CALLEE}`, auth(CALLER));
     await s.until(() => s.got.some((m) => m.eventType === 'connected'));
     expect(s.got[0]).toEqual({ type: 'broadcast', eventType: 'connected', role: 'caller' });
   });
@@ -242,7 +242,7 @@ describe('the call websocket', () => {
 describe('answer, hang up, cancel, no response', () => {
   test("the callee's accept answers the caller and gives the callee its own access; a hang-up ends both sides", async () => {
     const { room, connectionId, push } = await rungCall();
-    const caller = await socket(`/ws/call?id=${connectionId}`, auth(CALLER));
+    const caller = await socket(`/quorva/call?id=${connectionId}`, auth(CALLER));
     await caller.until(() => caller.got.length > 0);
     expect((await post('api/v1/stream/videoCall', OUTSIDER, { userID: String(CALLEE) })).body).toEqual({
       userID: String(CALLEE),
@@ -268,7 +268,7 @@ describe('answer, hang up, cancel, no response', () => {
     // the callee's other browsers stop ringing
     await push.until(() => push.got.some((m) => (m.data as Record<string, unknown>)?.messageType === 'call-ended'));
 
-    const callee = await socket(`/ws/call?id=${connectionId}`, auth(CALLEE));
+    const callee = await socket(`/quorva/call?id=${connectionId}`, auth(CALLEE));
     await callee.event('joining');
     caller.ws.send(JSON.stringify({ id: connectionId, type: 'event', eventType: 'Hang up' }));
     await callee.event('Hang up');
@@ -280,7 +280,7 @@ describe('answer, hang up, cancel, no response', () => {
 
   test("the caller's cancel stops the ringing; the callee's is a reject the caller hears", async () => {
     const first = await rungCall();
-    const callee = await socket(`/ws/call?id=${first.connectionId}`, auth(CALLEE));
+    const callee = await socket(`/quorva/call?id=${first.connectionId}`, auth(CALLEE));
     await callee.until(() => callee.got.length > 0);
     const cancel = { userId: String(CALLEE), callRoom: first.room, connectionId: first.connectionId };
     expect((await post('api/v1/stream/videoCall/call/cancelV2', CALLER, { ...cancel, userId: '4' })).status).toBe(403);
@@ -291,7 +291,7 @@ describe('answer, hang up, cancel, no response', () => {
     );
 
     const second = await rungCall();
-    const caller = await socket(`/ws/call?id=${second.connectionId}`, auth(CALLER));
+    const caller = await socket(`/quorva/call?id=${second.connectionId}`, auth(CALLER));
     await caller.until(() => caller.got.length > 0);
     await post('api/v1/stream/videoCall/call/cancelV2', CALLEE, { userId: String(CALLER), callRoom: second.room });
     await caller.event('Reject');
@@ -301,7 +301,7 @@ describe('answer, hang up, cancel, no response', () => {
   test('a ring nobody answers ends with "No response"', async () => {
     callTimings.ringMs = 50;
     const { connectionId, room } = await rungCall();
-    const caller = await socket(`/ws/call?id=${connectionId}`, auth(CALLER));
+    const caller = await socket(`/quorva/call?id=${connectionId}`, auth(CALLER));
     await caller.event('No response');
     await caller.until(() => rooms.destroyed.includes(room));
   });
@@ -350,7 +350,7 @@ describe('a block made after the call began', () => {
       const accept = { userId: String(CALLER), callRoom: rung.room, connectionId: rung.connectionId, deviceID: 'd' };
       expect((await post('api/v1/stream/videoCall/call/accept', CALLEE, accept)).status).toBe(403);
       expect(callState(rung.room)).toBe('ringing');
-      const s = await socket(`/ws/call?id=${rung.connectionId}`, auth(CALLEE));
+      const s = await socket(`/quorva/call?id=${rung.connectionId}`, auth(CALLEE));
       await s.until(() => s.closed() === 4403);
     } finally {
       removeBlock(svc.running.db, blocker, blocked);
@@ -361,7 +361,7 @@ describe('a block made after the call began', () => {
 describe('one call at a time', () => {
   test("a caller's new call ends the one still ringing, and the callee hears it ended", async () => {
     const first = await rungCall();
-    const callee = await socket(`/ws/call?id=${first.connectionId}`, auth(CALLEE));
+    const callee = await socket(`/quorva/call?id=${first.connectionId}`, auth(CALLEE));
     await callee.until(() => callee.got.length > 0);
     const second = await post('api/v1/stream/videoRoom-v2', CALLER, roomRequest());
     expect(second.status).toBe(200);

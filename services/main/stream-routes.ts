@@ -21,7 +21,7 @@ import { callAccount } from './sessions.ts';
 import { authenticateSocket } from './socket-auth.ts';
 import { StreamStore, streamSchema, type DirectCall, type RoomKind } from './stream-store.ts';
 
-export const CALL_SOCKET_PATH = '/ws/call';
+export const CALL_SOCKET_PATH = '/quorva/call';
 const route = (path: string) => `/${path}`;
 
 interface StreamState {
@@ -398,7 +398,7 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
     }),
   );
 
-  // ---- the call websocket: /ws/call?id=<connection id>, then {type: "auth", token}
+  // ---- the call websocket: /quorva/call?id=<connection id>, then {type: "auth", token}
 
   app.get(CALL_SOCKET_PATH, { websocket: true }, (socket, req) => {
     const id = (req.query as { id?: unknown }).id;

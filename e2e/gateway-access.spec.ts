@@ -1,0 +1,87 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { apiLogin, bearer, mainUrl } from './helpers';
+import { gatewayJoin, requireGateway } from './janusProbe';
+
+// Who the real Janus gateway lets in, as the main service sets it up: a member removed from a
+// group, a caller after a block. Only requests here, no pages: the gateway is the one the call
+// flows use, inside the namespace of scripts/janus-netns.sh.
+
+test.beforeAll(requireGateway);
+
+async function post(request: APIRequestContext, token: string, path: string, data: unknown) {
+  const res = await request.post(`${mainUrl}/${path}`, { headers: bearer(token), data });
+  const text = await res.text();
+  return { status: res.status(), body: text ? JSON.parse(text) : '' };
+}
+
+const roomRequest = (groupID: string, roomType: 'call' | 'conference') => ({
+  groupID,
+  sessionID: 1,
+  videoHandleID: 2,
+  audioHandleID: 3,
+  transaction: 'wconf-gatewaycheck',
+  roomType,
+  maxPublisher: roomType === 'call' ? 2 : 10,
+});
+
+const joined = (a: { videoroom: Record<string, unknown>; audiobridge: Record<string, unknown> }) => [
+  a.videoroom.videoroom,
+  a.audiobridge.audiobridge,
+];
+
+test('a member removed from the group is refused by the gateway; the pin alone admits nobody', async ({ request }) => {
+  const [owner, member] = [await apiLogin(request, 'demo1@quorva.test'), await apiLogin(request, 'demo2@quorva.test')];
+  const group = await post(request, owner, 'api/v1/groups', { name: 'Gateway check', privacyLevel: 2, type: 'buddy' });
+  expect(group.status).toBe(200);
+  const groupID = group.body.id as string;
+  expect((await post(request, owner, 'api/v1/groups/invite', { id: groupID, members: [{ userID: '2' }] })).status).toBe(
+    200,
+  );
+  expect((await post(request, member, 'api/v1/groups/join-group', { groupID })).status).toBe(200);
+
+  const mine = await post(request, owner, 'api/v1/stream/videoRoom-v2', roomRequest(groupID, 'conference'));
+  const theirs = await post(request, member, 'api/v1/stream/videoRoom-v2', roomRequest(groupID, 'conference'));
+  const room = mine.body.confRoomID as number;
+  expect(theirs.body.confRoomID).toBe(room);
+  const access = theirs.body.access as { pin: string; token: string; feedID: number };
+  const as = (a: { pin: string; token: string; feedID: number }) => ({ pin: a.pin, token: a.token, id: a.feedID });
+
+  expect(joined(await gatewayJoin(room, as(access)))).toEqual(['joined', 'joined']);
+  const pinOnly = await gatewayJoin(room, { pin: access.pin });
+  expect([pinOnly.videoroom.error_code, pinOnly.audiobridge.error_code]).toEqual([
+    expect.any(Number),
+    expect.any(Number),
+  ]);
+
+  expect((await post(request, owner, 'api/v1/groups/owner-remove-user', { groupID, userID: '2' })).status).toBe(200);
+  await expect
+    .poll(async () => {
+      const a = await gatewayJoin(room, as(access));
+      return [typeof a.videoroom.error_code, typeof a.audiobridge.error_code];
+    })
+    .toEqual(['number', 'number']);
+  // the owner still gets in
+  expect(joined(await gatewayJoin(room, as(mine.body.access)))).toEqual(['joined', 'joined']);
+});
+
+test('a ring after a block is refused', async ({ request }) => {
+  const [caller, callee] = [await apiLogin(request, 'demo1@quorva.test'), await apiLogin(request, 'demo3@quorva.test')];
+  const chat = await post(request, caller, 'api/v1/groups/topic', { members: [{ userID: '3' }] });
+  const made = await post(request, caller, 'api/v1/stream/videoRoom-v2', roomRequest(chat.body.id, 'call'));
+  expect(made.status).toBe(200);
+  const room = made.body.confRoomID as number;
+  expect((await post(request, callee, 'api/v1/users/block', { friendID: '1' })).status).toBe(200);
+  try {
+    const ring = await post(request, caller, 'api/v1/stream/videoCall/pushCallV2', {
+      connectionId: 'conn-after-block-1',
+      userID: '3',
+      groupID: chat.body.id,
+      callRoom: room,
+      isVideoCall: false,
+      deviceToken: '',
+    });
+    expect(ring).toEqual({ status: 403, body: { code: 403, text: 'This user cannot be called' } });
+  } finally {
+    await post(request, callee, 'api/v1/users/unblock', { friendID: '1' });
+  }
+});
