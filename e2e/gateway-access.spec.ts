@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { apiLogin, bearer, mainUrl } from './helpers';
-import { gatewayJoin, requireGateway } from './janusProbe';
+import { gatewayJoin, recordplayAsOutsider, requireGateway } from './janusProbe';
 
-// Who the real Janus gateway lets in, as the main service sets it up: a member removed from a
-// group, a caller after a block. Only requests here, no pages: the gateway is the one the call
+// Who the real Janus gateways let in, as the main service sets them up: a member removed from a
+// group, a caller after a block, an outsider asking for the meeting recordings. Only requests here, no pages: the gateway is the one the call
 // flows use, inside the namespace of scripts/janus-netns.sh.
 
 test.beforeAll(requireGateway);
@@ -83,5 +83,31 @@ test('a ring after a block is refused', async ({ request }) => {
     expect(ring).toEqual({ status: 403, body: { code: 403, text: 'This user cannot be called' } });
   } finally {
     await post(request, callee, 'api/v1/users/unblock', { friendID: '1' });
+  }
+});
+
+test("while a member hears a recording, an outsider can neither list nor play the gateways' recordings", async ({
+  request,
+}) => {
+  // Somchai (demo user 1) may hear the demo meeting; its playout is prepared on his behalf
+  const member = await apiLogin(request, 'demo1@quorva.test');
+  const played = await post(request, member, 'api/v1/stream/recording/play', { fileId: '1700000000123' });
+  expect(played.status).toBe(200);
+  expect(played.body.jsep.type).toBe('offer');
+  try {
+    // the gateway the app speaks to has no recordplay plugin at all
+    expect(await recordplayAsOutsider(process.env.QUORVA_JANUS_API!, 1700000000123)).toMatchObject({
+      refused: 'plugin',
+    });
+    // the recordings' gateway answers nobody without its secret
+    expect(await recordplayAsOutsider(process.env.QUORVA_JANUS_PLAYBACK_API!, 1700000000123)).toMatchObject({
+      refused: 'session',
+    });
+    // and the playout is the member's alone
+    const other = await apiLogin(request, 'demo5@quorva.test');
+    const stop = await post(request, other, 'api/v1/stream/recording/stop', { playback: played.body.playback });
+    expect(stop.status).toBe(404);
+  } finally {
+    await post(request, member, 'api/v1/stream/recording/stop', { playback: played.body.playback });
   }
 });

@@ -23,8 +23,8 @@ export async function requireGateway() {
 type Obj = Record<string, unknown>;
 let seq = 0;
 
-async function post(path: string, body: Obj): Promise<Obj> {
-  const res = await fetch(api() + path, {
+async function post(path: string, body: Obj, base = api()): Promise<Obj> {
+  const res = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ ...body, transaction: `probe-${++seq}` }),
@@ -82,5 +82,26 @@ export async function gatewayJoin(
     return { videoroom, audiobridge };
   } finally {
     await post(`/${session}`, { janus: 'destroy' });
+  }
+}
+
+/**
+ * What a client without the service's secrets gets when it asks a gateway's recordplay plugin for
+ * its list and for a playout: the gateway's refusal at the first step it refuses (the session, the
+ * plugin) or, should it get that far, the plugin's answers.
+ */
+export async function recordplayAsOutsider(base: string, id: number): Promise<Obj> {
+  const created = await post('', { janus: 'create' }, base);
+  if (created.janus === 'error') return { refused: 'session', ...(created.error as Obj) };
+  const session = (created.data as Obj).id as number;
+  try {
+    const attached = await post(`/${session}`, { janus: 'attach', plugin: 'janus.plugin.recordplay' }, base);
+    if (attached.janus === 'error') return { refused: 'plugin', ...(attached.error as Obj) };
+    const handle = (attached.data as Obj).id as number;
+    const list = await post(`/${session}/${handle}`, { janus: 'message', body: { request: 'list' } }, base);
+    await post(`/${session}/${handle}`, { janus: 'message', body: { request: 'play', id } }, base);
+    return { refused: 'nothing', list: (list.plugindata as Obj | undefined)?.data };
+  } finally {
+    await post(`/${session}`, { janus: 'destroy' }, base);
   }
 }

@@ -6,9 +6,10 @@ import { startAll } from '../services/server.ts';
 import { configFromEnv, SERVICE_NAMES } from '../services/config.ts';
 import { JANUS_MISSING, janusEnv, janusLibraryFolder, startJanus, type RunningJanus } from './janus.ts';
 
-/** the gateway's WebSocket and HTTP ports, after the five services' */
+/** the gateway's WebSocket and HTTP ports, after the five services', and the recordings' gateway's */
 export const JANUS_WS_OFFSET = 5;
 export const JANUS_HTTP_OFFSET = 6;
+export const JANUS_PLAYBACK_OFFSET = 7;
 
 async function startGateway(): Promise<RunningJanus | null> {
   if (process.env.QUORVA_JANUS_URL) {
@@ -25,6 +26,7 @@ async function startGateway(): Promise<RunningJanus | null> {
       dir: path.join(config.dataDir ?? '.data', 'janus'),
       wsPort: config.basePort + JANUS_WS_OFFSET,
       httpPort: config.basePort + JANUS_HTTP_OFFSET,
+      playbackHttpPort: config.basePort + JANUS_PLAYBACK_OFFSET,
     });
     Object.assign(process.env, janusEnv(janus));
     console.log(`[janus] ${janus.wsUrl} (log ${janus.log})`);

@@ -50,17 +50,35 @@ type Obj = Record<string, unknown>;
 export class JanusHttpApi {
   private seq = 0;
 
-  constructor(private readonly apiUrl: string) {}
+  constructor(
+    private readonly apiUrl: string,
+    /** the gateway's API secret, when it demands one */
+    private readonly apiSecret = '',
+  ) {}
 
-  private async post(path: string, body: Obj): Promise<Obj> {
-    let res: Response;
-    try {
-      res = await fetch(this.apiUrl + path, {
+  async post(path: string, body: Obj): Promise<Obj> {
+    const secret = this.apiSecret ? { apisecret: this.apiSecret } : {};
+    return this.answer(() =>
+      fetch(this.apiUrl + path, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ...body, transaction: `quorva-${++this.seq}` }),
+        body: JSON.stringify({ ...body, ...secret, transaction: `quorva-${++this.seq}` }),
         signal: AbortSignal.timeout(5000),
-      });
+      }),
+    );
+  }
+
+  /** The session's next events (the gateway holds the request up to 30 s while it has none). */
+  async events(session: number, signal: AbortSignal): Promise<Obj[]> {
+    const secret = this.apiSecret ? `&apisecret=${encodeURIComponent(this.apiSecret)}` : '';
+    const answer = await this.answer(() => fetch(`${this.apiUrl}/${session}?maxev=5${secret}`, { signal }));
+    return Array.isArray(answer) ? (answer as Obj[]) : [answer];
+  }
+
+  private async answer(request: () => Promise<Response>): Promise<Obj> {
+    let res: Response;
+    try {
+      res = await request();
     } catch (err) {
       throw new GatewayUnavailable(`The media gateway did not answer (${err instanceof Error ? err.message : err})`);
     }
