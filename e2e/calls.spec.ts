@@ -100,6 +100,14 @@ test('a video call from a one-to-one chat: ring, answer, pictures and sound both
   await callPage(somchai).locator('.video-call__mic').tap();
   await expect(callPage(emily).locator('.video-call__muted')).toHaveCount(0);
 
+  // in a browser, Escape and Back neither end the call nor take the page away
+  await emily.keyboard.press('Escape');
+  await emily.goBack();
+  await somchai.keyboard.press('Escape');
+  await expect(callPage(emily)).toBeVisible();
+  await expect(callPage(somchai).locator('.video-call__top .video-call__clock')).toBeVisible();
+  expect(await mixLevel(somchai)).toBeGreaterThan(0.01);
+
   // Emily hangs up: both pages go back where they came from
   await callPage(emily).locator('.video-call__hangup').tap();
   await expect(callPage(emily)).toHaveCount(0);

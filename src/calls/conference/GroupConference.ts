@@ -338,6 +338,16 @@ export class GroupConference {
     if (this.d.platformName === DevicePlatform.Android) this.endCall();
   }
 
+  /**
+   * The page's device back (the browser's Back and Escape too): an open side panel closes first;
+   * otherwise only Android's back key leaves the room, and a browser's Back stays in it.
+   */
+  onDeviceBack() {
+    const v = this.media.view;
+    if (v.chatOpen || v.memberOpen) this.media.patch({ chatOpen: false, memberOpen: false });
+    else this.onPause();
+  }
+
   onResume() {
     if (this.d.platformName === DevicePlatform.Android && !this.disposed) void this.d.dialogs.leftConference();
   }

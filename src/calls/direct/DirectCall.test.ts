@@ -325,6 +325,28 @@ describe('the caller', () => {
   });
 });
 
+describe('the device back', () => {
+  // the browser's Back and Escape reach the page as the device back does
+  test.each([
+    ['a browser', 'web', 0],
+    ['iOS', 'iOS', 0],
+    ['Android', 'Android', 1],
+  ])('on %s: the open panel closes first; then the call ends %i time(s)', async (_name, platformName, ends) => {
+    const w = world();
+    const call = w.start({ id: CHAT, isVideoCall: true, calleeId: OTHER }, platformName);
+    await settle();
+    w.video().message({ videoroom: 'joined', id: 111, private_id: 9, publishers: [] });
+    w.audio().message({ audiobridge: 'joined', id: 5, participants: [] });
+    await settle();
+    call.toggleMore();
+    call.onDeviceBack();
+    expect([call.snapshot().moreOpen, w.of('cancel').length]).toEqual([false, 0]);
+    call.onDeviceBack();
+    expect(w.of('cancel')).toHaveLength(ends);
+    expect(w.backs).toBe(0);
+  });
+});
+
 describe('the callee', () => {
   const props = { isReceive: 'true', callRoom: '57', isVideoCall: 'false', calleeId: OTHER, connectionID: 'conn-7' };
 

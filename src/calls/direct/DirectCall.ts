@@ -411,6 +411,13 @@ export class DirectCall {
     if (this.d.platformName === DevicePlatform.Android && !this.rejected) this.endCall();
   }
 
+  /** The page's device back (the browser's Back and Escape too): the open panel closes first;
+   *  otherwise only Android's back key ends the call. */
+  onDeviceBack() {
+    if (this.view.moreOpen) this.patch({ moreOpen: false });
+    else this.onPause();
+  }
+
   onResume() {
     if (this.d.platformName !== DevicePlatform.Android) return;
     if (this.rejected) this.rejected = false;
