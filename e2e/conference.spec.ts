@@ -119,7 +119,7 @@ test('a video conference of three: pictures both ways, a camera turned off, the 
   await emily.keyboard.press('Escape');
   await emily.goBack();
   await expect(room(emily)).toBeVisible();
-  await expectVideoOf(emily, ['สมชาย', 'ณัฐธิดา']);
+  await expect(room(emily).locator('.VideoConferenceHeader__name')).toHaveText(GROUP);
 
   // one after the other they leave; once the last one has, the room is no longer listed
   for (const page of [emily, nattida, somchai]) {

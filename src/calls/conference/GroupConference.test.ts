@@ -330,8 +330,9 @@ describe('leaving', () => {
     expect(w.shown).toEqual(['failure']);
     await vi.advanceTimersByTimeAsync(SESSION_DESTROY_DELAY_MS);
     expect(w.backs).toBe(1);
-    // no "leave" on a failure; the main service checks the room itself
+    // no "leave" and no status on a failure; the main service checks the room itself
     expect(w.audio.requests('leave')).toEqual([]);
+    expect(w.of('status')).toEqual([]);
   });
 
   test('the user is available again when the room goes, however it went', async () => {

@@ -318,8 +318,7 @@ export class GroupConference {
     this.done.ending = true;
     this.done.failure = false;
     this.media.detachBoth();
-    // the main service decides from the gateway whether anybody is still in the room
-    if (this.media.view.room !== undefined) this.updateRoomStatus(false);
+    // the room's status is left alone: the main service finds an empty room on the gateway itself
     this.destroySessionLater(() => this.goBack());
   }
 
