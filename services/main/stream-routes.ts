@@ -9,11 +9,11 @@ import type { ServiceContext } from '../context.ts';
 import { streamPaths } from '../../src/shell/callStates.ts';
 import { blockBetween } from './blocks.ts';
 import { CallHub, CALL_PUSH, CallEvent } from './call-hub.ts';
+import { takeBackConferenceAccess } from './conference-access.ts';
 import { registerConferenceRoutes } from './conference-routes.ts';
 import { ConferenceRooms } from './conference-rooms.ts';
 import { isMember, memberUserIDs, PrivacyLevel, privacyLevelOf, userSummary } from './groups-store.ts';
 import { JanusHttpRooms, RoomGone, type RoomGateway } from './janus-rooms.ts';
-import { onGroupDeleted, onMembershipChange } from './membership-events.ts';
 import { bodyOf, handled, Refusal, roomOf, textOf, userIdOf, type Body } from './stream-requests.ts';
 import { pushChannels } from './push-channel.ts';
 import type { MainRoutes } from './routes.ts';
@@ -99,38 +99,7 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
     }
   };
 
-  // A member who leaves a group, is removed from it, or whose group is deleted, loses their way
-  // into its running conference: their token leaves the rooms' lists, they are put out if they are
-  // in, and a later return to the group brings a new token.
-  const revokeConference = async (groupID: string, userIDs: number[]) => {
-    const room = store.openRoomOf('conference', groupID);
-    if (!room) return;
-    const lost = userIDs.map((u) => store.revoke(room.roomID, u)).filter((r) => r !== null);
-    if (!lost.length) return;
-    await gateway().revoke(
-      room.roomID,
-      store.secret(room.roomID),
-      lost.map((l) => l.token),
-      lost.map((l) => l.feedID),
-      room.withAudio,
-    );
-  };
-  const revoking = (groupID: string, userIDs: number[]) => {
-    revokeConference(groupID, userIDs).catch((err: unknown) =>
-      app.log.warn(`[Conference] access of group ${groupID} not taken back: ${String(err)}`),
-    );
-  };
-  onMembershipChange(ctx.bus, (change) => {
-    if (change.kind === 'leave_group' || change.kind === 'kick_group') revoking(change.groupId, change.userIds);
-  });
-  onGroupDeleted(ctx.bus, (groupID) => {
-    const room = store.openRoomOf('conference', groupID);
-    if (!room) return;
-    const users = (
-      db.prepare('SELECT user_id FROM stream_room_access WHERE room_id = ?').all(room.roomID) as { user_id: number }[]
-    ).map((r) => r.user_id);
-    revoking(groupID, users);
-  });
+  takeBackConferenceAccess(ctx, store, gateway, app.log);
 
   const roomAnswer = (roomID: number, access: ReturnType<StreamStore['access']>) => {
     const room = store.room(roomID)!;

@@ -182,15 +182,12 @@ export class StreamStore {
     return { token, feedID: row.feed_id };
   }
 
-  /** The open rooms the user has access to. */
-  roomsOf(userID: number, kind: RoomKind): StreamRoom[] {
-    const rows = this.db
-      .prepare(
-        `SELECT r.* FROM stream_rooms r JOIN stream_room_access a ON a.room_id = r.room_id
-         WHERE a.user_id = ? AND r.room_type = ? AND r.ended_at IS NULL`,
-      )
-      .all(userID, kind) as RoomRow[];
-    return rows.map(toRoom);
+  /** Everybody who was let into the room. */
+  usersWithAccess(roomID: number): number[] {
+    const rows = this.db.prepare('SELECT user_id FROM stream_room_access WHERE room_id = ?').all(roomID) as {
+      user_id: number;
+    }[];
+    return rows.map((r) => r.user_id);
   }
 
   /** A room number no room of this database has. */
