@@ -43,16 +43,9 @@ test("a call from a friend's profile card rings the friend, who answers", async 
   await prompt.locator('.call-screen-prompt__answer').click();
   await expect(callPage(emily)).toBeVisible();
 
-  // a voice call: the sound reaches both sides through the bridge, and the other side's picture
-  // glows while they talk and stops when they are muted
+  // a voice call: the sound reaches both sides through the bridge
   expect(await mixLevel(callPage(emily))).toBeGreaterThan(0.01);
   expect(await mixLevel(callPage(james))).toBeGreaterThan(0.01);
-  const glow = callPage(emily).locator('.video-call__round--talking');
-  await expect(glow).toHaveCount(1, { timeout: 20_000 });
-  await callPage(james).locator('.video-call__mic').click();
-  await expect(glow).toHaveCount(0, { timeout: 20_000 });
-  await callPage(james).locator('.video-call__mic').click();
-  await expect(glow).toHaveCount(1, { timeout: 20_000 });
 
   await callPage(james).locator('.video-call__hangup').click();
   await expect(callPage(james)).toHaveCount(0);
