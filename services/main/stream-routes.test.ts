@@ -372,6 +372,27 @@ describe('one call at a time', () => {
     expect(store.openCallsBy(CALLER).map((c) => c.roomID)).toEqual([second.body.confRoomID]);
   });
 
+  test('rooms asked for all at once leave the caller one open call, and the older ones ring nobody', async () => {
+    const made = await Promise.all(
+      Array.from({ length: 5 }, () => post('api/v1/stream/videoRoom-v2', CALLER, roomRequest())),
+    );
+    expect(made.map((m) => m.status)).toEqual([200, 200, 200, 200, 200]);
+    const { store } = streamState(svc.running.ctx);
+    const open = store.openCallsBy(CALLER);
+    expect(open).toHaveLength(1);
+    for (const m of made.filter((m) => m.body.confRoomID !== open[0].roomID)) {
+      const ring = await post('api/v1/stream/videoCall/pushCallV2', CALLER, {
+        connectionId: `conn-old-${m.body.confRoomID}`,
+        userID: String(CALLEE),
+        groupID: chat,
+        callRoom: m.body.confRoomID,
+        isVideoCall: false,
+        deviceToken: '',
+      });
+      expect(ring.status).toBe(409);
+    }
+  });
+
   test('a caller on an answered call makes no other call room', async () => {
     const { room, connectionId } = await rungCall();
     const accept = { userId: String(CALLER), callRoom: room, connectionId, deviceID: 'd' };
