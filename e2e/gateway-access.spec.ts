@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { apiLogin, bearer, mainUrl } from './helpers';
-import { gatewayJoin, recordplayAsOutsider, requireGateway } from './janusProbe';
+import { gatewayJoin, gatewayJoinAndStay, listedIn, recordplayAsOutsider, requireGateway } from './janusProbe';
 
 // Who the real Janus gateways let in, as the main service sets them up: a member removed from a
 // group, a caller after a block, an outsider asking for the meeting recordings. Only requests here, no pages: the gateway is the one the call
@@ -29,7 +29,9 @@ const joined = (a: { videoroom: Record<string, unknown>; audiobridge: Record<str
   a.audiobridge.audiobridge,
 ];
 
-test('a member removed from the group is refused by the gateway; the pin alone admits nobody', async ({ request }) => {
+test('a member removed from the group is put out of the rooms and refused by the gateway; the pin alone admits nobody', async ({
+  request,
+}) => {
   const [owner, member] = [await apiLogin(request, 'demo1@quorva.test'), await apiLogin(request, 'demo2@quorva.test')];
   const group = await post(request, owner, 'api/v1/groups', { name: 'Gateway check', privacyLevel: 2, type: 'buddy' });
   expect(group.status).toBe(200);
@@ -53,7 +55,15 @@ test('a member removed from the group is refused by the gateway; the pin alone a
     expect.any(Number),
   ]);
 
+  // the member is in both rooms when the owner removes them from the group
+  const inside = await gatewayJoinAndStay(room, as(access));
+  expect(joined(inside)).toEqual(['joined', 'joined']);
+  expect(await listedIn(room)).toEqual({ videoroom: [access.feedID], audiobridge: [access.feedID] });
+
   expect((await post(request, owner, 'api/v1/groups/owner-remove-user', { groupID, userID: '2' })).status).toBe(200);
+  // put out of both rooms
+  await expect.poll(() => listedIn(room)).toEqual({ videoroom: [], audiobridge: [] });
+  await inside.leave();
   await expect
     .poll(async () => {
       const a = await gatewayJoin(room, as(access));

@@ -105,3 +105,31 @@ export async function recordplayAsOutsider(base: string, id: number): Promise<Ob
     await post(`/${session}`, { janus: 'destroy' }, base);
   }
 }
+
+/** Joins both rooms as `gatewayJoin` does and stays in them until `leave()`. */
+export async function gatewayJoinAndStay(room: number, access: { pin: string; token: string; id: number }) {
+  const session = ((await post('', { janus: 'create' })).data as Obj).id as number;
+  const common = { room, display: 'x', ...access };
+  const videoroom = await join(session, 'janus.plugin.videoroom', { request: 'join', ptype: 'publisher', ...common });
+  const audiobridge = await join(session, 'janus.plugin.audiobridge', { request: 'join', ...common });
+  return { videoroom, audiobridge, leave: () => post(`/${session}`, { janus: 'destroy' }) };
+}
+
+/** The participant ids each plugin lists in the room, as any client may ask. */
+export async function listedIn(room: number): Promise<{ videoroom: number[]; audiobridge: number[] }> {
+  const session = ((await post('', { janus: 'create' })).data as Obj).id as number;
+  try {
+    const ids = async (plugin: string) => {
+      const handle = ((await post(`/${session}`, { janus: 'attach', plugin })).data as Obj).id as number;
+      const answer = await post(`/${session}/${handle}`, {
+        janus: 'message',
+        body: { request: 'listparticipants', room },
+      });
+      const list = ((answer.plugindata as Obj | undefined)?.data as Obj | undefined)?.participants;
+      return Array.isArray(list) ? list.map((p) => Number((p as Obj).id)) : [];
+    };
+    return { videoroom: await ids('janus.plugin.videoroom'), audiobridge: await ids('janus.plugin.audiobridge') };
+  } finally {
+    await post(`/${session}`, { janus: 'destroy' });
+  }
+}
