@@ -64,15 +64,9 @@ test('two people connect, chat, block and unblock each other', async ({ browser,
   // their one-to-one chat opens with "Starting Chat" on the chat service
   const tokenA = await apiLogin(request, 'demo1@quorva.test');
   const topic = (await (
-    await request.post(`${mainUrl}/api/v1/groups/topic`, {
-      headers: bearer(tokenA),
-      data: { members: [{ userID: '3' }] },
-    })
+    await request.post(`${mainUrl}/api/v1/groups/topic`, { headers: bearer(tokenA), data: { members: [{ userID: '3' }] } })
   ).json()) as { id: string };
-  const top = await request.post(`${chatUrl}/api/find/messageTop`, {
-    headers: bearer(tokenA),
-    data: { groupIds: [topic.id] },
-  });
+  const top = await request.post(`${chatUrl}/api/find/messageTop`, { headers: bearer(tokenA), data: { groupIds: [topic.id] } });
   expect(JSON.stringify(await top.json())).toContain('starting_chat');
 
   // each opens the chat from the other's profile card
