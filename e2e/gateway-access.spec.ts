@@ -36,10 +36,8 @@ test('a member removed from the group is put out of the rooms and refused by the
   const group = await post(request, owner, 'api/v1/groups', { name: 'Gateway check', privacyLevel: 2, type: 'buddy' });
   expect(group.status).toBe(200);
   const groupID = group.body.id as string;
-  expect((await post(request, owner, 'api/v1/groups/invite', { id: groupID, members: [{ userID: '2' }] })).status).toBe(
-    200,
-  );
-  expect((await post(request, member, 'api/v1/groups/join-group', { groupID })).status).toBe(200);
+  // an open group: asking is joining, and nobody's inbox hears of it
+  expect((await post(request, member, 'api/v1/groups/request', { groupID })).body).toMatchObject({ txType: 'join' });
 
   const mine = await post(request, owner, 'api/v1/stream/videoRoom-v2', roomRequest(groupID, 'conference'));
   const theirs = await post(request, member, 'api/v1/stream/videoRoom-v2', roomRequest(groupID, 'conference'));
@@ -47,6 +45,10 @@ test('a member removed from the group is put out of the rooms and refused by the
   expect(theirs.body.confRoomID).toBe(room);
   const access = theirs.body.access as { pin: string; token: string; feedID: number };
   const as = (a: { pin: string; token: string; feedID: number }) => ({ pin: a.pin, token: a.token, id: a.feedID });
+  const refused = async (a: { pin: string; token: string; feedID: number }) => {
+    const answer = await gatewayJoin(room, as(a));
+    return [typeof answer.videoroom.error_code, typeof answer.audiobridge.error_code];
+  };
 
   expect(joined(await gatewayJoin(room, as(access)))).toEqual(['joined', 'joined']);
   const pinOnly = await gatewayJoin(room, { pin: access.pin });
@@ -59,19 +61,15 @@ test('a member removed from the group is put out of the rooms and refused by the
   const inside = await gatewayJoinAndStay(room, as(access));
   expect(joined(inside)).toEqual(['joined', 'joined']);
   expect(await listedIn(room)).toEqual({ videoroom: [access.feedID], audiobridge: [access.feedID] });
-
   expect((await post(request, owner, 'api/v1/groups/owner-remove-user', { groupID, userID: '2' })).status).toBe(200);
-  // put out of both rooms
+  // put out of both rooms, and not let in again
   await expect.poll(() => listedIn(room)).toEqual({ videoroom: [], audiobridge: [] });
   await inside.leave();
-  await expect
-    .poll(async () => {
-      const a = await gatewayJoin(room, as(access));
-      return [typeof a.videoroom.error_code, typeof a.audiobridge.error_code];
-    })
-    .toEqual(['number', 'number']);
-  // the owner still gets in
+  await expect.poll(() => refused(access)).toEqual(['number', 'number']);
+  // the owner still gets in, until the group goes and with it the room's last access
   expect(joined(await gatewayJoin(room, as(mine.body.access)))).toEqual(['joined', 'joined']);
+  expect((await request.delete(`${mainUrl}/api/v1/groups/${groupID}`, { headers: bearer(owner) })).ok()).toBe(true);
+  await expect.poll(() => refused(mine.body.access)).toEqual(['number', 'number']);
 });
 
 test('a ring after a block is refused', async ({ request }) => {
