@@ -273,6 +273,7 @@ describe('recordings', () => {
   const played: number[] = [];
   const started: unknown[] = [];
   let closed = 0;
+  const endings: (() => void)[] = [];
   beforeAll(() =>
     useRecordingGateway(ctx(), {
       refresh: async () => void refreshed++,
@@ -282,6 +283,7 @@ describe('recordings', () => {
           offer: { type: 'offer', sdp: `v=0 offer of ${n}` },
           start: async (answer) => void started.push(answer),
           close: async () => void closed++,
+          onEnded: (listener) => void endings.push(listener),
         };
       },
     }),
@@ -337,6 +339,16 @@ describe('recordings', () => {
     expect((await stop(ANN, { playback })).body).toEqual({ code: 200, text: 'OK' });
     expect(closed).toBe(1);
     expect((await stop(ANN, { playback })).status).toBe(404);
+  });
+
+  test('a playout the gateway ended is let go: its session ends and its id answers no more', async () => {
+    const { playback } = (await play(ANN, FIXTURE_RECORDING)).body;
+    const before = closed;
+    endings.at(-1)!();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(closed).toBe(before + 1);
+    const stop = await call('POST', 'api/v1/stream/recording/stop', ANN, { playback });
+    expect(stop.status).toBe(404);
   });
 
   test('someone the recording was not for hears nothing, as if it did not exist; an action about it lets them', async () => {

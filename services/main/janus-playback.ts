@@ -27,6 +27,8 @@ export interface Playout {
   start(answer: SessionDescription): Promise<void>;
   /** stops the playout and ends its session; never fails */
   close(): Promise<void>;
+  /** called once when the gateway ends the playout itself (the recording is over, the peer gone) */
+  onEnded(listener: () => void): void;
 }
 
 /** What the recordings need of their gateway. */
@@ -36,6 +38,9 @@ export interface RecordingGateway {
   /** prepares the playout of the recording the gateway holds under `id` */
   play(id: number): Promise<Playout>;
 }
+
+/** the gateway's word that a playout is over: its peer connection went, or the plugin is done */
+const playoutOver = (e: Obj) => e.janus === 'hangup' || e.janus === 'detached' || dataOf(e)?.result === 'done';
 
 const dataOf = (e: Obj) => ((e.plugindata as Obj | undefined)?.data as Obj | undefined) ?? null;
 
@@ -87,12 +92,26 @@ export class JanusRecordings implements RecordingGateway {
       keepalive = setInterval(() => void api.post(`/${session}`, { janus: 'keepalive' }).catch(() => {}), KEEPALIVE_MS);
       keepalive.unref();
       let closed = false;
+      let ended: (() => void) | null = null;
+      // after the start the session's events are read until the gateway ends the playout
+      const watch = async () => {
+        while (!closed) {
+          const events = await api.events(session, AbortSignal.timeout(45_000));
+          if (events.some(playoutOver)) break;
+        }
+      };
       return {
         offer: { type: 'offer', sdp: jsep.sdp },
         start: async (answer) => {
           await message({ request: 'start' }, answer);
           const started = dataOf(await this.nextEvent(session, handle))!;
           if (started.error_code) throw new GatewayUnavailable(`The playout did not start: ${String(started.error)}`);
+          void watch()
+            .catch(() => {})
+            .then(() => !closed && ended?.());
+        },
+        onEnded: (listener) => {
+          ended = listener;
         },
         close: async () => {
           if (closed) return;

@@ -35,8 +35,8 @@ export const FIXTURE_RECORDING = '1700000000123';
 export const FIXTURE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'recordings');
 /** how long a playback copy stays on the gateway; a playout that has begun keeps its open files */
 export const PLAYBACK_COPY_MS = 60_000;
-/** a playout nobody stopped ends after this */
-export const PLAYOUT_MS = 15 * 60_000;
+/** a playout that neither its listener nor the gateway ended ends after this */
+export const PLAYOUT_MS = 4 * 60 * 60_000;
 const NOT_FOUND = 'There is no such recording';
 const NO_PLAYOUT = 'There is no such playback';
 const SDP_MAX = 64 * 1024;
@@ -103,6 +103,7 @@ class PlaybackCopies {
     const timer = setTimeout(() => void this.stop(userID, playback), PLAYOUT_MS);
     timer.unref();
     this.playouts.set(playback, { userID, playout, timer });
+    playout.onEnded(() => void this.stop(userID, playback));
     return { playback, jsep: playout.offer };
   }
 

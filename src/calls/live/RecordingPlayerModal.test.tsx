@@ -72,6 +72,7 @@ beforeAll(() => {
         offer: { type: 'offer', sdp: `offer ${n}` },
         start: async (answer) => void p.answers.push(answer),
         close: async () => void (p.closed = true),
+        onEnded: () => {},
       };
     },
   });
