@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { apiLogin, bearer, mainUrl } from './helpers';
 import { gatewayJoinRefusal, requireGateway } from './janusProbe';
-import { expectVideoPlays, fakeMediaLaunch, signInTouch } from './media';
+import { expectVideoPlays, fakeMediaLaunch, mixLevel, signInTouch } from './media';
 
 // Somchai (demo user 1) calls Emily (demo user 2) from their one-to-one chat, on the real Janus
 // gateway with the browsers' fake camera and microphone. The flows run inside the gateway's
@@ -14,29 +14,6 @@ const callPage = (page: Page) => page.locator('.UIVideoCallVoipV2');
 
 const expectRemoteVideoPlays = (page: Page) =>
   expectVideoPlays(callPage(page).locator('video.video-call__remote-video'));
-
-/** The loudest sample of the bridge's mix over a while, as the page's sound element plays it. */
-function mixLevel(page: Page): Promise<number> {
-  return callPage(page)
-    .locator('audio.video-call__mix')
-    .evaluate(async (el: HTMLAudioElement) => {
-      const stream = el.srcObject as MediaStream | null;
-      if (!stream?.getAudioTracks().length) return 0;
-      const ctx = new AudioContext();
-      await ctx.resume();
-      const analyser = ctx.createAnalyser();
-      ctx.createMediaStreamSource(stream).connect(analyser);
-      const data = new Float32Array(analyser.fftSize);
-      let peak = 0;
-      for (let i = 0; i < 30; i++) {
-        await new Promise((r) => setTimeout(r, 100));
-        analyser.getFloatTimeDomainData(data);
-        for (const v of data) peak = Math.max(peak, Math.abs(v));
-      }
-      await ctx.close();
-      return peak;
-    });
-}
 
 test('a video call from a one-to-one chat: ring, answer, pictures and sound both ways, mute, hang up', async ({
   browser,
@@ -83,8 +60,8 @@ test('a video call from a one-to-one chat: ring, answer, pictures and sound both
   await expect(callPage(somchai).locator('.video-call__top .video-call__clock')).toHaveText(/^00:00:\d\d$/);
 
   // sound reaches both sides through the audio bridge
-  expect(await mixLevel(emily)).toBeGreaterThan(0.01);
-  expect(await mixLevel(somchai)).toBeGreaterThan(0.01);
+  expect(await mixLevel(callPage(emily))).toBeGreaterThan(0.01);
+  expect(await mixLevel(callPage(somchai))).toBeGreaterThan(0.01);
   await somchai.screenshot({ path: 'e2e/.results/call-caller.png' });
   await emily.screenshot({ path: 'e2e/.results/call-callee.png' });
 
@@ -99,6 +76,14 @@ test('a video call from a one-to-one chat: ring, answer, pictures and sound both
   await expect(callPage(emily).locator('.video-call__muted')).toBeVisible();
   await callPage(somchai).locator('.video-call__mic').tap();
   await expect(callPage(emily).locator('.video-call__muted')).toHaveCount(0);
+
+  // in a browser, Escape and Back neither end the call nor take the page away
+  await emily.keyboard.press('Escape');
+  await emily.goBack();
+  await somchai.keyboard.press('Escape');
+  await expect(callPage(emily)).toBeVisible();
+  await expect(callPage(somchai).locator('.video-call__top .video-call__clock')).toBeVisible();
+  expect(await mixLevel(callPage(somchai))).toBeGreaterThan(0.01);
 
   // Emily hangs up: both pages go back where they came from
   await callPage(emily).locator('.video-call__hangup').tap();

@@ -110,6 +110,16 @@ test('a video conference of three: pictures both ways, a camera turned off, the 
   await expect(list.locator('.MeetingMemberRow')).toHaveCount(3);
   await list.locator('.MeetingMember__close').tap();
   await expect(list).toHaveCount(0);
+  // in a browser, Escape closes the open panel first; then neither Escape nor Back leaves the room
+  await room(emily).locator('.conference-menu__more').tap();
+  await room(emily).locator('.conference-menu__member').tap();
+  await expect(list).toBeVisible();
+  await emily.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+  await emily.keyboard.press('Escape');
+  await emily.goBack();
+  await expect(room(emily)).toBeVisible();
+  await expect(room(emily).locator('.VideoConferenceHeader__name')).toHaveText(GROUP);
 
   // one after the other they leave; once the last one has, the room is no longer listed
   for (const page of [emily, nattida, somchai]) {

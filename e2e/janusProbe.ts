@@ -23,8 +23,8 @@ export async function requireGateway() {
 type Obj = Record<string, unknown>;
 let seq = 0;
 
-async function post(path: string, body: Obj): Promise<Obj> {
-  const res = await fetch(api() + path, {
+async function post(path: string, body: Obj, base = api()): Promise<Obj> {
+  const res = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ ...body, transaction: `probe-${++seq}` }),
@@ -61,6 +61,74 @@ export async function gatewayJoinRefusal(room: number): Promise<{ videoroom: num
     const audio = await join(session, 'janus.plugin.audiobridge', { request: 'join', room, display: 'x' });
     if (!video.error_code || !audio.error_code) throw new Error(`an outsider joined room ${room}`);
     return { videoroom: Number(video.error_code), audiobridge: Number(audio.error_code) };
+  } finally {
+    await post(`/${session}`, { janus: 'destroy' });
+  }
+}
+
+/**
+ * Joins both rooms of a conference as a publisher with what the body gives (pin, token, id), as any
+ * client of the gateway could, and gives each plugin's answer; the session is ended afterwards.
+ */
+export async function gatewayJoin(
+  room: number,
+  access: { pin?: string; token?: string; id?: number },
+): Promise<{ videoroom: Obj; audiobridge: Obj }> {
+  const session = ((await post('', { janus: 'create' })).data as Obj).id as number;
+  try {
+    const common = { room, display: 'x', ...access };
+    const videoroom = await join(session, 'janus.plugin.videoroom', { request: 'join', ptype: 'publisher', ...common });
+    const audiobridge = await join(session, 'janus.plugin.audiobridge', { request: 'join', ...common });
+    return { videoroom, audiobridge };
+  } finally {
+    await post(`/${session}`, { janus: 'destroy' });
+  }
+}
+
+/**
+ * What a client without the service's secrets gets when it asks a gateway's recordplay plugin for
+ * its list and for a playout: the gateway's refusal at the first step it refuses (the session, the
+ * plugin) or, should it get that far, the plugin's answers.
+ */
+export async function recordplayAsOutsider(base: string, id: number): Promise<Obj> {
+  const created = await post('', { janus: 'create' }, base);
+  if (created.janus === 'error') return { refused: 'session', ...(created.error as Obj) };
+  const session = (created.data as Obj).id as number;
+  try {
+    const attached = await post(`/${session}`, { janus: 'attach', plugin: 'janus.plugin.recordplay' }, base);
+    if (attached.janus === 'error') return { refused: 'plugin', ...(attached.error as Obj) };
+    const handle = (attached.data as Obj).id as number;
+    const list = await post(`/${session}/${handle}`, { janus: 'message', body: { request: 'list' } }, base);
+    await post(`/${session}/${handle}`, { janus: 'message', body: { request: 'play', id } }, base);
+    return { refused: 'nothing', list: (list.plugindata as Obj | undefined)?.data };
+  } finally {
+    await post(`/${session}`, { janus: 'destroy' }, base);
+  }
+}
+
+/** Joins both rooms as `gatewayJoin` does and stays in them until `leave()`. */
+export async function gatewayJoinAndStay(room: number, access: { pin: string; token: string; id: number }) {
+  const session = ((await post('', { janus: 'create' })).data as Obj).id as number;
+  const common = { room, display: 'x', ...access };
+  const videoroom = await join(session, 'janus.plugin.videoroom', { request: 'join', ptype: 'publisher', ...common });
+  const audiobridge = await join(session, 'janus.plugin.audiobridge', { request: 'join', ...common });
+  return { videoroom, audiobridge, leave: () => post(`/${session}`, { janus: 'destroy' }) };
+}
+
+/** The participant ids each plugin lists in the room, as any client may ask. */
+export async function listedIn(room: number): Promise<{ videoroom: number[]; audiobridge: number[] }> {
+  const session = ((await post('', { janus: 'create' })).data as Obj).id as number;
+  try {
+    const ids = async (plugin: string) => {
+      const handle = ((await post(`/${session}`, { janus: 'attach', plugin })).data as Obj).id as number;
+      const answer = await post(`/${session}/${handle}`, {
+        janus: 'message',
+        body: { request: 'listparticipants', room },
+      });
+      const list = ((answer.plugindata as Obj | undefined)?.data as Obj | undefined)?.participants;
+      return Array.isArray(list) ? list.map((p) => Number((p as Obj).id)) : [];
+    };
+    return { videoroom: await ids('janus.plugin.videoroom'), audiobridge: await ids('janus.plugin.audiobridge') };
   } finally {
     await post(`/${session}`, { janus: 'destroy' });
   }

@@ -28,3 +28,24 @@ export async function expectVideoPlays(video: Locator) {
   const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(t0 + 0.3);
 }
+
+/** The loudest sample of the bridge's mix over a while, as the call page's sound element plays it. */
+export function mixLevel(callPage: Locator): Promise<number> {
+  return callPage.locator('audio.video-call__mix').evaluate(async (el: HTMLAudioElement) => {
+    const stream = el.srcObject as MediaStream | null;
+    if (!stream?.getAudioTracks().length) return 0;
+    const ctx = new AudioContext();
+    await ctx.resume();
+    const analyser = ctx.createAnalyser();
+    ctx.createMediaStreamSource(stream).connect(analyser);
+    const data = new Float32Array(analyser.fftSize);
+    let peak = 0;
+    for (let i = 0; i < 30; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      analyser.getFloatTimeDomainData(data);
+      for (const v of data) peak = Math.max(peak, Math.abs(v));
+    }
+    await ctx.close();
+    return peak;
+  });
+}

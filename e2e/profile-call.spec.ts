@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../scripts/chromium';
 import { signIn } from './helpers';
 import { requireGateway } from './janusProbe';
+import { mixLevel } from './media';
 
 // James (demo user 4) calls his friend Emily (demo user 2) from her profile card on his My Friends
 // page: the same call start as the chat's call buttons, so her browser rings and she answers, on
@@ -41,6 +42,10 @@ test("a call from a friend's profile card rings the friend, who answers", async 
   await expect(prompt).toBeVisible({ timeout: 20_000 });
   await prompt.locator('.call-screen-prompt__answer').click();
   await expect(callPage(emily)).toBeVisible();
+
+  // a voice call: the sound reaches both sides through the bridge
+  expect(await mixLevel(callPage(emily))).toBeGreaterThan(0.01);
+  expect(await mixLevel(callPage(james))).toBeGreaterThan(0.01);
 
   await callPage(james).locator('.video-call__hangup').click();
   await expect(callPage(james)).toHaveCount(0);

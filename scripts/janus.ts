@@ -1,9 +1,14 @@
 // Debian's Janus gateway for `npm start`, the call flows and the call benchmark: a configuration of
-// its own (only the videoroom, audiobridge and recordplay plugins, the WebSocket and HTTP
-// transports on 127.0.0.1, no admin interfaces, rooms created only by whoever holds the room key),
-// the gateway started in the foreground and stopped with the process that started it. It never
-// outlives that process, not even one killed outright: the kernel ends it with its parent where
-// `setpriv` can ask for that, and a pid file in its folder lets the next start end one left over.
+// its own (only the videoroom and audiobridge plugins, the WebSocket and HTTP transports on
+// 127.0.0.1, no admin interfaces, rooms created only by whoever holds the room key), the gateway
+// started in the foreground and stopped with the process that started it. Neither gateway outlives
+// that process, not even one killed outright: the kernel ends each with its parent where `setpriv`
+// can ask for that, and a pid file in each one's folder lets the next start end one left over.
+//
+// Meeting recordings play from a second gateway beside it that holds only the recordplay plugin,
+// whose `list` and `play` answer anybody who can reach it: that one has no WebSocket transport,
+// and its HTTP API answers only requests that carry its API secret, which only the main stand-in
+// is given. The stand-in asks it to play on a member's behalf and hands the browser the offer.
 //
 //   tsx scripts/janus.ts run -- CMD ARGS…   gateway up, CMD run with QUORVA_JANUS_* set, gateway
 //                                          down; exits with CMD's status (scripts/janus-netns.sh
@@ -31,6 +36,8 @@ export interface JanusOptions {
   iceInterface?: string;
   /** UDP ports of the media, "min-max" */
   rtpPorts?: string;
+  /** the HTTP port of the recordings' gateway; the next one after `httpPort` when absent */
+  playbackHttpPort?: number;
 }
 
 export interface RunningJanus {
@@ -39,12 +46,15 @@ export interface RunningJanus {
   /** the HTTP API the main stand-in creates and destroys rooms on */
   apiUrl: string;
   roomKey: string;
+  /** the recordings' gateway: its HTTP API and the secret every request to it carries */
+  playbackApiUrl: string;
+  playbackSecret: string;
   /** the recordplay plugin's folder */
   recordings: string;
   log: string;
-  /** the kernel ends the gateway when the process that started it dies, however it dies */
+  /** the kernel ends the gateways when the process that started them dies, however it dies */
   endsWithParent: boolean;
-  /** the process id of a gateway an earlier start left running in the same folder, ended now */
+  /** the process ids of gateways an earlier start left running in the same folders, ended now */
   endedOrphan: number | null;
   stop(): Promise<void>;
 }
@@ -66,21 +76,33 @@ export function janusLibraryFolder(): string | null {
 }
 
 const OTHER_PLUGINS = ['duktape', 'echotest', 'lua', 'nosip', 'sip', 'streaming', 'textroom', 'videocall', 'voicemail'];
+const ROOM_PLUGINS = ['videoroom', 'audiobridge'];
 const OTHER_TRANSPORTS = ['mqtt', 'nanomsg', 'pfunix', 'rabbitmq'];
 
 const quote = (s: string) => JSON.stringify(s);
 
-/** Writes the configuration files into `dir`/conf and gives the main file's path. */
-export function writeJanusConfig(o: JanusOptions & { roomKey: string }, lib: string): string {
+interface GatewayConfig {
+  dir: string;
+  lib: string;
+  httpPort: number;
+  /** none: no WebSocket transport */
+  wsPort?: number;
+  plugins: string[];
+  mediaAddress?: string;
+  iceInterface?: string;
+  rtpPorts: string;
+  apiSecret?: string;
+}
+
+/** Writes one gateway's configuration files into `dir`/conf and gives the main file's path. */
+function writeGatewayConfig(o: GatewayConfig, pluginConfigs: Record<string, string>): string {
   const conf = path.join(o.dir, 'conf');
-  const recordings = path.join(o.dir, 'recordings');
   fs.mkdirSync(conf, { recursive: true, mode: 0o700 });
-  // the recordings are the meetings' sound and pictures: for the services' user only, as their
-  // data folder is (the gateway writes its own with umask 077, see startJanus)
-  fs.mkdirSync(recordings, { recursive: true, mode: 0o700 });
-  fs.chmodSync(recordings, 0o700);
   const write = (name: string, text: string) => fs.writeFileSync(path.join(conf, name), text, { mode: 0o600 });
-  const lib_ = (sub: string) => quote(path.join(lib, sub));
+  const lib_ = (sub: string) => quote(path.join(o.lib, sub));
+  const allPlugins = [...OTHER_PLUGINS, ...ROOM_PLUGINS, 'recordplay'];
+  const disabled = allPlugins.filter((p) => !o.plugins.includes(p)).map((p) => `libjanus_${p}.so`);
+  const transports = [...OTHER_TRANSPORTS, ...(o.wsPort ? [] : ['websockets'])].map((t) => `libjanus_${t}.so`);
   write(
     'janus.jcfg',
     `general: {
@@ -91,36 +113,77 @@ export function writeJanusConfig(o: JanusOptions & { roomKey: string }, lib: str
   loggers_folder = ${lib_('loggers')}
   debug_level = 4
   session_timeout = 60
-${o.mediaAddress ? `  interface = ${quote(o.mediaAddress)}\n` : ''}}
-media: { rtp_port_range = ${quote(o.rtpPorts ?? '20000-20999')} }
+${o.apiSecret ? `  api_secret = ${quote(o.apiSecret)}\n` : ''}${o.mediaAddress ? `  interface = ${quote(o.mediaAddress)}\n` : ''}}
+media: { rtp_port_range = ${quote(o.rtpPorts)} }
 nat: {
   ignore_mdns = true
 ${o.iceInterface ? `  ice_enforce_list = ${quote(o.iceInterface)}\n` : ''}}
-plugins: { disable = ${quote(OTHER_PLUGINS.map((p) => `libjanus_${p}.so`).join(','))} }
-transports: { disable = ${quote(OTHER_TRANSPORTS.map((t) => `libjanus_${t}.so`).join(','))} }
+plugins: { disable = ${quote(disabled.join(','))} }
+transports: { disable = ${quote(transports.join(','))} }
 loggers: { disable = "libjanus_jsonlog.so" }
 events: { broadcast = false }
 `,
   );
-  write(
-    'janus.transport.websockets.jcfg',
-    `general: { ws = true ws_ip = "127.0.0.1" ws_port = ${o.wsPort} wss = false }
+  if (o.wsPort) {
+    write(
+      'janus.transport.websockets.jcfg',
+      `general: { ws = true ws_ip = "127.0.0.1" ws_port = ${o.wsPort} wss = false }
 admin: { admin_ws = false admin_wss = false }
 `,
-  );
+    );
+  }
   write(
     'janus.transport.http.jcfg',
     `general: { http = true ip = "127.0.0.1" port = ${o.httpPort} base_path = "/janus" https = false }
 admin: { admin_http = false admin_https = false }
 `,
   );
-  // without the key nobody creates rooms: the main stand-in makes every room, with a pin and the
-  // tokens of the people it lets in
-  write('janus.plugin.videoroom.jcfg', `general: { admin_key = ${quote(o.roomKey)} }\n`);
-  write('janus.plugin.audiobridge.jcfg', `general: { admin_key = ${quote(o.roomKey)} }\n`);
-  write('janus.plugin.recordplay.jcfg', `general: { path = ${quote(recordings)} }\n`);
+  for (const [plugin, text] of Object.entries(pluginConfigs)) write(`janus.plugin.${plugin}.jcfg`, text);
   return path.join(conf, 'janus.jcfg');
 }
+
+/** Writes the configuration files of both gateways and gives their main files' paths. */
+export function writeJanusConfig(
+  o: JanusOptions & { roomKey: string; playbackSecret: string },
+  lib: string,
+): { rooms: string; playback: string } {
+  const recordings = path.join(o.dir, 'recordings');
+  // the recordings are the meetings' sound and pictures: for the services' user only, as their
+  // data folder is (the gateways write their own with umask 077, see startGateway)
+  fs.mkdirSync(recordings, { recursive: true, mode: 0o700 });
+  fs.chmodSync(recordings, 0o700);
+  const media = { lib, mediaAddress: o.mediaAddress, iceInterface: o.iceInterface };
+  // without the key nobody creates rooms: the main stand-in makes every room, with a pin and the
+  // tokens of the people it lets in
+  const rooms = writeGatewayConfig(
+    {
+      ...media,
+      dir: o.dir,
+      httpPort: o.httpPort,
+      wsPort: o.wsPort,
+      plugins: ROOM_PLUGINS,
+      rtpPorts: o.rtpPorts ?? '20000-20999',
+    },
+    {
+      videoroom: `general: { admin_key = ${quote(o.roomKey)} }\n`,
+      audiobridge: `general: { admin_key = ${quote(o.roomKey)} }\n`,
+    },
+  );
+  const playback = writeGatewayConfig(
+    {
+      ...media,
+      dir: path.join(o.dir, 'playback'),
+      httpPort: playbackPort(o),
+      plugins: ['recordplay'],
+      rtpPorts: '21000-21499',
+      apiSecret: o.playbackSecret,
+    },
+    { recordplay: `general: { path = ${quote(recordings)} }\n` },
+  );
+  return { rooms, playback };
+}
+
+const playbackPort = (o: JanusOptions) => o.playbackHttpPort ?? o.httpPort + 1;
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -133,13 +196,13 @@ function portOpen(port: number): Promise<boolean> {
   });
 }
 
-async function ready(o: JanusOptions): Promise<boolean> {
+async function ready(httpPort: number, plugins: string[], wsPort?: number): Promise<boolean> {
   try {
-    const res = await fetch(`http://127.0.0.1:${o.httpPort}/janus/info`, { signal: AbortSignal.timeout(1000) });
+    const res = await fetch(`http://127.0.0.1:${httpPort}/janus/info`, { signal: AbortSignal.timeout(1000) });
     const info = (await res.json()) as { plugins?: Record<string, unknown> };
-    const plugins = Object.keys(info.plugins ?? {});
-    const all = ['videoroom', 'audiobridge', 'recordplay'].every((p) => plugins.includes(`janus.plugin.${p}`));
-    return all && (await portOpen(o.wsPort));
+    const listed = Object.keys(info.plugins ?? {});
+    const all = plugins.every((p) => listed.includes(`janus.plugin.${p}`));
+    return all && (wsPort === undefined || (await portOpen(wsPort)));
   } catch {
     return false;
   }
@@ -210,23 +273,15 @@ function canEndWithParent(): boolean {
   return spawnSync('setpriv', ['--pdeathsig', 'KILL', '--', 'true'], { stdio: 'ignore' }).status === 0;
 }
 
-/** Starts the gateway and waits until both transports and the three plugins answer (10 s at most). */
-export async function startJanus(o: JanusOptions): Promise<RunningJanus> {
-  const lib = janusLibraryFolder();
-  if (!lib) throw new Error(JANUS_MISSING);
-  const endedOrphan = await endOrphanGateway(o.dir);
-  if (await portOpen(o.wsPort)) throw new Error(`Port ${o.wsPort} is taken: is another Janus running?`);
-  const roomKey = o.roomKey ?? crypto.randomBytes(18).toString('base64url');
-  const config = writeJanusConfig({ ...o, roomKey }, lib);
-  const log = path.join(o.dir, 'janus.log');
+/** Starts one gateway and waits until it answers with its plugins (10 s at most). */
+async function startGateway(config: string, log: string, isReady: () => Promise<boolean>, endsWithParent: boolean) {
   const out = fs.openSync(log, 'w', 0o600);
   const janus = ['janus', '-F', path.dirname(config), '-C', config, '-o'];
-  const endsWithParent = canEndWithParent();
   // each step execs the next, so the process id is the gateway's own
   const command = `umask 077 && exec ${endsWithParent ? 'setpriv --pdeathsig KILL -- ' : ''}"$@"`;
   const child = spawn('sh', ['-c', command, 'janus', ...janus], { stdio: ['ignore', out, out] });
   fs.closeSync(out);
-  const pidFile = path.join(o.dir, PID_FILE);
+  const pidFile = path.join(path.dirname(path.dirname(config)), PID_FILE);
   if (child.pid !== undefined) fs.writeFileSync(pidFile, `${child.pid}\n`, { mode: 0o600 });
   let exited = false;
   // an ordinary exit of the starter stops the gateway too (the kernel's signal covers the rest)
@@ -239,7 +294,7 @@ export async function startJanus(o: JanusOptions): Promise<RunningJanus> {
   });
   const stop = () => stopProcess(child);
   const until = Date.now() + 10_000;
-  while (!(await ready(o))) {
+  while (!(await isReady())) {
     if (exited || Date.now() > until) {
       await stop();
       const tail = fs.readFileSync(log, 'utf8').split('\n').slice(-15).join('\n');
@@ -247,15 +302,52 @@ export async function startJanus(o: JanusOptions): Promise<RunningJanus> {
     }
     await new Promise((r) => setTimeout(r, 50));
   }
+  return stop;
+}
+
+/** Starts the rooms' gateway and the recordings' gateway beside it, each ready. */
+export async function startJanus(o: JanusOptions): Promise<RunningJanus> {
+  const lib = janusLibraryFolder();
+  if (!lib) throw new Error(JANUS_MISSING);
+  const orphans = [await endOrphanGateway(o.dir), await endOrphanGateway(path.join(o.dir, 'playback'))];
+  const endedOrphan = orphans.find((pid) => pid !== null) ?? null;
+  const endsWithParent = canEndWithParent();
+  if (await portOpen(o.wsPort)) throw new Error(`Port ${o.wsPort} is taken: is another Janus running?`);
+  const roomKey = o.roomKey ?? crypto.randomBytes(18).toString('base64url');
+  const playbackSecret = crypto.randomBytes(24).toString('base64url');
+  const configs = writeJanusConfig({ ...o, roomKey, playbackSecret }, lib);
+  const log = path.join(o.dir, 'janus.log');
+  const stopRooms = await startGateway(
+    configs.rooms,
+    log,
+    () => ready(o.httpPort, ROOM_PLUGINS, o.wsPort),
+    endsWithParent,
+  );
+  let stopPlayback: () => Promise<void>;
+  try {
+    stopPlayback = await startGateway(
+      configs.playback,
+      path.join(o.dir, 'janus-playback.log'),
+      () => ready(playbackPort(o), ['recordplay']),
+      endsWithParent,
+    );
+  } catch (err) {
+    await stopRooms();
+    throw err;
+  }
   return {
     wsUrl: `ws://127.0.0.1:${o.wsPort}`,
     apiUrl: `http://127.0.0.1:${o.httpPort}/janus`,
     roomKey,
+    playbackApiUrl: `http://127.0.0.1:${playbackPort(o)}/janus`,
+    playbackSecret,
     recordings: path.join(o.dir, 'recordings'),
     log,
     endsWithParent,
     endedOrphan,
-    stop,
+    stop: async () => {
+      await Promise.all([stopRooms(), stopPlayback()]);
+    },
   };
 }
 
@@ -265,6 +357,8 @@ export function janusEnv(j: RunningJanus): Record<string, string> {
     QUORVA_JANUS_URL: j.wsUrl,
     QUORVA_JANUS_API: j.apiUrl,
     QUORVA_JANUS_ROOM_KEY: j.roomKey,
+    QUORVA_JANUS_PLAYBACK_API: j.playbackApiUrl,
+    QUORVA_JANUS_PLAYBACK_SECRET: j.playbackSecret,
     QUORVA_JANUS_RECORDINGS: j.recordings,
   };
 }

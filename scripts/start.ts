@@ -8,9 +8,10 @@ import { FFMPEG_MISSING, ffmpegVersion } from '../services/thumbs/posters.ts';
 import { moveProjectDataFolder } from '../services/db.ts';
 import { JANUS_MISSING, janusEnv, janusLibraryFolder, startJanus, type RunningJanus } from './janus.ts';
 
-/** the gateway's WebSocket and HTTP ports, after the five services' */
+/** the gateway's WebSocket and HTTP ports, after the five services', and the recordings' gateway's */
 export const JANUS_WS_OFFSET = 5;
 export const JANUS_HTTP_OFFSET = 6;
+export const JANUS_PLAYBACK_OFFSET = 7;
 
 async function startGateway(): Promise<RunningJanus | null> {
   if (process.env.QUORVA_JANUS_URL) {
@@ -27,6 +28,7 @@ async function startGateway(): Promise<RunningJanus | null> {
       dir: path.join(config.dataDir!, 'janus'),
       wsPort: config.basePort + JANUS_WS_OFFSET,
       httpPort: config.basePort + JANUS_HTTP_OFFSET,
+      playbackHttpPort: config.basePort + JANUS_PLAYBACK_OFFSET,
     });
     Object.assign(process.env, janusEnv(janus));
     if (janus.endedOrphan !== null) {

@@ -24,6 +24,12 @@ export interface ServicesConfig {
    * one playback (QUORVA_JANUS_RECORDINGS); empty when no gateway runs on this machine
    */
   janusRecordingsDir: string;
+  /**
+   * the recordings' own gateway, reached only by this service (QUORVA_JANUS_PLAYBACK_API), and
+   * the API secret each request to it carries (QUORVA_JANUS_PLAYBACK_SECRET)
+   */
+  janusPlaybackApiUrl: string;
+  janusPlaybackSecret: string;
   /** one-time codes are also printed to the log, as "code for <address>: <code>" (QUORVA_OTP_LOG=1) */
   otpLog: boolean;
   /** the size of each drive, as the drive answers it ("5 GB"; QUORVA_DRIVE_LIMIT) */
@@ -102,6 +108,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesCon
     janusApiUrl: env.QUORVA_JANUS_API?.trim() || DEFAULT_JANUS_API,
     janusRoomKey: env.QUORVA_JANUS_ROOM_KEY ?? '',
     janusRecordingsDir: env.QUORVA_JANUS_RECORDINGS?.trim() ? path.resolve(env.QUORVA_JANUS_RECORDINGS.trim()) : '',
+    janusPlaybackApiUrl: env.QUORVA_JANUS_PLAYBACK_API?.trim() ?? '',
+    janusPlaybackSecret: env.QUORVA_JANUS_PLAYBACK_SECRET ?? '',
     otpLog: env.QUORVA_OTP_LOG === '1',
     driveLimit: sizeText(env.QUORVA_DRIVE_LIMIT, DEFAULT_DRIVE_LIMIT, 'QUORVA_DRIVE_LIMIT'),
     fileLimit: sizeText(env.QUORVA_FILE_LIMIT, DEFAULT_FILE_LIMIT, 'QUORVA_FILE_LIMIT'),

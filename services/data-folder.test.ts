@@ -168,7 +168,15 @@ describe('the meeting recordings', () => {
     const r = await start(dir, { ...process.env, QUORVA_JANUS_RECORDINGS: gateway });
     // whatever the rights of the recording it is copied from (the fixtures', when no data folder)
     for (const f of filesOf(path.join(dir, 'recordings'))) fs.chmodSync(f, 0o644);
-    useRecordingGateway(r.ctx, { refresh: async () => {} });
+    useRecordingGateway(r.ctx, {
+      refresh: async () => {},
+      play: async () => ({
+        offer: { type: 'offer', sdp: 'v=0' },
+        start: async () => {},
+        close: async () => {},
+        onEnded: () => {},
+      }),
+    });
     const res = await fetch(`${r.urls.main}/${recordingPaths.playRecordingPath}`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${await r.ctx.tokens.sign(1)}`, 'Content-Type': 'application/json' },

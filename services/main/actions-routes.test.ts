@@ -270,23 +270,85 @@ describe('approvals of micro apps', () => {
 describe('recordings', () => {
   const play = (user: number, fileId: unknown) => call('POST', 'api/v1/stream/recording/play', user, { fileId });
   let refreshed = 0;
-  beforeAll(() => useRecordingGateway(ctx(), { refresh: async () => void refreshed++ }));
+  const played: number[] = [];
+  const started: unknown[] = [];
+  let closed = 0;
+  const endings: (() => void)[] = [];
+  beforeAll(() =>
+    useRecordingGateway(ctx(), {
+      refresh: async () => void refreshed++,
+      play: async (n) => {
+        played.push(n);
+        return {
+          offer: { type: 'offer', sdp: `v=0 offer of ${n}` },
+          start: async (answer) => void started.push(answer),
+          close: async () => void closed++,
+          onEnded: (listener) => void endings.push(listener),
+        };
+      },
+    }),
+  );
 
-  test('a member of the meeting’s group gets a copy under a fresh number; the gateway never holds the recording’s own', async () => {
+  test('a member of the meeting’s group hears a copy under a fresh number; the gateway never holds the recording’s own', async () => {
     const first = await play(ANN, FIXTURE_RECORDING);
     const second = await play(ANN, Number(FIXTURE_RECORDING));
     expect(first.status).toBe(200);
-    expect(first.body.id).not.toBe(second.body.id);
-    expect(Number.isSafeInteger(first.body.id) && first.body.id > 2 ** 52).toBe(true);
+    // the number the gateway plays stays with the service; the member gets the playout's own id
+    expect(first.body).toEqual({
+      code: 200,
+      text: 'OK',
+      playback: expect.stringMatching(/^[A-Za-z0-9_-]{24}$/),
+      jsep: { type: 'offer', sdp: `v=0 offer of ${played[0]}` },
+    });
+    const [n1, n2] = played.slice(-2);
+    expect(n1).not.toBe(n2);
+    expect(second.body.playback).not.toBe(first.body.playback);
+    expect(Number.isSafeInteger(n1) && n1 > 2 ** 52).toBe(true);
     const files = fs.readdirSync(gatewayDir);
-    expect(files).toContain(`${first.body.id}.nfo`);
+    expect(files).toContain(`${n1}.nfo`);
     expect(files.some((f) => f.includes(FIXTURE_RECORDING))).toBe(false);
-    const nfo = fs.readFileSync(path.join(gatewayDir, `${first.body.id}.nfo`), 'utf8');
-    expect(nfo).toContain(`[${first.body.id}]`);
-    expect(fs.statSync(path.join(gatewayDir, `rec-${first.body.id}-audio.mjr`)).size).toBe(
+    const nfo = fs.readFileSync(path.join(gatewayDir, `${n1}.nfo`), 'utf8');
+    expect(nfo).toContain(`[${n1}]`);
+    expect(fs.statSync(path.join(gatewayDir, `rec-${n1}-audio.mjr`)).size).toBe(
       fs.statSync(path.join(FIXTURE_DIR, `rec-${FIXTURE_RECORDING}-audio.mjr`)).size,
     );
     expect(refreshed).toBe(2);
+  });
+
+  test("the browser's answer and the stop go to the listener's own playout only", async () => {
+    const { playback } = (await play(ANN, FIXTURE_RECORDING)).body;
+    const answer = { type: 'answer', sdp: 'v=0 answer' };
+    const start = (user: number, body: unknown) => call('POST', 'api/v1/stream/recording/start', user, body);
+    const stop = (user: number, body: unknown) => call('POST', 'api/v1/stream/recording/stop', user, body);
+    const before = started.length;
+    // each refusal: a clear 4xx, and the playout neither started nor stopped
+    for (const [user, body, status] of [
+      [GUS, { playback, jsep: answer }, 404],
+      [ANN, { playback: 'x'.repeat(24), jsep: answer }, 404],
+      [ANN, { playback: '../etc', jsep: answer }, 422],
+      [ANN, { playback, jsep: { type: 'offer', sdp: 'v=0' } }, 422],
+      [ANN, { playback, jsep: { type: 'answer', sdp: 'x'.repeat(70_000) } }, 422],
+    ] as const) {
+      expect((await start(user, body)).status).toBe(status);
+    }
+    expect((await stop(GUS, { playback })).status).toBe(404);
+    expect([started.length, closed]).toEqual([before, 0]);
+
+    expect((await start(ANN, { playback, jsep: answer })).body).toEqual({ code: 200, text: 'OK' });
+    expect(started.at(-1)).toEqual(answer);
+    expect((await stop(ANN, { playback })).body).toEqual({ code: 200, text: 'OK' });
+    expect(closed).toBe(1);
+    expect((await stop(ANN, { playback })).status).toBe(404);
+  });
+
+  test('a playout the gateway ended is let go: its session ends and its id answers no more', async () => {
+    const { playback } = (await play(ANN, FIXTURE_RECORDING)).body;
+    const before = closed;
+    endings.at(-1)!();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(closed).toBe(before + 1);
+    const stop = await call('POST', 'api/v1/stream/recording/stop', ANN, { playback });
+    expect(stop.status).toBe(404);
   });
 
   test('someone the recording was not for hears nothing, as if it did not exist; an action about it lets them', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
 import { conferenceTimings } from './conference-rooms.ts';
-import { createGroup, PrivacyLevel, findOrCreateTopic } from './groups-store.ts';
+import { addMember, createGroup, PrivacyLevel, findOrCreateTopic } from './groups-store.ts';
 import { RecordingRooms } from './janus-rooms-testing.ts';
 import { streamState, useRoomGateway } from './stream-routes.ts';
 
@@ -17,6 +17,9 @@ let group = '';
 beforeAll(async () => {
   svc = await startServices();
   useRoomGateway(svc.running.ctx, rooms);
+  // the rounds of questions to the gateway run when a test asks for one (`sweep()`), never by the
+  // clock between two steps of a test
+  streamState(svc.running.ctx).conferences.close();
   for (const id of [SOMCHAI, EMILY, ANAN, JAMES]) tokens[id] = await svc.token(id);
 });
 afterAll(() => svc.close());
@@ -29,7 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => Object.assign(conferenceTimings, timings));
 
-async function call(method: 'GET' | 'POST', path: string, user: number, body?: unknown) {
+async function call(method: 'GET' | 'POST' | 'DELETE', path: string, user: number, body?: unknown) {
   const res = await fetch(`${svc.urls.main}/${path}`, {
     method,
     headers: { Authorization: `Bearer ${tokens[user]}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
@@ -127,6 +130,8 @@ describe('the active conferences', () => {
 
 describe('an "inactive" report', () => {
   test('ends the room only when the gateway has nobody in it', async () => {
+    // the second look after Somchai's report is not due within this test
+    conferenceTimings.recheckMs = 60_000;
     const a = (await join(SOMCHAI)).body;
     const b = (await join(EMILY)).body;
     rooms.seat(a.confRoomID, [a.access.feedID, b.access.feedID]);
@@ -155,6 +160,51 @@ describe('an "inactive" report', () => {
   test('is refused to somebody outside the group', async () => {
     await join(SOMCHAI);
     expect((await report(JAMES, false)).status).toBe(403);
+  });
+});
+
+describe('a member removed from the group', () => {
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(test()).toBe(true);
+  };
+
+  test.each<[string, () => Promise<{ status: number }>, number[]]>([
+    ['who left', () => call('POST', 'api/v1/groups/leave', EMILY, { groupID: group, userID: String(EMILY) }), [EMILY]],
+    [
+      'by the owner',
+      () => call('POST', 'api/v1/groups/owner-remove-user', SOMCHAI, { groupID: group, userID: String(EMILY) }),
+      [EMILY],
+    ],
+    ['whose group was deleted', () => call('DELETE', `api/v1/groups/${group}`, SOMCHAI), [SOMCHAI, EMILY]],
+  ])('%s loses their token and place in the running conference', async (_name, remove, lost) => {
+    const given = { [SOMCHAI]: (await join(SOMCHAI)).body, [EMILY]: (await join(EMILY)).body };
+    const room = given[SOMCHAI].confRoomID as number;
+    expect((await remove()).status).toBe(200);
+    await until(() => rooms.revoked.length > 0);
+    expect(rooms.revoked).toEqual([
+      {
+        room,
+        tokens: lost.map((u) => given[u].access.token),
+        ids: lost.map((u) => given[u].access.feedID),
+      },
+    ]);
+    const who = await call('GET', `api/v1/stream/conference/${room}/participants`, ANAN);
+    const left = lost.includes(SOMCHAI) ? [] : [{ id: given[SOMCHAI].access.feedID, userID: String(SOMCHAI) }];
+    if (lost.includes(SOMCHAI)) expect(who.status).toBe(404);
+    else expect(who.body).toEqual({ participants: left });
+  });
+
+  test('who comes back is let in with a new token; the old one stays out', async () => {
+    const first = (await join(EMILY)).body;
+    await call('POST', 'api/v1/groups/leave', EMILY, { groupID: group, userID: String(EMILY) });
+    await until(() => rooms.revoked.length > 0);
+    expect((await join(EMILY)).status).toBe(403);
+    addMember(svc.running.db, group, EMILY);
+    const back = (await join(EMILY)).body;
+    expect(back.confRoomID).toBe(first.confRoomID);
+    expect(back.access.token).not.toBe(first.access.token);
+    expect(rooms.allowed.at(-1)).toEqual({ room: first.confRoomID, tokens: [back.access.token] });
   });
 });
 

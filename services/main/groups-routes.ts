@@ -41,7 +41,7 @@ import {
 } from './groups-store.ts';
 import { seedDemoGroups } from './groups-seed.ts';
 import { crawl, CrawlRefused } from './crawler.ts';
-import { tellMembershipChange, type MembershipChange } from './membership-events.ts';
+import { tellGroupDeleted, tellMembershipChange, type MembershipChange } from './membership-events.ts';
 import { askToJoin, invitationSettled } from './invitation-actions.ts';
 import { blockBetween } from './blocks.ts';
 import type { MainRoutes } from './routes.ts';
@@ -249,6 +249,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const { id } = req.params as { id: string };
     return run(reply, () => {
       deleteGroup(db, id, req.userID!);
+      tellGroupDeleted(ctx.bus, id);
       return { code: 200, text: 'Deleted', id };
     });
   });

@@ -6,6 +6,7 @@ export class RecordingRooms implements RoomGateway {
   made: RoomSpec[] = [];
   allowed: { room: number; tokens: string[] }[] = [];
   destroyed: number[] = [];
+  revoked: { room: number; tokens: string[]; ids: number[] }[] = [];
   /** every operation fails as if the gateway did not answer */
   down = false;
   /** who is in each room; a room made and not listed here is empty */
@@ -25,6 +26,11 @@ export class RecordingRooms implements RoomGateway {
     this.check();
     if (this.destroyed.includes(room)) throw new RoomGone(`Room ${room} is not on the gateway`);
     this.allowed.push({ room, tokens });
+  }
+
+  async revoke(room: number, _secret: string, tokens: string[], ids: number[]) {
+    this.check();
+    this.revoked.push({ room, tokens, ids });
   }
 
   async destroyRooms(room: number) {
@@ -51,6 +57,7 @@ export class RecordingRooms implements RoomGateway {
     this.made = [];
     this.allowed = [];
     this.destroyed = [];
+    this.revoked = [];
     this.down = false;
     this.people.clear();
     this.probes = 0;

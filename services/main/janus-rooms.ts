@@ -31,6 +31,8 @@ export interface RoomGateway {
   createRooms(rooms: RoomSpec): Promise<void>;
   /** lets more tokens into existing rooms */
   allow(room: number, secret: string, tokens: string[], audio: boolean): Promise<void>;
+  /** takes tokens off the rooms' allowed lists and puts out whoever joined with these ids */
+  revoke(room: number, secret: string, tokens: string[], ids: number[], audio: boolean): Promise<void>;
   /** best effort: a room already gone counts as destroyed */
   destroyRooms(room: number, secret: string, audio: boolean): Promise<void>;
   /** who is in the rooms now; null when they are not on the gateway */
@@ -48,17 +50,35 @@ type Obj = Record<string, unknown>;
 export class JanusHttpApi {
   private seq = 0;
 
-  constructor(private readonly apiUrl: string) {}
+  constructor(
+    private readonly apiUrl: string,
+    /** the gateway's API secret, when it demands one */
+    private readonly apiSecret = '',
+  ) {}
 
-  private async post(path: string, body: Obj): Promise<Obj> {
-    let res: Response;
-    try {
-      res = await fetch(this.apiUrl + path, {
+  async post(path: string, body: Obj): Promise<Obj> {
+    const secret = this.apiSecret ? { apisecret: this.apiSecret } : {};
+    return this.answer(() =>
+      fetch(this.apiUrl + path, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ...body, transaction: `quorva-${++this.seq}` }),
+        body: JSON.stringify({ ...body, ...secret, transaction: `quorva-${++this.seq}` }),
         signal: AbortSignal.timeout(5000),
-      });
+      }),
+    );
+  }
+
+  /** The session's next events (the gateway holds the request up to 30 s while it has none). */
+  async events(session: number, signal: AbortSignal): Promise<Obj[]> {
+    const secret = this.apiSecret ? `&apisecret=${encodeURIComponent(this.apiSecret)}` : '';
+    const answer = await this.answer(() => fetch(`${this.apiUrl}/${session}?maxev=5${secret}`, { signal }));
+    return Array.isArray(answer) ? (answer as Obj[]) : [answer];
+  }
+
+  private async answer(request: () => Promise<Response>): Promise<Obj> {
+    let res: Response;
+    try {
+      res = await request();
     } catch (err) {
       throw new GatewayUnavailable(`The media gateway did not answer (${err instanceof Error ? err.message : err})`);
     }
@@ -147,6 +167,19 @@ export class JanusHttpRooms implements RoomGateway {
         const answer = await send(plugin, { request: 'allowed', room, secret, action: 'add', allowed: tokens });
         if (NO_SUCH_ROOM.has(Number(answer.error_code))) throw new RoomGone(`Room ${room} is not on the gateway`);
         if (answer.error_code) throw new GatewayUnavailable(`The room did not let them in: ${String(answer.error)}`);
+      }
+    });
+  }
+
+  async revoke(room: number, secret: string, tokens: string[], ids: number[], audio: boolean): Promise<void> {
+    const plugins = audio ? [VIDEOROOM, AUDIOBRIDGE] : [VIDEOROOM];
+    await this.session(plugins, async (send) => {
+      for (const plugin of plugins) {
+        const answer = await send(plugin, { request: 'allowed', room, secret, action: 'remove', allowed: tokens });
+        if (NO_SUCH_ROOM.has(Number(answer.error_code))) return;
+        if (answer.error_code) throw new GatewayUnavailable(`The room kept their access: ${String(answer.error)}`);
+        // somebody not in the room now is fine: the token is gone either way
+        for (const id of ids) await send(plugin, { request: 'kick', room, secret, id });
       }
     });
   }

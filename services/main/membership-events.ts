@@ -21,3 +21,14 @@ export function tellMembershipChange(bus: EventEmitter, change: MembershipChange
 export function onMembershipChange(bus: EventEmitter, listener: (change: MembershipChange) => void) {
   bus.on(MEMBERSHIP_CHANGED, listener);
 }
+
+export const GROUP_DELETED = 'group-deleted';
+
+/** A group is gone, and with it every membership of it. */
+export function tellGroupDeleted(bus: EventEmitter, groupId: string) {
+  bus.emit(GROUP_DELETED, groupId);
+}
+
+export function onGroupDeleted(bus: EventEmitter, listener: (groupId: string) => void) {
+  bus.on(GROUP_DELETED, listener);
+}

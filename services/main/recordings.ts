@@ -1,19 +1,22 @@
 // Meeting recordings on the main stand-in: who may hear each one (the members of the meeting's
-// group, and whoever an action about it was addressed to) and its playback on the media gateway.
-// The recordings stay in the service's own folder. The gateway's recordplay plugin, which plays
-// whatever number it is asked for and lists all it has, only ever holds a copy made for one
-// playback under a fresh random number, handed to the one user who asked and removed a minute
-// later: a recording cannot be played by guessing its number or by listing the gateway.
+// group, and whoever an action about it was addressed to) and its playback on the recordings'
+// gateway. The recordings stay in the service's own folder; the gateway only ever holds a copy
+// made for one playback under a fresh random number, removed a minute later. Nobody but this
+// service speaks to that gateway (janus-playback.ts): it plays the copy on the member's behalf,
+// hands the member's browser the gateway's offer and passes its answer back, so no client can
+// list the gateway's recordings or play one.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { copyPrivate, privateFolder, type DB } from '../db.ts';
 import { RECORDING_ID, recordingPaths } from '../../src/calls/live/recordingPaths.ts';
 import { actionPointsAt } from './actions-store.ts';
 import { isMember } from './groups-store.ts';
-import { GatewayUnavailable, JanusHttpApi } from './janus-rooms.ts';
+import { JanusRecordings, type Playout, type RecordingGateway, type SessionDescription } from './janus-playback.ts';
+import { GatewayUnavailable } from './janus-rooms.ts';
 import type { MainRoutes } from './routes.ts';
 
 export const recordingsSchema = [
@@ -32,8 +35,11 @@ export const FIXTURE_RECORDING = '1700000000123';
 export const FIXTURE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'recordings');
 /** how long a playback copy stays on the gateway; a playout that has begun keeps its open files */
 export const PLAYBACK_COPY_MS = 60_000;
-const RECORDPLAY = 'janus.plugin.recordplay';
+/** a playout that neither its listener nor the gateway ended ends after this */
+export const PLAYOUT_MS = 4 * 60 * 60_000;
 const NOT_FOUND = 'There is no such recording';
+const NO_PLAYOUT = 'There is no such playback';
+const SDP_MAX = 64 * 1024;
 
 interface RecordingRow {
   id: string;
@@ -77,29 +83,44 @@ export function playbackNumber(): number {
   return 2 ** 52 + crypto.randomInt(0, 2 ** 26) * 2 ** 26 + crypto.randomInt(0, 2 ** 26);
 }
 
-/** What the recordings need of the gateway: to read its recordings folder again. */
-export interface RecordingGateway {
-  refresh(): Promise<void>;
-}
-
-class JanusRecordings implements RecordingGateway {
-  private readonly api: JanusHttpApi;
-  constructor(apiUrl: string) {
-    this.api = new JanusHttpApi(apiUrl);
-  }
-  async refresh() {
-    await this.api.session([RECORDPLAY], async (send) => {
-      const answer = await send(RECORDPLAY, { request: 'update' });
-      if (answer.error_code) throw new GatewayUnavailable(`The recordings were not read: ${String(answer.error)}`);
-    });
-  }
-}
-
 class PlaybackCopies {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly playouts = new Map<string, { userID: number; playout: Playout; timer: NodeJS.Timeout }>();
   gateway: RecordingGateway | undefined;
 
   constructor(private readonly ctx: ServiceContext) {}
+
+  private recordingGateway(): RecordingGateway {
+    const { janusPlaybackApiUrl, janusPlaybackSecret } = this.ctx.config;
+    return (this.gateway ??= new JanusRecordings(janusPlaybackApiUrl, janusPlaybackSecret));
+  }
+
+  /** Plays the recording to one user: the playout's key and the gateway's offer. */
+  async play(userID: number, id: string): Promise<{ playback: string; jsep: SessionDescription }> {
+    const n = await this.make(id);
+    const playout = await this.recordingGateway().play(n);
+    const playback = crypto.randomBytes(18).toString('base64url');
+    const timer = setTimeout(() => void this.stop(userID, playback), PLAYOUT_MS);
+    timer.unref();
+    this.playouts.set(playback, { userID, playout, timer });
+    playout.onEnded(() => void this.stop(userID, playback));
+    return { playback, jsep: playout.offer };
+  }
+
+  /** The user's own playout under this key, or null. */
+  playoutOf(userID: number, playback: string): Playout | null {
+    const p = this.playouts.get(playback);
+    return p && p.userID === userID ? p.playout : null;
+  }
+
+  async stop(userID: number, playback: string): Promise<boolean> {
+    const p = this.playouts.get(playback);
+    if (!p || p.userID !== userID) return false;
+    this.playouts.delete(playback);
+    clearTimeout(p.timer);
+    await p.playout.close();
+    return true;
+  }
 
   private files(n: number, media: { audio?: string; video?: string }) {
     const dir = this.ctx.config.janusRecordingsDir;
@@ -136,7 +157,7 @@ class PlaybackCopies {
       if (to.audio) lines.push(`audio = ${path.basename(to.audio)}`);
       if (to.video) lines.push(`video = ${path.basename(to.video)}`);
       fs.writeFileSync(to.nfo, `${lines.join('\n')}\n`, { mode: 0o600 });
-      await (this.gateway ??= new JanusRecordings(this.ctx.config.janusApiUrl)).refresh();
+      await this.recordingGateway().refresh();
     } catch (err) {
       this.remove(n, media);
       throw err instanceof GatewayUnavailable ? err : new GatewayUnavailable('The recording could not be prepared');
@@ -148,6 +169,7 @@ class PlaybackCopies {
   }
 
   closeAll() {
+    for (const [key, p] of this.playouts) void this.stop(p.userID, key);
     for (const [n] of this.timers) this.remove(n, { audio: 'x', video: 'x' });
   }
 }
@@ -188,7 +210,19 @@ export const recordingRoutes: MainRoutes = {
   register(app, ctx) {
     // a folder an older version made is narrowed like the rest of the data folder
     if (ctx.config.dataDir && fs.existsSync(recordingsFolder(ctx))) privateFolder(recordingsFolder(ctx));
-    app.post(`/${recordingPaths.playRecordingPath}`, { preHandler: ctx.requireUser }, async (req, reply) => {
+    const opts = { preHandler: ctx.requireUser };
+    const unavailable = (reply: FastifyReply, err: unknown, what: string) => {
+      if (!(err instanceof GatewayUnavailable)) throw err;
+      reply.log.warn({ err: err.message }, what);
+      return reply.code(503).send({ code: 503, text: 'The recording cannot be played now' });
+    };
+    /** the caller's own playout named in the body */
+    const playoutKey = (body: unknown): string | null => {
+      const v = (body as { playback?: unknown } | null)?.playback;
+      return typeof v === 'string' && /^[A-Za-z0-9_-]{24}$/.test(v) ? v : null;
+    };
+
+    app.post(`/${recordingPaths.playRecordingPath}`, opts, async (req, reply) => {
       const raw = (req.body as { fileId?: unknown } | null)?.fileId;
       const id = typeof raw === 'number' && Number.isSafeInteger(raw) ? String(raw) : raw;
       if (typeof id !== 'string' || !RECORDING_ID.test(id)) {
@@ -196,16 +230,38 @@ export const recordingRoutes: MainRoutes = {
       }
       // one answer for a recording that does not exist and one the user may not hear
       if (!mayHear(ctx.db, req.userID!, id)) return reply.code(404).send({ code: 404, text: NOT_FOUND });
-      if (!ctx.config.janusRecordingsDir) {
+      if (!ctx.config.janusRecordingsDir || (!ctx.config.janusPlaybackApiUrl && !copies.get(ctx)?.gateway)) {
         return reply.code(503).send({ code: 503, text: 'Recordings cannot be played here: no media gateway runs' });
       }
       try {
-        return { code: 200, text: 'OK', id: await copiesOf(ctx).make(id) };
+        return { code: 200, text: 'OK', ...(await copiesOf(ctx).play(req.userID!, id)) };
       } catch (err) {
-        if (!(err instanceof GatewayUnavailable)) throw err;
-        req.log.warn({ err: err.message }, 'recording playback');
-        return reply.code(503).send({ code: 503, text: 'The recording cannot be played now' });
+        return unavailable(reply, err, 'recording playback');
       }
+    });
+
+    app.post(`/${recordingPaths.startPlaybackPath}`, opts, async (req, reply) => {
+      const key = playoutKey(req.body);
+      const jsep = (req.body as { jsep?: { type?: unknown; sdp?: unknown } } | null)?.jsep;
+      if (!key) return reply.code(422).send({ code: 422, text: 'playback is the id the play answer gave' });
+      if (jsep?.type !== 'answer' || typeof jsep.sdp !== 'string' || !jsep.sdp || jsep.sdp.length > SDP_MAX) {
+        return reply.code(422).send({ code: 422, text: 'jsep is the answer to the offer' });
+      }
+      const playout = copiesOf(ctx).playoutOf(req.userID!, key);
+      if (!playout) return reply.code(404).send({ code: 404, text: NO_PLAYOUT });
+      try {
+        await playout.start({ type: 'answer', sdp: jsep.sdp });
+        return { code: 200, text: 'OK' };
+      } catch (err) {
+        return unavailable(reply, err, 'recording start');
+      }
+    });
+
+    app.post(`/${recordingPaths.stopPlaybackPath}`, opts, async (req, reply) => {
+      const key = playoutKey(req.body);
+      if (!key) return reply.code(422).send({ code: 422, text: 'playback is the id the play answer gave' });
+      if (!(await copiesOf(ctx).stop(req.userID!, key))) return reply.code(404).send({ code: 404, text: NO_PLAYOUT });
+      return { code: 200, text: 'OK' };
     });
   },
   closing(ctx) {

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { WebSocket } from '@fastify/websocket';
 import { startServices, type TestServices } from '../testing.ts';
+import { addBlock, removeBlock } from './blocks.ts';
 import { callTimings } from './call-hub.ts';
 import { createGroup, findOrCreateTopic, PrivacyLevel } from './groups-store.ts';
 import { RecordingRooms } from './janus-rooms-testing.ts';
-import { streamState, useRoomGateway } from './stream-routes.ts';
+import { callRoomLimit, streamState, useRoomGateway } from './stream-routes.ts';
 
 // Somchai (1) calls Emily (2) in their one-to-one chat; James (4) is nobody in it.
 const CALLER = 1;
@@ -17,8 +18,11 @@ let chat = '';
 
 const rooms = new RecordingRooms();
 const timings = { ...callTimings };
+const roomLimit = { ...callRoomLimit };
 
 beforeAll(async () => {
+  // this file makes many calls of one caller; the limit itself has a test of its own below
+  callRoomLimit.max = 1000;
   svc = await startServices();
   useRoomGateway(svc.running.ctx, rooms);
   for (const id of [CALLER, CALLEE, OUTSIDER]) tokens[id] = await svc.token(id);
@@ -34,7 +38,10 @@ beforeAll(async () => {
     });
   }
 });
-afterAll(() => svc.close());
+afterAll(() => {
+  Object.assign(callRoomLimit, roomLimit);
+  return svc.close();
+});
 beforeEach(() => rooms.reset());
 afterEach(() => {
   Object.assign(callTimings, timings);
@@ -112,7 +119,7 @@ async function rungCall(connectionId = `conn-${Math.random().toString(36).slice(
 }
 
 describe('rooms of a call', () => {
-  test('are made by the stand-in with a pin, a secret and the tokens of the two members only', async () => {
+  test('are made by the stand-in with a pin, a secret and the tokens of the two members only; the secret stays with it', async () => {
     const made = await post('api/v1/stream/videoRoom-v2', CALLER, roomRequest({ groupID: chat }));
     expect(made.status).toBe(200);
     const { confRoomID, access } = made.body;
@@ -121,7 +128,7 @@ describe('rooms of a call', () => {
       expect.objectContaining({
         room: confRoomID,
         pin: access.pin,
-        secret: access.secret,
+        secret: store.secret(confRoomID),
         publishers: 2,
         audio: true,
         allowed: [store.token(confRoomID, CALLER), store.token(confRoomID, CALLEE)],
@@ -129,8 +136,10 @@ describe('rooms of a call', () => {
     ]);
     expect(access.token).toBe(store.token(confRoomID, CALLER));
     expect(access.peerFeedID).toBe(store.feedOf(confRoomID, CALLEE));
-    // the callee's token is not handed to the caller
+    // neither the callee's token nor the rooms' secret (with which more tokens could be let in) is
+    // handed to the caller
     expect(JSON.stringify(made.body)).not.toContain(store.token(confRoomID, CALLEE));
+    expect(JSON.stringify(made.body)).not.toContain(store.secret(confRoomID));
   });
 
   test.each<[string, number, Record<string, unknown>, number]>([
@@ -211,10 +220,10 @@ describe('the ring', () => {
 
 describe('the call websocket', () => {
   test.each<[string, (id: string) => [string, unknown], number]>([
-    ['no credential in its first frame', (id: string) => [`/ws/call?id=${id}`, { type: 'hello' }], 4401],
-    ['a token in its address only', (id: string) => [`/ws/call?id=${id}&token=${tokens[CALLER]}`, 'x'], 4401],
-    ['somebody outside the call', (id: string) => [`/ws/call?id=${id}`, auth(OUTSIDER)], 4404],
-    ['an unknown connection', () => ['/ws/call?id=conn-nobody-here', auth(CALLER)], 4404],
+    ['no credential in its first frame', (id: string) => [`/quorva/call?id=${id}`, { type: 'hello' }], 4401],
+    ['a token in its address only', (id: string) => [`/quorva/call?id=${id}&token=${tokens[CALLER]}`, 'x'], 4401],
+    ['somebody outside the call', (id: string) => [`/quorva/call?id=${id}`, auth(OUTSIDER)], 4404],
+    ['an unknown connection', () => ['/quorva/call?id=conn-nobody-here', auth(CALLER)], 4404],
   ])('closes for %s', async (_name, make, code) => {
     const { connectionId } = await rungCall();
     const [path, hello] = make(connectionId);
@@ -224,7 +233,7 @@ describe('the call websocket', () => {
 
   test('takes the role from the call, whatever the address claims', async () => {
     const { connectionId } = await rungCall();
-    const s = await socket(`/ws/call?id=${connectionId}&role=callee&userId=${CALLEE}`, auth(CALLER));
+    const s = await socket(`/quorva/call?id=${connectionId}&role=callee&userId=${CALLEE}`, auth(CALLER));
     await s.until(() => s.got.some((m) => m.eventType === 'connected'));
     expect(s.got[0]).toEqual({ type: 'broadcast', eventType: 'connected', role: 'caller' });
   });
@@ -233,7 +242,7 @@ describe('the call websocket', () => {
 describe('answer, hang up, cancel, no response', () => {
   test("the callee's accept answers the caller and gives the callee its own access; a hang-up ends both sides", async () => {
     const { room, connectionId, push } = await rungCall();
-    const caller = await socket(`/ws/call?id=${connectionId}`, auth(CALLER));
+    const caller = await socket(`/quorva/call?id=${connectionId}`, auth(CALLER));
     await caller.until(() => caller.got.length > 0);
     expect((await post('api/v1/stream/videoCall', OUTSIDER, { userID: String(CALLEE) })).body).toEqual({
       userID: String(CALLEE),
@@ -251,7 +260,6 @@ describe('answer, hang up, cancel, no response', () => {
     expect(accepted.body.access).toEqual({
       pin: store.pin(room),
       token: store.token(room, CALLEE),
-      secret: store.secret(room),
       feedID: store.feedOf(room, CALLEE),
       peerFeedID: store.feedOf(room, CALLER),
     });
@@ -260,7 +268,7 @@ describe('answer, hang up, cancel, no response', () => {
     // the callee's other browsers stop ringing
     await push.until(() => push.got.some((m) => (m.data as Record<string, unknown>)?.messageType === 'call-ended'));
 
-    const callee = await socket(`/ws/call?id=${connectionId}`, auth(CALLEE));
+    const callee = await socket(`/quorva/call?id=${connectionId}`, auth(CALLEE));
     await callee.event('joining');
     caller.ws.send(JSON.stringify({ id: connectionId, type: 'event', eventType: 'Hang up' }));
     await callee.event('Hang up');
@@ -272,7 +280,7 @@ describe('answer, hang up, cancel, no response', () => {
 
   test("the caller's cancel stops the ringing; the callee's is a reject the caller hears", async () => {
     const first = await rungCall();
-    const callee = await socket(`/ws/call?id=${first.connectionId}`, auth(CALLEE));
+    const callee = await socket(`/quorva/call?id=${first.connectionId}`, auth(CALLEE));
     await callee.until(() => callee.got.length > 0);
     const cancel = { userId: String(CALLEE), callRoom: first.room, connectionId: first.connectionId };
     expect((await post('api/v1/stream/videoCall/call/cancelV2', CALLER, { ...cancel, userId: '4' })).status).toBe(403);
@@ -283,7 +291,7 @@ describe('answer, hang up, cancel, no response', () => {
     );
 
     const second = await rungCall();
-    const caller = await socket(`/ws/call?id=${second.connectionId}`, auth(CALLER));
+    const caller = await socket(`/quorva/call?id=${second.connectionId}`, auth(CALLER));
     await caller.until(() => caller.got.length > 0);
     await post('api/v1/stream/videoCall/call/cancelV2', CALLEE, { userId: String(CALLER), callRoom: second.room });
     await caller.event('Reject');
@@ -293,9 +301,157 @@ describe('answer, hang up, cancel, no response', () => {
   test('a ring nobody answers ends with "No response"', async () => {
     callTimings.ringMs = 50;
     const { connectionId, room } = await rungCall();
-    const caller = await socket(`/ws/call?id=${connectionId}`, auth(CALLER));
+    const caller = await socket(`/quorva/call?id=${connectionId}`, auth(CALLER));
     await caller.event('No response');
     await caller.until(() => rooms.destroyed.includes(room));
+  });
+});
+
+describe('a block made after the call began', () => {
+  const ringBody = (room: number, connectionId: string) => ({
+    connectionId,
+    userID: String(CALLEE),
+    groupID: chat,
+    callRoom: room,
+    isVideoCall: false,
+    deviceToken: '',
+  });
+  const callState = (room: number) =>
+    (svc.running.db.prepare('SELECT state FROM direct_calls WHERE room_id = ?').get(room) as { state: string }).state;
+
+  // each step of a call checks the block again, whichever side made it
+  test.each<[string, number, number]>([
+    ['the caller blocking the callee', CALLER, CALLEE],
+    ['the callee blocking the caller', CALLEE, CALLER],
+  ])('%s: availability, room, ring, accept and the call socket are refused', async (_name, blocker, blocked) => {
+    try {
+      const made = await post('api/v1/stream/videoRoom-v2', CALLER, roomRequest());
+      const room = made.body.confRoomID as number;
+      addBlock(svc.running.db, blocker, blocked);
+
+      expect((await post('api/v1/stream/videoCall', CALLER, { userID: String(CALLEE) })).body).toEqual({
+        text: 'This user cannot be called.',
+      });
+      const before = rooms.made.length;
+      expect(await post('api/v1/stream/videoRoom-v2', CALLER, roomRequest())).toEqual({
+        status: 403,
+        body: { code: 403, text: 'This user cannot be called' },
+      });
+      expect(rooms.made).toHaveLength(before);
+      expect((await post('api/v1/stream/videoCall/pushCallV2', CALLER, ringBody(room, 'conn-blocked-1'))).status).toBe(
+        403,
+      );
+      expect(callState(room)).toBe('created');
+
+      // a call that rang before the block: its answer and its socket are refused too
+      removeBlock(svc.running.db, blocker, blocked);
+      const rung = await rungCall();
+      addBlock(svc.running.db, blocker, blocked);
+      const accept = { userId: String(CALLER), callRoom: rung.room, connectionId: rung.connectionId, deviceID: 'd' };
+      expect((await post('api/v1/stream/videoCall/call/accept', CALLEE, accept)).status).toBe(403);
+      expect(callState(rung.room)).toBe('ringing');
+      const s = await socket(`/quorva/call?id=${rung.connectionId}`, auth(CALLEE));
+      await s.until(() => s.closed() === 4403);
+    } finally {
+      removeBlock(svc.running.db, blocker, blocked);
+    }
+  });
+});
+
+describe('one call at a time', () => {
+  test("a caller's new call ends the one still ringing, and the callee hears it ended", async () => {
+    const first = await rungCall();
+    const callee = await socket(`/quorva/call?id=${first.connectionId}`, auth(CALLEE));
+    await callee.until(() => callee.got.length > 0);
+    const second = await post('api/v1/stream/videoRoom-v2', CALLER, roomRequest());
+    expect(second.status).toBe(200);
+    await callee.event('Call ended');
+    const { store } = streamState(svc.running.ctx);
+    expect(store.call(first.room)?.state).toBe('ended');
+    expect(rooms.destroyed).toEqual([first.room]);
+    expect(store.openCallsBy(CALLER).map((c) => c.roomID)).toEqual([second.body.confRoomID]);
+  });
+
+  test('rooms asked for all at once leave the caller one open call, and the older ones ring nobody', async () => {
+    const made = await Promise.all(
+      Array.from({ length: 5 }, () => post('api/v1/stream/videoRoom-v2', CALLER, roomRequest())),
+    );
+    expect(made.map((m) => m.status)).toEqual([200, 200, 200, 200, 200]);
+    const { store } = streamState(svc.running.ctx);
+    const open = store.openCallsBy(CALLER);
+    expect(open).toHaveLength(1);
+    for (const m of made.filter((m) => m.body.confRoomID !== open[0].roomID)) {
+      const ring = await post('api/v1/stream/videoCall/pushCallV2', CALLER, {
+        connectionId: `conn-old-${m.body.confRoomID}`,
+        userID: String(CALLEE),
+        groupID: chat,
+        callRoom: m.body.confRoomID,
+        isVideoCall: false,
+        deviceToken: '',
+      });
+      expect(ring.status).toBe(409);
+    }
+  });
+
+  test('a caller on an answered call makes no other call room', async () => {
+    const { room, connectionId } = await rungCall();
+    const accept = { userId: String(CALLER), callRoom: room, connectionId, deviceID: 'd' };
+    expect((await post('api/v1/stream/videoCall/call/accept', CALLEE, accept)).status).toBe(200);
+    expect(await post('api/v1/stream/videoRoom-v2', CALLER, roomRequest())).toEqual({
+      status: 409,
+      body: { code: 409, text: 'You are on a call already' },
+    });
+    expect(rooms.made).toHaveLength(1);
+    expect(streamState(svc.running.ctx).store.call(room)?.state).toBe('accepted');
+  });
+
+  test('a callee already ringing for that caller is not rung again', async () => {
+    const first = await rungCall();
+    // a second call of the same pair, as if it had been made beside the first
+    const { store } = streamState(svc.running.ctx);
+    const room = store.newRoomNumber();
+    store.addRoom({
+      roomID: room,
+      roomType: 'call',
+      groupID: chat,
+      ownerID: CALLER,
+      maxPublishers: 2,
+      withAudio: true,
+    });
+    store.addCall({ roomID: room, chatID: chat, callerID: CALLER, calleeID: CALLEE });
+    const pushes = first.push.got.length;
+    const again = await post('api/v1/stream/videoCall/pushCallV2', CALLER, {
+      connectionId: 'conn-again-1',
+      userID: String(CALLEE),
+      groupID: chat,
+      callRoom: room,
+      isVideoCall: false,
+      deviceToken: '',
+    });
+    expect(again).toEqual({ status: 409, body: { code: 409, text: 'This user is being called already' } });
+    expect(store.call(room)?.state).toBe('created');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(first.push.got).toHaveLength(pushes);
+  });
+
+  test('call rooms are limited per user; the limit is refused with 429 and no room', async () => {
+    const saved = { ...callRoomLimit };
+    // Mali (3) and Emily share a chat of their own, and Mali has made no call room yet
+    const own = findOrCreateTopic(svc.running.db, 3, CALLEE);
+    tokens[3] = await svc.token(3);
+    callRoomLimit.max = 3;
+    try {
+      for (let i = 0; i < 3; i++) {
+        expect((await post('api/v1/stream/videoRoom-v2', 3, roomRequest({ groupID: own }))).status).toBe(200);
+      }
+      const made = rooms.made.length;
+      const refused = await post('api/v1/stream/videoRoom-v2', 3, roomRequest({ groupID: own }));
+      expect(refused.status).toBe(429);
+      expect(refused.body.text).toBe('Too many calls in a short time. Please wait a moment.');
+      expect(rooms.made).toHaveLength(made);
+    } finally {
+      Object.assign(callRoomLimit, saved);
+    }
   });
 });
 

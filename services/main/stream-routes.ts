@@ -3,11 +3,13 @@
 // hands them only to the people a room is for), room status, and the signalling of one-to-one
 // calls: availability, ring, cancel, accept, status, and the call websocket. Who calls whom comes
 // from the token and the chat, never from the request.
-import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { streamPaths } from '../../src/shell/callStates.ts';
 import { blockBetween } from './blocks.ts';
 import { CallHub, CALL_PUSH, CallEvent } from './call-hub.ts';
+import { takeBackConferenceAccess } from './conference-access.ts';
 import { registerConferenceRoutes } from './conference-routes.ts';
 import { ConferenceRooms } from './conference-rooms.ts';
 import { isMember, memberUserIDs, PrivacyLevel, privacyLevelOf, userSummary } from './groups-store.ts';
@@ -19,7 +21,7 @@ import { callAccount } from './sessions.ts';
 import { authenticateSocket } from './socket-auth.ts';
 import { StreamStore, streamSchema, type DirectCall, type RoomKind } from './stream-store.ts';
 
-export const CALL_SOCKET_PATH = '/ws/call';
+export const CALL_SOCKET_PATH = '/quorva/call';
 const route = (path: string) => `/${path}`;
 
 interface StreamState {
@@ -45,7 +47,12 @@ export function streamState(ctx: ServiceContext): StreamState {
 
 const CONNECTION_ID = /^[A-Za-z0-9-]{8,64}$/;
 
-function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
+/** How many call rooms one user may make; tests change them. */
+export const callRoomLimit = { max: 10, windowMs: 60_000 };
+
+const BLOCKED = 'This user cannot be called';
+
+async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
   const store = new StreamStore(db);
   const gateway = () =>
@@ -65,6 +72,12 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   });
   const opts = { preHandler: ctx.requireUser };
+  if (!app.hasDecorator('createRateLimit')) await app.register(rateLimit, { global: false });
+  const roomSlots = app.createRateLimit({
+    max: () => callRoomLimit.max,
+    timeWindow: () => callRoomLimit.windowMs,
+    keyGenerator: (req) => `call-rooms:${req.userID}`,
+  });
 
   /** The call of a room number, with the caller's side in it checked. */
   const callOf = (room: number, userID: number): DirectCall => {
@@ -72,6 +85,21 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
     if (!call || !hub.roleOf(call, userID)) throw new Refusal(404, 'There is no such call');
     return call;
   };
+
+  /** A block made either way after the call began counts as much as one made before it. */
+  const refuseBlocked = (call: DirectCall) => {
+    if (blockBetween(db, call.callerID, call.calleeID)) throw new Refusal(403, BLOCKED);
+  };
+
+  /** Call rooms per user within the window (each costs a room pair on the gateway). */
+  const takeRoomSlot = async (req: FastifyRequest) => {
+    const slot = await roomSlots(req);
+    if (!slot.isAllowed && slot.isExceeded) {
+      throw new Refusal(429, 'Too many calls in a short time. Please wait a moment.');
+    }
+  };
+
+  takeBackConferenceAccess(ctx, store, gateway, app.log);
 
   const roomAnswer = (roomID: number, access: ReturnType<StreamStore['access']>) => {
     const room = store.room(roomID)!;
@@ -103,7 +131,11 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
         }
         if (Number(b.maxPublisher) !== 2) throw new Refusal(422, 'A call has two publishers');
         const other = members.find((id) => id !== me)!;
-        if (blockBetween(db, me, other)) throw new Refusal(403, 'This user cannot be called');
+        if (blockBetween(db, me, other)) throw new Refusal(403, BLOCKED);
+        if (store.openCallsBy(me).some((c) => c.state === 'accepted')) {
+          throw new Refusal(409, 'You are on a call already');
+        }
+        await takeRoomSlot(req);
         const roomID = store.newRoomNumber();
         await gateway().createRooms({
           room: roomID,
@@ -116,8 +148,12 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
         });
         store.addRoom({ roomID, roomType: 'call', groupID, ownerID: me, maxPublishers: 2, withAudio: true });
         store.addCall({ roomID, chatID: groupID, callerID: me, calleeID: other });
+        // one outgoing call at a time: the caller's earlier calls end here (a page opened anew
+        // makes a new room), whoever they were with
+        for (const old of store.openCallsBy(me))
+          if (old.roomID !== roomID) hub.end(old.roomID, 'replaced', 'caller', CallEvent.CallEnded);
         hub.created(store.call(roomID)!);
-        return roomAnswer(roomID, store.access(roomID, me, { secret: true, peerID: other }));
+        return roomAnswer(roomID, store.access(roomID, me, { peerID: other }));
       }
       if (b.roomType === 'conference') {
         const max = Number(b.maxPublisher);
@@ -237,7 +273,12 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const connectionID = textOf(b.connectionId, 'connectionId', 64);
       if (!CONNECTION_ID.test(connectionID)) throw new Refusal(422, 'connectionId is not a connection id');
       textOf(b.deviceToken, 'deviceToken', 4096, false);
+      refuseBlocked(call);
       if (call.state !== 'created') throw new Refusal(409, 'This call has rung already');
+      const ringing = store
+        .openCallsBy(call.callerID)
+        .some((c) => c.roomID !== call.roomID && c.calleeID === call.calleeID && c.state === 'ringing');
+      if (ringing) throw new Refusal(409, 'This user is being called already');
       if (store.connectionTaken(connectionID)) throw new Refusal(409, 'connectionId is taken');
       const account = callAccount(db, call.calleeID);
       const caller = userSummary(db, call.callerID);
@@ -294,12 +335,13 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
         throw new Refusal(403, 'This is not the connection of this call');
       }
       textOf(b.deviceID, 'deviceID', 256, false);
+      refuseBlocked(call);
       if (call.state === 'ended') return { code: 410, text: 'Call ended' };
       if (call.state === 'ringing') hub.accepted(store.markAccepted(call.roomID)!);
       return {
         code: 200,
         text: 'OK',
-        access: store.access(call.roomID, call.calleeID, { secret: true, peerID: call.callerID }),
+        access: store.access(call.roomID, call.calleeID, { peerID: call.callerID }),
       };
     }),
   );
@@ -325,7 +367,7 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
     }),
   );
 
-  // ---- the call websocket: /ws/call?id=<connection id>, then {type: "auth", token}
+  // ---- the call websocket: /quorva/call?id=<connection id>, then {type: "auth", token}
 
   app.get(CALL_SOCKET_PATH, { websocket: true }, (socket, req) => {
     const id = (req.query as { id?: unknown }).id;
@@ -335,6 +377,10 @@ function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const role = call ? hub.roleOf(call, who.userID) : null;
       if (!call || !role) {
         socket.close(4404, 'There is no such call');
+        return;
+      }
+      if (blockBetween(db, call.callerID, call.calleeID)) {
+        socket.close(4403, BLOCKED);
         return;
       }
       hub.join(call, role, socket);

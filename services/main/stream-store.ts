@@ -24,6 +24,13 @@ export const streamSchema = [
     feed_id INTEGER NOT NULL,
     PRIMARY KEY (room_id, user_id)
   )`,
+  // how often a user lost a room's access (removed from its group): each time their token changes
+  `CREATE TABLE IF NOT EXISTS stream_room_revocations (
+    room_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    times INTEGER NOT NULL,
+    PRIMARY KEY (room_id, user_id)
+  )`,
   `CREATE TABLE IF NOT EXISTS direct_calls (
     room_id INTEGER PRIMARY KEY,
     chat_id TEXT NOT NULL,
@@ -123,7 +130,6 @@ const toCall = (r: CallRow): DirectCall => ({
 export interface RoomAccessAnswer {
   pin: string;
   token: string;
-  secret?: string;
   feedID: number;
   peerFeedID?: number;
 }
@@ -151,7 +157,37 @@ export class StreamStore {
     return this.derive('secret', room);
   }
   token(room: number, userID: number) {
-    return this.derive('token', room, userID);
+    const row = this.db
+      .prepare('SELECT times FROM stream_room_revocations WHERE room_id = ? AND user_id = ?')
+      .get(room, userID) as { times: number } | undefined;
+    return this.derive('token', room, userID, row?.times ?? 0);
+  }
+
+  /** Takes the user's access to the room away: their next access is a new token and feed id. */
+  revoke(roomID: number, userID: number): { token: string; feedID: number } | null {
+    const row = this.db
+      .prepare('SELECT feed_id FROM stream_room_access WHERE room_id = ? AND user_id = ?')
+      .get(roomID, userID) as { feed_id: number } | undefined;
+    if (!row) return null;
+    const token = this.token(roomID, userID);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM stream_room_access WHERE room_id = ? AND user_id = ?').run(roomID, userID);
+      this.db
+        .prepare(
+          `INSERT INTO stream_room_revocations (room_id, user_id, times) VALUES (?, ?, 1)
+           ON CONFLICT (room_id, user_id) DO UPDATE SET times = times + 1`,
+        )
+        .run(roomID, userID);
+    })();
+    return { token, feedID: row.feed_id };
+  }
+
+  /** Everybody who was let into the room. */
+  usersWithAccess(roomID: number): number[] {
+    const rows = this.db.prepare('SELECT user_id FROM stream_room_access WHERE room_id = ?').all(roomID) as {
+      user_id: number;
+    }[];
+    return rows.map((r) => r.user_id);
   }
 
   /** A room number no room of this database has. */
@@ -224,13 +260,13 @@ export class StreamStore {
     return !!this.db.prepare('SELECT 1 FROM stream_room_access WHERE room_id = ? AND user_id = ?').get(roomID, userID);
   }
 
-  access(roomID: number, userID: number, o: { secret?: boolean; peerID?: number } = {}): RoomAccessAnswer {
+  /** What the user joins with; the room's secret stays with this service. */
+  access(roomID: number, userID: number, o: { peerID?: number } = {}): RoomAccessAnswer {
     const answer: RoomAccessAnswer = {
       pin: this.pin(roomID),
       token: this.token(roomID, userID),
       feedID: this.feedOf(roomID, userID),
     };
-    if (o.secret) answer.secret = this.secret(roomID);
     if (o.peerID !== undefined) answer.peerFeedID = this.feedOf(roomID, o.peerID);
     return answer;
   }
@@ -293,6 +329,14 @@ export class StreamStore {
            OR (state = 'created' AND caller_id = ?)`,
       )
       .get(userID, userID, userID);
+  }
+
+  /** The caller's calls that have not ended, oldest first. */
+  openCallsBy(callerID: number): DirectCall[] {
+    const rows = this.db
+      .prepare("SELECT * FROM direct_calls WHERE caller_id = ? AND state <> 'ended' ORDER BY created_at, rowid")
+      .all(callerID) as CallRow[];
+    return rows.map(toCall);
   }
 
   /** The calls that have not ended. */

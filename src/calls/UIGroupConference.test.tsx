@@ -129,6 +129,23 @@ describe('a group conference', () => {
       });
       const voice = () => [...document.querySelectorAll('.ConferenceContainer .Audiofeed')].map((e) => e.textContent);
       await waitFor(() => expect(voice()).toEqual(['James', '']));
+
+      // his arrival is announced by his name for 2,000 ms, falling in
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const shown = () => [...document.querySelectorAll('.toast')].map((e) => [e.textContent, e.className]);
+        await act(async () => {
+          video.message({ videoroom: 'event', joining: { id: james.feedID, display: `${JAMES}:conference-a` } });
+          await vi.advanceTimersByTimeAsync(0);
+        });
+        expect(shown()).toEqual([['James joined', expect.stringContaining('toast--fall')]]);
+        await act(() => vi.advanceTimersByTimeAsync(1999));
+        expect(shown()).toHaveLength(1);
+        await act(() => vi.advanceTimersByTimeAsync(1));
+        expect(shown()).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
       // a video call: the own tile is the own camera
       expect(document.querySelector('.ConferenceContainer .RemoteContainer')).toHaveTextContent('You');
 

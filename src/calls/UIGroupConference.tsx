@@ -17,7 +17,7 @@ export interface UIGroupConferenceProps extends PageProps {
 
 export function UIGroupConference(props: UIGroupConferenceProps & Record<string, unknown>) {
   const [joined, setJoined] = useState(false);
-  // the device's back button leaves the room the way its end button does
+  // the device's back button: the join screen goes back; the room decides for itself
   const leave = useRef<(() => void) | null>(null);
   const setBackHandler = useCallback((fn: (() => void) | null) => {
     leave.current = fn;

@@ -24,7 +24,7 @@ describe('room answers', () => {
       'a room with its access',
       200,
       { confRoomID: '57', isActive: true, updatedAt: 't', access: { pin: 'p', token: 't', secret: 's', feedID: 3 } },
-      { confRoomID: 57, isActive: true, updatedAt: 't', access: { pin: 'p', token: 't', secret: 's', feedID: 3 } },
+      { confRoomID: 57, isActive: true, updatedAt: 't', access: { pin: 'p', token: 't', feedID: 3 } },
     ],
     [
       'a refusal with a code',

@@ -44,13 +44,11 @@ export type VideoRoomRequest = VideoRoomPairRequest | VideoRoomSingleRequest;
 
 /**
  * What lets this user in: the rooms' pin, the user's own token and the ids both sides join with.
- * The main service hands it only to the people the room is for; `secret` (which ends the rooms)
- * only to the two sides of a call.
+ * The main service hands it only to the people the room is for; the rooms' secret never leaves it.
  */
 export interface RoomAccess {
   pin: string;
   token: string;
-  secret?: string;
   /** the id this user publishes under */
   feedID?: number;
   /** the other side's publishing id in a one-to-one call */
@@ -88,7 +86,6 @@ export function readRoomAccess(v: unknown): RoomAccess | undefined {
     return undefined;
   }
   const access: RoomAccess = { pin: v.pin, token: v.token };
-  if (typeof v.secret === 'string' && v.secret) access.secret = v.secret;
   const feed = idOf(v.feedID);
   const peer = idOf(v.peerFeedID);
   if (feed) access.feedID = feed;

@@ -28,7 +28,7 @@ export function settingsFor<T extends object>(document: T, urls: ServiceUrls): T
       MARKET_URL: `${urls.store}/market/`,
       ACTION_WS: `${ws}/ws/action`,
       COMMENT_WS: `${ws}/ws/comment`,
-      CALL_WS: `${ws}/ws/call`,
+      CALL_WS: `${ws}/quorva/call`,
       STREAM_WS: `${ws}/ws/stream`,
       FILE_SERVER: urls.file,
       FILE_CACHE: `${urls.thumbs}/FileCacheService`,

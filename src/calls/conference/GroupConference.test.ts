@@ -26,7 +26,14 @@ const members: Group = {
 };
 
 function world(
-  o: { perms?: Error; room?: Error; isActive?: boolean; cam?: boolean; users?: Record<string, string> } = {},
+  o: {
+    perms?: Error;
+    room?: Error;
+    isActive?: boolean;
+    cam?: boolean;
+    users?: Record<string, string>;
+    platformName?: string;
+  } = {},
 ) {
   const flags = { cam: o.cam ?? false, muted: false, speaker: true };
   const shown: string[] = [];
@@ -48,7 +55,7 @@ function world(
   const conference = new GroupConference({
     groupID: GROUP,
     meId: ME,
-    platformName: 'web',
+    platformName: o.platformName ?? 'web',
     flags: () => ({ ...flags }),
     setCam: (on) => (flags.cam = on),
     setMuted: (m) => (flags.muted = m),
@@ -323,8 +330,9 @@ describe('leaving', () => {
     expect(w.shown).toEqual(['failure']);
     await vi.advanceTimersByTimeAsync(SESSION_DESTROY_DELAY_MS);
     expect(w.backs).toBe(1);
-    // no "leave" on a failure; the main service checks the room itself
+    // no "leave" and no status on a failure; the main service checks the room itself
     expect(w.audio.requests('leave')).toEqual([]);
+    expect(w.of('status')).toEqual([]);
   });
 
   test('the user is available again when the room goes, however it went', async () => {
@@ -333,6 +341,45 @@ describe('leaving', () => {
     expect(w.of('callStatus')).toEqual(['busy', 'available']);
     expect(w.gateway.session.destroyed).toBe(true);
   });
+});
+
+describe("the device's back and lifecycle", () => {
+  // the browser's Back and Escape reach the room as the device back does
+  test.each([
+    ['a browser', 'web', 0],
+    ['iOS', 'iOS', 0],
+    ['Android', 'Android', 1],
+  ])(
+    'on %s the back closes the open panel first; then it leaves the room %i time(s)',
+    async (_n, platformName, ends) => {
+      const w = await joined({ platformName });
+      w.conference.toggleChat();
+      w.conference.onDeviceBack();
+      await settle();
+      expect([w.view.chatOpen, w.view.memberOpen, w.audio.requests('leave').length]).toEqual([false, false, 0]);
+      w.conference.onDeviceBack();
+      await settle();
+      expect(w.audio.requests('leave')).toHaveLength(ends);
+      expect(w.of('status')).toHaveLength(ends);
+    },
+  );
+
+  test.each([
+    ['Android', 1, ['left']],
+    ['iOS', 0, []],
+    ['web', 0, []],
+  ])(
+    'on %s the app going to the background leaves the room %i time(s); coming back says so',
+    async (platformName, ends, shown) => {
+      const w = await joined({ platformName });
+      w.conference.onPause();
+      await settle();
+      expect(w.audio.requests('leave')).toHaveLength(ends);
+      w.conference.onResume();
+      await settle();
+      expect(w.shown).toEqual(shown);
+    },
+  );
 });
 
 describe('the controls', () => {

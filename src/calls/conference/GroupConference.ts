@@ -318,8 +318,7 @@ export class GroupConference {
     this.done.ending = true;
     this.done.failure = false;
     this.media.detachBoth();
-    // the main service decides from the gateway whether anybody is still in the room
-    if (this.media.view.room !== undefined) this.updateRoomStatus(false);
+    // the room's status is left alone: the main service finds an empty room on the gateway itself
     this.destroySessionLater(() => this.goBack());
   }
 
@@ -336,6 +335,16 @@ export class GroupConference {
   /** Android: the app went to the background or the back button was pressed. */
   onPause() {
     if (this.d.platformName === DevicePlatform.Android) this.endCall();
+  }
+
+  /**
+   * The page's device back (the browser's Back and Escape too): an open side panel closes first;
+   * otherwise only Android's back key leaves the room, and a browser's Back stays in it.
+   */
+  onDeviceBack() {
+    const v = this.media.view;
+    if (v.chatOpen || v.memberOpen) this.media.patch({ chatOpen: false, memberOpen: false });
+    else this.onPause();
   }
 
   onResume() {

@@ -29,7 +29,7 @@ import type { BridgeParticipant, FeedId, RemoteFeed } from './types';
 export interface GroupConferenceRoomProps extends PageProps {
   groupID?: string;
   meetingId?: string;
-  /** hands the page the room's leaving, for the device's back button (null when the room goes) */
+  /** hands the page the room's answer to the device's back button (null when the room goes) */
   setBackHandler?: (leave: (() => void) | null) => void;
   [prop: string]: unknown;
 }
@@ -46,6 +46,8 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
   const [platformName, setPlatformName] = useState('');
   const audioRef = useRef<HTMLAudioElement>(null);
   const ownVideo = useRef<HTMLVideoElement | null>(null);
+  // the side panel's outer element, handed to it as both of its references
+  const sider = useRef<HTMLDivElement>(null);
 
   // the conference reads the state as it is now, not as it was when the room opened
   const latest = useRef({ app, props, state, t, user });
@@ -101,7 +103,7 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
   const setBackHandler = props.setBackHandler;
   useEffect(() => {
     if (!setBackHandler || !conference) return;
-    setBackHandler(() => conference.endCall());
+    setBackHandler(() => conference.onDeviceBack());
     return () => setBackHandler(null);
   }, [setBackHandler, conference]);
 
@@ -199,6 +201,8 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
           participantUsers={view.participantUsers}
           isMuted={muted}
           navigator={props.navigator}
+          forwardedRef={sider}
+          sidebarRef={sider}
         />
       )}
     </div>

@@ -14,8 +14,8 @@ const ME = '1';
 const OTHER = '2';
 const CHAT = 'chat-12';
 const ROOM = 57;
-const callerAccess: RoomAccess = { pin: 'pin', token: 'tok-1', secret: 'sec', feedID: 111, peerFeedID: 222 };
-const calleeAccess: RoomAccess = { pin: 'pin', token: 'tok-2', secret: 'sec', feedID: 222, peerFeedID: 111 };
+const callerAccess: RoomAccess = { pin: 'pin', token: 'tok-1', feedID: 111, peerFeedID: 222 };
+const calleeAccess: RoomAccess = { pin: 'pin', token: 'tok-2', feedID: 222, peerFeedID: 111 };
 
 /** Everything the call talks to, scripted, with what it was asked. */
 function world(
@@ -225,7 +225,7 @@ describe('the caller', () => {
     expect(call.snapshot().remoteCamera).toBe(RemoteCameraState.turnOn);
   });
 
-  test('hanging up while accepted sends "Hang up", destroys both rooms with the secret, and goes back on "destroyed"', async () => {
+  test('hanging up while accepted sends "Hang up", leaves the rooms to the service that holds their secret, and goes back on "destroyed"', async () => {
     const w = world();
     const call = await ringing(w);
     w.event({ type: 'event', eventType: 'Answer' });
@@ -233,8 +233,7 @@ describe('the caller', () => {
     call.endCall();
     expect(w.socket?.hangUps).toBe(1);
     expect(w.of('cancel')).toEqual([]);
-    for (const h of [w.video(), w.audio()])
-      expect(h.requests('destroy')).toEqual([{ request: 'destroy', room: ROOM, secret: 'sec' }]);
+    for (const h of [w.video(), w.audio()]) expect(h.requests('destroy')).toEqual([]);
     expect(w.backs).toBe(0);
     w.audio().message({ audiobridge: 'destroyed', room: ROOM });
     expect(w.backs).toBe(1);
@@ -251,7 +250,7 @@ describe('the caller', () => {
     const call = await ringing(w);
     call.endCall();
     expect(w.of('cancel')).toEqual([body]);
-    expect(w.video().requests('destroy')).toHaveLength(1);
+    expect(w.of('cancel')).toHaveLength(1);
   });
 
   test.each(['Hang up', 'Reject', 'No response', 'Call ended'])(
@@ -260,7 +259,7 @@ describe('the caller', () => {
       const w = world();
       await ringing(w);
       w.event({ type: 'event', eventType });
-      expect(w.audio().requests('destroy')).toHaveLength(1);
+      expect(w.of('cancel')).toHaveLength(1);
     },
   );
 
@@ -323,6 +322,28 @@ describe('the caller', () => {
     w.start({ id: CHAT, calleeId: OTHER });
     await settle();
     expect([w.shown, w.backs, w.video().requests('join')]).toEqual([['refused: No rooms today'], 0, []]);
+  });
+});
+
+describe('the device back', () => {
+  // the browser's Back and Escape reach the page as the device back does
+  test.each([
+    ['a browser', 'web', 0],
+    ['iOS', 'iOS', 0],
+    ['Android', 'Android', 1],
+  ])('on %s: the open panel closes first; then the call ends %i time(s)', async (_name, platformName, ends) => {
+    const w = world();
+    const call = w.start({ id: CHAT, isVideoCall: true, calleeId: OTHER }, platformName);
+    await settle();
+    w.video().message({ videoroom: 'joined', id: 111, private_id: 9, publishers: [] });
+    w.audio().message({ audiobridge: 'joined', id: 5, participants: [] });
+    await settle();
+    call.toggleMore();
+    call.onDeviceBack();
+    expect([call.snapshot().moreOpen, w.of('cancel').length]).toEqual([false, 0]);
+    call.onDeviceBack();
+    expect(w.of('cancel')).toHaveLength(ends);
+    expect(w.backs).toBe(0);
   });
 });
 
@@ -447,10 +468,10 @@ describe('controls and platform', () => {
       await settle();
       fake.fake.emitCallScreen('reject');
       call.onPause();
-      expect(w.audio().requests('destroy')).toHaveLength(0);
+      expect(w.of('cancel')).toHaveLength(0);
       call.onResume();
       call.onPause();
-      expect(w.audio().requests('destroy')).toHaveLength(ends);
+      expect(w.of('cancel')).toHaveLength(ends);
     },
   );
 
@@ -459,14 +480,14 @@ describe('controls and platform', () => {
     const call = await ringing(w);
     call.onNewIncomingCall();
     expect(w.of('pending')).toEqual([true]);
-    expect(w.video().requests('destroy')).toHaveLength(1);
+    expect(w.of('cancel')).toHaveLength(1);
   });
 
   test("the call screen's hang-up ends the call", async () => {
     const w = world();
     await ringing(w);
     fake.fake.emitCallScreen('hangup');
-    expect(w.video().requests('destroy')).toHaveLength(1);
+    expect(w.of('cancel')).toHaveLength(1);
   });
 
   test('no session: "Call failed!", then back, with no cancel and no destruction', async () => {

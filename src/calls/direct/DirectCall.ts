@@ -394,15 +394,9 @@ export class DirectCall {
     } else if (state === VideoCallState.accepted) {
       this.socket?.sendHangUp();
     }
-    const secret = this.access?.secret ? { secret: this.access.secret } : {};
-    for (const h of [video, audio]) {
-      try {
-        h.send({ message: { request: 'destroy', room: v.room, ...secret }, error: () => {} });
-      } catch {
-        // the rooms' destruction is best effort: the wait below ends the page anyway
-      }
-    }
-    // the page goes back on the rooms' "destroyed"; a refused or lost destroy must not keep it
+    // Only the main service holds the rooms' secret: the cancel or the "Hang up" above has it end
+    // them, and the gateway's "destroyed" then takes both pages back. A lost signal must not keep
+    // the page open.
     this.destroyTimer = setTimeout(() => this.goBack(), DESTROY_WAIT_MS);
   }
 
@@ -415,6 +409,13 @@ export class DirectCall {
   /** "pause" and "backbutton" of the phone shell */
   onPause() {
     if (this.d.platformName === DevicePlatform.Android && !this.rejected) this.endCall();
+  }
+
+  /** The page's device back (the browser's Back and Escape too): the open panel closes first;
+   *  otherwise only Android's back key ends the call. */
+  onDeviceBack() {
+    if (this.view.moreOpen) this.patch({ moreOpen: false });
+    else this.onPause();
   }
 
   onResume() {

@@ -15,7 +15,7 @@ import { HttpProvider } from '../../shell/HttpProvider';
 import { saveAuth } from '../../shell/session';
 import { setUpAppTests } from '../../shell/testing';
 import { UserProvider } from '../../shell/UserContext';
-import { DialogHost, Navigator, StackNavigator, type PageProps } from '../../toolkit';
+import { DialogHost, dispatchDeviceBack, Navigator, StackNavigator, type PageProps } from '../../toolkit';
 import { setGatewayClient } from '../gateway/client';
 import { FakeGateway, fakeStream } from '../gateway/testing';
 import { InCallView } from './CallViews';
@@ -100,10 +100,22 @@ describe("the caller's page", () => {
     expect(dialog).toHaveTextContent('User offline.');
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
 
+    // in a browser, Back and Escape close the open panel first and never end the call
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(screen.getByText('There is no feature yet.')).toBeTruthy();
+    act(() => void dispatchDeviceBack());
+    expect(screen.queryByText('There is no feature yet.')).toBeNull();
+    act(() => void dispatchDeviceBack());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('.UIVideoCallVoipV2')).not.toBeNull();
+    expect(svc.running.db.prepare('SELECT state FROM direct_calls WHERE room_id = ?').get(rooms.made[0].room)).toEqual({
+      state: 'created',
+    });
+
     await userEvent.click(screen.getByRole('button', { name: 'Hang up' }));
-    expect(audio.requests('destroy')).toEqual([
-      { request: 'destroy', room: rooms.made[0].room, secret: rooms.made[0].secret },
-    ]);
+    // the rooms' secret stays with the main service, which ends them on the cancel
+    expect(audio.requests('destroy')).toEqual([]);
+    await waitFor(() => expect(rooms.destroyed).toEqual([rooms.made[0].room]));
     await waitFor(() =>
       expect(
         svc.running.db.prepare('SELECT state, end_reason FROM direct_calls WHERE room_id = ?').get(rooms.made[0].room),

@@ -107,7 +107,7 @@ export function UIVideoCallVoipV2(props: UIVideoCallVoipV2Props & Record<string,
     <Page
       className="UIVideoCallVoipV2 video-call"
       contentClassName="video-call__content"
-      onDeviceBackButton={() => call?.endCall()}
+      onDeviceBackButton={() => call?.onDeviceBack()}
     >
       <audio ref={audioRef} className="video-call__mix" autoPlay playsInline />
       {view && state === VideoCallState.calling && <CallingView view={view} />}

@@ -28,7 +28,7 @@ describe('frames', () => {
   });
 
   test('the address carries the connection id only', () => {
-    expect(callSocketUrl('a b/c', 'ws://h/ws/call')).toBe('ws://h/ws/call/?id=a%20b%2Fc');
+    expect(callSocketUrl('a b/c', 'ws://h/quorva/call')).toBe('ws://h/quorva/call/?id=a%20b%2Fc');
   });
 });
 

@@ -1,6 +1,6 @@
 // The player of a meeting's sound recording kept on the gateway: a modal with the system's audio
 // controls and "OK", which stops the playout and closes it. Each opening plays from the start
-// through a session of its own.
+// through a playout and a connection of its own.
 import { useTranslation } from 'react-i18next';
 import { Modal } from '../../toolkit';
 import { stopPlayback, useRecordingPlayer } from './recordingPlayer';
