@@ -52,7 +52,7 @@ async function sendChunks(file: string, token: string, data: Buffer, chunk: numb
   const total = Math.ceil(data.length / chunk);
   for (let index = 0; index < total; index++) {
     const form = new FormData();
-    form.append('file', new Blob([data.subarray(index * chunk, (index + 1) * chunk)]), 'blob');
+    form.append('file', new Blob([new Uint8Array(data.subarray(index * chunk, (index + 1) * chunk))]), 'blob');
     form.append('name', 'survivor');
     form.append('total', String(total));
     form.append('index', String(index));

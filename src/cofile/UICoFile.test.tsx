@@ -135,15 +135,26 @@ describe('rename in place', () => {
     await waitFor(() => expect(posted('/rename')).toHaveLength(1));
   });
 
-  test('an emptied box keeps the old name, closes, sends nothing and says why', async () => {
+  test('an emptied box keeps the old name, closes and sends nothing, without a notice', async () => {
     const notes = plant('Notes', 'FILE');
     await openDrive();
     fireEvent.change(await holdName(notes.id), { target: { value: '   ' } });
     await clickElsewhere();
-    expect((await screen.findByRole('alertdialog')).textContent).toContain('File Name is Empty!');
+    await waitFor(() => expect(within(rowOf(notes.id)).queryByRole('textbox')).toBeNull());
     expect(names()).toEqual(['Notes']);
-    expect(within(rowOf(notes.id)).queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(posted('/rename')).toEqual([]);
+  });
+
+  test('Enter in the box commits the name as a click elsewhere does', async () => {
+    const notes = plant('Notes', 'FILE');
+    await openDrive();
+    const box = await holdName(notes.id);
+    fireEvent.change(box, { target: { value: 'Agenda' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await waitFor(() => expect(names()).toEqual(['Agenda']));
+    expect(posted('/rename')).toMatchObject([{ renameTo: 'Agenda', fileId: notes.id }]);
+    expect(getRow(svc.running.db, notes.id)?.file_name).toBe('Agenda');
   });
 
   test('a 51st character is cut off with a notice', async () => {
@@ -220,6 +231,14 @@ describe('the folder header', () => {
     expect((await shownDialog()).message).toBe(alert);
     expect(box).toHaveValue(typed);
     expect(posted('/rename')).toEqual([]);
+  });
+
+  test('Enter in the folder name box commits as "Done" does', async () => {
+    const { outer, box } = await openOuter();
+    fireEvent.change(box, { target: { value: 'Renamed' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await screen.findByRole('heading', { name: 'Renamed' });
+    expect(posted('/rename')).toMatchObject([{ renameTo: 'Renamed', fileId: outer.id }]);
   });
 
   test('the name of a file beside it is taken; the page below shows the new name when it comes back', async () => {

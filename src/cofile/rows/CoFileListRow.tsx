@@ -110,7 +110,7 @@ function CoFileListRowView(props: CoFileListRowProps) {
 
   const thumbnail = useRowThumbnail(row, props.contextRootSerive);
   const nameBlock = useRef<HTMLDivElement>(null);
-  const { editing, value, input, open: openRename, change, clear } = useInlineRename(props, nameBlock);
+  const { editing, value, input, open: openRename, change, clear, commit } = useInlineRename(props, nameBlock);
 
   const [uncovered, setUncovered] = useState(false);
   // the page put every swiped row back
@@ -205,6 +205,10 @@ function CoFileListRowView(props: CoFileListRowProps) {
                     aria-label={t('Name')}
                     value={value}
                     onChange={(e: ChangeEvent<HTMLInputElement>) => change(e.target.value)}
+                    onKeyDown={(e) => {
+                      // Enter commits as a tap elsewhere does; not while an input method is still composing
+                      if (e.key === 'Enter' && !e.nativeEvent.isComposing) void commit();
+                    }}
                   />
                   <button type="button" className="cofile-row__clear" aria-label={t('Clear')} onClick={clear}>
                     <GlyphCircledCross size={16} />
