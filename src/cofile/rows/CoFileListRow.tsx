@@ -71,13 +71,16 @@ export function swipeOutcome(e: DragStartEvent): 'uncover' | 'cover' | null {
 export const SWIPE_OFFSET_PX = 80;
 const HOLD_ARMS_AFTER_MS = 100;
 
-/** Image and video files get a picture; every other entry none. */
+/** Image, video and audio files are probed for a picture; a failed probe gives all but a video the fallback one. */
 function useRowThumbnail(row: CoFileItem, contextRootSerive: string | undefined): string | null {
   const [url, setUrl] = useState<string | null>(null);
   const id = row.file_app_id;
   const ext = typeof row.file_type === 'string' ? row.file_type.toLowerCase() : '';
   const video = isFileType('video', ext);
-  const wanted = row.type_ !== 'DIRECTORY' && (video || isFileType('images', ext)) && !!contextRootSerive;
+  const wanted =
+    row.type_ !== 'DIRECTORY' &&
+    (video || isFileType('images', ext) || isFileType('audio', ext)) &&
+    !!contextRootSerive;
   useEffect(() => {
     if (!wanted) return;
     const stop = new AbortController();
