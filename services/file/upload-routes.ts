@@ -63,8 +63,10 @@ function count(v: unknown, name: string, min: number, max: number): number {
   return n;
 }
 
-/** Chunk bytes all requests together may hold in memory while their fields arrive (at least one chunk). */
-const CHUNK_MEMORY_BYTES = 64 * 1024 * 1024;
+/** Chunk bytes one user's requests may hold in memory while their fields arrive (at least one chunk). */
+const CHUNK_MEMORY_PER_USER = 64 * 1024 * 1024;
+/** ... and all users' together, so that one user's slow requests hold up nobody else's. */
+const CHUNK_MEMORY_USERS = 4;
 
 /** Drops stale uploads and their files. */
 export function sweepStaleUploads(ctx: ServiceContext, blobs: BlobStore, now = Date.now()) {
@@ -106,7 +108,19 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext, 
     drop: (id) => blobs.dropTarget(id),
   };
   // a chunk's place is known only from the fields after its bytes, so the bytes wait in memory
-  const memory = new ByteBudget(Math.max(CHUNK_MEMORY_BYTES, chunkBytes));
+  const perUser = Math.max(CHUNK_MEMORY_PER_USER, chunkBytes);
+  const memory = new ByteBudget(perUser * CHUNK_MEMORY_USERS);
+  const userMemory = new Map<number, ByteBudget>();
+  const take = async (userID: number, bytes: number) => {
+    let own = userMemory.get(userID);
+    if (!own) userMemory.set(userID, (own = new ByteBudget(perUser)));
+    const releaseOwn = await own.take(bytes);
+    const releaseAll = await memory.take(bytes);
+    return () => {
+      releaseAll();
+      releaseOwn();
+    };
+  };
 
   retireChunkTables(ctx, blobs);
   recoverUploadFiles(ctx, blobs);
@@ -121,7 +135,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext, 
     let chunk: Buffer | null = null;
     let overLimit = false;
     const declared = Number(req.headers['content-length']);
-    const release = await memory.take(
+    const release = await take(
+      req.userID!,
       Number.isFinite(declared) && declared > 0 ? Math.min(declared, chunkBytes) : chunkBytes,
     );
     try {
