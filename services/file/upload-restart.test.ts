@@ -118,3 +118,44 @@ test('a merge killed part way can be asked again after the restart, and gives th
   });
   expect(Buffer.from(await download.arrayBuffer()).equals(data)).toBe(true);
 }, 60_000);
+
+test('at start, what a crash left of unfinished uploads goes: files no upload names, uploads whose file is gone', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-upload-leftovers-'));
+  folders.push(dir);
+  const dataDir = path.join(dir, 'data');
+  const start = () =>
+    startAll({ basePort: 0, dataDir, logLevel: 'silent', announce: () => {}, demoPassword: 'x' }).then((r) => {
+      running.push(r);
+      return r;
+    });
+  const first = await start();
+  const token = await first.ctx.tokens.sign(1);
+  const data = crypto.randomBytes(1000);
+  const kept = crypto.randomUUID();
+  const lost = crypto.randomUUID();
+  await sendChunks(first.urls.file, token, data, 1000, kept);
+  await sendChunks(first.urls.file, token, data, 1000, lost);
+  const fileOf = (r: RunningServices, hash: string) =>
+    (r.db.prepare('SELECT blob_id FROM upload_files WHERE hash = ?').get(hash) as { blob_id: string } | undefined)
+      ?.blob_id;
+  const files = path.join(dataDir, 'files');
+  const lostFile = fileOf(first, lost)!;
+  for (const app of Object.values(first.apps)) app.server.closeAllConnections();
+  await first.close();
+  running.length = 0;
+  // a crash between the new file and its row, and a file that went missing
+  const stray = 'c'.repeat(32);
+  fs.writeFileSync(path.join(files, `upload-${stray}`), 'half');
+  fs.rmSync(path.join(files, `upload-${lostFile}`));
+
+  const again = await start();
+  expect(fs.existsSync(path.join(files, `upload-${stray}`))).toBe(false);
+  expect(fileOf(again, lost)).toBeUndefined();
+  expect(fileOf(again, kept)).toBeDefined();
+  const res = await fetch(`${again.urls.file}/merge_chunks`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: mergeBody(kept, 1, data.length),
+  });
+  expect(res.status).toBe(200);
+});
