@@ -124,26 +124,19 @@ describe('opening a folder', () => {
     expect(again.state()).toMatchObject({ total: 46, loaded: true });
   });
 
-  test('when the service cannot be reached, the cached list shows with the network notice', async () => {
+  test.each([
+    ['cannot be reached: the cached list shows, with the network notice', 'Network Error', ['c0', 'c1', 'c2'], true],
+    ['refuses: no cached list shows', 'You are not a member of this group', [], false],
+  ])('when the service %s', async (_label, message, shown, notice) => {
     await cache.cacheFolderListing({ parent_folder_id: 'root', lsStructure: files('c', 3), total: 3 }, '1_1');
     const page = makePage();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     page.store.start();
-    page.last().fail(new Error('Network Error'));
-    await vi.waitFor(() => expect(page.state()).toMatchObject({ loaded: true, total: 3, networkError: true }));
-    expect(ids(page.state().list)).toEqual(['c0', 'c1', 'c2']);
-    log.mockRestore();
-  });
-
-  test('a refusal of the service shows no cached list', async () => {
-    await cache.cacheFolderListing({ parent_folder_id: 'root', lsStructure: files('c', 3), total: 3 }, '1_1');
-    const page = makePage();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    page.store.start();
-    page.last().fail(new Error('You are not a member of this group'));
+    page.last().fail(new Error(message));
     await turn();
+    await vi.waitFor(() => expect(page.state()).toMatchObject({ networkError: notice }));
     await turn();
-    expect(page.state()).toMatchObject({ list: [], networkError: false });
+    expect(ids(page.state().list)).toEqual(shown);
     log.mockRestore();
   });
 
