@@ -76,8 +76,8 @@ export interface BlobStore {
   writeTarget(id: string, offset: number, bytes: Uint8Array): void;
   /** The size of an upload file on disk, or null when it is gone. */
   targetSize(id: string): number | null;
-  /** Waits until an upload file's bytes are on disk. */
-  syncTarget(id: string): Promise<void>;
+  /** The size of an upload file on disk, read without holding up other requests; null when it is gone. */
+  measureTarget(id: string): Promise<number | null>;
   /** Moves an upload file in as the stored blob of the same id. */
   promoteTarget(id: string): void;
   dropTarget(id: string): void;
@@ -154,12 +154,11 @@ export function blobStore(ctx: ServiceContext): BlobStore {
         return null;
       }
     },
-    async syncTarget(id) {
-      const handle = await fs.promises.open(target(id), 'r+');
+    async measureTarget(id) {
       try {
-        await new Promise<void>((resolve, reject) => fs.fsync(handle.fd, (err) => (err ? reject(err) : resolve())));
-      } finally {
-        await handle.close();
+        return (await fs.promises.stat(target(id))).size;
+      } catch {
+        return null;
       }
     },
     promoteTarget,

@@ -1,12 +1,16 @@
-// A run of the services, for the restart tests, whose merges stall where a merge waits for its
-// file to reach the disk: it says "merging" there, so that the test can kill it at that moment.
+// A run of the services, for the restart tests, whose merges stall where a merge checks its
+// upload's file: it says "merging" there, so that the test can kill it at that moment.
 // Run as: node --import tsx services/file/merge-stall-child.ts <data folder>
 import fs from 'node:fs';
+import path from 'node:path';
 import { startAll } from '../server.ts';
 
-fs.fsync = ((_fd: number, _done: (err: NodeJS.ErrnoException | null) => void) => {
+const stat = fs.promises.stat;
+fs.promises.stat = ((file: fs.PathLike, ...rest: unknown[]) => {
+  if (!path.basename(String(file)).startsWith('upload-')) return (stat as (...a: unknown[]) => unknown)(file, ...rest);
   process.stdout.write('merging\n');
-}) as typeof fs.fsync;
+  return new Promise(() => {});
+}) as typeof fs.promises.stat;
 
 const running = await startAll({
   basePort: 0,

@@ -245,9 +245,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext, 
 
     const fileId = startMerge(db, userID, { hash, fileName, total, size }, Date.now());
     try {
-      if (blobs.targetSize(fileId) !== size) throw new DriveRefusal(500, 'The chunks could not be joined');
-      // the file's bytes are on disk before any row names it
-      await blobs.syncTarget(fileId);
+      // the chunks were written in place: what is left is to check the file and move it in
+      if ((await blobs.measureTarget(fileId)) !== size) throw new DriveRefusal(500, 'The chunks could not be joined');
     } catch (err) {
       // a cancel during the merge removes the file being checked
       if (!isMerging(db, userID, hash)) throw new DriveRefusal(409, 'The upload was cancelled');
