@@ -433,6 +433,33 @@ describe('a batch where some files failed', () => {
     expect(h.calls.insert.at(-1)).toEqual([expect.objectContaining({ file_app_id: 'new', countFile: 3 }), 'DIRECTORY']);
   });
 
+  test('a retry tapped while the batch still tells the service what to drop goes once the batch is done', async () => {
+    const h = harness({});
+    h.sheet.openFromSpeedDial(true);
+    await h.sheet.pickUploadFiles([file('a.txt'), file('b.txt')]);
+    const done = h.sheet.submitCreateUpload();
+    await settle();
+    h.sheet.setFileToUploadShow(
+      h.sheet
+        .getState()
+        .rows.map((p) => ({ ...p, status: p.fullName === 'b.txt' ? ('error' as const) : ('done' as const) })),
+    );
+    expect(h.sheet.getState().batch.status).toBe('failed');
+    // the engine has not completed yet
+    const again = h.sheet.retryFailed();
+    const twice = h.sheet.retryFailed();
+    await settle();
+    expect(h.calls.uploads).toHaveLength(1);
+    h.finish([entry('a', 'txt')]);
+    await done;
+    await settle();
+    expect(h.calls.uploads).toHaveLength(2);
+    expect(names(h.calls.uploads[1].picks)).toEqual(['b.txt']);
+    h.finish([entry('b', 'txt')]);
+    await Promise.all([again, twice]);
+    expect(h.calls.uploads).toHaveLength(2);
+  });
+
   test('a batch without failures offers no retry', async () => {
     const h = harness({});
     h.sheet.openFromSpeedDial(true);

@@ -81,6 +81,8 @@ export class CreateUploadSheetStore {
   private lastBatch: Batch | null = null;
   /** a batch is on its way (it goes on while the sheet is closed) */
   private running = false;
+  /** the batch on its way: it may still tell the service to drop a failed file's chunks after every file ended */
+  private current: Promise<unknown> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -251,6 +253,9 @@ export class CreateUploadSheetStore {
 
   /** Uploads again the files of the last batch that failed, into the same folder; the others stay as they ended. */
   retryFailed = async () => {
+    if (this.state.batch.status !== 'failed') return;
+    // every file has ended, though the batch may still be telling the service what to drop
+    await this.current;
     const last = this.lastBatch;
     if (this.running || !last || this.state.batch.status !== 'failed') return;
     const rows = this.state.rows.map((r) => (r.status === 'error' ? freshPick(r) : r));
@@ -314,12 +319,15 @@ export class CreateUploadSheetStore {
       checkIn,
       checkedOut: checkIn ? batch.held : null,
     };
+    const going = this.sources.uploadFiles(input);
+    this.current = going.catch(() => {});
     try {
-      const created = await this.sources.uploadFiles(input);
+      const created = await going;
       batch.created += created.length;
       return created;
     } finally {
       this.running = false;
+      this.current = null;
       this.clearInput();
       this.set({ switchesEnabled: true });
     }
