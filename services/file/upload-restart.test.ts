@@ -159,3 +159,30 @@ test('at start, what a crash left of unfinished uploads goes: files no upload na
   });
   expect(res.status).toBe(200);
 });
+
+test("uploads an older version kept, a stored file per chunk, are dropped at start with their chunks' bytes", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-upload-older-'));
+  folders.push(dir);
+  const dataDir = path.join(dir, 'data');
+  const start = () =>
+    startAll({ basePort: 0, dataDir, logLevel: 'silent', announce: () => {}, demoPassword: 'x' }).then((r) => {
+      running.push(r);
+      return r;
+    });
+  const first = await start();
+  first.db.exec(`CREATE TABLE uploads (user_id INTEGER, hash TEXT, name TEXT, total INTEGER, size INTEGER,
+    state TEXT, updated_at INTEGER);
+    CREATE TABLE upload_chunks (user_id INTEGER, hash TEXT, idx INTEGER, blob_id TEXT, size INTEGER);`);
+  const chunk = 'd'.repeat(32);
+  first.db.prepare("INSERT INTO upload_chunks VALUES (1, 'h', 0, ?, 4)").run(chunk);
+  fs.writeFileSync(path.join(dataDir, 'files', chunk), 'part');
+  await first.close();
+  running.length = 0;
+
+  const again = await start();
+  const tables = (again.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
+    .map((t) => t.name)
+    .filter((n) => n.startsWith('upload'));
+  expect(tables.sort()).toEqual(['upload_files', 'upload_parts']);
+  expect(fs.existsSync(path.join(dataDir, 'files', chunk))).toBe(false);
+});
