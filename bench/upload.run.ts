@@ -5,9 +5,8 @@
 // upload, no merge) until the frame after its answer is drawn. The two alternate run by run.
 // Goal: the sheet's throughput at least 0.95 of the raw POST's. Run with
 //   npm run bench -- upload
-// Each run moves 200 MiB through the browser and the service and writes it to disk, so a side
-// takes RUNS runs (QUORVA_BENCH_UPLOAD_RUNS, 20 by default): fewer only keep a loaded machine's
-// disk from being the figure.
+// Each run moves 200 MiB through the browser and the service and writes it to disk; a side takes
+// 20 runs, or QUORVA_BENCH_UPLOAD_RUNS of them.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
