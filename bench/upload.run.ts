@@ -1,158 +1,154 @@
-// Chunked upload throughput: 200 MiB through the app's upload engine (chunks of 10 MiB, all at
-// once, then the merge) against the same bytes in one plain multipart POST (and the merge of that
-// one chunk) to the same file stand-in, in one Chromium page, several rounds each. Prints the
-// medians, the ratio of the throughputs (goal: at least 0.8) and the stand-in's peak memory while
-// it takes the bytes (goal: far below the file's size: chunks are streamed to disk). Run with
+// Chunked upload through the drive's own sheet in Chromium: a file of 200 MiB picked in the create
+// and upload sheet of the personal drive, from the tap on "Upload Files" to the frame after the
+// progress button turns "Done" (every chunk sent, the merge answered), against one raw POST of the
+// same bytes from the same page to the same service (the whole file as the one chunk of an
+// upload, no merge) until the frame after its answer is drawn. The two alternate run by run.
+// Goal: the sheet's throughput at least 0.95 of the raw POST's. Run with
 //   npm run bench -- upload
-import { spawn } from 'node:child_process';
+// Each run moves 200 MiB through the browser and the service and writes it to disk; a side takes
+// 20 runs, or QUORVA_BENCH_UPLOAD_RUNS of them.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright';
-import { createServer } from 'vite';
-import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
+import { getRow } from '../services/file/drive-store.ts';
+import { clickUntilShown, loadAverage, openDrive } from './drive-pages.ts';
+import { median, report, run, startApp, tempDir } from './support/app.ts';
+import { signIn } from './support/chat.ts';
 
 const MIB = 200;
-const ROUNDS = 5;
-const GOAL = 0.8;
-const PASSWORD = 'bench-demo-pass';
-const BASE_PORT = 41000 + (process.pid % 800) * 5;
-const APP_PORT = 6000 + (process.pid % 900);
-const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+const RUNS = Number(process.env.QUORVA_BENCH_UPLOAD_RUNS) || 20;
+const GOAL = 0.95;
+const USER = 2;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+// room for the runs' files, and for the baseline's one chunk of the whole file
+process.env.QUORVA_FILE_LIMIT = '1 GB';
+process.env.QUORVA_DRIVE_LIMIT = '100 GB';
+process.env.QUORVA_UPLOAD_CHUNK_LIMIT = '256 MB';
 
-/** Resident memory of a process in MiB, from /proc. */
-function rssMiB(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
-}
+/** The raw POST in the page: the file of the bench's own input, in one request, until the frame after its answer. */
+const rawPost = (url: string, token: string, hash: string) => `new Promise((resolve, reject) => {
+  const file = document.getElementById('bench-raw-file').files[0];
+  const status = document.getElementById('bench-raw-status');
+  const form = new FormData();
+  form.append('file', file, 'blob');
+  form.append('name', 'raw');
+  form.append('total', '1');
+  form.append('index', '0');
+  form.append('size', String(file.size));
+  form.append('hash', ${JSON.stringify(hash)});
+  const xhr = new XMLHttpRequest();
+  xhr.open('POST', ${JSON.stringify(url)});
+  xhr.setRequestHeader('Authorization', 'Bearer ' + ${JSON.stringify(token)});
+  xhr.onload = () => {
+    if (xhr.status !== 200) return reject(new Error(xhr.responseText));
+    status.textContent = 'sent ' + ${JSON.stringify(hash)};
+    requestAnimationFrame(() => resolve(performance.now() - start));
+  };
+  xhr.onerror = () => reject(new Error('the raw POST failed'));
+  const start = performance.now();
+  xhr.send(form);
+})`;
 
-/** The highest resident memory of `pid` while `run` runs. */
-async function peakDuring<T>(pid: number, run: () => Promise<T>): Promise<{ result: T; peak: number }> {
-  let peak = rssMiB(pid);
-  const timer = setInterval(() => (peak = Math.max(peak, rssMiB(pid))), 10);
+run(async () => {
+  const dir = tempDir('upload-file');
+  const file = path.join(dir, 'big.bin');
+  // bytes that do not compress: one random MiB, repeated
+  const one = crypto.randomBytes(1024 * 1024);
+  fs.writeFileSync(file, Buffer.concat(Array.from({ length: MIB }, () => one)));
+  const app = await startApp('upload');
   try {
-    const result = await run();
-    return { result, peak: Math.max(peak, rssMiB(pid)) };
-  } finally {
-    clearInterval(timer);
-  }
-}
+    const fileUrl = app.services.urls.file;
+    const token = await app.services.ctx.tokens.sign(USER);
+    const post = (route: string, body: unknown) =>
+      fetch(`${fileUrl}${route}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      }).then((r) => r.arrayBuffer());
 
-async function waitFor(url: string) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function main() {
-  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-bench-upload-'));
-  // the app's settings follow the services to their ports (vite.config.ts)
-  process.env.QUORVA_SERVICES_PORT = String(BASE_PORT);
-  const services = spawn(process.execPath, ['--import', 'tsx', 'services/server.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      QUORVA_DATA: data,
-      QUORVA_DEMO_PASSWORD: PASSWORD,
-      QUORVA_APP_ORIGINS: ORIGIN,
-      QUORVA_LOG: 'warn',
-      // room for the runs' files, and for the baseline's single chunk of the whole file
-      QUORVA_FILE_LIMIT: '1 GB',
-      QUORVA_DRIVE_LIMIT: '100 GB',
-      QUORVA_UPLOAD_CHUNK_LIMIT: '256 MB',
-    },
-  });
-  const vite = await createServer({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
-  });
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
-  try {
-    const mainUrl = `http://127.0.0.1:${BASE_PORT}`;
-    await waitFor(`${mainUrl}/health`);
-    await vite.listen();
-    const login = await fetch(`${mainUrl}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'demo1@quorva.test', password: PASSWORD }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const page: Page = await browser.newPage();
+    const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (err) => console.error('[bench] page error:', err.message));
-    await page.goto(`${ORIGIN}/bench/upload/index.html`);
-    await page.waitForFunction(() => 'benchSetUp' in window, null, { timeout: 60_000 });
-    const bytes = await page.evaluate(
-      ([t, mib]) => (window as unknown as { benchSetUp: (t: string, m: number) => number }).benchSetUp(t, mib),
-      [token, MIB] as [string, number],
-    );
-    const idle = rssMiB(services.pid!);
+    await signIn(app, page, USER);
+    await openDrive(page);
+    const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'bench-raw-file';
+      input.hidden = true;
+      const status = document.createElement('div');
+      status.id = 'bench-raw-status';
+      document.body.append(input, status);
+    });
+    await page.setInputFiles('#bench-raw-file', file);
 
-    const engine: number[] = [];
-    const raw: number[] = [];
-    const rawPost: number[] = [];
-    let enginePeak = 0;
-    let rawPeak = 0;
-    type Bench = {
-      runEngine: (n: string) => Promise<number>;
-      runRaw: (n: string) => Promise<{ total: number; post: number }>;
+    /** One upload through the sheet; the file goes again afterwards, so that every run starts alike. */
+    const sheetRun = async (): Promise<number> => {
+      await root.locator('.speed-dial__button').click();
+      await root.locator('.speed-dial__item').nth(0).click();
+      const sheet = page.locator('#sheetCreateUploadFile');
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        sheet.locator('.cofile-upload-sheet__add').click(),
+      ]);
+      await chooser.setFiles(file);
+      await sheet.locator('.cofile-upload-row__name').waitFor();
+      await sheet.locator('.cofile-upload-sheet__checking').waitFor({ state: 'detached' });
+      const ms = (await page.evaluate(
+        clickUntilShown('#sheetCreateUploadFile .cofile-upload-sheet__submit', '.cofile-upload-sheet__progress--done'),
+      )) as number;
+      await sheet.locator('.cofile-upload-sheet__progress').click();
+      await sheet.waitFor({ state: 'detached' });
+      const made = app.services.db
+        .prepare("SELECT id FROM drive_items WHERE drive = ? AND type = 'FILE' AND active = 'Y' AND size = ?")
+        .all(`u:${USER}`, MIB * 1024 * 1024) as { id: string }[];
+      for (const { id } of made) {
+        if (!getRow(app.services.db, id)) continue;
+        await post('/moveFileToTrash', { fileId: id, type: 'FILE' });
+        await post('/deleteFromTrash', { fileId: id });
+      }
+      return ms;
     };
-    // a round of each first, not counted: the page's code and the disk caches warm up
-    await page.evaluate(() => (window as unknown as Bench).runEngine('warm-engine'));
-    await page.evaluate(() => (window as unknown as Bench).runRaw('warm-raw'));
-    for (let i = 0; i < ROUNDS; i++) {
-      const e = await peakDuring(services.pid!, () =>
-        page.evaluate((n) => (window as unknown as Bench).runEngine(n), `engine-${i}`),
-      );
-      engine.push(e.result);
-      enginePeak = Math.max(enginePeak, e.peak);
-      const r = await peakDuring(services.pid!, () =>
-        page.evaluate((n) => (window as unknown as Bench).runRaw(n), `raw-${i}`),
-      );
-      raw.push(r.result.total);
-      rawPost.push(r.result.post);
-      rawPeak = Math.max(rawPeak, r.peak);
-    }
+    const rawRun = async (): Promise<number> => {
+      const hash = crypto.randomUUID();
+      const ms = (await page.evaluate(rawPost(`${fileUrl}/uploadSplit`, token, hash))) as number;
+      await post('/cancelUploadSplit', { name: 'raw', hash });
+      return ms;
+    };
 
-    const mibPerS = (ms: number) => bytes / 1024 / 1024 / (ms / 1000);
-    const ratio = mibPerS(median(engine)) / mibPerS(median(raw));
+    // one of each first, not counted: the page's code and the disk caches warm up
+    await sheetRun();
+    await rawRun();
+    const sheetTimes: number[] = [];
+    const rawTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // alternated, and each side first every other time
+      if (i % 2 === 0) {
+        sheetTimes.push(await sheetRun());
+        rawTimes.push(await rawRun());
+      } else {
+        rawTimes.push(await rawRun());
+        sheetTimes.push(await sheetRun());
+      }
+    }
+    const mibPerS = (ms: number) => MIB / (ms / 1000);
+    const sheetRate = mibPerS(median(sheetTimes));
+    const rawRate = mibPerS(median(rawTimes));
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
     console.log(
-      `[bench] upload of ${MIB} MiB, ${ROUNDS} rounds each (ms): engine ${fmt(engine)}; one POST + merge ${fmt(raw)}`,
+      `[bench] upload of ${MIB} MiB, ${RUNS} runs a side (ms): sheet ${fmt(sheetTimes)}; raw POST ${fmt(rawTimes)}`,
     );
-    console.log(`[bench] the one POST alone (ms): ${fmt(rawPost)}`);
-    console.log(
-      `[bench] medians: engine ${median(engine).toFixed(0)} ms = ${mibPerS(median(engine)).toFixed(0)} MiB/s; ` +
-        `one POST ${median(raw).toFixed(0)} ms = ${mibPerS(median(raw)).toFixed(0)} MiB/s`,
-    );
-    console.log(`[bench] throughput ratio engine / one POST: ${ratio.toFixed(2)} (goal ≥ ${GOAL})`);
-    console.log(
-      `[bench] stand-in memory: ${idle.toFixed(0)} MiB idle, peak ${enginePeak.toFixed(0)} MiB during the engine's uploads ` +
-        `(+${(enginePeak - idle).toFixed(0)}), ${rawPeak.toFixed(0)} MiB during the one POST (+${(rawPeak - idle).toFixed(0)}); ` +
-        `the file is ${MIB} MiB (goal: far less is ever held)`,
-    );
-    if (ratio < GOAL) console.log('[bench] below the goal');
+    return report('upload', {
+      label: `${MIB} MiB through the drive's upload sheet, median of ${RUNS} (load average ${loadAverage()})`,
+      value: sheetRate,
+      baseline: rawRate,
+      baselineLabel: 'one raw POST of the same bytes to the same service, no merge',
+      unit: 'MiB/s',
+      goal: `throughput at least ${GOAL}x the raw POST's`,
+      met: sheetRate >= GOAL * rawRate,
+    });
   } finally {
-    await browser.close();
-    await vite.close();
-    services.kill('SIGTERM');
-    await new Promise((r) => services.once('exit', r));
-    fs.rmSync(data, { recursive: true, force: true });
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-}
-
-main().catch((err) => {
-  console.error('[bench] upload failed:', err);
-  process.exit(1);
 });

@@ -60,15 +60,15 @@ test('demo1 renames a file, deletes others with confirmation, and the counts fol
   await root.locator('.cofile-storage__title').tap();
   await expect(page.locator(`#${welcomeId} .cofile-row__name`)).toHaveText('Hello there');
 
-  // swipe to delete, with the confirmation and the toast
+  // swipe to delete, with the confirmation; the row goes without a toast
   const guide = row(root, 'Quorva guide');
   await (await uncoverDelete(finger, guide)).tap();
   const notice = page.locator('.cofile-notice__box');
   await expect(notice).toBeVisible();
   await expect(notice.locator('button')).toHaveCount(2);
   await notice.locator('.cofile-notice__button--primary').tap();
-  await expect(page.locator('.toast')).toBeVisible();
   await expect(root.locator('.cofile-row__name')).toHaveText(['Documents', 'Photos', 'Projects', 'Hello there']);
+  await expect(page.locator('.toast')).toHaveCount(0);
   await expect(selectedTab).toContainText('(4)');
 
   // the picture rows of a folder show the thumbnail cache's previews

@@ -45,7 +45,7 @@ test('a member browses the own drive and a group drive; another member sees the 
   await expect(rowNames(root)).toHaveText(['Patrol schedule', 'Meeting minutes', 'Street map']);
   const mine = await rowNames(root).allTextContents();
 
-  // the second time the folder opens from the cache, before its listing is answered
+  // the folder's list is the service's answer every time it opens, though the folder is cached
   await root.locator('.cofile-row--folder', { hasText: 'Patrol schedule' }).tap();
   await expect(rowNames(folder)).toHaveText(['March rota']);
   await folder.locator('.cofile-folder-header__back').tap();
@@ -56,8 +56,18 @@ test('a member browses the own drive and a group drive; another member sees the 
     await route.continue().catch(() => {});
   });
   await root.locator('.cofile-row--folder', { hasText: 'Patrol schedule' }).tap();
-  await expect(rowNames(folder)).toHaveText(['March rota']);
+  await expect(folder.locator('.cofile-list')).toHaveAttribute('aria-busy', 'true');
+  await expect(rowNames(folder)).toHaveCount(0);
   release();
+  await expect(rowNames(folder)).toHaveText(['March rota']);
+  await page.unroute('**/getFiles?*');
+  await folder.locator('.cofile-folder-header__back').tap();
+
+  // only when the service cannot be reached does the cached list show, with the network notice
+  await page.route('**/getFiles?*', (route) => route.abort('internetdisconnected'));
+  await root.locator('.cofile-row--folder', { hasText: 'Patrol schedule' }).tap();
+  await expect(rowNames(folder)).toHaveText(['March rota']);
+  await expect(page.locator('.toast')).toBeVisible();
   await page.unroute('**/getFiles?*');
 
   // another member of the group sees what the first one sees

@@ -172,6 +172,76 @@ test('a member uploads files of several chunks into a new folder, cancels anothe
   expect(sha256(await res.body())).toBe(sha256(fs.readFileSync(files['patrol video.mp4'])));
 });
 
+test("the sheet's notice shows in the page's dialog; a failed file goes again alone; the back key hides an upload on its way", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, 'demo1@quorva.test');
+  await page.locator('[id$="-tab-app-tab"]').tap();
+  await page.locator('.card-app', { hasText: 'File' }).tap();
+  const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
+  await root.locator('.cofile-chips__row .cofile-chip', { hasText: GROUP }).tap();
+  await expect(root.locator('.cofile-row__name').first()).toBeVisible();
+  const sheet = page.locator('#sheetCreateUploadFile');
+  const openUploadSheet = async () => {
+    await root.locator('.speed-dial__button').tap();
+    await root.locator('.speed-dial__item').nth(0).tap();
+    await expect(sheet).toBeVisible();
+  };
+
+  // nothing picked: the page's notice dialog tells it above the sheet, with one button
+  await openUploadSheet();
+  await sheet.locator('.cofile-upload-sheet__submit').tap();
+  const notice = page.locator('.cofile-notice__box');
+  await expect(notice).toBeVisible();
+  await expect(notice.locator('button')).toHaveCount(1);
+  await notice.locator('.cofile-notice__button--primary').tap();
+  await expect(notice).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+
+  // two files; the first merge that arrives fails, and only its file goes again
+  await pickFiles(page, ['minutes.txt', 'street plan.pdf']);
+  const merges: string[] = [];
+  let failed = '';
+  await page.route('**/merge_chunks', async (route) => {
+    const name = String(JSON.parse(route.request().postData() ?? '{}').fileName);
+    merges.push(name);
+    if (failed) return route.continue();
+    failed = name;
+    return route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: false, status: 500, message: 'The disk is full' }),
+    });
+  });
+  await sheet.locator('.cofile-upload-sheet__submit').tap();
+  await expect(sheet.locator('.cofile-upload-row--error')).toHaveCount(1);
+  await expect(sheet.locator('.cofile-upload-row--done')).toHaveCount(1);
+  await expect(sheet.locator('.cofile-upload-row--error .cofile-upload-row__name')).toHaveText(
+    new RegExp(`^${failed}\\.`),
+  );
+  await sheet.locator('.cofile-upload-sheet__retry').tap();
+  await expect(sheet.locator('.cofile-upload-row--done')).toHaveCount(2);
+  expect(merges).toHaveLength(3);
+  expect(merges[2]).toBe(failed);
+  await page.unroute('**/merge_chunks');
+  await sheet.locator('.cofile-upload-sheet__progress').tap();
+  await expect(sheet).toHaveCount(0);
+
+  // the back key while a file is on its way hides the sheet and asks nothing; the upload goes on
+  await openUploadSheet();
+  await pickFiles(page, ['patrol video.mp4']);
+  const held = await holdChunks(page, (c) => c.index === '1');
+  await sheet.locator('.cofile-upload-sheet__submit').tap();
+  await expect.poll(() => held.held.length).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  const merged = page.waitForResponse((r) => r.url().endsWith('/merge_chunks') && r.ok());
+  await held.release();
+  await merged;
+});
+
 /** The group drive shown: its chip's id names the group. */
 async function groupIdOf(page: Page): Promise<string> {
   const id = await page.locator('.cofile-chips__row .cofile-chip', { hasText: GROUP }).first().getAttribute('id');

@@ -10,6 +10,8 @@ import { findPost, mayReadPost, mayReadPostFile } from '../main/feeds-store.ts';
 import { isMember } from '../main/groups-store.ts';
 import { fileIdOf, type BlobStore, type PendingBlob } from './blobs.ts';
 import { answer, sendBlob } from './answers.ts';
+import { sizeBytes } from './params.ts';
+import { noRoomText, roomLeftForOwnFiles } from './rooms.ts';
 
 export const attachmentsSchema = [
   `CREATE TABLE IF NOT EXISTS files (
@@ -177,28 +179,43 @@ export function registerAttachmentRoutes(app: FastifyInstance, ctx: ServiceConte
     if (!req.isMultipart()) return answer(reply, 400, 'The upload must be a multipart form');
     const fields: Record<string, string> = {};
     let stored: { blob: PendingBlob; mime: string; name: string } | null = null;
+    // the same limits as a chunked upload: the file limit, and the room the user's files have left
+    const room = roomLeftForOwnFiles(db, req.userID!, ctx.config.driveLimit);
+    const fileBytes = sizeBytes(ctx.config.fileLimit);
+    let truncated = false;
     try {
-      for await (const part of req.parts()) {
+      for await (const part of req.parts({ limits: { fileSize: Math.min(fileBytes, room) } })) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || stored) {
             part.file.resume();
             continue;
           }
-          const blob = await blobs.receive(part.file, { tooLarge: () => part.file.truncated });
+          const blob = await blobs.receive(part.file, { tooLarge: () => (truncated = part.file.truncated) });
           stored = { blob, mime: part.mimetype || 'application/octet-stream', name: part.filename };
         } else if (typeof part.value === 'string') {
           fields[part.fieldname] = part.value;
         }
       }
-    } catch {
+    } catch (err) {
       stored?.blob.discard();
-      return answer(reply, 400, 'The file is too large');
+      if (truncated || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        return answer(
+          reply,
+          413,
+          room < fileBytes ? noRoomText(ctx.config.driveLimit) : `The file is larger than ${ctx.config.fileLimit}`,
+        );
+      }
+      return answer(reply, 400, 'The file could not be read');
     }
     const refuse = (status: number, message: string) => {
       stored?.blob.discard();
       return answer(reply, status, message);
     };
     if (!stored) return refuse(400, 'No file was sent');
+    // what other uploads stored meanwhile counts too
+    if (stored.blob.size > roomLeftForOwnFiles(db, req.userID!, ctx.config.driveLimit)) {
+      return refuse(413, noRoomText(ctx.config.driveLimit));
+    }
     const actionType = fields.actionType === 'post' || fields.actionType === 'comment' ? fields.actionType : 'chat';
     let groupId = fields.groupId?.trim() || null;
     if (actionType === 'chat' && (!groupId || !isMember(db, groupId, req.userID!))) {

@@ -4,7 +4,7 @@ import { startServices, type TestServices } from '../testing.ts';
 import { addMember, createGroup, PrivacyLevel } from '../main/groups-store.ts';
 import { blobsOf } from './index.ts';
 import { STALE_UPLOAD_MS, sweepStaleUploads } from './upload-routes.ts';
-import { cancelUpload, finishMerge, startMerge } from './upload-store.ts';
+import { cancelUpload, finishMerge, recoverUploads, startMerge } from './upload-store.ts';
 
 // The stand-in runs with small limits so that the tests can reach them: files of at most 1 MB, a
 // drive of 3 MB, chunks of at most 256 KB. In `team` users 1 and 2 are members, 4 is not.
@@ -121,8 +121,12 @@ const listing = async (user: number, params: Params) => {
   return (await json(await get(`/getFiles?${q}`, user))).body;
 };
 
+/** The id of the one file an upload writes its chunks into. */
+const uploadFile = (hash: string) =>
+  (svc.running.db.prepare('SELECT blob_id FROM upload_files WHERE hash = ?').get(hash) as { blob_id: string }).blob_id;
+
 const uploadsLeft = (user: number) =>
-  (svc.running.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(user) as { n: number }).n;
+  (svc.running.db.prepare('SELECT COUNT(*) AS n FROM upload_files WHERE user_id = ?').get(user) as { n: number }).n;
 
 describe('a chunked upload', () => {
   test('chunks sent at once and out of order are joined in index order into the file, which downloads whole', async () => {
@@ -240,13 +244,73 @@ describe('what a merge refuses', () => {
   test("chunks that do not add up to the file's size are refused", async () => {
     const hash = newHash();
     const c = { name: 'short', total: 2, size: 2000, hash };
-    await sendChunk(ANN, { ...c, index: 0 }, bytes(500));
-    await sendChunk(ANN, { ...c, index: 1 }, bytes(500));
-    const res = await merge(ANN, { name: 'short', ext: '', hash, total: 2, size: 2000 });
-    expect(res).toMatchObject({
+    const first = await sendChunk(ANN, { ...c, index: 0 }, bytes(500));
+    expect(first).toMatchObject({
       status: 400,
-      body: { message: 'The chunks hold 1000 bytes, not the 2000 of the file' },
+      body: { message: 'The chunks of this upload hold more or fewer bytes than the file has' },
     });
+    const res = await merge(ANN, { name: 'short', ext: '', hash, total: 2, size: 2000 });
+    expect(res.status).toBe(404);
+  });
+
+  test('a chunk that does not fill its place exactly is refused, and its upload keeps its earlier chunks', async () => {
+    const hash = newHash();
+    const c = { name: 'uneven', total: 3, size: 2500, hash };
+    expect((await sendChunk(ANN, { ...c, index: 0 }, bytes(1000))).status).toBe(200);
+    const cases: [number, number][] = [
+      [1, 999],
+      [1, 1001],
+      [2, 1000],
+      [2, 499],
+    ];
+    for (const [index, n] of cases) {
+      const res = await sendChunk(ANN, { ...c, index }, bytes(n));
+      expect([index, n, res.status]).toEqual([index, n, 400]);
+    }
+    expect(
+      (svc.running.db.prepare('SELECT COUNT(*) AS n FROM upload_parts WHERE hash = ?').get(hash) as { n: number }).n,
+    ).toBe(1);
+    await post('/cancelUploadSplit', ANN, { name: 'uneven', hash });
+  });
+
+  test.each([
+    ['the first chunk holding the whole file', [[0, 3000]]],
+    ['the last chunk holding the whole file', [[2, 3000]]],
+    [
+      'two chunks holding the whole file between them',
+      [
+        [0, 1500],
+        [1, 1500],
+      ],
+    ],
+  ] as [string, [number, number][]][])(
+    'fewer chunks than total are refused even when their bytes add up: %s',
+    async (_label, sent) => {
+      const hash = newHash();
+      for (const [index, n] of sent) await sendChunk(ANN, { name: 'few', total: 3, index, size: 3000, hash }, bytes(n));
+      const res = await merge(ANN, { name: 'few', ext: 'bin', hash, total: 3, size: 3000 });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.body.success).toBe(false);
+      const listed = (await listing(ANN, { groupId: team, parentFolderId: '', offset: 0 })).data as any[];
+      expect(listed.filter((f) => f.file_name === 'few')).toEqual([]);
+      await post('/cancelUploadSplit', ANN, { name: 'few', hash });
+    },
+  );
+
+  test('the merge counts the chunks on their own: rows whose bytes add up but miss a chunk are refused', () => {
+    const db = svc.running.db;
+    const hash = newHash();
+    db.prepare(
+      `INSERT INTO upload_files (user_id, hash, name, total, size, chunk_size, blob_id, updated_at)
+       VALUES (?, ?, 'rows', 3, 3000, 1000, ?, ?)`,
+    ).run(ANN, hash, '0'.repeat(32), Date.now());
+    const part = db.prepare('INSERT INTO upload_parts (user_id, hash, idx, size) VALUES (?, ?, ?, ?)');
+    part.run(ANN, hash, 0, 1500);
+    part.run(ANN, hash, 1, 1500);
+    expect(() => startMerge(db, ANN, { hash, fileName: 'rows', total: 3, size: 3000 }, Date.now())).toThrow(
+      'Not every chunk of this upload has arrived (2 of 3)',
+    );
+    cancelUpload(db, ANN, hash, 'rows');
   });
 
   test("another user can neither merge nor cancel somebody's upload", async () => {
@@ -340,12 +404,10 @@ describe('cancelling and clean-up', () => {
   test('a cancelled upload loses its chunks: their bytes are gone and a merge finds nothing', async () => {
     const data = bytes(3000);
     const { hash, total } = await sendAll(ANN, 'dropped', data, 1000);
-    const ids = (
-      svc.running.db.prepare('SELECT blob_id FROM upload_chunks WHERE hash = ?').all(hash) as { blob_id: string }[]
-    ).map((r) => r.blob_id);
-    expect(ids).toHaveLength(3);
+    const id = uploadFile(hash);
+    expect(blobsOf(svc.running.ctx).targetSize(id)).toBe(3000);
     expect((await post('/cancelUploadSplit', ANN, { name: 'dropped', hash })).body.data).toEqual({ dropped: 3 });
-    for (const id of ids) await expect(blobsOf(svc.running.ctx).open(id)).rejects.toThrow();
+    expect(blobsOf(svc.running.ctx).targetSize(id)).toBeNull();
     expect((await merge(ANN, { name: 'dropped', ext: 'bin', hash, total, size: 3000 })).status).toBe(404);
   });
 
@@ -361,13 +423,11 @@ describe('cancelling and clean-up', () => {
 
   test('an upload nobody finished is dropped after an hour, chunks and all', async () => {
     const { hash, total } = await sendAll(ANN, 'forgotten', bytes(500), 500);
-    const [{ blob_id }] = svc.running.db.prepare('SELECT blob_id FROM upload_chunks WHERE hash = ?').all(hash) as {
-      blob_id: string;
-    }[];
+    const id = uploadFile(hash);
     sweepStaleUploads(svc.running.ctx, blobsOf(svc.running.ctx), Date.now() + STALE_UPLOAD_MS - 60_000);
-    await expect(blobsOf(svc.running.ctx).open(blob_id)).resolves.toBeTruthy();
+    expect(blobsOf(svc.running.ctx).targetSize(id)).toBe(500);
     sweepStaleUploads(svc.running.ctx, blobsOf(svc.running.ctx), Date.now() + STALE_UPLOAD_MS + 1000);
-    await expect(blobsOf(svc.running.ctx).open(blob_id)).rejects.toThrow();
+    expect(blobsOf(svc.running.ctx).targetSize(id)).toBeNull();
     expect((await merge(ANN, { name: 'forgotten', ext: 'bin', hash, total, size: 500 })).status).toBe(404);
   });
 });
@@ -411,5 +471,136 @@ describe('same names, versions and check-in', () => {
       await get(`/checkFileCanUpload?currentFolderId=${folder.file_app_id}&fileName=report&fileType=docx`, BEN),
     );
     expect(can.body.data).toMatchObject({ can: true, checkOutObj: null });
+  });
+});
+
+describe('chunks written in place', () => {
+  test('every chunk goes to its place in the one file of its upload, which the merge files as it is', async () => {
+    const blobs = blobsOf(svc.running.ctx);
+    const before = blobs.targetIds().length;
+    const data = bytes(2500);
+    const hash = newHash();
+    for (const i of [2, 1, 0, 1]) {
+      const res = await sendChunk(
+        ANN,
+        { name: 'inplace', total: 3, index: i, size: 2500, hash },
+        data.subarray(i * 1000, (i + 1) * 1000),
+      );
+      expect(res.status, res.body.message).toBe(200);
+    }
+    // one file for the whole upload, sized once, however many chunks came (one of them twice)
+    expect(blobs.targetIds().length).toBe(before + 1);
+    const id = uploadFile(hash);
+    expect(blobs.targetSize(id)).toBe(2500);
+
+    const made = await merge(ANN, { name: 'inplace', ext: 'bin', hash, total: 3, size: 2500 });
+    expect(made.body.data.file_app_id).toBe(id);
+    expect(blobs.targetIds()).not.toContain(id);
+    const res = await get(`/downloadFile?fileId=${id}`, ANN);
+    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(data))).toBe(true);
+  });
+
+  test('a chunk refused before its bytes are written leaves no file of a new upload behind', async () => {
+    const blobs = blobsOf(svc.running.ctx);
+    const before = blobs.targetIds().length;
+    const res = await sendChunk(ANN, { name: 'never', total: 2, index: 0, size: 1000, hash: newHash() }, bytes(10));
+    expect(res.status).toBe(400);
+    expect(blobs.targetIds().length).toBe(before);
+  });
+
+  test.each([
+    ['a merge that never ended is open again, and the merge can be asked again', 'merging', 'open'],
+    ['an open upload stays open', 'open', 'open'],
+  ])('at start, %s', async (_label, state, after) => {
+    const { hash, total } = await sendAll(ANN, `restart ${state}`, bytes(300), 100);
+    const db = svc.running.db;
+    db.prepare('UPDATE upload_files SET state = ? WHERE hash = ?').run(state, hash);
+    const blobs = blobsOf(svc.running.ctx);
+    recoverUploads(db, Date.now(), { ids: blobs.targetIds(), isStored: () => false });
+    expect((db.prepare('SELECT state FROM upload_files WHERE hash = ?').get(hash) as { state: string }).state).toBe(
+      after,
+    );
+    const made = await merge(ANN, { name: `restart ${state}`, ext: 'bin', hash, total, size: 300 });
+    expect(made.status, made.body.message).toBe(200);
+  });
+
+  test('at start, an upload file that a stored row names is moved in, and one nobody names is removed', () => {
+    const db = svc.running.db;
+    const found = recoverUploads(db, Date.now(), {
+      ids: ['a'.repeat(32), 'b'.repeat(32)],
+      isStored: (id) => id === 'a'.repeat(32),
+    });
+    expect(found).toEqual({ promote: ['a'.repeat(32)], remove: ['b'.repeat(32)] });
+  });
+});
+
+describe('the same limits on every upload route', () => {
+  // user 3 fills most of their room with message files first; the file limit is 1 MB, the room 3 MB
+  const CAT = 3;
+  let catChat: string;
+  const KB = 1024;
+
+  beforeAll(async () => {
+    tokens[CAT] = await svc.token(CAT);
+    catChat = createGroup(svc.running.db, { privacyLevel: PrivacyLevel.Chat }, [CAT, ANN]);
+    // leave user 3 about 300 KB of room
+    for (let left = 3 * 1024 * KB - ownBytes(CAT); left > 500 * KB; left = 3 * 1024 * KB - ownBytes(CAT)) {
+      expect((await uploadFile(CAT, 'chat', Math.min(900 * KB, left - 300 * KB))).status).toBe(200);
+    }
+  });
+
+  async function uploadFile(user: number, actionType: 'chat' | 'post', n: number) {
+    const form = new FormData();
+    form.append('fullName', 'big.bin');
+    form.append('actionType', actionType);
+    if (actionType === 'chat') form.append('groupId', user === CAT ? catChat : chat);
+    form.append('file', new Blob([bytes(n)], { type: 'application/octet-stream' }), 'big.bin');
+    return json(await fetch(`${svc.urls.file}/uploadFile`, { method: 'POST', headers: auth(user), body: form }));
+  }
+
+  async function chatMerge(user: number, n: number) {
+    const { hash, total } = await sendAll(user, 'big', bytes(n), 200 * KB);
+    const res = await merge(user, {
+      name: 'big',
+      ext: 'bin',
+      hash,
+      total,
+      size: n,
+      userId: null,
+      groupId: user === CAT ? catChat : chat,
+      actionType: 'chat',
+    });
+    await post('/cancelUploadSplit', user, { name: 'big', hash });
+    return res;
+  }
+
+  const ownBytes = (user: number) =>
+    (
+      svc.running.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?').get(user) as {
+        n: number;
+      }
+    ).n;
+
+  const FILE_LIMIT = 'The file is larger than 1 MB';
+  const NO_ROOM = 'Not enough storage for your files: together they may hold at most 3 MB';
+
+  test.each([
+    ['one request over the file limit (a chat file)', ANN, () => uploadFile(ANN, 'chat', 1100 * KB), FILE_LIMIT],
+    ['one request over the file limit (a post file)', ANN, () => uploadFile(ANN, 'post', 1100 * KB), FILE_LIMIT],
+    ['one request past the room of the user', CAT, () => uploadFile(CAT, 'post', 600 * KB), NO_ROOM],
+    ['a chunked chat file past the room of the user', CAT, () => chatMerge(CAT, 600 * KB), NO_ROOM],
+  ] as [string, number, () => ReturnType<typeof json>, string][])(
+    '%s is refused with 413',
+    async (_l, user, send, text) => {
+      const before = ownBytes(user);
+      const res = await send();
+      expect(res).toMatchObject({ status: 413, body: { success: false, message: text } });
+      expect(ownBytes(user)).toBe(before);
+    },
+  );
+
+  test('within the limits both routes still take the file', async () => {
+    expect((await uploadFile(ANN, 'post', 500 * KB)).status).toBe(200);
+    expect((await chatMerge(ANN, 500 * KB)).status).toBe(200);
   });
 });

@@ -64,6 +64,9 @@ describe('the root screen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(chips()).toEqual(['My', 'Group 2', 'Group 8', 'Group 7', 'Group 6', 'Group 5', 'Group 4']);
     expect(screen.getByRole('button', { name: 'Group 2' })).toHaveAttribute('aria-pressed', 'true');
+    // only the chips of the first groups carry their element id
+    expect(document.getElementById(`gid_personal_${appGroupId('Group 2')}`)).toBeNull();
+    expect(document.getElementById(`gid_personal_${appGroupId('Group 8')}`)).not.toBeNull();
     await user.click(screen.getByRole('button', { name: 'My' }));
     expect(chips()).toEqual(['My', 'Group 8', 'Group 7', 'Group 6', 'Group 5', 'Group 4']);
   });

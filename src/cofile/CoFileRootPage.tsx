@@ -55,7 +55,6 @@ export function CoFileRootPage(props: CoFileRootPageProps) {
             selected={root.selectedGroupId === idOf(root.searchedGroup)}
             inactive={root.busy}
             setGroupForInfo={root.selectChip}
-            id={`gid_personal_${idOf(root.searchedGroup)}`}
           />
         )}
         {root.firstGroups

@@ -135,15 +135,26 @@ describe('rename in place', () => {
     await waitFor(() => expect(posted('/rename')).toHaveLength(1));
   });
 
-  test('an emptied box keeps the old name, closes, sends nothing and says why', async () => {
+  test('an emptied box keeps the old name, closes and sends nothing, without a notice', async () => {
     const notes = plant('Notes', 'FILE');
     await openDrive();
     fireEvent.change(await holdName(notes.id), { target: { value: '   ' } });
     await clickElsewhere();
-    expect((await screen.findByRole('alertdialog')).textContent).toContain('File Name is Empty!');
+    await waitFor(() => expect(within(rowOf(notes.id)).queryByRole('textbox')).toBeNull());
     expect(names()).toEqual(['Notes']);
-    expect(within(rowOf(notes.id)).queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(posted('/rename')).toEqual([]);
+  });
+
+  test('Enter in the box commits the name as a click elsewhere does', async () => {
+    const notes = plant('Notes', 'FILE');
+    await openDrive();
+    const box = await holdName(notes.id);
+    fireEvent.change(box, { target: { value: 'Agenda' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await waitFor(() => expect(names()).toEqual(['Agenda']));
+    expect(posted('/rename')).toMatchObject([{ renameTo: 'Agenda', fileId: notes.id }]);
+    expect(getRow(svc.running.db, notes.id)?.file_name).toBe('Agenda');
   });
 
   test('a 51st character is cut off with a notice', async () => {
@@ -222,6 +233,14 @@ describe('the folder header', () => {
     expect(posted('/rename')).toEqual([]);
   });
 
+  test('Enter in the folder name box commits as "Done" does', async () => {
+    const { outer, box } = await openOuter();
+    fireEvent.change(box, { target: { value: 'Renamed' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await screen.findByRole('heading', { name: 'Renamed' });
+    expect(posted('/rename')).toMatchObject([{ renameTo: 'Renamed', fileId: outer.id }]);
+  });
+
   test('the name of a file beside it is taken; the page below shows the new name when it comes back', async () => {
     const { outer, box, navigator } = await openOuter();
     fireEvent.change(box, { target: { value: 'Readme' } });
@@ -246,7 +265,7 @@ describe('delete', () => {
     fireEvent.touchEnd(el, { touches: [] });
   };
 
-  test('swipe, confirm once however often OK is tapped; the entry goes, the count drops and the toast says so', async () => {
+  test('swipe, confirm once however often OK is tapped; the entry goes and the count drops, with no toast', async () => {
     plant('Keep', 'FILE');
     const old = plant('Old', 'FILE');
     await openDrive();
@@ -258,8 +277,9 @@ describe('delete', () => {
     const ok = within(dialog).getByRole('button', { name: 'OK' });
     fireEvent.click(ok);
     fireEvent.click(ok);
-    expect(await screen.findByText('Moved to the trash')).toBeInTheDocument();
     await waitFor(() => expect(names()).toEqual(['Keep']));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(screen.queryByText('Moved to the trash')).toBeNull();
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('All Files (1)');
     expect(posted('/moveFileToTrash')).toEqual([{ fileId: old.id, type: 'FILE' }]);
     expect(getRow(svc.running.db, old.id)?.active).toBe('N');
@@ -376,5 +396,93 @@ describe('opening entries', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'Trash' }));
     await waitFor(() => expect(topPageKey(navigator)).toBe('UICoTrashFile'));
     expect(appContextSpy.current?.cofilePage).toBe('UICoTrashFile');
+  });
+});
+
+describe('uploading from the sheet', () => {
+  async function openUploadSheet() {
+    await openDrive();
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Files' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Upload Files' });
+    const input = sheet.querySelector<HTMLInputElement>('input[type="file"]')!;
+    return { sheet, pick: (...files: File[]) => fireEvent.change(input, { target: { files } }) };
+  }
+  const uploadRow = (name: string) => document.querySelector<HTMLElement>(`.cofile-upload-row[data-name="${name}"]`)!;
+
+  test('a failed file shows it failed, and the retry uploads it alone; the other is not sent again', async () => {
+    const { sheet, pick } = await openUploadSheet();
+    pick(
+      new File(['first'], 'one.txt', { type: 'text/plain' }),
+      new File(['second'], 'two.txt', { type: 'text/plain' }),
+    );
+    await waitFor(() => expect(uploadRow('two.txt')).toBeTruthy());
+    // the first merge that arrives fails, whichever file it is for
+    svc.override(
+      'file',
+      'POST',
+      '/merge_chunks',
+      (_req, reply) => reply.code(500).send({ success: false, status: 500, message: 'The disk is full' }),
+      1,
+    );
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Upload Files' }));
+    await within(sheet).findByRole('button', { name: 'Try again' }, { timeout: 5000 });
+    const failed = ['one.txt', 'two.txt'].find((n) => uploadRow(n).classList.contains('cofile-upload-row--error'))!;
+    const merged = failed === 'one.txt' ? 'two.txt' : 'one.txt';
+    expect(within(uploadRow(failed)).getByText('Error')).toBeInTheDocument();
+    expect(within(uploadRow(merged)).getByText('Done')).toBeInTheDocument();
+
+    const before = posted('/merge_chunks').length;
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(within(uploadRow(failed)).getByText('Done')).toBeInTheDocument(), { timeout: 5000 });
+    expect(
+      posted('/merge_chunks')
+        .slice(before)
+        .map((m) => m.name),
+    ).toEqual([failed]);
+    expect(within(sheet).queryByRole('button', { name: 'Try again' })).toBeNull();
+    await waitFor(() => expect(names()).toEqual(expect.arrayContaining(['one', 'two'])));
+  });
+
+  test('the back key during an upload hides the sheet without asking, and the upload goes on', async () => {
+    const { sheet, pick } = await openUploadSheet();
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    svc.override(
+      'file',
+      'POST',
+      '/merge_chunks',
+      async (_req, reply) => {
+        await held;
+        svc.clearOverrides();
+        return reply.code(500).send({ success: false, status: 500, message: 'held' });
+      },
+      1,
+    );
+    pick(new File(['bytes'], 'slow.txt', { type: 'text/plain' }));
+    await waitFor(() => expect(uploadRow('slow.txt')).toBeTruthy());
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Upload Files' }));
+    await waitFor(() => expect(document.querySelector('.cofile-upload-sheet__progress')).toBeTruthy());
+    act(() => void dispatchDeviceBack());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Upload Files' })).toBeNull());
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.queryByText(/Would you like to cancel all ongoing uploads/)).toBeNull();
+    answer();
+  });
+
+  test("the sheet's notices show in the page's notice dialog with one OK", async () => {
+    const { sheet } = await openUploadSheet();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Upload Files' }));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog).toHaveClass('cofile-notice__box');
+    expect(dialog).toHaveTextContent('Please select files to upload');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['OK']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Upload Files' })).toBeInTheDocument();
   });
 });

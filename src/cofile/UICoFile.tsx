@@ -2,7 +2,7 @@
 // way to the trash), the drive chips and the four tabs; a folder page its header and All Files.
 // The list sits in a pull-to-refresh area with "Load More Results" below it. Over it: the media
 // viewer, the notice dialog, the sheets and the speed dial.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../shell/AppContextProvider';
@@ -82,12 +82,15 @@ export function UICoFile(props: UICoFileProps) {
     currentFolder,
     createStore,
   });
+  // the sheet is made before the screen whose notice dialog it tells its notices in
+  const tellInDialog = useRef<(text: string) => void>(() => {});
   const sheet = useCreateUploadSheet({
     inputs: props,
     initiallyOpen: props.openActiveSheetCreate,
     store,
     state,
     operations: ops,
+    notice: (text) => tellInDialog.current(text),
   });
   const screen = useDriveScreen({
     navigator,
@@ -98,6 +101,9 @@ export function UICoFile(props: UICoFileProps) {
     groupId,
     contextRootSerive,
     folderPage: UICoFile,
+  });
+  useLayoutEffect(() => {
+    tellInDialog.current = screen.tell;
   });
   const active = usePageActive();
   useDeviceBackButton(screen.handleDriveBack, { enabled: active, layer: DRIVE_BACK_LAYER });

@@ -5,6 +5,7 @@
 // Every change is a read, a change and a write of one record inside one readwrite transaction, so
 // two changes of one drive made at once both stay (neither overwrites the other's list).
 import Dexie, { type Table } from 'dexie';
+import { forgetUsages } from './lastUsage';
 import type { CoFileItem, CoFileLinkItem } from './types';
 import { CoFileItemType } from './types';
 
@@ -74,6 +75,7 @@ export async function forgetCachedDrives(): Promise<void> {
 
 /** Deletes the whole cache (sign-out); never fails towards its caller. */
 export async function deleteCoFileDB(): Promise<void> {
+  forgetUsages();
   try {
     const db = handle;
     handle = null;

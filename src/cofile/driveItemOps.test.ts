@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import * as cache from './cache';
 import { DriveItemOperations, type ItemOpsContext, type ItemOpsSources } from './driveItemOps';
 import { DrivePageStore, defaultDriveSources, type DrivePageContext, type DrivePageInputs } from './drivePageStore';
-import type { CoFileItem, CoFileStateAction } from './types';
+import { withStateChange } from './driveState';
+import { replayStateChanges } from './listMerges';
+import type { CoFileItem, CoFileStateAction, CoFileStateChange } from './types';
 
 const ME = '1';
 const KEY = `${ME}_${ME}`;
@@ -184,5 +186,62 @@ describe('check-out and the delete button', () => {
     { what: 'an ordinary folder', inputs: {}, entry: item('d', 'DIRECTORY'), shown: true },
   ])('$what: delete button shown $shown', ({ inputs, entry, shown }) => {
     expect(makeOps([], inputs).ops.showDeleteBtn(entry)).toBe(shown);
+  });
+});
+
+describe('the folder count through a visit', () => {
+  // A folder page of F, which starts with three files (its first listing cached them), and the page
+  // below, which lists F with its count. Each step is what the page does on that gesture; a rename
+  // of an entry goes through the cache as the row's rename does. At the end F's own total, its
+  // cached total and the count the page below shows once the changes are replayed all agree.
+  type Step =
+    'upload' | 'upload two' | 'upload same name' | 'delete' | 'rename' | 'move in' | 'move out' | 'new folder';
+  let made = 0;
+  const fresh = (name?: string) =>
+    item(`n${++made}`, 'FILE', { parent_folder_id: 'F', ...(name ? { file_name: name } : {}) });
+
+  async function run(ops: DriveItemOperations, store: DrivePageStore, step: Step) {
+    const files = store.getState().list.filter((e) => e.type_ === 'FILE');
+    if (step === 'upload') await ops.insertNewItems([fresh()], 'FILE');
+    if (step === 'upload two') await ops.insertNewItems([fresh(), fresh()], 'FILE');
+    if (step === 'upload same name') await ops.insertNewItems([fresh(files[0].file_name)], 'FILE');
+    if (step === 'delete' || step === 'move out') await ops.removeListItem(files[0]);
+    if (step === 'move in') await ops.insertNewItems(fresh(), 'FILE');
+    if (step === 'new folder')
+      await ops.insertNewItems(item(`d${++made}`, 'DIRECTORY', { parent_folder_id: 'F' }), 'DIRECTORY');
+    if (step === 'rename') {
+      const renamed = { ...files[0], file_name: `${files[0].file_name} renamed` };
+      await cache.cacheUpsertItem(renamed, KEY, 'add', null, 'F');
+      store.setListing({ list: cache.mergeFileListItem(store.getState().list, renamed, 'add') });
+    }
+  }
+
+  test.each<[Step[], number]>([
+    [['upload', 'delete'], 3],
+    [['delete', 'upload'], 3],
+    [['upload', 'upload', 'delete'], 4],
+    [['upload two', 'delete', 'delete'], 3],
+    [['delete', 'delete', 'delete'], 0],
+    [['delete', 'delete', 'delete', 'upload'], 1],
+    [['upload same name', 'delete'], 2],
+    [['rename', 'upload', 'rename', 'delete'], 3],
+    [['move in', 'move out', 'move in'], 4],
+    [['move out', 'upload', 'move out'], 2],
+    [['new folder', 'upload', 'delete'], 4],
+    [['upload', 'rename', 'move out', 'new folder', 'move in', 'delete'], 4],
+  ])('%j leaves %i entries, counted alike everywhere', async (steps, count) => {
+    const shown = item('F', 'DIRECTORY', { countFile: 3 });
+    const start = [fresh(), fresh(), fresh()];
+    await cache.cacheFolderListing({ parent_folder_id: 'F', lsStructure: start, total: 3 }, KEY);
+    const { ops, store, recorded } = makeOps(start, { insideFolder: true, currentFolder: shown });
+    for (const step of steps) await run(ops, store, step);
+
+    expect(store.getState().total).toBe(count);
+    expect((await cache.readCachedListing(KEY, 'F', 0, null)).total).toBe(count);
+    // the page below: the changes recorded one after the other, then replayed on its list
+    let log: CoFileStateChange[] = [];
+    for (const [id, action, value] of recorded) log = withStateChange(log, { file_app_id: id }, action, value);
+    const below = replayStateChanges([shown], log, '', 1);
+    expect(below.list[0].countFile).toBe(count);
   });
 });

@@ -96,33 +96,48 @@ export class DriveItemOperations {
     if (folder && !isEmptyValue(folder.file_app_id)) this.ctx.recordStateChange(folder, 'countfiles', value);
   }
 
-  /** A created or moved folder, or uploaded files (replacing listed files of their names), go in their place. */
+  /**
+   * A created or moved folder, or uploaded files (replacing listed files of their names), go in
+   * their place. The total grows by the entries that are new to the folder, counted before the
+   * cache is touched: an entry already listed (by id, or a file by name) only takes its place.
+   */
   insertNewItems = async (items: CoFileItem | CoFileItem[], type: 'FILE' | 'DIRECTORY') => {
-    const { list } = this.state;
-    const folders = list.filter(isFolder);
-    let files = list.filter((e) => !isFolder(e));
+    const { list, total: shownTotal } = this.state;
+    const given = (Array.isArray(items) ? items : [items]).filter(Boolean);
+    if (given.length === 0) return;
     const cacheKey = this.store.driveCacheKey();
     const folderKey = this.store.driveFolderKey();
+    const cached = await this.sources.readCachedListing(cacheKey, folderKey, 0, 0);
+    const before = Math.max(cached.total > 0 ? cached.total : shownTotal, list.length);
+
+    const folders = list.filter(isFolder);
+    let files = list.filter((e) => !isFolder(e));
+    let added = 0;
+    const listed = new Set(list.map((e) => String(e.file_app_id)));
     let next: CoFileItem[];
     if (type === CoFileItemType.Directory) {
-      const folder = Array.isArray(items) ? items[0] : items;
-      if (!folder) return;
+      const folder = given[0];
+      if (!listed.has(String(folder.file_app_id))) added += 1;
       next = [folder, ...folders.filter((f) => f.file_app_id !== folder.file_app_id), ...files];
-      await this.sources.cacheUpsertItem(folder, cacheKey, 'add', null, orRoot(folder.parent_folder_id));
-    } else if (Array.isArray(items)) {
-      for (const file of items) {
-        files = files.filter((f) => !(f.file_name === file.file_name && f.file_type === file.file_type));
-        await this.sources.cacheUpsertItem(file, cacheKey, 'add', null, orRoot(file.parent_folder_id));
-      }
-      next = [...folders, ...items, ...files];
     } else {
-      next = [...folders, items, ...files.filter((f) => f.file_app_id !== items.file_app_id)];
+      for (const file of given) {
+        const replaced = files.some(
+          (f) =>
+            f.file_app_id === file.file_app_id || (f.file_name === file.file_name && f.file_type === file.file_type),
+        );
+        if (!replaced) added += 1;
+        files = files.filter(
+          (f) =>
+            f.file_app_id !== file.file_app_id && !(f.file_name === file.file_name && f.file_type === file.file_type),
+        );
+      }
+      next = [...folders, ...given, ...files];
     }
-    const read = await this.sources.readCachedListing(cacheKey, folderKey, 0, 30);
-    const count = Math.max(read.total, read.files.length);
-    await this.sources.cacheFolderListing({ parent_folder_id: folderKey, lsStructure: next, total: count }, cacheKey);
-    const again = await this.sources.readCachedListing(cacheKey, folderKey, 0, 0);
-    const total = Math.max(again.total, next.length);
+    for (const entry of given) {
+      await this.sources.cacheUpsertItem(entry, cacheKey, 'add', null, orRoot(entry.parent_folder_id));
+    }
+    const total = Math.max(before + added, next.length);
+    await this.sources.cacheFolderListing({ parent_folder_id: folderKey, lsStructure: next, total }, cacheKey);
     this.store.setListing({ list: next, total, hasMore: total > next.length });
     this.recordCount(total);
   };

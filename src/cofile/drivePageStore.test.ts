@@ -99,7 +99,7 @@ beforeEach(async () => {
 });
 
 describe('opening a folder', () => {
-  test('the first visit waits for the service; the next opens from the cache at once', async () => {
+  test("every visit's first list is the service's answer, never the cache", async () => {
     const first = makePage();
     first.store.start();
     expect(first.last()).toMatchObject({
@@ -113,14 +113,31 @@ describe('opening a folder', () => {
     expect(first.state().list).toHaveLength(30);
     await vi.waitFor(async () => expect((await cache.readCachedListing('1_1', 'root', 0, null)).total).toBe(45));
 
+    // the folder is cached now; a new visit still waits for the service
     const again = makePage();
     again.store.start();
-    await vi.waitFor(() => expect(again.state().list).toHaveLength(30));
-    expect(again.state()).toMatchObject({ total: 45, loaded: true });
-    // the service still answers, and its list replaces the cached one
+    await turn();
+    await turn();
+    expect(again.state()).toMatchObject({ list: [], loaded: false });
     again.last().answer({ data: [file('fresh'), ...files('a', 29)], total: 46 });
     await vi.waitFor(() => expect(again.state().list[0].file_app_id).toBe('fresh'));
-    expect(again.state().total).toBe(46);
+    expect(again.state()).toMatchObject({ total: 46, loaded: true });
+  });
+
+  test.each([
+    ['cannot be reached: the cached list shows, with the network notice', 'Network Error', ['c0', 'c1', 'c2'], true],
+    ['refuses: no cached list shows', 'You are not a member of this group', [], false],
+  ])('when the service %s', async (_label, message, shown, notice) => {
+    await cache.cacheFolderListing({ parent_folder_id: 'root', lsStructure: files('c', 3), total: 3 }, '1_1');
+    const page = makePage();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    page.store.start();
+    page.last().fail(new Error(message));
+    await turn();
+    await vi.waitFor(() => expect(page.state()).toMatchObject({ networkError: notice }));
+    await turn();
+    expect(ids(page.state().list)).toEqual(shown);
+    log.mockRestore();
   });
 
   test('an empty folder says so once its answer is in', async () => {
@@ -292,6 +309,23 @@ describe('showing the page again', () => {
     await vi.waitFor(() => expect(page.sources.getWithRequestId).toHaveBeenCalledTimes(2), { timeout: 1000 });
     expect(page.listings.length).toBe(fetched ? before + 1 : before);
   });
+});
+
+test('out of reach, the storage card keeps the usage the drive reported last, also on a new page', async () => {
+  const page = makePage();
+  await page.store.refreshUsage();
+  expect(page.state().usage.used).toBe(10);
+  const later = makePage();
+  // before any answer the new page shows what the drive held last, not 0
+  expect(later.state().usage).toMatchObject({ used: 10, limitSize: '5 GB' });
+  vi.mocked(later.sources.fetchStorageLimit).mockRejectedValueOnce(new Error('Network Error'));
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  await later.store.refreshUsage();
+  expect(later.state()).toMatchObject({ networkError: true, usage: { used: 10, limitSize: '5 GB' } });
+  // a sign-out forgets it
+  await cache.deleteCoFileDB();
+  expect(makePage().state().usage.used).toBe(0);
+  log.mockRestore();
 });
 
 test('a usage failure without an answer raises the network notice; one that was cancelled does not', async () => {

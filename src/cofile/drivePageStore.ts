@@ -1,14 +1,15 @@
 // The drive page's state and loads, apart from the page so that they can be driven without a DOM.
 //
-// A page shows one folder level of one drive. It opens with the cached list of that folder at once
-// and replaces it with the service's when that arrives; an answer is shown only while the page
-// still shows the drive, folder and tab it was asked for (and only the page's latest listing), and
-// goes to the cache in any case. A newer listing cancels only this page's older one. When the page
+// A page shows one folder level of one drive. Its first list of a folder is the service's answer;
+// the cached list of the folder shows only when the service cannot be reached. An answer is shown
+// only while the page still shows the drive, folder and tab it was asked for (and only the page's
+// latest listing), and goes to the cache in any case. A newer listing cancels only this page's older one. When the page
 // is shown again it replays the changes pages above it recorded in the app context.
 import * as api from './api';
 import * as cache from './cache';
 import type { CachedEntry } from './cache';
 import { abortThumbnailRequests, sharedDriveTab } from './driveShared';
+import { lastKnownUsage, rememberUsage } from './lastUsage';
 import { appendNewLinks, entryId, mergeIntoCached, replayStateChanges } from './listMerges';
 import type { CoFileItem, CoFileLinkItem, CoFileListing, CoFileListTag, CoFileStateChange, CoFileUsage } from './types';
 import { isEmptyValue } from './values';
@@ -128,6 +129,7 @@ export class DrivePageStore {
       networkError: false,
     };
     this.baseParams = { groupId: this.groupId, userId: inputs.userId, parent_folder_id: shown.file_app_id };
+    this.state.usage = lastKnownUsage(this.driveCacheKey()) ?? firstUsage;
   }
 
   // ------------------------------------------------------------ for the page
@@ -316,12 +318,11 @@ export class DrivePageStore {
     // the page's older listing is cancelled by the new one (a Links answer comes from the chat
     // service and leaves a files listing running: its answer still goes to the cache)
     const seq = ++this.listings;
-    if (!reload) void this.showCachedFirst(cacheKey, folderKey, ownTag, seq);
     await this.fetchAndApply({ request, tag: ownTag, cacheKey, folderKey, reload, time: when, seq });
   }
 
-  /** The folder's cached list at once, unless the service answered first. */
-  private async showCachedFirst(cacheKey: string, folderKey: string, tag: CoFileListTag | null, seq: number) {
+  /** The folder's cached list, when the service could not be reached for its first listing. */
+  private async showCached(cacheKey: string, folderKey: string, tag: CoFileListTag | null, seq: number) {
     const cached = await this.sources.readCachedListing(cacheKey, folderKey, 0, PAGE_SIZE);
     if (seq !== this.listings || this.state.loaded || cached.files.length === 0) return;
     if (!this.stillShows(cacheKey, folderKey)) return;
@@ -355,7 +356,10 @@ export class DrivePageStore {
         : await this.sources.listFolderItems(`${this.url}/getFiles`, o.request, this.ctx.lists, this.owner);
     } catch (err) {
       if (!api.isCancelledRequest(err)) console.log('error check update : ', err instanceof Error ? err.message : err);
-      if (api.isNetworkError(err)) this.set({ networkError: true });
+      if (api.isNetworkError(err)) {
+        this.set({ networkError: true });
+        if (!o.reload) await this.showCached(o.cacheKey, o.folderKey, o.tag, o.seq);
+      }
       return;
     }
     // applied on the next turn; a page gone meanwhile still writes the answer to the cache
@@ -466,6 +470,7 @@ export class DrivePageStore {
   };
 
   refreshUsage = async (params?: Params) => {
+    const key = this.driveCacheKey();
     try {
       const usage = await this.sources.fetchStorageLimit(
         `${this.url}/getAboutLimit`,
@@ -474,10 +479,14 @@ export class DrivePageStore {
         this.owner,
       );
       this.set({ usage });
+      rememberUsage(key, usage);
     } catch (err) {
       if (api.isCancelledRequest(err)) return;
       console.log('[getAboutLimit]', err instanceof Error ? err.message : err);
-      if (api.isNetworkError(err)) this.set({ networkError: true });
+      if (api.isNetworkError(err)) {
+        // out of reach: the card keeps showing what the drive held last
+        this.set({ networkError: true, usage: lastKnownUsage(key) ?? this.state.usage });
+      }
     }
   };
 

@@ -77,6 +77,16 @@ export function storedFileSelected(): CoFileItem | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as CoFileItem) : null;
 }
 
+/**
+ * A count change on top of the one already recorded: a new count replaces any earlier change, and a
+ * change (a negative number) adds to the earlier one, so that a delete after an upload in the same
+ * visit keeps the upload's count.
+ */
+function nextCount(recorded: number | undefined, value: number): number {
+  if (recorded === undefined || !Number.isFinite(recorded) || value >= 0) return value;
+  return recorded >= 0 ? Math.max(0, recorded + value) : recorded + value;
+}
+
 /** The change log with one more change of an entry; a pure step, so that changes in a row all count. */
 export function withStateChange(
   list: readonly CoFileStateChange[],
@@ -89,7 +99,7 @@ export function withStateChange(
   const at = list.findIndex((c) => sameId(c.file_app_id, id));
   const record: CoFileStateChange = at >= 0 ? { ...list[at] } : { file_app_id: String(id) };
   if (action === 'rename') record.rename = { action, to: String(value) };
-  else if (action === 'countfiles') record.countfiles = { action, to: Number(value) };
+  else if (action === 'countfiles') record.countfiles = { action, to: nextCount(record.countfiles?.to, Number(value)) };
   else if (action === 'delete') record.delete = { action, ids: [...(record.delete?.ids ?? []), String(value)] };
   else return [...list];
   return at >= 0 ? list.map((c, i) => (i === at ? record : c)) : [...list, record];

@@ -8,7 +8,7 @@ import i18next from 'i18next';
 import { useCallback, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { useAppContext } from '../shell/AppContextProvider';
 import type { AppContextValue } from '../shell/appContext';
-import { toast, type DeviceBackEvent, type Navigator } from '../toolkit';
+import type { DeviceBackEvent, Navigator } from '../toolkit';
 import { isNetworkError, moveToTrash } from './api';
 import type { DriveItemOperations } from './driveItemOps';
 import type { DrivePageStore } from './drivePageStore';
@@ -155,7 +155,6 @@ export function useDriveScreen(o: DriveScreenOptions) {
       await o.ops.removeListItem(item);
       closeNotice();
       appRef.current.setShowViewMedia(false);
-      void toast(t('Moved to the trash'), { timeout: 3000 });
     } catch (err) {
       if (isNetworkError(err)) {
         closeNotice();
@@ -205,9 +204,10 @@ export function useDriveScreen(o: DriveScreenOptions) {
     close(a.isShowMoveBox, () => a.setIsShowMoveBox(false));
     close(a.openActiveSheetMove, () => a.setOpenActiveSheetMove(false));
     close(a.moveShow, () => a.setMoveShow(false));
+    // the sheet hides, its uploads going on; the back key never asks to cancel them
     close(l.sheetOpen || a.showViewUpload, () => {
       if (a.showViewUpload) a.setShowViewUpload(false);
-      else void o.sheet.requestCloseSheet();
+      else o.sheet.hide();
     });
     close(a.showRename, () => a.setShowRename(false));
     close(l.storageMenuOpen, () => setStorageMenuOpen(false));
@@ -228,6 +228,7 @@ export function useDriveScreen(o: DriveScreenOptions) {
     setConfirmNoti,
     setShowNoti,
     closeNotice,
+    tell,
     currentName,
     deleting,
     swipeReset,

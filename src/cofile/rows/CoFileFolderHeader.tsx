@@ -67,6 +67,8 @@ function CoFileFolderHeaderView(props: CoFileFolderHeaderProps) {
 
   /** "Done": the folder takes the typed name, unless a folder beside it has it already. */
   const renameCurrentFolder = async () => {
+    // Enter held down, or Enter and then "Done", ask once
+    if (busy) return;
     const trimmed = edit.trim();
     if (edit.length > MAX_NAME_LENGTH) return alert(t('Allow maximum folder name size value of 50 characters!'));
     if (trimmed === '') return alert(t('Folder Name is Empty!'));
@@ -152,6 +154,10 @@ function CoFileFolderHeaderView(props: CoFileFolderHeaderProps) {
             value={edit}
             autoFocus
             onChange={change}
+            onKeyDown={(e) => {
+              // Enter commits as "Done" does; not while an input method is still composing
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) void renameCurrentFolder();
+            }}
           />
         ) : (
           <h2 className="cofile-folder-header__name">{shownName}</h2>

@@ -89,6 +89,13 @@ describe('rows by kind: drawing, type box, marks and the picture asked for', () 
       ],
     },
     {
+      kind: 'an audio file (probed like a picture; the cell draws its sound drawing)',
+      row: entry({ file_app_id: NO_VIDEO, type_: 'FILE', file_name: 'Talk', file_type: 'm4a' }),
+      icons: ['IconTypeAudio'],
+      box: 'fileTypeBox_audio',
+      asked: [`FILES/downloadFile?fileId=${NO_VIDEO}&onTrashReqIgnore=false&size=100`],
+    },
+    {
       kind: 'a pdf',
       row: entry({ type_: 'FILE', file_name: 'Guide', file_type: 'pdf' }),
       icons: ['IconTypePdf'],

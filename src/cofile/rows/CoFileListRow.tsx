@@ -71,13 +71,16 @@ export function swipeOutcome(e: DragStartEvent): 'uncover' | 'cover' | null {
 export const SWIPE_OFFSET_PX = 80;
 const HOLD_ARMS_AFTER_MS = 100;
 
-/** Image and video files get a picture; every other entry none. */
+/** Image, video and audio files are probed for a picture; a failed probe gives all but a video the fallback one. */
 function useRowThumbnail(row: CoFileItem, contextRootSerive: string | undefined): string | null {
   const [url, setUrl] = useState<string | null>(null);
   const id = row.file_app_id;
   const ext = typeof row.file_type === 'string' ? row.file_type.toLowerCase() : '';
   const video = isFileType('video', ext);
-  const wanted = row.type_ !== 'DIRECTORY' && (video || isFileType('images', ext)) && !!contextRootSerive;
+  const wanted =
+    row.type_ !== 'DIRECTORY' &&
+    (video || isFileType('images', ext) || isFileType('audio', ext)) &&
+    !!contextRootSerive;
   useEffect(() => {
     if (!wanted) return;
     const stop = new AbortController();
@@ -110,7 +113,7 @@ function CoFileListRowView(props: CoFileListRowProps) {
 
   const thumbnail = useRowThumbnail(row, props.contextRootSerive);
   const nameBlock = useRef<HTMLDivElement>(null);
-  const { editing, value, input, open: openRename, change, clear } = useInlineRename(props, nameBlock);
+  const { editing, value, input, open: openRename, change, clear, commit } = useInlineRename(props, nameBlock);
 
   const [uncovered, setUncovered] = useState(false);
   // the page put every swiped row back
@@ -205,6 +208,10 @@ function CoFileListRowView(props: CoFileListRowProps) {
                     aria-label={t('Name')}
                     value={value}
                     onChange={(e: ChangeEvent<HTMLInputElement>) => change(e.target.value)}
+                    onKeyDown={(e) => {
+                      // Enter commits as a tap elsewhere does; not while an input method is still composing
+                      if (e.key === 'Enter' && !e.nativeEvent.isComposing) void commit();
+                    }}
                   />
                   <button type="button" className="cofile-row__clear" aria-label={t('Clear')} onClick={clear}>
                     <GlyphCircledCross size={16} />

@@ -111,12 +111,8 @@ export function useInlineRename(inputs: InlineRenameInputs, nameBlock: RefObject
         return;
       }
       const trimmed = typed.trim();
-      if (trimmed === '') {
-        // the old name stays
-        close();
-        notice(kind === 'DIRECTORY' ? t('Folder Name is Empty!') : t('File Name is Empty!'));
-        return;
-      }
+      // an emptied name keeps the old one, silently
+      if (trimmed === '') return close();
       if (typed.length > MAX_NAME_LENGTH) return notice(tooLong());
       if (hasPathSeparator(typed)) return notice(t('A name cannot contain "/"'));
       if (typed !== old && siblings.some((e) => e.type_ === kind && e.file_name === trimmed)) {

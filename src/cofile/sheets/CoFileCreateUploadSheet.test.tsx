@@ -1,6 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import '../../ui/testI18n';
+import { AppContextProvider } from '../../shell/AppContextProvider';
 import { CoFileCreateUploadSheet } from './CoFileCreateUploadSheet';
 import { CreateUploadSheetStore, pickOf, type CreateUploadSheetState } from '../upload/createUploadSheet';
 import type { CoFileUploadPick, UploadBatchProgress } from '../upload/uploadTypes';
@@ -13,7 +14,11 @@ const row = (name: string, o: Partial<CoFileUploadPick> = {}) => ({ ...pickOf(ne
 
 function draw(o: Partial<CreateUploadSheetState>, shownFolder = {}) {
   const state: CreateUploadSheetState = { ...sheet.getState(), sheetOpen: true, ...o };
-  render(<CoFileCreateUploadSheet sheet={sheet} state={state} shownFolder={shownFolder} />);
+  render(
+    <AppContextProvider>
+      <CoFileCreateUploadSheet sheet={sheet} state={state} shownFolder={shownFolder} />
+    </AppContextProvider>,
+  );
   return within(document.getElementById('sheetCreateUploadFile')!);
 }
 

@@ -8,7 +8,8 @@ import { Spinner } from '../../ui';
 import { textKey } from '../../shell/i18n';
 import type { CoFileItem } from '../types';
 import { canPickFiles, type CreateUploadSheetStore, type CreateUploadSheetState } from '../upload/createUploadSheet';
-import { GlyphCross, GlyphPlus } from '../icons/glyphs';
+import { GlyphCross } from '../icons/glyphs';
+import { UIFontTypeMain } from '../UIFontTypeMain';
 import { CoFileUploadRow } from './CoFileUploadRow';
 import './CoFileCreateUploadSheet.css';
 
@@ -111,7 +112,7 @@ export function CoFileCreateUploadSheet({
               if (sheet.tapAddTile()) input.current?.click();
             }}
           >
-            <GlyphPlus size={22} />
+            <UIFontTypeMain type="addIcon" color={canPick ? '#ffffff' : '#9ca3af'} />
           </button>
           <input
             key={s.inputKey}
@@ -135,14 +136,21 @@ export function CoFileCreateUploadSheet({
           ))}
         </div>
         {s.uploading ? (
-          <button
-            type="button"
-            className={`cofile-upload-sheet__progress cofile-upload-sheet__progress--${batch.status}`}
-            onClick={sheet.tapProgress}
-          >
-            <span className="cofile-upload-sheet__progress-bar" style={{ width: `${batch.percent}%` }} />
-            <span className="cofile-upload-sheet__progress-label">{progressLabel}</span>
-          </button>
+          <div className="cofile-upload-sheet__progress-line">
+            <button
+              type="button"
+              className={`cofile-upload-sheet__progress cofile-upload-sheet__progress--${batch.status}`}
+              onClick={sheet.tapProgress}
+            >
+              <span className="cofile-upload-sheet__progress-bar" style={{ width: `${batch.percent}%` }} />
+              <span className="cofile-upload-sheet__progress-label">{progressLabel}</span>
+            </button>
+            {batch.status === 'failed' && (
+              <button type="button" className="cofile-upload-sheet__retry" onClick={() => void sheet.retryFailed()}>
+                {t('Try again')}
+              </button>
+            )}
+          </div>
         ) : (
           <button
             type="button"

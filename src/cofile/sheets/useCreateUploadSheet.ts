@@ -23,6 +23,8 @@ export interface CreateUploadSheetOptions {
   store: DrivePageStore;
   state: DrivePageState;
   operations: SheetPageOperations;
+  /** the page's notice dialog, which tells every notice of the sheet with one "OK" */
+  notice?: (text: string) => void;
 }
 
 /** The page's options and app context as last drawn, for a store that outlives one drawing. */
@@ -52,7 +54,8 @@ export function useCreateUploadSheet(o: CreateUploadSheetOptions) {
         insertNewItems: (items, type) => now.operations.insertNewItems(items, type),
         refreshUsage: () => now.store.refreshUsage(),
         updateDataOneChange: (checkedOut) => now.operations.updateDataOneChange(checkedOut),
-        notice: (text) => void notification.alert({ message: text, buttonLabel: i18next.t('OK') }),
+        notice: (text) =>
+          now.notice ? now.notice(text) : void notification.alert({ message: text, buttonLabel: i18next.t('OK') }),
         confirm: async (text) =>
           (await notification.confirm({
             message: text,

@@ -384,3 +384,109 @@ describe('closing and cancelling', () => {
     expect(h.sheet.tapAddTile()).toBe(true);
   });
 });
+
+describe('a batch where some files failed', () => {
+  /** Three files on their way; b.txt fails, the others merge. */
+  async function oneFailed(h: Harness) {
+    await h.sheet.pickUploadFiles([file('a.txt'), file('b.txt'), file('c.txt')]);
+    const done = h.sheet.submitCreateUpload();
+    await settle();
+    const ended = h.sheet.getState().rows.map((p) => ({
+      ...p,
+      status: p.fullName === 'b.txt' ? ('error' as const) : ('done' as const),
+      percent: 100,
+    }));
+    h.sheet.setFileToUploadShow(ended);
+    h.finish([entry('a', 'txt'), entry('c', 'txt')]);
+    await done;
+  }
+
+  test('the batch says it failed, and a retry sends only the failed file, into the same folder', async () => {
+    const h = harness({ folder: { file_app_id: 'F1' } });
+    h.sheet.openFromSpeedDial(true);
+    await oneFailed(h);
+    expect(h.sheet.getState().batch).toMatchObject({ status: 'failed', failed: 1 });
+
+    const again = h.sheet.retryFailed();
+    await settle();
+    expect(h.calls.uploads).toHaveLength(2);
+    expect(names(h.calls.uploads[1].picks)).toEqual(['b.txt']);
+    expect(h.calls.uploads[1].picks[0]).toMatchObject({ percent: 0, show: false });
+    expect(h.calls.uploads[1].targetFolder).toBeNull();
+    h.finish([entry('b', 'txt')]);
+    await again;
+    await new Promise((r) => setTimeout(r, 150));
+    expect(h.calls.insert.at(-1)).toEqual([[entry('b', 'txt')], 'FILE']);
+  });
+
+  test("a retry into a new folder lists the folder again with all its files' count", async () => {
+    const h = harness({});
+    h.sheet.openFromSpeedDial(false);
+    h.sheet.typeFolderName('Trip');
+    await oneFailed(h);
+    expect(h.calls.insert.at(-1)).toEqual([expect.objectContaining({ file_app_id: 'new', countFile: 2 }), 'DIRECTORY']);
+    const again = h.sheet.retryFailed();
+    await settle();
+    expect(h.calls.uploads[1].targetFolder).toMatchObject({ file_app_id: 'new' });
+    h.finish([entry('b', 'txt')]);
+    await again;
+    expect(h.calls.insert.at(-1)).toEqual([expect.objectContaining({ file_app_id: 'new', countFile: 3 }), 'DIRECTORY']);
+  });
+
+  test('a retry tapped while the batch still tells the service what to drop goes once the batch is done', async () => {
+    const h = harness({});
+    h.sheet.openFromSpeedDial(true);
+    await h.sheet.pickUploadFiles([file('a.txt'), file('b.txt')]);
+    const done = h.sheet.submitCreateUpload();
+    await settle();
+    h.sheet.setFileToUploadShow(
+      h.sheet
+        .getState()
+        .rows.map((p) => ({ ...p, status: p.fullName === 'b.txt' ? ('error' as const) : ('done' as const) })),
+    );
+    expect(h.sheet.getState().batch.status).toBe('failed');
+    // the engine has not completed yet
+    const again = h.sheet.retryFailed();
+    const twice = h.sheet.retryFailed();
+    await settle();
+    expect(h.calls.uploads).toHaveLength(1);
+    h.finish([entry('a', 'txt')]);
+    await done;
+    await settle();
+    expect(h.calls.uploads).toHaveLength(2);
+    expect(names(h.calls.uploads[1].picks)).toEqual(['b.txt']);
+    h.finish([entry('b', 'txt')]);
+    await Promise.all([again, twice]);
+    expect(h.calls.uploads).toHaveLength(2);
+  });
+
+  test('a batch without failures offers no retry', async () => {
+    const h = harness({});
+    h.sheet.openFromSpeedDial(true);
+    await h.sheet.pickUploadFiles([file('a.txt')]);
+    const done = h.sheet.submitCreateUpload();
+    await settle();
+    h.sheet.setFileToUploadShow(h.sheet.getState().rows.map((p) => ({ ...p, status: 'done' as const, percent: 100 })));
+    h.finish([entry('a', 'txt')]);
+    await done;
+    await h.sheet.retryFailed();
+    expect(h.calls.uploads).toHaveLength(1);
+  });
+});
+
+describe('the progress button and the mark', () => {
+  test('a tap on a cancelled batch below 100 % leaves the sheet open', async () => {
+    const h = harness({});
+    h.sheet.openFromSpeedDial(true);
+    await h.sheet.pickUploadFiles([file('a.txt')]);
+    const done = h.sheet.submitCreateUpload();
+    await settle();
+    h.sheet.setFileToUploadShow(h.sheet.getState().rows.map((p) => ({ ...p, status: 'cancel' as const, percent: 30 })));
+    h.finish([]);
+    await done;
+    expect(h.sheet.getState().batch.status).toBe('cancel');
+    h.sheet.tapProgress();
+    await settle();
+    expect(h.sheet.getState().sheetOpen).toBe(true);
+  });
+});

@@ -11,7 +11,7 @@ import { pickUploadFiles } from './pickUploadFiles';
 import { defaultSheetSources, type SheetPage, type SheetSources } from './sheetPage';
 import { sheetTexts } from './sheetTexts';
 import type { UploadFilesInput } from './uploadEngine';
-import { aggregateUploadProgress, samePick, UploadHighWater } from './uploadProgress';
+import { aggregateUploadProgress, samePick, uploadPercent, uploadProgressHighWater } from './uploadProgress';
 import type { CoFileUploadPick, UploadBatchProgress, UploadPickList } from './uploadTypes';
 
 export type { SheetPage, SheetSources } from './sheetPage';
@@ -50,6 +50,15 @@ const isSettled = (b: UploadBatchProgress) => b.status !== 'normal';
 export const canPickFiles = (s: Pick<CreateUploadSheetState, 'uploading' | 'batch'>) =>
   !s.uploading || isSettled(s.batch);
 
+/** A batch: the folder it goes into (a new one, or the shown one when null), and what it made so far. */
+interface Batch {
+  target: CoFileItem | null;
+  checkIn: boolean;
+  /** the checked-out file a check-in replaces */
+  held: CoFileItem | null;
+  created: number;
+}
+
 export class CreateUploadSheetStore {
   private state: CreateUploadSheetState = {
     sheetOpen: false,
@@ -67,9 +76,13 @@ export class CreateUploadSheetStore {
     inputKey: 0,
   };
   private readonly listeners = new Set<() => void>();
-  private readonly mark = new UploadHighWater();
+  private readonly mark = uploadProgressHighWater;
+  /** where the last batch went, so that a retry of its failed files goes there too */
+  private lastBatch: Batch | null = null;
   /** a batch is on its way (it goes on while the sheet is closed) */
   private running = false;
+  /** the batch on its way: it may still tell the service to drop a failed file's chunks after every file ended */
+  private current: Promise<unknown> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -178,7 +191,8 @@ export class CreateUploadSheetStore {
   typeFolderName = (text: string) => {
     if (text.length > FOLDER_NAME_MAX) {
       this.set({ folderName: text.slice(0, FOLDER_NAME_MAX) });
-      this.page().notice(t(sheetTexts.nameTooLong));
+      // this one notice is shown as it stands, untranslated
+      this.page().notice(sheetTexts.nameTooLong);
       return;
     }
     this.set({ folderName: text });
@@ -226,9 +240,29 @@ export class CreateUploadSheetStore {
     this.clearInput();
   };
 
-  /** The progress button: a tap on a batch that has ended closes the sheet. */
+  /**
+   * The progress button: a tap once the rows reach 100 % closes the sheet (asking first while
+   * merges run), and so does one on a batch that failed; a cancelled batch below 100 % takes none.
+   */
   tapProgress = () => {
-    if (isSettled(this.state.batch)) void this.requestCloseSheet();
+    const { batch, rows } = this.state;
+    if (uploadPercent(rows) >= 100 || batch.status === 'failed' || batch.status === 'done') {
+      void this.requestCloseSheet();
+    }
+  };
+
+  /** Uploads again the files of the last batch that failed, into the same folder; the others stay as they ended. */
+  retryFailed = async () => {
+    if (this.state.batch.status !== 'failed') return;
+    // every file has ended, though the batch may still be telling the service what to drop
+    await this.current;
+    const last = this.lastBatch;
+    if (this.running || !last || this.state.batch.status !== 'failed') return;
+    const rows = this.state.rows.map((r) => (r.status === 'error' ? freshPick(r) : r));
+    const again = rows.filter((_, i) => this.state.rows[i].status === 'error');
+    if (again.length === 0) return;
+    this.set({ rows, sheetOpen: true });
+    this.placeCreated(await this.upload(last, again));
   };
 
   // ------------------------------------------------------------ picking
@@ -265,14 +299,16 @@ export class CreateUploadSheetStore {
     this.timers.add(timer);
   }
 
-  /** The batch of the rows, into the shown folder or into `target`; completes with the created items. */
-  private async upload(target: CoFileItem | null, checkIn: boolean): Promise<CoFileItem[]> {
+  /** The batch of the rows (or of `picks`), into the shown folder or into `target`; completes with the created items. */
+  private async upload(batch: Batch, picks?: CoFileUploadPick[]): Promise<CoFileItem[]> {
     const page = this.page();
     this.mark.reset();
     this.running = true;
+    this.lastBatch = batch;
+    const { target, checkIn } = batch;
     this.set({ uploading: true, switchesEnabled: false, rows: [...this.state.rows] });
     const input: UploadFilesInput = {
-      picks: this.state.rows,
+      picks: picks ?? this.state.rows,
       fileServiceUrl: page.contextRootSerive,
       groupId: page.groupId,
       userId: page.userId,
@@ -281,12 +317,17 @@ export class CreateUploadSheetStore {
       targetFolder: target,
       list: this.list,
       checkIn,
-      checkedOut: checkIn ? page.fileSelected() : null,
+      checkedOut: checkIn ? batch.held : null,
     };
+    const going = this.sources.uploadFiles(input);
+    this.current = going.catch(() => {});
     try {
-      return await this.sources.uploadFiles(input);
+      const created = await going;
+      batch.created += created.length;
+      return created;
     } finally {
       this.running = false;
+      this.current = null;
       this.clearInput();
       this.set({ switchesEnabled: true });
     }
@@ -314,13 +355,7 @@ export class CreateUploadSheetStore {
         return;
       }
       const held = checkIn ? page.fileSelected() : null;
-      const created = await this.upload(null, checkIn);
-      if (created.length) this.later(INSERT_DELAY_MS, () => void page.insertNewItems(created, 'FILE'));
-      void page.refreshUsage();
-      // the check-out mark goes only when the new copy is there (a failed check-in keeps it)
-      if (held && created.some((c) => c.file_name === held.file_name && c.file_type === held.file_type)) {
-        void page.updateDataOneChange(false);
-      }
+      this.placeCreated(await this.upload({ target: null, checkIn, held, created: 0 }));
       return;
     }
 
@@ -360,8 +395,40 @@ export class CreateUploadSheetStore {
       this.set({ sheetOpen: false });
       return;
     }
-    const created = await this.upload(folder, false);
-    void page.insertNewItems({ ...folder, countFile: created.length }, 'DIRECTORY');
+    this.placeCreated(await this.upload({ target: folder, checkIn: false, held: null, created: 0 }));
+  };
+
+  /** What a batch created joins the page: files into the shown folder, or the new folder with its count. */
+  private placeCreated(created: CoFileItem[]) {
+    const page = this.page();
+    const last = this.lastBatch;
+    if (last?.target) {
+      void page.insertNewItems({ ...last.target, countFile: last.created }, 'DIRECTORY');
+    } else {
+      if (created.length) this.later(INSERT_DELAY_MS, () => void page.insertNewItems(created, 'FILE'));
+      // the check-out mark goes only when the new copy is there (a failed check-in keeps it)
+      const held = last?.held;
+      if (held && created.some((c) => c.file_name === held.file_name && c.file_type === held.file_type)) {
+        void page.updateDataOneChange(false);
+      }
+    }
     void page.refreshUsage();
+  }
+}
+
+/** A failed row as it was picked, ready to go again. */
+function freshPick(p: CoFileUploadPick): CoFileUploadPick {
+  return {
+    ...p,
+    status: undefined,
+    percent: 0,
+    loaded: 0,
+    show: false,
+    cancel: undefined,
+    cancelSent: undefined,
+    requestId: undefined,
+    useName: undefined,
+    hash: undefined,
+    total: undefined,
   };
 }

@@ -124,3 +124,6 @@ export class UploadHighWater {
     return { ...progress, percent: this.value };
   }
 }
+
+/** The one mark of the app: every drive page's sheet reports into it, and each batch start resets it. */
+export const uploadProgressHighWater = new UploadHighWater();
