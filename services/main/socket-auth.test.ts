@@ -40,7 +40,7 @@ const SOCKETS = [
   ['push', '/ws/push'],
   ['comment', '/ws/comment/1'],
   ['action', '/ws/action/'],
-  ['call', '/ws/call?id=abcdefabcdefabcdef'],
+  ['call', '/quorva/call?id=abcdefabcdefabcdef'],
 ] as const;
 
 describe('the main websockets take sessions, not signatures', () => {

@@ -91,7 +91,8 @@ describe('the feed tab', () => {
     [150, '150'],
   ])('the inbox bell with %i new actions shows %s', (count, badge) => {
     drawTab(fakeApi(), { actionMessage: { count }, setFeedLayout: vi.fn() } as Partial<AppContextValue>);
-    const bell = screen.getByRole('button', { name: 'Action Quorva' });
+    // the bell's name carries the number it shows
+    const bell = screen.getByRole('button', { name: badge ? `Action Quorva ${badge}` : 'Action Quorva' });
     expect(bell.querySelector('svg[viewBox="0 0 325 230"]')).not.toBeNull();
     expect(bell.querySelector('.action-inbox-button__badge')?.textContent ?? null).toBe(badge);
   });

@@ -129,7 +129,7 @@ describe('the recording player', () => {
     await renderSignedIn(svc, MEMBER, { component: Holder });
     let player = await open();
     await waitFor(() => expect(played[0]?.answers).toHaveLength(1));
-    await userEvent.click(within(player).getByRole('button', { name: 'OK' }));
+    await userEvent.click(within(player).getByRole('button', { name: /^(OK|ตกลง)$/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(played[0].closed).toBe(true));
     expect(FakePeerConnection.made[0].closed).toBe(true);
@@ -138,7 +138,7 @@ describe('the recording player', () => {
     await waitFor(() => expect(played[1]?.answers).toHaveLength(1));
     expect(played[1].n).not.toBe(played[0].n);
     expect(FakePeerConnection.made).toHaveLength(2);
-    await userEvent.click(within(player).getByRole('button', { name: 'OK' }));
+    await userEvent.click(within(player).getByRole('button', { name: /^(OK|ตกลง)$/ }));
     await waitFor(() => expect(played[1].closed).toBe(true));
   });
 
@@ -148,7 +148,7 @@ describe('the recording player', () => {
     expect(await within(player).findByText('This recording cannot be played.')).toBeTruthy();
     expect(played).toEqual([]);
     expect(FakePeerConnection.made[0].remote).toBeNull();
-    await userEvent.click(within(player).getByRole('button', { name: 'OK' }));
+    await userEvent.click(within(player).getByRole('button', { name: /^(OK|ตกลง)$/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
@@ -159,7 +159,7 @@ describe('the recording player', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(played).toEqual([]);
     expect(player.querySelector('audio')?.srcObject ?? null).toBeNull();
-    await userEvent.click(within(player).getByRole('button', { name: 'OK' }));
+    await userEvent.click(within(player).getByRole('button', { name: /^(OK|ตกลง)$/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });
