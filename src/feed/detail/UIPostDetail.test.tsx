@@ -18,7 +18,7 @@ import { HOSTILE_CAPTIONS } from '../captionCases';
 import { CommentSocketProvider } from '../comments/CommentSocketProvider';
 import type { Post } from '../types';
 import './testRows';
-import { insertTestPost } from './testPosts';
+import { insertTestPost } from '../../../services/main/feeds-testing.ts';
 import { UIPostDetail, type UIPostDetailProps } from './UIPostDetail';
 
 const svc = await vi.hoisted(async () => (await import('../../../services/testing.ts')).startServices());

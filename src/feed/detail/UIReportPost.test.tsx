@@ -8,7 +8,7 @@ import { gate, setUpAppTests } from '../../shell/testing';
 import { saveAuth } from '../../shell/session';
 import { Navigator, StackNavigator } from '../../toolkit';
 import { postReportReasonList } from '../../social';
-import { insertTestPost } from './testPosts';
+import { insertTestPost } from '../../../services/main/feeds-testing.ts';
 import { UIReportPost } from './UIReportPost';
 
 const svc = await vi.hoisted(async () => (await import('../../../services/testing.ts')).startServices());

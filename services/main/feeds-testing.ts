@@ -1,6 +1,6 @@
-// Posts written straight into the main stand-in's store, for tests of the pages that show them.
-import type { DB } from '../../../services/db.ts';
-import { insertPost, type NewCover, type PostFields } from '../../../services/main/feeds-store.ts';
+// Posts written straight into the store, for tests of the routes and pages that show them.
+import type { DB } from '../db.ts';
+import { insertPost, type NewCover, type PostFields } from './feeds-store.ts';
 
 export const postFields = (o: Partial<PostFields> = {}): PostFields => ({
   title: 'Fresh mangoes',
