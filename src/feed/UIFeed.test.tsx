@@ -36,9 +36,12 @@ function fakeApi(over: Partial<Record<keyof FeedHomeApi, unknown>> = {}) {
 }
 
 function drawTab(api = fakeApi(), app?: Partial<AppContextValue>) {
-  const navigator = new Navigator([{ component: UIFeed, props: { key: 'feed', feedHomeApi: api } }], {
-    animation: 'none',
-  });
+  const navigator = new Navigator(
+    [{ component: UIFeed, props: { key: 'feed', feedHomeApi: api, profileFeedApi: { me: async () => ({}) } } }],
+    {
+      animation: 'none',
+    },
+  );
   const view = render(
     <AppContext.Provider value={(app ?? null) as AppContextValue | null}>
       <StackNavigator navigator={navigator} />
@@ -91,7 +94,7 @@ describe('the feed tab', () => {
     [150, '150'],
   ])('the inbox bell with %i new actions shows %s', (count, badge) => {
     drawTab(fakeApi(), { actionMessage: { count }, setFeedLayout: vi.fn() } as Partial<AppContextValue>);
-    const bell = screen.getByRole('button', { name: 'Action Quorva' });
+    const bell = screen.getByRole('button', { name: badge ? `Action Quorva ${badge}` : 'Action Quorva' });
     expect(bell.querySelector('svg[viewBox="0 0 325 230"]')).not.toBeNull();
     expect(bell.querySelector('.action-inbox-button__badge')?.textContent ?? null).toBe(badge);
   });
