@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openPostApp, pullDown, signIn, signInNewContext } from './helpers';
+import { apiLogin, bearer, mainUrl, openPostApp, pullDown, signIn, signInNewContext } from './helpers';
 
 // Somchai (demo user 1, who reads the app in Thai, so the flow finds things by their places)
 // opens Post from the apps tab, goes through its tabs, pages through all posts with their covers
@@ -75,4 +75,31 @@ test('posts: tabs, pages with covers and link cards, drafts and saved posts, a l
   await detail(page).locator('.post-detail__like').click();
   await expect(detail(page).locator('.post-detail__likes')).toHaveCount(0);
   await expect(detail(emily).locator('.post-detail__likes')).toHaveCount(0);
+});
+
+// Somchai reports Emily's post, choosing its reason by its place in the list (he reads Thai), and is
+// back on the post; the service keeps the report with the reason in English.
+test("posts: a report of another's post, then back on the post", async ({ page, request }) => {
+  await signIn(page, 'demo1@quorva.test');
+  await openPostApp(page);
+  await tab(page, 1).click();
+  await card(page, 'Our new park').locator('.post-card__content').click();
+  await expect(detail(page)).toContainText('Our new park');
+
+  await detail(page).locator('.post-detail__more').click();
+  await detail(page).locator('.post-detail__report').click();
+  const report = page.locator('.UIReportPost');
+  await expect(report.locator('.report-post__reason')).toHaveCount(6);
+  await expect(report.locator('.report-post__done')).toHaveCount(0);
+  await report.locator('.report-post__reason').nth(5).click();
+  await expect(report.locator('.report-post__reason').nth(5)).toHaveAttribute('aria-checked', 'true');
+  await report.locator('.report-post__done').click();
+
+  await expect(report).toHaveCount(0);
+  await expect(detail(page)).toBeVisible();
+  await expect(detail(page)).toContainText('Our new park');
+
+  const token = await apiLogin(request, 'demo1@quorva.test');
+  const history = await request.get(`${mainUrl}/api/v1/users/report-history?type=post`, { headers: bearer(token) });
+  expect(await history.json()).toEqual([expect.objectContaining({ reportType: 'post', reportTopic: "It's illegal" })]);
 });

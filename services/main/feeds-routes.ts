@@ -19,6 +19,7 @@ import {
   listPosts,
   markOf,
   mayReadPost,
+  POST_NOT_FOUND,
   PRIVACIES,
   postRecord,
   setMark,
@@ -36,7 +37,6 @@ export const feedsBase = '/api/v1/feeds';
 export const categoriesBase = '/api/v1/categories';
 
 const fail = (reply: FastifyReply, code: number, text: string) => reply.code(code).send({ code, text });
-const NOT_FOUND = 'This post does not exist or you may not see it';
 const MAX_LIMIT = 100;
 const TITLE_MAX = 500;
 const CONTENT_MAX = 100_000;
@@ -84,7 +84,7 @@ export const feedsRoutes: MainRoutes = {
     const readable = (req: FastifyRequest, reply: FastifyReply, id: unknown): FeedRow | null => {
       const row = findPost(db, id);
       if (!row || !mayReadPost(db, row.id, req.userID!)) {
-        void fail(reply, 404, NOT_FOUND);
+        void fail(reply, 404, POST_NOT_FOUND);
         return null;
       }
       return row;

@@ -130,6 +130,9 @@ export const READABLE = `(f.user_id = @viewer OR (
          OR (t.type <> 'user' AND ${isMemberSql('t.mention_id')})))))
 ))`;
 
+/** The one answer to a post that does not exist and to one the asker may not read: either tells nothing. */
+export const POST_NOT_FOUND = 'This post does not exist or you may not see it';
+
 export function findPost(db: DB, id: unknown): FeedRow | undefined {
   if (typeof id !== 'string' || !id || id.length > 64) return undefined;
   return db.prepare('SELECT * FROM feeds WHERE id = ?').get(id) as FeedRow | undefined;

@@ -12,6 +12,8 @@ import {
   NEARBY_TEXTS,
   setTypePreference,
 } from './nearby.ts';
+import { insertTestPost } from './feeds-testing.ts';
+import { POST_NOT_FOUND } from './feeds-store.ts';
 import { ALREADY } from './reports.ts';
 
 let svc: TestServices;
@@ -311,9 +313,14 @@ describe('reports', () => {
   });
 
   test.each([
-    ['a user', { refID: '8', reportType: 'user', reportTopic: 'Fake Account', userRefID: '8' }, ALREADY.user],
-    ['a post', { refID: 'post-1', reportType: 'post', reportTopic: "It's illegal" }, ALREADY.post],
-  ])('one reporter reports %s once, however many reports arrive at once', async (_label, body, text) => {
+    ['a user', () => ({ refID: '8', reportType: 'user', reportTopic: 'Fake Account', userRefID: '8' }), ALREADY.user],
+    [
+      'a post',
+      () => ({ refID: insertTestPost(db(), CAT), reportType: 'post', reportTopic: "It's illegal" }),
+      ALREADY.post,
+    ],
+  ])('one reporter reports %s once, however many reports arrive at once', async (_label, made, text) => {
+    const body = made();
     const answers = await Promise.all(Array.from({ length: 30 }, () => post('report', ANN, body)));
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.status !== 200).map((a) => [a.status, a.body.text])).toEqual(
@@ -336,9 +343,29 @@ describe('reports', () => {
   });
 
   test('a post report takes a post reason', async () => {
-    const body = { refID: 'post-1', reportType: 'post', reportTopic: "It's illegal", reportReason: '' };
+    const id = insertTestPost(db(), CAT);
+    const body = { refID: id, reportType: 'post', reportTopic: "It's illegal", reportReason: '' };
     expect((await post('report', ANN, body)).status).toBe(200);
-    expect((await get('report-history?type=post', ANN)).body).toEqual([expect.objectContaining({ refID: 'post-1' })]);
+    expect((await get('report-history?type=post', ANN)).body).toEqual([expect.objectContaining({ refID: id })]);
+  });
+
+  // whether a post exists is no business of one who may not read it
+  test.each([
+    ['an unknown post', () => 'f'.repeat(24)],
+    ["another's draft", () => insertTestPost(db(), CAT, { privacy: 'draft' })],
+    ['a post for the people it tags only', () => insertTestPost(db(), CAT, { privacy: 'tag' })],
+    [
+      'a post in a closed group the reporter is not in',
+      () => {
+        const group = createGroup(db(), { name: 'Night market', privacyLevel: PrivacyLevel.Closed }, [CAT]);
+        return insertTestPost(db(), CAT, { groupID: group });
+      },
+    ],
+  ])('a report of %s gets the same 404, and nothing is kept', async (_label, made) => {
+    const body = { refID: made(), reportType: 'post', reportTopic: "It's illegal", reportReason: '' };
+    const answer = await post('report', ANN, body);
+    expect([answer.status, answer.body.text]).toEqual([404, POST_NOT_FOUND]);
+    expect((await get('report-history?type=post', ANN)).body).toEqual([]);
   });
 });
 

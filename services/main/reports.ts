@@ -1,11 +1,13 @@
 // Reports of users and posts, kept with who sent them; each reporter reads back their own. A user
-// report names an existing other user with whom no block stands, and one of the fixed topics.
+// report names an existing other user with whom no block stands, and one of the fixed topics; a
+// post report, a post the reporter may read.
 // A reporter reports each user or post once: more reports of the same target from one person say
 // nothing new, and would let one person fill the table.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { postReportReasonList, REPORT_REASON_MAX, userReportTopics } from '../../src/social/people/reportTopics.ts';
 import { blockBetween } from './blocks.ts';
+import { findPost, mayReadPost, POST_NOT_FOUND } from './feeds-store.ts';
 import { userIdOf } from './people-routes.ts';
 import type { MainRoutes } from './routes.ts';
 import { findAccountById, findUserById, strangerCard, usersRoute } from './users.ts';
@@ -73,7 +75,10 @@ function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const ref = typeof b.refID === 'number' ? String(b.refID) : b.refID;
       if (typeof ref !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(ref))
         return fail(reply, 422, 'Say which post (refID)');
-      refID = ref;
+      // a post the reporter may not read is answered as one that does not exist
+      const post = findPost(db, ref);
+      if (!post || !mayReadPost(db, post.id, me)) return fail(reply, 404, POST_NOT_FOUND);
+      refID = post.id;
     }
     const stored = db.transaction(() => {
       const earlier = db

@@ -36,9 +36,12 @@ function fakeApi(over: Partial<Record<keyof FeedHomeApi, unknown>> = {}) {
 }
 
 function drawTab(api = fakeApi(), app?: Partial<AppContextValue>) {
-  const navigator = new Navigator([{ component: UIFeed, props: { key: 'feed', feedHomeApi: api } }], {
-    animation: 'none',
-  });
+  const navigator = new Navigator(
+    [{ component: UIFeed, props: { key: 'feed', feedHomeApi: api, profileFeedApi: { me: async () => ({}) } } }],
+    {
+      animation: 'none',
+    },
+  );
   const view = render(
     <AppContext.Provider value={(app ?? null) as AppContextValue | null}>
       <StackNavigator navigator={navigator} />

@@ -1,11 +1,9 @@
 // The feed tab, the first page a signed-in user sees: their head with the check-in place, the
 // search box (the rooms filtered here, the posts searched on the service at every keystroke), the
 // bell of the action inbox with its unread count, and the feed menu, all reloaded on a pull.
-import { useContext, useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionInboxButton } from '../actions';
-import { AppContext } from '../shell/appContext';
-import { useUser } from '../shell/UserContext';
 import { lazyPage, Page, type PageProps } from '../toolkit';
 import { PullToRefresh } from '../ui';
 import { useFeedHome } from './feedHome/useFeedHome';
@@ -23,17 +21,8 @@ export type UIFeedProps = PageProps & { feedHomeApi?: FeedHomeApi } & Record<str
 export function UIFeed(props: UIFeedProps) {
   const { navigator, feedHomeApi, ...passOn } = props;
   const { t } = useTranslation();
-  const app = useContext(AppContext);
-  const { user } = useUser();
   const home = useFeedHome(feedHomeApi);
   const content = useRef<HTMLDivElement>(null);
-
-  // the trending layout the user saved last
-  const savedLayout = user?.feedLayout;
-  const setFeedLayout = app?.setFeedLayout;
-  useEffect(() => {
-    if (savedLayout && setFeedLayout) setFeedLayout(savedLayout);
-  }, [savedLayout, setFeedLayout]);
 
   // every page pushed over the tab marks the feed as seen
   useEffect(

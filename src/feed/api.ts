@@ -4,6 +4,7 @@
 import type { AxiosInstance } from 'axios';
 import { ServiceError, toServiceError } from '../shell/errors';
 import { mainClient } from '../shell/http';
+import { usersPaths } from '../shell/usersPaths';
 import { feedsDeletePath, feedsPath } from './constants';
 import { feedListPath, highlightPath } from './queries';
 import type { FeedPage, LikeEntry, PaperPinRequest, Post, PostCover } from './types';
@@ -136,6 +137,12 @@ export function createFeedApi(client: AxiosInstance = mainClient) {
     async setPaperPin(id: string, pin: PaperPinRequest, on: boolean): Promise<void> {
       if (on) await call('post', feedPaths.paperPin(id), { refID: pin.refID, pinType: pin.pinType });
       else await call('delete', feedPaths.paperPinDelete(id, pin.refID, pin.pinType));
+    },
+
+    /** Files a report of the post; `topic` is one of the fixed reasons, in English. */
+    async reportPost(postID: string, topic: string, o?: RequestOptions): Promise<void> {
+      const body = { refID: postID, reportType: 'post', reportTopic: topic, reportReason: '' };
+      await call('post', usersPaths.reportPath, body, o);
     },
 
     /**

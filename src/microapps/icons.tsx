@@ -121,3 +121,22 @@ export function IconSearch() {
     </LineIcon>
   );
 }
+
+/** The mark of a place whose micro apps can be opened: a pin with a small app square in its head. */
+export function IconMapLocation({ width = 22, height = 22, style, className }: SizedIconProps) {
+  return (
+    <svg
+      width={width}
+      height={height}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      data-icon="IconMapLocation"
+      style={style}
+      className={className}
+    >
+      <path d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7z" fill="currentColor" />
+      <rect x="9" y="6" width="6" height="6" rx="1.5" fill="#fff" />
+    </svg>
+  );
+}

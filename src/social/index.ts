@@ -54,3 +54,4 @@ export { UISearchTags, type UISearchTagsProps } from './UISearchTags';
 export { UIJoinGroup, type UIJoinGroupProps } from './UIJoinGroup';
 export { filterGroupSection } from './communityFilter';
 export { IconClose } from './communityIcons';
+export { postReportReasons, postReportReasonList, type PostReportReason } from './people/reportTopics';

@@ -12,12 +12,13 @@ import { saveAuth } from '../../shell/session';
 import { mainClient } from '../../shell/http';
 import { DialogHost, Navigator, StackNavigator } from '../../toolkit';
 import { createGroup, PrivacyLevel } from '../../../services/main/groups-store';
-import { insertPost, type NewCover, type PostFields } from '../../../services/main/feeds-store';
+import type { PostFields } from '../../../services/main/feeds-store';
 import { insertComment } from '../../../services/main/comments-store';
 import { HOSTILE_CAPTIONS } from '../captionCases';
 import { CommentSocketProvider } from '../comments/CommentSocketProvider';
 import type { Post } from '../types';
 import './testRows';
+import { insertTestPost } from '../../../services/main/feeds-testing.ts';
 import { UIPostDetail, type UIPostDetailProps } from './UIPostDetail';
 
 const svc = await vi.hoisted(async () => (await import('../../../services/testing.ts')).startServices());
@@ -34,24 +35,7 @@ const EMILY = 2;
 const JAMES = 4;
 const db = svc.running.db;
 
-const fields = (o: Partial<PostFields> = {}): PostFields => ({
-  title: 'Fresh mangoes',
-  content: '<p>At the market</p>',
-  feedType: 'message',
-  feedKind: 'post',
-  privacy: 'public',
-  groupID: null,
-  styleContent: '',
-  ...o,
-});
-const covers = (n: number): NewCover[] =>
-  Array.from({ length: n }, (_, i) => ({
-    imageID: `cover${i}`.padEnd(32, '0'),
-    title: `c${i}.jpg`,
-    coverKind: 'image',
-  }));
-const newPost = (author: number, o: Partial<PostFields> = {}, n = 0) =>
-  insertPost(db, author, fields(o), { covers: covers(n) });
+const newPost = (author: number, o: Partial<PostFields> = {}, n = 0) => insertTestPost(db, author, o, n);
 
 let sent: string[] = [];
 let stopRecording = () => {};
