@@ -2,7 +2,7 @@
 // bookmark and the paper pin, and delete it. A flag follows what the service said: a status
 // answer turns it on or off, a change turns it only when the service took it. A like's answer goes
 // out on the post's comment socket to the others who have the post open.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { toServiceError } from '../../shell/errors';
 import { feedApi, type FeedApi } from '../api';
 import { useCommentSocketOf } from '../comments/CommentSocketProvider';
@@ -87,8 +87,10 @@ export function usePostActions(o: PostActionsOptions) {
     void load();
   }, [load]);
 
+  // a layout effect, so that a tap right after a drawing reads what that drawing shows: a passive
+  // effect may still be pending when the tap's handler runs, and the toggle would repeat itself
   const latest = useRef(state);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = state;
   });
 
