@@ -148,5 +148,5 @@ async function forwardFlow(
   await expect(jamesTab.locator('.community')).toHaveAttribute('aria-busy', 'false');
   const card = jamesTab.locator(`#community-my-groups .group-card[data-group-id="${pair}"]`);
   await expect(card.locator('.group-card__name')).toHaveText(/^Emily\b/);
-  await expect(card).toHaveAccessibleName(/^Emily\b/);
+  await expect(card.locator('.group-card__open')).toHaveAccessibleName(/^Emily\b/);
 }
