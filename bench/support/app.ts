@@ -166,41 +166,7 @@ export async function startApp(name: string): Promise<BenchApp> {
 
 // ------------------------------------------------------------------ figures
 
-export function median(xs: readonly number[]): number {
-  return percentile(xs, 50);
-}
-
-/** The nearest-rank percentile. */
-export function percentile(xs: readonly number[], p: number): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
-  return sorted[Math.min(sorted.length, rank) - 1];
-}
-
-export interface Figure {
-  /** what was measured, e.g. "cold start to the username field visible (median of 10)" */
-  label: string;
-  value: number;
-  baseline: number;
-  /** what the baseline is */
-  baselineLabel: string;
-  unit: string;
-  /** the goal in words and whether the figure meets it */
-  goal: string;
-  met: boolean;
-}
-
-const shown = (v: number, unit: string) => `${v.toFixed(v >= 100 ? 0 : 1)} ${unit}`;
-
-/** Prints one figure with its baseline, ratio and goal; gives back whether the goal is met. */
-export function report(bench: string, f: Figure): boolean {
-  console.log(
-    `[bench] ${bench}: ${f.label}: ${shown(f.value, f.unit)}; baseline (${f.baselineLabel}): ` +
-      `${shown(f.baseline, f.unit)}; ratio ${(f.value / f.baseline).toFixed(2)}x; goal ${f.goal}: ` +
-      (f.met ? 'met' : 'NOT MET'),
-  );
-  return f.met;
-}
+export { median, percentile, report, type Figure } from './figures.ts';
 
 /** Runs a benchmark's main and sets the exit status: 1 when it failed or missed a goal. */
 export function run(main: () => Promise<boolean>): void {
