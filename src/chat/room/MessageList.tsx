@@ -104,14 +104,14 @@ export function MessageList({ rows, state, userId, handlers, onScroll, ref }: Me
     const { rows: all, end: e } = drawn.current;
     if (nextEnd === e) return;
     if (el) {
+      // the row kept in place is one that stays: the top one in view when rows go at the bottom
       const area = el.getBoundingClientRect();
-      for (const row of el.querySelectorAll<HTMLElement>('.message-list__row')) {
+      const inView = [...el.querySelectorAll<HTMLElement>('.message-list__row')].filter((row) => {
         const r = row.getBoundingClientRect();
-        if (r.bottom > area.top && r.top < area.bottom) {
-          anchor.current = { key: row.dataset.rowKey ?? '', top: r.top };
-          break;
-        }
-      }
+        return r.bottom > area.top && r.top < area.bottom;
+      });
+      const row = nextEnd < e ? inView[0] : inView[inView.length - 1];
+      if (row) anchor.current = { key: row.dataset.rowKey ?? '', top: row.getBoundingClientRect().top };
     }
     setWin(windowEndingAt(all, nextEnd));
   }, []);
