@@ -32,11 +32,19 @@ export interface Served {
   close: () => Promise<void>;
 }
 
-/** A folder served as a built app is served: gzipped when the client accepts it, index.html for pages. */
-export async function serveFolder(dir: string): Promise<Served> {
+/**
+ * A folder served as a built app is served: gzipped when the client accepts it, index.html for
+ * pages. `pages` are further pages of the same origin, by path, that the benchmark serves itself.
+ */
+export async function serveFolder(dir: string, pages: Record<string, string> = {}): Promise<Served> {
   const gzipped = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    const page = pages[url.pathname];
+    if (page !== undefined) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(page);
+      return;
+    }
     let file = path.join(dir, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       if (url.pathname.startsWith('/assets/') || path.extname(url.pathname)) {
@@ -135,11 +143,11 @@ export interface BenchApp {
 }
 
 /** The built app against fresh in-memory services, and a browser to drive it. */
-export async function startApp(name: string): Promise<BenchApp> {
+export async function startApp(name: string, pages: Record<string, string> = {}): Promise<BenchApp> {
   const servicesPort = await freeBasePort();
   const dir = tempDir(name);
   await buildApp(dir, servicesPort);
-  const served = await serveFolder(dir);
+  const served = await serveFolder(dir, pages);
   const demoPassword = `bench-${process.pid}`;
   const services = await startAll({
     basePort: servicesPort,

@@ -176,7 +176,8 @@ async function writeJoined(key: string, w: JoinedWrite): Promise<void> {
     await chatDB().chat_message.delete(key);
     return;
   }
-  const off = writeOffThread(key, save.list, { ...save, deleteFirst });
+  const { list, mergedLength, storedEmpty, afterSave } = save;
+  const off = writeOffThread(key, list, { mergedLength, storedEmpty, afterSave, deleteFirst });
   if (off && (await off) !== 'no-store') return;
   const db = chatDB();
   await db.transaction('rw', db.chat_message, async () => {
