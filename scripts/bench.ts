@@ -25,6 +25,8 @@ const files = readdirSync('bench')
 const keptIn = mkdtempSync(path.join(tmpdir(), 'quorva-bench-figures-'));
 const figuresFile = path.join(keptIn, 'figures.jsonl');
 const failedBenches: string[] = [];
+/** benchmarks that passed without keeping a figure (bench/support/figures.ts): their own output says it */
+const silent: string[] = [];
 for (const file of files) {
   const path = `bench/${file}`;
   const cmd = file.endsWith('.run.ts')
@@ -37,17 +39,14 @@ for (const file of files) {
     env: { ...process.env, CHROMIUM_PATH: chromium, [FIGURES_FILE_ENV]: figuresFile },
   });
   // a benchmark that missed a goal exits with 1 too; one that met all it printed, or printed none, failed
-  if (
-    r.status !== 0 &&
-    readFigures(figuresFile)
-      .slice(before)
-      .every((f) => f.met)
-  ) {
+  const kept = readFigures(figuresFile).slice(before);
+  if (r.status !== 0 && kept.every((f) => f.met)) {
     failedBenches.push(file);
     console.error(`[bench] ${file} failed`);
-  }
+  } else if (!kept.length) silent.push(file);
 }
 const figures = readFigures(figuresFile);
 rmSync(keptIn, { recursive: true, force: true });
 console.log(`\n[bench] all figures\n${figuresTable(figures, failedBenches)}`);
+if (silent.length) console.log(`[bench] printed their figures above without keeping them: ${silent.join(', ')}`);
 process.exit(failedBenches.length || figures.some((f) => !f.met) ? 1 : 0);

@@ -4,7 +4,7 @@
 // Every message the thread hands over is noted here with its handle there; a write names the
 // messages the page still holds unchanged by those handles and sends only the others in full, so a
 // chat of any size costs the page's thread about as much to write as the few messages that changed.
-import type { CachedChat } from './cacheRows';
+import { ROWS_CHANNEL, type CachedChat } from './cacheRows';
 import type { ChatMessage } from './types';
 
 /** A row's write as the thread makes it: the messages by handle (or -1: the next of `objects`). */
@@ -171,7 +171,12 @@ export function deleteOffThread(key: string): Promise<WriteOutcome> | null {
   });
 }
 
-/** The row was written on the page's thread: what the thread holds of it is out of date. */
+/** The row was written on the page's thread: what the threads hold of it is out of date. */
 export function forgetOffThread(key: string): void {
   theReader()?.postMessage({ type: 'forget', id: ++seq, key } satisfies CacheReaderAsk);
+  if (typeof BroadcastChannel === 'function') {
+    const channel = new BroadcastChannel(ROWS_CHANNEL);
+    channel.postMessage(key);
+    channel.close();
+  }
 }

@@ -4,7 +4,7 @@
 // message under a handle: the page's writes name the messages it holds unchanged by their handles
 // and send only the others, and a write that would leave the row as it is is not made.
 /// <reference lib="webworker" />
-import { restoreRow, CHAT_DB_NAME, CHAT_MESSAGE_TABLE, firstPageLength, usableHead } from './cacheRows';
+import { restoreRow, CHAT_DB_NAME, CHAT_MESSAGE_TABLE, firstPageLength, ROWS_CHANNEL, usableHead } from './cacheRows';
 import type { CacheReaderAnswer, CacheReaderAsk, RowWrite } from './cacheReader';
 import { sameWord, type ChatMessage } from './types';
 
@@ -18,6 +18,15 @@ interface HeldRow {
 }
 
 const rows = new Map<string, HeldRow>();
+
+/**
+ * Rows written elsewhere (another tab of the app, or the page's thread) are told on this channel:
+ * what this thread holds of them is then out of date and is read again.
+ */
+const others = typeof BroadcastChannel === 'function' ? new BroadcastChannel(ROWS_CHANNEL) : null;
+if (others)
+  others.onmessage = ({ data }: MessageEvent<unknown>) => void (typeof data === 'string' && rows.delete(data));
+const tellOthers = (key: string) => others?.postMessage(key);
 /** the rows of the last few rooms are kept; older ones are read again when asked for */
 const ROWS_KEPT = 4;
 let nextHandle = 1;
@@ -186,6 +195,7 @@ async function write(id: number, w: RowWrite): Promise<void> {
   const handles: number[] = [];
   for (let i = 0; i < data.length; i++) handles.push(w.refs[i] >= 0 ? w.refs[i] : nextHandle++);
   keep(w.key, held(data, true, handles));
+  if (!unchanged) tellOthers(w.key);
   answer({ id, written: !unchanged, base, length: data.length });
 }
 
@@ -210,6 +220,7 @@ async function remove(id: number, key: string): Promise<void> {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });
+  tellOthers(key);
   answer({ id, written: true, base: nextHandle, length: 0 });
 }
 

@@ -5,6 +5,8 @@ import { sameWord, type ChatMessage } from './types';
 
 export const CHAT_DB_NAME = 'QuorvaChatDB';
 export const CHAT_MESSAGE_TABLE = 'chat_message';
+/** the channel on which the rows' threads of every tab hear of rows written elsewhere */
+export const ROWS_CHANNEL = 'QuorvaChatDB-rows';
 export const CACHE_MAX_AGE_DAYS = 2;
 /** the room's first page of a cached chat: its newest messages, one per `messageId` */
 export const CACHE_FIRST_PAGE = 30;

@@ -1,6 +1,7 @@
 // The chat's store in a real browser, where a cached chat is read on a thread of its own.
 import { describe, expect, test } from 'vitest';
 import { writeOffThread } from './cacheReader';
+import { ROWS_CHANNEL } from './cacheRows';
 import {
   CHAT_DB_NAME,
   chatCacheKey,
@@ -112,5 +113,19 @@ describe('writing a cached chat on its thread', () => {
     const list = [...read.messages!, ...(await read.rest!())];
     await Promise.all([deleteMessageCache(key), saveMessageCache(key, [], list.slice(0, 5), list)]);
     expect((await stored(key))!.map((m) => m.messageId)).toEqual(list.slice(0, 5).map((m) => m.messageId));
+  });
+});
+
+describe('a row written elsewhere', () => {
+  test('another tab telling of its write has the row read again rather than taken from memory', async () => {
+    const key = chatCacheKey(2, 'elsewhere');
+    await saveMessageCache(key, [], messages(40), []);
+    expect((await readMessageCache(key))!.map((m) => m.messageId)).toContain('m5');
+    // the other tab's write, and its word on the channel
+    await getChatDB().chat_message.put({ id: key, data: messages(2) });
+    const channel = new BroadcastChannel(ROWS_CHANNEL);
+    channel.postMessage(key);
+    channel.close();
+    await expect.poll(async () => (await readMessageCache(key))!.map((m) => m.messageId)).toEqual(['m0', 'm1']);
   });
 });
