@@ -147,15 +147,29 @@ async function main(): Promise<boolean> {
     );
     const value = median(times.app);
     const baseline = median(times.bare);
-    return report('call set-up', {
-      label: `tap on accept → first remote picture on both sides (median of ${ROUNDS})`,
-      value,
+    const fromAccept = median(app.fromAccept.slice(WARMUP));
+    // for reading beside it: the tap comes 2,000 ms before the call's page opens, by design
+    const afterHandOff = report('call set-up', {
+      label: `accept request → first remote picture on both sides (median of ${ROUNDS})`,
+      value: fromAccept,
       unit: 'ms',
       baseline,
       baselineLabel: 'a bare janus-gateway pair, from its second side starting',
       goal: `≤ ${GOAL}x the bare pair`,
-      met: value <= GOAL * baseline,
+      met: fromAccept <= GOAL * baseline,
     });
+    return (
+      afterHandOff &&
+      report('call set-up', {
+        label: `tap on accept → first remote picture on both sides (median of ${ROUNDS})`,
+        value,
+        unit: 'ms',
+        baseline,
+        baselineLabel: 'a bare janus-gateway pair, from its second side starting',
+        goal: `≤ ${GOAL}x the bare pair`,
+        met: value <= GOAL * baseline,
+      })
+    );
   } finally {
     await browser.close();
     pair.close();
