@@ -8,7 +8,7 @@
 import type { Page } from 'playwright';
 import { findMessages, insertMessage, type StoredMessage } from '../services/chat/messages.ts';
 import { report, run, startApp } from './support/app.ts';
-import { groupCard, newGroup, openCommunityTab, roomOf, signIn } from './support/chat.ts';
+import { closeStartOverlays, groupCard, newGroup, openCommunityTab, roomOf, signIn } from './support/chat.ts';
 import { alternate, listed, loadAverage, median } from './support/figures.ts';
 import { armProbe, onShow, probed } from './support/probes.ts';
 
@@ -162,7 +162,24 @@ run(async () => {
         ]),
       ),
     );
+    // the first opening after a start: the rows' thread holds nothing yet and reads the whole row
+    const firstAfterStart = await alternate(
+      RUNS,
+      1,
+      Object.fromEntries(
+        rooms.map((r) => [
+          String(r.n),
+          async () => {
+            await page.reload();
+            await closeStartOverlays(page);
+            await openCommunityTab(page);
+            return (await openOnce(page, r.name, r.id)).took;
+          },
+        ]),
+      ),
+    );
     for (const n of SIZES) {
+      console.log(`[bench]   ${n} cached, first opening after a start (ms): ${listed(firstAfterStart[String(n)])}`);
       console.log(`[bench]   ${n} cached (ms): ${listed(times[String(n)])}`);
       console.log(
         `[bench]   ${n} cached, longest task in the ${TASK_WINDOW_MS} ms after the tap (ms): ${listed(longest.get(n)!)}`,
@@ -183,6 +200,20 @@ run(async () => {
           baselineLabel: `the room with ${BASE} cached`,
           goal: `≤ ${GOAL_RATIO[n]}x, and ≤ ${GOAL_MS} ms at light load (${light ? 'judged' : 'not judged: the load average is over ' + LIGHT_LOAD})`,
           met: value <= GOAL_RATIO[n] * base && (!light || value <= GOAL_MS),
+        }) && met;
+    }
+    const baseAfterStart = median(firstAfterStart[String(BASE)]);
+    for (const n of SIZES.filter((s) => s !== BASE)) {
+      const value = median(firstAfterStart[String(n)]);
+      met =
+        report('chat room open', {
+          label: `tap a group card → first message rows drawn, ${n.toLocaleString('en')} cached, the first opening after a start (median of ${RUNS})`,
+          value,
+          unit: 'ms',
+          baseline: baseAfterStart,
+          baselineLabel: `the room with ${BASE} cached, first opening after a start`,
+          goal: `≤ ${GOAL_RATIO[n]}x`,
+          met: value <= GOAL_RATIO[n] * baseAfterStart,
         }) && met;
     }
     for (const n of SIZES) {

@@ -20,6 +20,11 @@ export async function signInAt(page: Page, origin: string, email: string, passwo
   await page.locator('#InputUsername').fill(email);
   await page.locator('#InputPassword').fill(password);
   await page.getByRole('button', { name: 'sign in' }).click();
+  await closeStartOverlays(page);
+}
+
+/** Closes what a start puts over the main tab (see `signInAt`), until the tab has been clear for a moment. */
+export async function closeStartOverlays(page: Page): Promise<void> {
   await page.locator('[data-page-key="main-tab"]').waitFor({ state: 'attached', timeout: 30_000 });
   const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
   const alert = page.locator('.alert-dialog');
