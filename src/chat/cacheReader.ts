@@ -39,8 +39,22 @@ export type CacheReaderAnswer =
 let reader: Worker | null | undefined;
 let seq = 0;
 const waiting = new Map<number, (a: CacheReaderAnswer) => void>();
-/** each message the thread handed over or was sent, with its row and its handle there */
-const handles = new WeakMap<object, { key: string; handle: number }>();
+// Each message the thread handed over or was sent carries its row and its handle there, in
+// properties of its own that nothing else sees: not enumerated, not copied by a spread (a changed
+// copy has none, and goes in full), not cloned. A property costs far less than a map entry per
+// message, for chats of tens of thousands.
+const HANDLE = Symbol('row handle');
+const ROW = Symbol('row key');
+type Noted = ChatMessage & { [HANDLE]?: number; [ROW]?: string };
+
+function setHandle(m: ChatMessage, key: string, handle: number): void {
+  if (!Object.isExtensible(m)) return;
+  Object.defineProperty(m, HANDLE, { value: handle, configurable: true, writable: true });
+  Object.defineProperty(m, ROW, { value: key, configurable: true, writable: true });
+}
+
+const handleOf = (m: ChatMessage, key: string): number | undefined =>
+  (m as Noted)[ROW] === key ? (m as Noted)[HANDLE] : undefined;
 
 /** how many older messages come in one answer: each is taken in within a small part of a frame */
 export const REST_SLICE = 1000;
@@ -82,7 +96,7 @@ function ask(worker: Worker, message: CacheReaderAsk): Promise<CacheReaderAnswer
 }
 
 function noteHandles(key: string, list: readonly ChatMessage[], hs: readonly number[]): void {
-  for (let i = 0; i < list.length; i++) handles.set(list[i], { key, handle: hs[i] });
+  for (let i = 0; i < list.length; i++) setHandle(list[i], key, hs[i]);
 }
 
 /** A turn of its own, after the browser has had the chance to draw. */
@@ -137,8 +151,8 @@ export function writeOffThread(
     const refs: number[] = [];
     const objects: ChatMessage[] = [];
     for (const m of list) {
-      const h = byHandle ? handles.get(m) : undefined;
-      if (h && h.key === key) refs.push(h.handle);
+      const h = byHandle ? handleOf(m, key) : undefined;
+      if (h !== undefined) refs.push(h);
       else {
         refs.push(-1);
         objects.push(m);
@@ -155,7 +169,7 @@ export function writeOffThread(
     // the messages sent in full have handles now, in the order they stand in the row
     let next = a.base;
     const kept = Math.min(list.length, a.length);
-    for (let i = 0; i < kept; i++) if (refs[i] < 0) handles.set(list[i], { key, handle: next++ });
+    for (let i = 0; i < kept; i++) if (refs[i] < 0) setHandle(list[i], key, next++);
     return a.written ? 'written' : 'unchanged';
   };
   return send(true);
