@@ -1,16 +1,18 @@
-// Call set-up on the local Janus gateway: from the callee's accept to the first remote picture on
-// both sides, for the app's call (demo user 1 calls demo user 2 in two Chromium pages) against a
-// bare pair of janus-gateway pages that publish and subscribe the same way, in the same run.
-// Prints the medians and their ratio (goal: at most 1.5×). Run with
+// Call set-up on the local Janus gateway: from the callee's tap on "accept" to the first remote
+// picture on both sides, for the app's call (demo user 1 calls demo user 2 in two Chromium pages)
+// against a bare pair of janus-gateway pages that publish and subscribe the same way, alternated
+// round by round. Prints the medians and their ratio (goal: at most 1.5×), and the app's time from
+// its accept request as well. Run with
 //   npm run bench -- call-setup
 // It needs root and Debian's janus: it runs itself inside the gateway's network namespace.
 import type { Browser } from 'playwright';
 import { JanusHttpRooms } from '../services/main/janus-rooms.ts';
+import { report, run } from './support/app.ts';
+import { alternate, listed, median } from './support/figures.ts';
 import {
   firstFrame,
   inGatewayNamespace,
   launchChromium,
-  median,
   newPage,
   PASSWORD,
   resetFirstFrame,
@@ -19,7 +21,10 @@ import {
   startApp,
 } from './gateway-pages.ts';
 
-const ROUNDS = 5;
+const ROUNDS = 20;
+const WARMUP = 1;
+/** the call page opens this long after the answer */
+const HAND_OFF_MS = 2000;
 const GOAL = 1.5;
 const APP_PORT = 4173;
 const PAIR_PORT = 4174;
@@ -29,7 +34,7 @@ inGatewayNamespace('bench/call-setup.run.ts');
 
 const signIn = (page: Parameters<typeof signInOn>[0], n: number) => signInOn(page, APP_PORT, n);
 
-async function appRounds(browser: Browser, mainUrl: string): Promise<{ accept: number[]; tap: number[] }> {
+async function appSide(browser: Browser, mainUrl: string) {
   const callee = await newPage(browser, 'video.video-call__remote-video');
   const caller = await newPage(browser, 'video.video-call__remote-video');
   await signIn(callee, 2);
@@ -48,10 +53,10 @@ async function appRounds(browser: Browser, mainUrl: string): Promise<{ accept: n
   await caller.locator(`[data-page-key="UIMainChat"] .chat-item[data-chat-id="${chatId}"]`).click();
   const chat = caller.locator('[data-page-key="UIGroupChatRoom"] .ingroup-wrapper');
   await chat.waitFor();
+  const fromAccept: number[] = [];
 
-  const times: number[] = [];
-  const taps: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  /** One call: from the tap on the answer button to the first remote picture on both sides. */
+  const round = async () => {
     for (const p of [caller, callee]) await resetFirstFrame(p);
     let accepted = 0;
     const onRequest = (r: { url(): string }) => {
@@ -66,15 +71,17 @@ async function appRounds(browser: Browser, mainUrl: string): Promise<{ accept: n
     await answer.click();
     const [a, b] = await Promise.all([firstFrame(caller), firstFrame(callee)]);
     callee.off('request', onRequest);
-    times.push(Math.max(a, b) - accepted);
-    taps.push(Math.max(a, b) - tapped);
+    fromAccept.push(Math.max(a, b) - accepted);
     await callee.locator('.video-call__hangup').click();
     await caller.locator('.UIVideoCallVoipV2').waitFor({ state: 'detached' });
     await callee.locator('.UIVideoCallVoipV2').waitFor({ state: 'detached' });
-  }
-  await caller.context().close();
-  await callee.context().close();
-  return { accept: times, tap: taps };
+    return Math.max(a, b) - tapped;
+  };
+  const close = async () => {
+    await caller.context().close();
+    await callee.context().close();
+  };
+  return { round, fromAccept, close };
 }
 
 // ---- the bare pair
@@ -85,10 +92,9 @@ const servePair = () =>
     '/pair.js': ['bench/call-setup/pair.js', 'text/javascript'],
   });
 
-async function pairRounds(browser: Browser): Promise<number[]> {
+function pairSide(browser: Browser) {
   const rooms = new JanusHttpRooms(process.env.QUORVA_JANUS_API!, process.env.QUORVA_JANUS_ROOM_KEY ?? '');
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  return async (i: number): Promise<number> => {
     const room = 900_000 + i;
     const side = (feed: number, peer: number) => ({
       server: process.env.QUORVA_JANUS_URL,
@@ -121,28 +127,51 @@ async function pairRounds(browser: Browser): Promise<number[]> {
       side(2, 1),
     );
     const [fa, fb] = await Promise.all([firstFrame(a), firstFrame(b)]);
-    times.push(Math.max(fa, fb) - start);
     for (const p of [a, b]) await p.context().close();
     await rooms.destroyRooms(room, 's', true);
-  }
-  return times;
+    return Math.max(fa, fb) - start;
+  };
 }
 
-async function main() {
+async function main(): Promise<boolean> {
   const running = await startApp('dist/bench-call-setup', APP_PORT);
   const pair = servePair();
   const browser = await launchChromium();
   try {
-    const bare = await pairRounds(browser);
-    const { accept: app, tap } = await appRounds(browser, running.mainUrl);
-    const [mApp, mBare] = [median(app), median(bare)];
-    const ratio = mApp / mBare;
-    console.log(`\ncall set-up, accept → first remote picture on both sides (${ROUNDS} rounds each)`);
-    console.log(`  bare janus-gateway pair: median ${mBare} ms   (${bare.join(', ')})`);
-    console.log(`  the app's call:          median ${mApp} ms   (${app.join(', ')})`);
-    console.log(`  ratio ${ratio.toFixed(2)}×   goal ≤ ${GOAL}× — ${ratio <= GOAL ? 'met' : 'NOT met'}`);
-    // for reading only: the tap on Answer comes 2,000 ms before the page opens, by design
-    console.log(`  (from the tap on Answer, the hand-off's 2,000 ms wait included: median ${median(tap)} ms)\n`);
+    const app = await appSide(browser, running.mainUrl);
+    const times = await alternate(ROUNDS, WARMUP, { bare: pairSide(browser), app: app.round });
+    await app.close();
+    console.log(`[bench]   bare janus-gateway pair (ms): ${listed(times.bare)}`);
+    console.log(`[bench]   the app's call, from the tap on accept (ms): ${listed(times.app)}`);
+    console.log(
+      `[bench]   the app's call, from its accept request (ms): ${listed(app.fromAccept.slice(WARMUP))}; ` +
+        `median ${median(app.fromAccept.slice(WARMUP)).toFixed(0)} ms`,
+    );
+    const value = median(times.app);
+    const baseline = median(times.bare);
+    const fromAccept = median(app.fromAccept.slice(WARMUP));
+    // for reading beside it: the tap comes 2,000 ms before the call's page opens, by design
+    const afterHandOff = report('call set-up', {
+      label: `accept request → first remote picture on both sides (median of ${ROUNDS})`,
+      value: fromAccept,
+      unit: 'ms',
+      baseline,
+      baselineLabel: 'a bare janus-gateway pair, from its second side starting',
+      goal: `≤ ${GOAL}x the bare pair`,
+      met: fromAccept <= GOAL * baseline,
+    });
+    // the call page opens 2,000 ms after the answer, by the hand-off's own rule: the wait is the
+    // app's by design, and the rest is held to the goal
+    const fromTap = report('call set-up', {
+      label: `tap on accept → first remote picture on both sides, the hand-off's 2,000 ms wait in it (median of ${ROUNDS})`,
+      value,
+      unit: 'ms',
+      baseline,
+      baselineLabel: 'a bare janus-gateway pair, from its second side starting',
+      goal: `≤ ${HAND_OFF_MS} ms + ${GOAL}x the bare pair`,
+      met: value <= HAND_OFF_MS + GOAL * baseline,
+    });
+    return afterHandOff && fromTap;
   } finally {
     await browser.close();
     pair.close();
@@ -150,10 +179,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error('[bench call-setup]', err);
-    process.exit(1);
-  },
-);
+run(main);

@@ -1,17 +1,18 @@
 // Joining a conference of three on the local Janus gateway: from the press on "Join" to the first
 // remote picture, for the app (demo users 1 and 2 are in a group's conference, demo user 3 joins
 // it from the group's chat page) against a bare janus-gateway page doing the same joins and
-// subscriptions in a room where two bare pages publish, in the same run. Prints the medians and
-// their ratio (goal: at most 1.5×). Run with
+// subscriptions in a room where two bare pages publish, alternated round by round. Prints the
+// medians and their ratio (goal: at most 1.5×). Run with
 //   npm run bench -- conference-join
 // It needs root and Debian's janus: it runs itself inside the gateway's network namespace.
 import type { Browser, Page } from 'playwright';
 import { JanusHttpRooms } from '../services/main/janus-rooms.ts';
+import { report, run } from './support/app.ts';
+import { alternate, listed, median } from './support/figures.ts';
 import {
   firstFrame,
   inGatewayNamespace,
   launchChromium,
-  median,
   newPage,
   resetFirstFrame,
   serveBarePage,
@@ -19,7 +20,8 @@ import {
   startApp,
 } from './gateway-pages.ts';
 
-const ROUNDS = 5;
+const ROUNDS = 20;
+const WARMUP = 1;
 const GOAL = 1.5;
 // the preview port the stand-ins let in (each benchmark runs in a namespace of its own)
 const APP_PORT = 4173;
@@ -54,8 +56,8 @@ async function join(page: Page) {
   await start.click();
 }
 
-async function appRounds(browser: Browser): Promise<number[]> {
-  const pages = [];
+async function appSide(browser: Browser) {
+  const pages: Page[] = [];
   for (const n of [1, 2, 3]) {
     const page = await newPage(browser, '.ConferenceContainer .VideoFeed video');
     await page.addInitScript(JOIN_PRESS);
@@ -69,22 +71,24 @@ async function appRounds(browser: Browser): Promise<number[]> {
   await join(b);
   await firstFrame(a);
   await firstFrame(b);
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  const round = async () => {
     await resetFirstFrame(c);
     await join(c);
     const seen = await firstFrame(c);
-    times.push(seen - (await joinedAt(c)));
+    const took = seen - (await joinedAt(c));
     await c.locator('.conference-menu__end').click();
     await c.locator('[data-page-key="UIGroupConference"]').waitFor({ state: 'detached' });
-  }
-  for (const p of pages) await p.context().close();
-  return times;
+    return took;
+  };
+  const close = async () => {
+    for (const p of pages) await p.context().close();
+  };
+  return { round, close };
 }
 
 // ---- the bare page
 
-async function bareRounds(browser: Browser): Promise<number[]> {
+async function bareSide(browser: Browser) {
   const rooms = new JanusHttpRooms(process.env.QUORVA_JANUS_API!, process.env.QUORVA_JANUS_ROOM_KEY ?? '');
   const room = 910_000;
   const pin = 'pin';
@@ -111,21 +115,23 @@ async function bareRounds(browser: Browser): Promise<number[]> {
   await call(b, side(2));
   await firstFrame(a);
   await firstFrame(b);
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  const round = async () => {
     const c = await open();
     await call(c, side(3));
     const seen = await firstFrame(c);
-    times.push(seen - (await joinedAt(c)));
+    const took = seen - (await joinedAt(c));
     await c.evaluate(() => (window as unknown as { leave: () => Promise<void> }).leave());
     await c.context().close();
-  }
-  for (const p of [a, b]) await p.context().close();
-  await rooms.destroyRooms(room, 's', true);
-  return times;
+    return took;
+  };
+  const close = async () => {
+    for (const p of [a, b]) await p.context().close();
+    await rooms.destroyRooms(room, 's', true);
+  };
+  return { round, close };
 }
 
-async function main() {
+async function main(): Promise<boolean> {
   const running = await startApp('dist/bench-conference-join', APP_PORT);
   const bare = serveBarePage(BARE_PORT, {
     '/': ['bench/conference-join/conference.html', 'text/html'],
@@ -133,14 +139,24 @@ async function main() {
   });
   const browser = await launchChromium();
   try {
-    const base = await bareRounds(browser);
-    const app = await appRounds(browser);
-    const [mApp, mBare] = [median(app), median(base)];
-    const ratio = mApp / mBare;
-    console.log(`\nconference join, press on "Join" → first remote picture, third of three (${ROUNDS} rounds each)`);
-    console.log(`  bare janus-gateway page: median ${mBare} ms   (${base.join(', ')})`);
-    console.log(`  the app's conference:    median ${mApp} ms   (${app.join(', ')})`);
-    console.log(`  ratio ${ratio.toFixed(2)}×   goal ≤ ${GOAL}× — ${ratio <= GOAL ? 'met' : 'NOT met'}\n`);
+    const base = await bareSide(browser);
+    const app = await appSide(browser);
+    const times = await alternate(ROUNDS, WARMUP, { bare: base.round, app: app.round });
+    await app.close();
+    await base.close();
+    console.log(`[bench]   bare janus-gateway page (ms): ${listed(times.bare)}`);
+    console.log(`[bench]   the app's conference (ms): ${listed(times.app)}`);
+    const value = median(times.app);
+    const baseline = median(times.bare);
+    return report('conference join', {
+      label: `press on "Join" → first remote picture, the third of three (median of ${ROUNDS})`,
+      value,
+      unit: 'ms',
+      baseline,
+      baselineLabel: 'a bare janus-gateway page joining the same way',
+      goal: `≤ ${GOAL}x the bare page`,
+      met: value <= GOAL * baseline,
+    });
   } finally {
     await browser.close();
     bare.close();
@@ -148,10 +164,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error('[bench conference-join]', err);
-    process.exit(1);
-  },
-);
+run(main);

@@ -8,7 +8,9 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
 import { build, preview } from 'vite';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
+import { demoEmail } from '../services/main/accounts.ts';
 import { startAll } from '../services/server.ts';
+import { signInAt } from './support/chat.ts';
 
 export const PASSWORD = 'bench-demo-pass';
 
@@ -18,11 +20,6 @@ export function inGatewayNamespace(script: string) {
   const r = spawnSync('bash', ['scripts/janus-netns.sh', 'npx', 'tsx', script], { stdio: 'inherit' });
   process.exit(r.status ?? 1);
 }
-
-export const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Records, in the page, when `selector`'s video first shows a picture. */
 const FIRST_FRAME = (selector: string) => `
@@ -56,17 +53,7 @@ export async function newPage(browser: Browser, selector: string) {
 }
 
 export async function signIn(page: Page, appPort: number, n: number) {
-  await page.goto(`http://127.0.0.1:${appPort}/`);
-  await page.locator('#InputUsername').fill(`demo${n}@quorva.test`);
-  await page.locator('#InputPassword').fill(PASSWORD);
-  await page.getByRole('button', { name: 'sign in' }).click();
-  await page.locator('[data-page-key="main-tab"]').waitFor();
-  const reminder = page.locator('.nav-page[data-page-key="UIReminder"]');
-  await reminder.waitFor({ timeout: 5000 }).then(
-    () => reminder.locator('.back-button, [aria-label="Back"]').first().click(),
-    () => {},
-  );
-  await reminder.waitFor({ state: 'detached' });
+  await signInAt(page, `http://127.0.0.1:${appPort}/`, demoEmail(n), PASSWORD);
 }
 
 /** The built app on `appPort` with fresh in-memory stand-ins beside the gateway. */

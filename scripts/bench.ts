@@ -3,8 +3,12 @@
 //   bench/*.bench.ts(x)  Vitest benchmarks (jsdom), run by `vitest bench`
 //   bench/*.run.ts       scripts of their own (built app, browsers, gateway), run by tsx
 // `npm run bench -- name` runs only the files whose name contains one of the given words.
+// Each figure is also kept (bench/support/figures.ts), and the run ends with one table of them all.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { FIGURES_FILE_ENV, figuresTable, readFigures } from '../bench/support/figures.ts';
 import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
 
 const chromium = findChromium();
@@ -18,17 +22,31 @@ const files = readdirSync('bench')
   .filter((f) => !only.length || only.some((o) => f.includes(o)))
   .sort();
 
-let failed = 0;
+const keptIn = mkdtempSync(path.join(tmpdir(), 'quorva-bench-figures-'));
+const figuresFile = path.join(keptIn, 'figures.jsonl');
+const failedBenches: string[] = [];
+/** benchmarks that passed without keeping a figure (bench/support/figures.ts): their own output says it */
+const silent: string[] = [];
 for (const file of files) {
   const path = `bench/${file}`;
   const cmd = file.endsWith('.run.ts')
     ? ['npx', 'tsx', path]
     : ['npx', 'vitest', 'bench', '--run', '--project', 'jsdom', path];
   console.log(`\n[bench] ${file}: ${cmd.join(' ')}`);
-  const r = spawnSync(cmd[0], cmd.slice(1), { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
-  if (r.status !== 0) {
-    failed++;
+  const before = readFigures(figuresFile).length;
+  const r = spawnSync(cmd[0], cmd.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, [FIGURES_FILE_ENV]: figuresFile },
+  });
+  // a benchmark that missed a goal exits with 1 too; one that met all it printed, or printed none, failed
+  const kept = readFigures(figuresFile).slice(before);
+  if (r.status !== 0 && kept.every((f) => f.met)) {
+    failedBenches.push(file);
     console.error(`[bench] ${file} failed`);
-  }
+  } else if (!kept.length) silent.push(file);
 }
-process.exit(failed ? 1 : 0);
+const figures = readFigures(figuresFile);
+rmSync(keptIn, { recursive: true, force: true });
+console.log(`\n[bench] all figures\n${figuresTable(figures, failedBenches)}`);
+if (silent.length) console.log(`[bench] printed their figures above without keeping them: ${silent.join(', ')}`);
+process.exit(failedBenches.length || figures.some((f) => !f.met) ? 1 : 0);

@@ -32,11 +32,19 @@ export interface Served {
   close: () => Promise<void>;
 }
 
-/** A folder served as a built app is served: gzipped when the client accepts it, index.html for pages. */
-export async function serveFolder(dir: string): Promise<Served> {
+/**
+ * A folder served as a built app is served: gzipped when the client accepts it, index.html for
+ * pages. `pages` are further pages of the same origin, by path, that the benchmark serves itself.
+ */
+export async function serveFolder(dir: string, pages: Record<string, string> = {}): Promise<Served> {
   const gzipped = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    const page = pages[url.pathname];
+    if (page !== undefined) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(page);
+      return;
+    }
     let file = path.join(dir, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       if (url.pathname.startsWith('/assets/') || path.extname(url.pathname)) {
@@ -135,11 +143,11 @@ export interface BenchApp {
 }
 
 /** The built app against fresh in-memory services, and a browser to drive it. */
-export async function startApp(name: string): Promise<BenchApp> {
+export async function startApp(name: string, pages: Record<string, string> = {}): Promise<BenchApp> {
   const servicesPort = await freeBasePort();
   const dir = tempDir(name);
   await buildApp(dir, servicesPort);
-  const served = await serveFolder(dir);
+  const served = await serveFolder(dir, pages);
   const demoPassword = `bench-${process.pid}`;
   const services = await startAll({
     basePort: servicesPort,
@@ -166,41 +174,7 @@ export async function startApp(name: string): Promise<BenchApp> {
 
 // ------------------------------------------------------------------ figures
 
-export function median(xs: readonly number[]): number {
-  return percentile(xs, 50);
-}
-
-/** The nearest-rank percentile. */
-export function percentile(xs: readonly number[], p: number): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
-  return sorted[Math.min(sorted.length, rank) - 1];
-}
-
-export interface Figure {
-  /** what was measured, e.g. "cold start to the username field visible (median of 10)" */
-  label: string;
-  value: number;
-  baseline: number;
-  /** what the baseline is */
-  baselineLabel: string;
-  unit: string;
-  /** the goal in words and whether the figure meets it */
-  goal: string;
-  met: boolean;
-}
-
-const shown = (v: number, unit: string) => `${v.toFixed(v >= 100 ? 0 : 1)} ${unit}`;
-
-/** Prints one figure with its baseline, ratio and goal; gives back whether the goal is met. */
-export function report(bench: string, f: Figure): boolean {
-  console.log(
-    `[bench] ${bench}: ${f.label}: ${shown(f.value, f.unit)}; baseline (${f.baselineLabel}): ` +
-      `${shown(f.baseline, f.unit)}; ratio ${(f.value / f.baseline).toFixed(2)}x; goal ${f.goal}: ` +
-      (f.met ? 'met' : 'NOT MET'),
-  );
-  return f.met;
-}
+export { median, percentile, report, type Figure } from './figures.ts';
 
 /** Runs a benchmark's main and sets the exit status: 1 when it failed or missed a goal. */
 export function run(main: () => Promise<boolean>): void {

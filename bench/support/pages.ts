@@ -73,3 +73,37 @@ export async function loadedUntilShown(browser: Browser, url: string, selector: 
     await context.close();
   }
 }
+
+/**
+ * The scripts and style sheets a fresh page loads by itself, with no user action, until the
+ * network is idle; those asked for before `selector` first showed are marked `beforeShown`.
+ */
+export async function loadedUntilIdle(
+  browser: Browser,
+  url: string,
+  selector: string,
+): Promise<{ files: (Loaded & { beforeShown: boolean })[]; shownAt: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await watchFirstShown(page, selector);
+    await page.goto(url);
+    const at = await shownAt(page);
+    await page.waitForLoadState('networkidle');
+    // what a first drawing starts by itself after a frame or a timer is in by now
+    await page.waitForTimeout(1000);
+    await page.waitForLoadState('networkidle');
+    const files = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .filter((e) => /\.(js|css)(\?|$)/.test(new URL(e.name).pathname))
+          .map((e) => ({ url: e.name, bytes: e.encodedBodySize, beforeShown: e.startTime <= until })),
+      at,
+    );
+    return { files, shownAt: at };
+  } finally {
+    await context.close();
+  }
+}

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { PageLayout } from '../microapps';
 import { AppLogo } from '../shell/AppLogo';
 import { LoadingModal } from '../shell/LoadingLogo';
+import { loadPlainClient } from '../shell/httpClients';
 import { PHASE, settings } from '../shell/settings';
 import { IconEye } from '../ui';
 import { LazyLoginPhoneInput } from './LazyPhoneInput';
@@ -15,6 +16,9 @@ import { useLogin } from './useLogin';
 import './UILogin.css';
 
 // sign-up and reset are pages of their own chunk: the login page draws without them
+/** Starts loading what the sign-in sends its request with; a failure is the tap's to meet again. */
+const warmSignIn = () => void loadPlainClient(settings.SERVER_URL.MAIN_URL).catch(() => {});
+
 const UISignup = lazyPage(() => import('./UISignup'), 'UISignup');
 
 function MaterialField({
@@ -91,7 +95,8 @@ export function UILogin(props: PageProps) {
 
   return (
     <PageLayout className="UILogin" isToolbar={false} isBackButton={false} navigator={navigator}>
-      <div className="login">
+      {/* the sign-in's HTTP client comes when a field first takes the focus, not before */}
+      <div className="login" onFocus={warmSignIn}>
         <div className="login__logo">
           <AppLogo />
         </div>

@@ -34,6 +34,14 @@ describe('root navigation', () => {
       return config;
     });
     onTestFinished(() => mainClient.interceptors.request.eject(counter));
+    // with no session stored, the read goes by the browser's own fetch
+    const realFetch = globalThis.fetch;
+    const fetches = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input instanceof Request ? input.url : input).endsWith(authPaths.Me))
+        meReads.push(getAccessToken() ? 'with token' : 'without');
+      return realFetch(input, init);
+    });
+    onTestFinished(() => fetches.mockRestore());
     const user = userEvent.setup();
     render(<App />);
     await waitFor(() => expect(pageWithKey('login-page')).not.toBeNull());

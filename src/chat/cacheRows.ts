@@ -5,6 +5,8 @@ import { sameWord, type ChatMessage } from './types';
 
 export const CHAT_DB_NAME = 'QuorvaChatDB';
 export const CHAT_MESSAGE_TABLE = 'chat_message';
+/** the channel on which the rows' threads of every tab hear of rows written elsewhere */
+export const ROWS_CHANNEL = 'QuorvaChatDB-rows';
 export const CACHE_MAX_AGE_DAYS = 2;
 /** the room's first page of a cached chat: its newest messages, one per `messageId` */
 export const CACHE_FIRST_PAGE = 30;
@@ -38,16 +40,29 @@ export function restoreCachedChat(data: unknown, now: number): CachedChat {
 
 /** The messages of a row's part as the room may use them, in the row's order, trimmed in place. */
 function restoreMessages(data: readonly unknown[]): ChatMessage[] {
+  return restoreCounting(data).restored;
+}
+
+/** `restoreMessages`, telling also whether any message was left out or trimmed. */
+function restoreCounting(data: readonly unknown[]): { restored: ChatMessage[]; changed: boolean } {
   const restored: ChatMessage[] = [];
+  let changed = false;
   for (const m of data) {
-    if (typeof m !== 'object' || m === null) continue;
+    if (typeof m !== 'object' || m === null || sameWord((m as ChatMessage).messageStatus, 'Sending')) {
+      changed = true;
+      continue;
+    }
     const message = m as ChatMessage;
-    if (sameWord(message.messageStatus, 'Sending')) continue;
-    if ('messageURLlocal' in message) delete message.messageURLlocal;
-    else if ('messageRefId' in message) delete message.messageRefId;
+    if ('messageURLlocal' in message) {
+      delete message.messageURLlocal;
+      changed = true;
+    } else if ('messageRefId' in message) {
+      delete message.messageRefId;
+      changed = true;
+    }
     restored.push(message);
   }
-  return restored;
+  return { restored, changed };
 }
 
 /** The age test: a list whose newest message is two whole days old or more is not used. */
@@ -61,56 +76,18 @@ function usable(list: ChatMessage[], now: number): CachedChat {
     : { messages: null, tooOld: true };
 }
 
-/** The row's messages stand newest first, as the room writes them. */
-function keptNewestFirst(data: readonly unknown[]): boolean {
-  let before = Infinity;
-  for (const m of data) {
-    if (typeof m !== 'object' || m === null) continue;
-    const t = messageInstant(m as ChatMessage);
-    if (!(t < before)) return false;
-    before = t;
-  }
-  return true;
+/**
+ * A whole row restored as `restoreCachedChat` restores it, before the age test, and whether the
+ * row as stored is that list exactly (nothing left out, trimmed or put in order).
+ */
+export function restoreRow(data: readonly unknown[]): { list: ChatMessage[]; same: boolean } {
+  const { restored, changed } = restoreCounting(data);
+  const list = sortNewestFirst(restored);
+  return { list, same: !changed && list.every((m, i) => m === restored[i]) };
 }
 
-/**
- * `restoreCachedChat` in two parts: the first `first` distinct messages now, the others when
- * `rest` is called. A row kept newest first (the usual case) gives its first page without the
- * rest being restored; any other row is restored whole first.
- */
-export function restoreInParts(
-  data: unknown,
-  now: number,
-  first: number,
-): { cached: CachedChat; more: boolean; rest: () => ChatMessage[] } {
-  const none = { cached: NO_CACHE, more: false, rest: () => [] };
-  if (!Array.isArray(data)) return none;
-  let head: ChatMessage[];
-  let rest: () => ChatMessage[];
-  let more: boolean;
-  if (keptNewestFirst(data)) {
-    // restored one by one until the first page is full; the rest waits until it is asked for
-    head = [];
-    const seen = new Set<string>();
-    let end = 0;
-    for (; end < data.length && seen.size < first; end++) {
-      const [m] = restoreMessages([data[end]]);
-      if (!m) continue;
-      seen.add(idOf(m, end));
-      head.push(m);
-    }
-    more = end < data.length;
-    rest = () => restoreMessages(data.slice(end));
-  } else {
-    const all = sortNewestFirst(restoreMessages(data));
-    const cut = firstPageLength(all, first);
-    head = all.slice(0, cut);
-    more = cut < all.length;
-    rest = () => all.slice(cut);
-  }
-  const cached = usable(head, now);
-  return cached.messages ? { cached, more, rest } : { ...none, cached };
-}
+/** The first page of a restored list as the room may use it (the age test reads only its newest message). */
+export const usableHead = (head: ChatMessage[], now: number): CachedChat => usable(head, now);
 
 /** A message without an id counts on its own. */
 const idOf = (m: ChatMessage, at: number) =>

@@ -162,6 +162,44 @@ describe('writing a chat', () => {
   });
 });
 
+describe('writes within one frame', () => {
+  const save = (ids: string[], stored: string[] = []) =>
+    saveMessageCache(
+      key,
+      [],
+      ids.map((id, i) => msg(id, i)),
+      stored.map((id, i) => msg(id, 10 + i)),
+    );
+  const remove = () => deleteMessageCache(key);
+
+  test.each<[string, boolean, (() => Promise<void>)[], string[] | undefined]>([
+    ['two writes: the later one', false, [() => save(['a']), () => save(['b', 'a'])], ['b', 'a']],
+    // the first write makes the row, so the second keeps the stored messages it names
+    [
+      'a write, then one with stored messages, on no row',
+      false,
+      [() => save(['a']), () => save(['b'], ['old'])],
+      ['b', 'old'],
+    ],
+    ['a write, then a removal', true, [() => save(['a']), remove], undefined],
+    ['a removal, then a write with stored messages', true, [remove, () => save(['b'], ['old'])], ['b']],
+    ['a removal, two writes', true, [remove, () => save(['a']), () => save(['b'], ['old'])], ['b', 'old']],
+  ])('%s: one put or delete, the end state of the writes one by one', async (_label, rowFirst, steps, end) => {
+    if (rowFirst) await getChatDB().chat_message.put({ id: key, data: [msg('x', 1)] });
+    const db = getChatDB();
+    const puts = vi.spyOn(db.chat_message, 'put');
+    await Promise.all(steps.map((step) => step()));
+    expect(await rowOf(key)).toEqual(end);
+    expect(puts.mock.calls.length).toBeLessThanOrEqual(1);
+    puts.mockRestore();
+    // the same steps, each in a frame of its own
+    await db.chat_message.clear();
+    if (rowFirst) await db.chat_message.put({ id: key, data: [msg('x', 1)] });
+    for (const step of steps) await step();
+    expect(await rowOf(key)).toEqual(end);
+  });
+});
+
 describe('the chat list row', () => {
   test('one row per user, replaced by the later of overlapping writes', async () => {
     const a = saveChatListCache(7, { ListChatHisPin: [], ListChatHis: [{ id: 'old' }] }, new Date(NOW));

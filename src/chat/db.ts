@@ -1,7 +1,7 @@
 // The chat's local object store: per signed-in user, each chat's last messages and the last
 // chat list, so that a chat opens at once and the service is asked only for what is new.
 import Dexie, { type Table } from 'dexie';
-import { readOffThread } from './cacheReader';
+import { deleteOffThread, forgetOffThread, readOffThread, writeOffThread } from './cacheReader';
 import {
   CACHE_FIRST_PAGE,
   CHAT_DB_NAME,
@@ -86,6 +86,7 @@ export async function deleteChatDB(): Promise<void> {
     const db = handle;
     handle = null;
     writes.clear();
+    joining.clear();
     readsAhead.clear();
     db?.close();
     await Dexie.delete(CHAT_DB_NAME);
@@ -115,9 +116,86 @@ function chained(rowKey: string, work: () => Promise<void>): Promise<void> {
   return next;
 }
 
+/** One write of a row waiting for the end of the frame: a removal, a write, or a removal then a write. */
+interface JoinedWrite {
+  deleteFirst: boolean;
+  save: {
+    list: ChatMessage[];
+    mergedLength: number;
+    storedEmpty: boolean;
+    /** another write of the row came before it in the same frame: the row exists by then */
+    afterSave: boolean;
+  } | null;
+  done: Promise<void>;
+}
+
+/** the writes of each row asked for in this frame, joined */
+const joining = new Map<string, JoinedWrite>();
+
+/** At the next frame (or turn, without frames), after the writes asked for in this one. */
+function atFrameEnd(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') {
+      // a page in the background draws no frames: the turn's timer stands in
+      const t = setTimeout(resolve, 50);
+      requestAnimationFrame(() => {
+        clearTimeout(t);
+        resolve();
+      });
+    } else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Joins a write into the row's writes of this frame; they are made at its end as one, with the
+ * end state the separate writes would have left: a write replaces the one before it (which would
+ * have made the row), a removal drops the writes before it.
+ */
+function joinWrite(key: string, change: (w: JoinedWrite) => void): Promise<void> {
+  let w = joining.get(key);
+  if (!w) {
+    const fresh: JoinedWrite = { deleteFirst: false, save: null, done: Promise.resolve() };
+    joining.set(key, fresh);
+    fresh.done = chained(`${CHAT_MESSAGE_TABLE}:${key}`, async () => {
+      await atFrameEnd();
+      if (joining.get(key) === fresh) joining.delete(key);
+      await writeJoined(key, fresh);
+    });
+    w = fresh;
+  }
+  change(w);
+  return w.done;
+}
+
+async function writeJoined(key: string, w: JoinedWrite): Promise<void> {
+  const { deleteFirst, save } = w;
+  if (!save) {
+    if (!deleteFirst) return;
+    const off = deleteOffThread(key);
+    if (off && (await off) !== 'no-store') return;
+    await chatDB().chat_message.delete(key);
+    return;
+  }
+  const { list, mergedLength, storedEmpty, afterSave } = save;
+  const off = writeOffThread(key, list, { mergedLength, storedEmpty, afterSave, deleteFirst });
+  if (off && (await off) !== 'no-store') return;
+  const db = chatDB();
+  await db.transaction('rw', db.chat_message, async () => {
+    if (deleteFirst) await db.chat_message.delete(key);
+    // a row that is gone (the chat was left meanwhile) starts again from what the room shows
+    const exists = save.afterSave || (!deleteFirst && (await db.chat_message.where('id').equals(key).count()) > 0);
+    await db.chat_message.put({
+      id: key,
+      data: exists && !save.storedEmpty ? save.list : save.list.slice(0, save.mergedLength),
+    });
+  });
+  forgetOffThread(key);
+}
+
 /**
  * The room's write of its chat's row: the new and shown lists merged (the later copy wins), then
- * the stored messages that neither holds, in their stored order.
+ * the stored messages that neither holds, in their stored order. Writes of the row asked for within
+ * one frame are made as one at its end; a write that leaves the row as it is makes none.
  */
 export function saveMessageCache(
   key: string,
@@ -125,25 +203,27 @@ export function saveMessageCache(
   shownList: readonly ChatMessage[],
   storedList: readonly ChatMessage[],
 ): Promise<void> {
-  const merged = latestCopyMerge(newList, shownList);
-  const kept = new Set(merged.map((m) => m.messageId));
-  const withStored = [...merged, ...storedList.filter((m) => m.messageId === undefined || !kept.has(m.messageId))];
+  const list = latestCopyMerge(newList, shownList);
+  const mergedLength = list.length;
+  const kept = new Set(list.map((m) => m.messageId));
+  for (const m of storedList) if (m.messageId === undefined || !kept.has(m.messageId)) list.push(m);
   readsAhead.delete(key);
-  return chained(`${CHAT_MESSAGE_TABLE}:${key}`, async () => {
-    const db = chatDB();
-    await db.transaction('rw', db.chat_message, async () => {
-      // a row that is gone (the chat was left meanwhile) starts again from what the room shows
-      const exists = (await db.chat_message.where('id').equals(key).count()) > 0;
-      await db.chat_message.put({ id: key, data: exists && storedList.length > 0 ? withStored : merged });
-    });
+  return joinWrite(key, (w) => {
+    w.save = {
+      list,
+      mergedLength,
+      storedEmpty: storedList.length === 0,
+      afterSave: w.save !== null,
+    };
   }).catch((err) => console.error('[SaveMessageCache]', err));
 }
 
 /** Removes the chat's row (the user left or was removed from the chat). */
 export function deleteMessageCache(key: string): Promise<void> {
   readsAhead.delete(key);
-  return chained(`${CHAT_MESSAGE_TABLE}:${key}`, async () => {
-    await chatDB().chat_message.delete(key);
+  return joinWrite(key, (w) => {
+    w.deleteFirst = true;
+    w.save = null;
   }).catch((err) => console.error('[DeleteMessageCache]', err));
 }
 

@@ -75,8 +75,4 @@ export {
 } from './composer/StickerPicker';
 export { StickerButtonImage } from './composer/icons';
 export { MediaViewerModal, type MediaViewerModalProps, type MediaViewerData } from './MediaViewerModal';
-export {
-  cancelCurrentDownload,
-  downloadMediaFile,
-  type DownloadDialogSetters,
-} from './mediaDownload';
+export { cancelCurrentDownload, downloadMediaFile, type DownloadDialogSetters } from './mediaDownload';

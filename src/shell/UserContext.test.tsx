@@ -8,7 +8,7 @@ import { createFakePlatform } from '../platform/fake';
 import { MemoryStore, resetPlatform, setPlatform } from '../platform';
 import { HttpProvider } from './HttpProvider';
 import { TEXTS_PATH, initTranslations } from './i18n';
-import { resetRememberedStatus } from './http';
+import { currentRememberedStatus, resetRememberedStatus } from './http';
 import { saveAuth, signOut } from './session';
 import { fetchMe, UserContext, UserProvider, type UserContextValue } from './UserContext';
 import { getDevicePlatform, isBlank } from './user';
@@ -125,6 +125,19 @@ describe('UserProvider', () => {
     renderApp();
     await screen.findByTestId('who');
     await waitFor(() => expect(i18n.language).toBe(expected));
+  });
+});
+
+describe('the read without a session', () => {
+  test.each([
+    ['a refusal with its text', 401, { text: 'Unauthorized' }, 'Unauthorized'],
+    ['a refusal without a text', 403, 'not json', 'Request failed with status 403'],
+  ])('%s reads as the main client gives it and is held to the same answer rules', async (_l, status, body, message) => {
+    svc.override('main', 'GET', ME, (_req, reply) => reply.code(status).send(body));
+    const err = await fetchMe().catch((e: unknown) => e);
+    expect(err).toMatchObject({ name: 'ServiceError', status, message, network: false });
+    // the run remembers the status, as after any answer through the provider's clients
+    expect(currentRememberedStatus()).toBe(status);
   });
 });
 

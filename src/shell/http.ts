@@ -3,11 +3,9 @@
 // when the services start refusing the token. The remembered status is one per run, shared by
 // every instance, so a 401 from any service after a success signs out once.
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { authPaths } from './authPaths';
-import { getAccessToken, sessionExpiryKey, signOut } from './session';
+import { applyAnswerRules } from './answerRules';
+import { getAccessToken } from './session';
 import { settings } from './settings';
-import { platform } from '../platform';
-import { currentRememberedStatus, rememberStatus } from './rememberedStatus';
 
 export { plainClient } from './plain';
 export { currentRememberedStatus, resetRememberedStatus } from './rememberedStatus';
@@ -16,14 +14,6 @@ export function requestHook(config: InternalAxiosRequestConfig): InternalAxiosRe
   const token = getAccessToken();
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   return config;
-}
-
-function sessionExpired(now = Date.now()): boolean {
-  const { persistent, launch } = platform().storage;
-  const raw = persistent.getItem(sessionExpiryKey) ?? launch.getItem(sessionExpiryKey);
-  if (!raw) return false;
-  const at = Date.parse(raw);
-  return Number.isFinite(at) && at < now;
 }
 
 function addressOf(config: InternalAxiosRequestConfig | undefined): string {
@@ -35,23 +25,10 @@ function addressOf(config: InternalAxiosRequestConfig | undefined): string {
   }
 }
 
-function exempt(address: string): boolean {
-  return address.includes(settings.SERVER_URL.STORE_URL) || address.includes(authPaths.LoginWithOTP);
-}
-
 /** Runs for every answer (and for every failure without one). Never throws, never changes the
  *  answer: callers still see a 401 as their own failure. */
 export function responseHook(response: AxiosResponse | undefined, config?: InternalAxiosRequestConfig) {
-  try {
-    if (sessionExpired()) void signOut(true);
-    if (!response) return;
-    if (response.status !== currentRememberedStatus() && !exempt(addressOf(response.config ?? config))) {
-      rememberStatus(response.status);
-      if (response.status === 401) void signOut(true);
-    }
-  } catch (err) {
-    console.error('[HttpProvider]', err instanceof Error ? err.message : err);
-  }
+  applyAnswerRules(response?.status, response ? addressOf(response.config ?? config) : '');
 }
 
 export function createServiceClient(baseURL: string): AxiosInstance {

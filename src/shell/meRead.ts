@@ -1,16 +1,48 @@
 // Reads of the signed-in user (`Me`), never answered from memory. The two first reads of a start
 // (the root navigator's and the user provider's) share one request, which the start-up sends
 // before the first drawing so that its answer is on the way while the app draws.
+import { applyAnswerRules } from './answerRules';
 import { authPaths } from './authPaths';
 import { ServiceError, toServiceError } from './errors';
 import { loadMainClient } from './httpClients';
 import { getAccessToken } from './session';
+import { settings } from './settings';
 import type { User } from './user';
+
+/**
+ * `Me` with no session stored, as the main client would ask it (no token to send, the same answer
+ * rules), by the browser's own fetch: on the login page it is the one request before a tap, and the
+ * HTTP library need not come for an answer that can only be a refusal.
+ */
+async function requestMeWithoutSession(signal: AbortSignal): Promise<{ status: number; data: unknown }> {
+  const address = `${settings.SERVER_URL.MAIN_URL.replace(/\/+$/, '')}/${authPaths.Me.replace(/^\/+/, '')}`;
+  let res: Response;
+  try {
+    res = await fetch(address, { signal, headers: { Accept: 'application/json' } });
+  } catch {
+    applyAnswerRules(undefined, address);
+    throw new ServiceError(signal.aborted ? 'Request cancelled' : 'Network Error', { network: true });
+  }
+  applyAnswerRules(res.status, address);
+  const text = await res.text();
+  let data: unknown = text;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    // not JSON: the text as it came, as the main client gives it
+  }
+  // a refusal reads as the main client's own would
+  if (res.status < 200 || res.status >= 300)
+    throw toServiceError({ isAxiosError: true, response: { status: res.status, data } });
+  return { status: res.status, data };
+}
 
 /** A failed status means nobody is signed in; an answer that is not a user record is an error. */
 async function requestMe(signal: AbortSignal): Promise<User> {
   try {
-    const res = await (await loadMainClient()).get(authPaths.Me, { signal });
+    const res = getAccessToken()
+      ? await (await loadMainClient()).get(authPaths.Me, { signal })
+      : await requestMeWithoutSession(signal);
     const data: unknown = res.data;
     if (!data || typeof data !== 'object' || Array.isArray(data)) {
       throw new ServiceError('The user record could not be read', { status: res.status });

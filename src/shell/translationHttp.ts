@@ -1,6 +1,7 @@
 // The texts' own HTTP client: no cookies, no token, no sign-out rules, and a small memory of good
 // answers so that a language asked for twice in a run is fetched once.
-import type { AxiosInstance } from 'axios';
+// It is the browser's own fetch: the texts are the one request of a page nobody has touched yet,
+// and the HTTP library the signed-in app uses need not come before the first tap for them.
 
 export interface TranslationAnswer {
   status: number;
@@ -9,21 +10,14 @@ export interface TranslationAnswer {
 
 const MAX_ENTRIES = 15;
 
-// axios comes in a chunk of its own, asked for at start beside the first drawing (httpClients.ts)
-let client: Promise<AxiosInstance> | null = null;
-const clientOf = () =>
-  (client ??= import('axios').then(({ default: axios }) =>
-    axios.create({
-      withCredentials: false,
-      headers: { Accept: 'application/json' },
-      // every status comes back as an answer; the loader decides what a failure is
-      validateStatus: () => true,
-    }),
-  )).catch((err: unknown) => {
-    // a chunk that failed to load is asked for again next time
-    client = null;
-    throw err;
-  });
+/** The body as JSON when it is JSON; otherwise its text, as it came. */
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
 
 const memory = new Map<string, TranslationAnswer>();
 
@@ -39,8 +33,9 @@ export const translationHttp = {
       memory.set(url, hit);
       return hit;
     }
-    const res = await (await clientOf()).get(url, { responseType: 'json' });
-    const answer = { status: res.status, data: res.data as unknown };
+    // every status comes back as an answer; the loader decides what a failure is
+    const res = await fetch(url, { credentials: 'omit', headers: { Accept: 'application/json' } });
+    const answer = { status: res.status, data: parsed(await res.text()) };
     if (res.status === 200) {
       memory.set(url, answer);
       while (memory.size > MAX_ENTRIES) memory.delete(memory.keys().next().value!);

@@ -23,7 +23,7 @@ export function DialogHost() {
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
   const shownToast = useSyncExternalStore(subscribeDialogs, currentToast, currentToast);
   useEffect(() => attachDialogHost(), []);
-  const loaded = dialogViews.useLoaded();
+  const loaded = dialogViews.useLoaded(!!dialog);
 
   return (
     <>

@@ -29,6 +29,6 @@ export function Modal({ onDeviceBackButton, onClose, ...props }: ModalProps) {
     else onClose?.();
   };
   useDeviceBackButton(back, { enabled: props.visible, layer: BACK_LAYER.modal });
-  const loaded = modalLayer.useLoaded();
+  const loaded = modalLayer.useLoaded(!!props.visible);
   return loaded ? <loaded.ModalLayer {...props} back={back} /> : null;
 }

@@ -7,7 +7,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { RowHandlers } from '../messages/ChatMessageItem';
 import type { ChatMessage } from '../types';
 import type { ChatRoomState } from './chatRoomStore';
-import { MessageList, type ListRow, type MessageListHandle } from './MessageList';
+import { MessageList, WINDOW_ROWS, type ListRow, type MessageListHandle } from './MessageList';
 
 const handlers: RowHandlers = {
   toggleSelect: () => {},
@@ -91,6 +91,71 @@ function onShow(id: string): boolean {
   return r.height > 0 && r.top >= area.top - 1 && r.bottom <= area.bottom + 1;
 }
 
+/** The top of a message's row on the screen. */
+const topOf = (id: string) => document.querySelector(`[data-message-id="${id}"]`)!.getBoundingClientRect().top;
+const rowsInDocument = () => document.querySelectorAll('.message-list__row').length;
+
+/** Scrolls the list by `px` (negative: up), as a reader's finger would, and lets it settle. */
+async function scrollBy(el: HTMLElement, px: number) {
+  el.scrollTop += px;
+  el.dispatchEvent(new Event('scroll'));
+  await frames(2);
+}
+
+describe('the window of rows in the document', () => {
+  test('stays within its bound as messages keep arriving, at the newest message', async () => {
+    const { redraw, ref } = draw(rows(1, 30));
+    for (let n = 40; n <= 200; n += 10) {
+      redraw(rows(1, n));
+      await frames(1);
+    }
+    expect(rowsInDocument()).toBeLessThanOrEqual(WINDOW_ROWS);
+    expect(onShow('m200')).toBe(true);
+    expect(ref.current!.distanceFromNewest()).toBe(0);
+  });
+
+  test('moves towards the oldest as the reader pages back, the rows in view keeping their place', async () => {
+    const { scroller, ref } = draw(rows(1, 300));
+    const el = scroller();
+    const seen = new Set<string>();
+    for (let i = 0; i < 40 && !ref.current!.atOldestEnd(); i++) {
+      const inView = [...document.querySelectorAll<HTMLElement>('[data-message-id]')].find((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top > 50 && b.bottom < 350;
+      })!;
+      const id = inView.dataset.messageId!;
+      const before = topOf(id);
+      await scrollBy(el, -100);
+      // the row moved by the scroll only, whatever the window did meanwhile
+      expect(Math.abs(topOf(id) - (before + 100))).toBeLessThan(2);
+      expect(rowsInDocument()).toBeLessThanOrEqual(WINDOW_ROWS);
+      for (const t of drawnTexts()) seen.add(t ?? '');
+      el.scrollTop = -(el.scrollHeight - el.clientHeight) + 150;
+      el.dispatchEvent(new Event('scroll'));
+      await frames(2);
+    }
+    expect(ref.current!.atOldestEnd() || seen.has('message 1')).toBe(true);
+  });
+
+  test('stays put for a reader further up while new rows arrive, and follows again back at the newest', async () => {
+    const { redraw, scroller, ref } = draw(rows(1, 100));
+    const el = scroller();
+    await scrollBy(el, -1000);
+    const id = 'm80';
+    await scrollBy(el, topOf(id) - 200);
+    const before = topOf(id);
+    redraw(rows(1, 130));
+    await frames(2);
+    expect(Math.abs(topOf(id) - before)).toBeLessThan(2);
+    expect(drawnTexts()).not.toContain('message 130');
+    // the banner's distance counts the rows waiting below the window
+    expect(ref.current!.distanceFromNewest()).toBeGreaterThan(1000);
+    ref.current!.scrollToNewest();
+    await vi.waitFor(() => expect(onShow('m130')).toBe(true));
+    expect(rowsInDocument()).toBeLessThanOrEqual(WINDOW_ROWS);
+  });
+});
+
 describe('the message list in a browser', () => {
   test('its first rows are on show in the first frame, at the newest message', async () => {
     const { ref } = draw(rows(1, 45));
@@ -101,15 +166,15 @@ describe('the message list in a browser', () => {
   });
 
   test('older rows arriving above keep the reader where they were', async () => {
-    const { redraw, scroller } = draw(rows(41, 100));
+    const { redraw, scroller } = draw(rows(71, 100));
     const el = scroller();
     el.scrollTop = -(el.scrollHeight - el.clientHeight);
     await frames(2);
-    const top = () => document.querySelector('[data-message-id="m41"]')!.getBoundingClientRect().top;
+    const top = () => document.querySelector('[data-message-id="m71"]')!.getBoundingClientRect().top;
     const before = top();
-    redraw(rows(1, 100));
+    redraw(rows(51, 100));
     await frames(2);
-    expect(drawnTexts()).toContain('message 1');
+    expect(drawnTexts()).toContain('message 51');
     expect(Math.abs(top() - before)).toBeLessThan(2);
   });
 
@@ -130,13 +195,19 @@ describe('the message list in a browser', () => {
     expect(ref.current!.atOldestEnd()).toBe(false);
     ref.current!.scrollToNewest();
     await vi.waitFor(() => expect(ref.current!.distanceFromNewest()).toBe(0));
+    // the oldest end is reached as the window moves up with the reader
     const el = scroller();
-    el.scrollTop = -(el.scrollHeight - el.clientHeight);
-    await vi.waitFor(() => expect(ref.current!.atOldestEnd()).toBe(true));
+    for (let i = 0; i < 40 && !ref.current!.atOldestEnd(); i++) {
+      el.scrollTop = -(el.scrollHeight - el.clientHeight);
+      el.dispatchEvent(new Event('scroll'));
+      await frames(2);
+    }
+    expect(ref.current!.atOldestEnd()).toBe(true);
+    expect(onShow('m1')).toBe(true);
   });
 
   test('scrolling reports how far the reader is from either end', async () => {
-    const { onScroll, scroller } = draw(rows(1, 200));
+    const { onScroll, scroller } = draw(rows(1, 40));
     const el = scroller();
     el.scrollTop = -300;
     await vi.waitFor(() =>
@@ -146,5 +217,16 @@ describe('the message list in a browser', () => {
         visibleHeight: el.clientHeight,
       }),
     );
+  });
+
+  test('the rows outside the window count in the distances it reports', async () => {
+    const { onScroll, scroller } = draw(rows(1, 200));
+    const el = scroller();
+    el.scrollTop = -300;
+    await vi.waitFor(() => expect(onScroll).toHaveBeenCalled());
+    const [{ distanceFromNewest, distanceFromOldest }] = onScroll.mock.lastCall!;
+    expect(distanceFromNewest).toBe(300);
+    // three times as many rows above the window as in it
+    expect(distanceFromOldest).toBeGreaterThan(el.scrollHeight * 2.5);
   });
 });

@@ -13,6 +13,7 @@ import { UserContext } from '../../shell/UserContext';
 import { Navigator } from '../../toolkit';
 import { groupEventName } from '../socket';
 import type { ChatMessage } from '../types';
+import { WINDOW_ROWS } from './MessageList';
 import { ChatRoomServices, type RoomServices } from './useChatRoom';
 import { UIChatRoom } from './UIChatRoom';
 // loaded lazily by the room; imported here so the browser run prepares its packages at the start
@@ -127,10 +128,12 @@ describe('the room in a browser', () => {
     const el = list();
     el.scrollTop = -(el.scrollHeight - el.clientHeight);
     el.dispatchEvent(new Event('scroll'));
-    await vi.waitFor(() => expect(drawnTexts()).toHaveLength(60));
+    await vi.waitFor(() => expect(drawnTexts()).toContain('cached 45'));
     await frames(2);
     expect(inView('cached 29')).toBe(true);
     expect(inView('cached 0')).toBe(false);
+    // however far the reader goes, the document holds a bounded window of the rows
+    expect(drawnTexts().length).toBeLessThanOrEqual(WINDOW_ROWS);
   });
 
   test('a reader at the newest message keeps following messages that arrive 90 ms apart, without the banner', async () => {

@@ -1,6 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import type { ChatMessage } from '../types';
-import { applyCatchUp, applyUnsend, applyUpdated, confirmOwn, newestConfirmed, rowKey } from './roomLists';
+import { firstCopyMerge, uniqueByMessageId } from '../merge';
+import {
+  applyCatchUp,
+  applyUnsend,
+  applyUpdated,
+  confirmOwn,
+  joinOlder,
+  newestConfirmed,
+  olderInTurns,
+  rowKey,
+} from './roomLists';
 
 const t = (s: number) => new Date(Date.UTC(2030, 0, 1, 0, 0, s)).toISOString();
 
@@ -83,4 +93,25 @@ test('the newest confirmed message leaves out what is still on its way', () => {
     { messageId: 'c', messageStatus: 'Created', messageTime: t(3) },
   ];
   expect(newestConfirmed(list, [{ messageId: 'o', messageTime: t(2) }])?.messageId).toBe('c');
+});
+
+describe('older cached messages joining the stored list', () => {
+  const m = (id: string, minutesAgo: number): ChatMessage => ({
+    messageId: id,
+    messageTime: new Date(Date.UTC(2030, 0, 1, 12) - minutesAgo * 60_000).toISOString(),
+  });
+  const older = Array.from({ length: 12_000 }, (_, i) => m(`o${i}`, 100 + i));
+  test.each<[string, ChatMessage[], ChatMessage[]]>([
+    ['in order', [m('s1', 1), m('s2', 2)], older],
+    ['one of them already stored', [m('s1', 1), m('o3', 103)], older],
+    ['older ones out of order', [m('s1', 1)], [...older.slice(0, 50)].reverse()],
+    ['an older one newer than a stored one', [m('s1', 1), m('s2', 200)], older.slice(0, 300)],
+    ['a stored list out of order', [m('s2', 2), m('s1', 1)], older.slice(0, 10)],
+    ['equal times', [m('s1', 1)], [m('a', 5), m('b', 5), m('c', 6)]],
+    ['the same message twice among the older', [m('s1', 1)], [m('a', 5), m('a', 6), m('c', 7)]],
+  ])('%s: as the first-copy merge gives them', async (_label, stored, rest) => {
+    expect(joinOlder(stored, await olderInTurns(rest, stored))).toEqual(
+      firstCopyMerge(stored, uniqueByMessageId(rest)),
+    );
+  });
 });

@@ -1,7 +1,7 @@
 // The changes the room makes to its message lists, as plain functions of the lists: every one
 // returns a new list and leaves the one it was given alone, so the store can apply each change to
 // the lists as they are at that moment.
-import { latestCopyMerge, messageInstant, sortNewestFirst, uniqueByMessageId } from '../merge';
+import { firstCopyMerge, latestCopyMerge, messageInstant, sortNewestFirst, uniqueByMessageId } from '../merge';
 import { sameWord, type ChatMessage, type MessagesUpdate } from '../types';
 
 /** A row's identity: its local id while it has one, so a confirmed own message keeps its row. */
@@ -129,4 +129,73 @@ export function newestConfirmed(...lists: readonly (readonly ChatMessage[])[]): 
     }
   }
   return best;
+}
+
+/** how many older messages are looked through in one turn: each turn stays a small part of a frame */
+const OLDER_TURN = 5000;
+
+/** The older messages of a large cache, made ready to join the stored list without a long turn. */
+export interface OlderMessages {
+  /** newest first, one per `messageId`, none that `stored` held when they were looked through */
+  list: ChatMessage[];
+  /** they stand strictly newest first */
+  ordered: boolean;
+}
+
+/** Looks through the older messages OLDER_TURN at a time, each part in a turn of its own. */
+export async function olderInTurns(
+  older: readonly ChatMessage[],
+  stored: readonly ChatMessage[],
+): Promise<OlderMessages> {
+  const seen = new Set(
+    stored
+      .map((m) => m.messageId)
+      .filter((id) => id !== undefined && id !== null)
+      .map(String),
+  );
+  const list: ChatMessage[] = [];
+  let ordered = true;
+  let before = Infinity;
+  for (let from = 0; from < older.length; from += OLDER_TURN) {
+    if (from) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const m of older.slice(from, from + OLDER_TURN)) {
+      if (m.messageId !== undefined && m.messageId !== null) {
+        const id = String(m.messageId);
+        if (seen.has(id)) continue;
+        seen.add(id);
+      }
+      const t = messageInstant(m);
+      if (!(t < before)) ordered = false;
+      before = t;
+      list.push(m);
+    }
+  }
+  return { list, ordered };
+}
+
+/**
+ * The stored list as it is now, then the older messages it does not hold: what the first-copy
+ * merge of the two gives, without sorting the whole list again when they already stand in order.
+ */
+export function joinOlder(stored: readonly ChatMessage[], older: OlderMessages): ChatMessage[] {
+  const last = stored[stored.length - 1];
+  const first = older.list[0];
+  const ids = new Set(
+    stored
+      .map((m) => m.messageId)
+      .filter((id) => id !== undefined && id !== null)
+      .map(String),
+  );
+  const storedInOrder =
+    ids.size === stored.filter((m) => m.messageId !== undefined && m.messageId !== null).length &&
+    stored.every((m, i) => i === 0 || messageInstant(m) < messageInstant(stored[i - 1]));
+  if (!older.ordered || !storedInOrder || (last && first && !(messageInstant(first) < messageInstant(last)))) {
+    return firstCopyMerge(stored, older.list);
+  }
+  const joined = [...stored];
+  for (const m of older.list) {
+    if (m.messageId !== undefined && m.messageId !== null && ids.has(String(m.messageId))) continue;
+    joined.push(m);
+  }
+  return joined;
 }

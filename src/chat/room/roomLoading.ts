@@ -4,7 +4,7 @@
 import { ServiceError } from '../../shell/errors';
 import { firstCopyMerge, localMessageTime, uniqueByMessageId } from '../merge';
 import type { ChatMessage } from '../types';
-import { applyCatchUp, idsOf } from './roomLists';
+import { applyCatchUp, idsOf, joinOlder, olderInTurns } from './roomLists';
 import type { RoomState } from './roomState';
 import {
   BANNER_DISTANCE_PX,
@@ -128,13 +128,12 @@ export class RoomLoading {
     const release = this.room.holdWrites();
     try {
       await afterNextPaint();
-      const older = await rest();
+      const all = await rest();
+      const older = await olderInTurns(all, this.room.state.storageMessageList);
       if (this.room.run !== run) return undefined;
-      this.room.patch({
-        storageMessageList: firstCopyMerge(this.room.state.storageMessageList, uniqueByMessageId(older)),
-      });
+      this.room.patch({ storageMessageList: joinOlder(this.room.state.storageMessageList, older) });
       release();
-      return older.length ? older[older.length - 1].messageTime : undefined;
+      return all.length ? all[all.length - 1].messageTime : undefined;
     } catch (err) {
       // the writes stay held: written now, the cache would keep only the first page
       this.deps.log.error('[ReadMessageCache]', err);
