@@ -117,7 +117,7 @@ test('content shared into the web app reaches a group, a friend and her chat, ea
       await row.click();
       await expect(row).toHaveAttribute('aria-checked', 'true');
     }
-    await share.locator('.share-bottom button').click();
+    await share.locator('.forward-bottom button').click();
     await expect(share).toHaveCount(0);
 
     for (const chat of [pair, team]) {

@@ -85,7 +85,7 @@ describe('the link preview asks for one http(s) address', () => {
 });
 
 describe('the share page', () => {
-  test('previews the items, and shares them once to each chat however it was ticked', async () => {
+  test('previews the items, and shares them once to each chat however it was ticked, a second tap sending nothing more', async () => {
     const club = createGroup(db(), { name: 'Share club', privacyLevel: PrivacyLevel.Closed }, [JAMES, SARAH]);
     const pair = findOrCreateTopic(db(), JAMES, EMILY);
     const asked: unknown[] = [];

@@ -10,6 +10,7 @@ import type { SharePageApi } from './share/shareApi';
 import { SharePreviews } from './share/SharePreviews';
 import { friendRowName } from './share/shareTargets';
 import { useSharedToChat, type ShareSection } from './share/useSharedToChat';
+import './forward/forward.css';
 import './list/UIMainChat.css';
 import './share/share.css';
 
@@ -34,14 +35,14 @@ function Section({
   const { t } = useTranslation();
   return (
     <section className="share-section" aria-label={title}>
-      <h3 className="share-section__title">{title}</h3>
+      <h3 className="forward-heading">{title}</h3>
       {loading ? (
         <div aria-busy="true">
           <span className="skeleton-bar share-section__bar" />
           <span className="skeleton-bar share-section__bar" />
         </div>
       ) : empty ? (
-        <p className="share-section__empty">{t('No results found')}</p>
+        <p className="forward-empty">{t('No results found')}</p>
       ) : (
         children
       )}
@@ -59,7 +60,7 @@ export function UISharedToChat({ intent, shareApi }: PageProps & UISharedToChatP
       <button
         key={id}
         type="button"
-        className="share-row"
+        className="forward-row"
         role="checkbox"
         aria-checked={on}
         aria-label={name}
@@ -68,7 +69,7 @@ export function UISharedToChat({ intent, shareApi }: PageProps & UISharedToChatP
       >
         <input type="checkbox" tabIndex={-1} readOnly checked={on} aria-hidden="true" />
         {picture}
-        <span className="share-row__name">{name}</span>
+        <span className="forward-row__name">{name}</span>
       </button>
     );
   };
@@ -78,7 +79,7 @@ export function UISharedToChat({ intent, shareApi }: PageProps & UISharedToChatP
       className="UISharedToChat"
       toolbar={<Toolbar noShadow left={<BackButton />} center={t('Share with')} />}
       bottomToolbar={
-        <div className="share-bottom">
+        <div className="forward-bottom">
           <LoadingButton loading={s.sharing || !s.allRead} onClick={() => void s.share()}>
             {t('Share')}
           </LoadingButton>

@@ -125,6 +125,23 @@ export async function sendSharedFiles(
   let messageId: string | null = null;
   let picturesStopped = false;
   let picturesComplete = false;
+  const addPictures = async (id: string, stampUpload: number): Promise<boolean> => {
+    try {
+      await api.saveMessagesImage({
+        groupId,
+        messageId: id,
+        messageGroupImageId: groupImageId,
+        messageText: '',
+        messageDetails: { imageDetails: [...details] },
+        stampUpload,
+      });
+      console.log('Response handleSaveMessageImage : ', stampUpload);
+      return true;
+    } catch (err) {
+      console.error('Error handleSaveMessageImage : ', errorText(err));
+      return false;
+    }
+  };
   const fail = (item: SharedItem) => failures.push({ target: target.name, what: item.name ?? '' });
 
   for (let at = 0; at < files.length; at++) {
@@ -177,21 +194,8 @@ export async function sendSharedFiles(
           fail(item);
         }
       } else {
-        try {
-          await api.saveMessagesImage({
-            groupId,
-            messageId,
-            messageGroupImageId: groupImageId,
-            messageText: '',
-            messageDetails: { imageDetails: [...details] },
-            stampUpload,
-          });
-          console.log('Response handleSaveMessageImage : ', stampUpload);
-          picturesComplete = last;
-        } catch (err) {
-          console.error('Error handleSaveMessageImage : ', errorText(err));
-          fail(item);
-        }
+        if (await addPictures(messageId, stampUpload)) picturesComplete = last;
+        else fail(item);
       }
     } else {
       const timeRecord = item.fileDuration ?? '00:00';
@@ -221,20 +225,7 @@ export async function sendSharedFiles(
 
   // an image message left waiting for pictures that never came is closed with those it has, so
   // the receivers do not see it uploading for ever
-  if (messageId !== null && !picturesComplete && details.length > 0) {
-    try {
-      await api.saveMessagesImage({
-        groupId,
-        messageId,
-        messageGroupImageId: groupImageId,
-        messageText: '',
-        messageDetails: { imageDetails: [...details] },
-        stampUpload: details.length,
-      });
-    } catch (err) {
-      console.error('Error handleSaveMessageImage : ', errorText(err));
-    }
-  }
+  if (messageId !== null && !picturesComplete && details.length > 0) await addPictures(messageId, details.length);
 }
 
 /** The one-to-one chat with a friend, or null when there is none to send to. */
