@@ -120,6 +120,13 @@ test('content shared into the web app reaches a group, a friend and her chat, ea
     await share.locator('.forward-bottom button').click();
     await expect(share).toHaveCount(0);
 
+    // the page opened by the worker is under it, and its other requests still are its own
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    let routed = 0;
+    await page.route('**/api/v1/users/friends*', (route) => (routed++, route.continue()));
+    const status = await page.evaluate((u) => fetch(u).then((r) => r.status), `${mainUrl}/api/v1/users/friends`);
+    expect([status, routed]).toEqual([401, 1]);
+
     for (const chat of [pair, team]) {
       const list = (await messagesIn(request, emily, chat)).filter(
         (m) => m.messageText.includes(`${stamp}`) || m.messageType === 'image',

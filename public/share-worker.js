@@ -14,8 +14,19 @@ const KEEP_MS = 60 * 60 * 1000;
 const limit = Number(new URL(self.location.href).searchParams.get('maxBytes'));
 const MAX_BYTES = Number.isFinite(limit) && limit > 0 ? limit : 64 * 1024 * 1024;
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// Pages already open stay uncontrolled (no claim): the share target is reached by a navigation,
+// which this worker answers whether or not the page that started it is controlled. Where the
+// browser can route requests past the worker, every other request never reaches it at all.
+self.addEventListener('install', (event) => {
+  self.skipWaiting();
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  const share = { urlPattern: new URLPattern({ pathname: SHARE_PATH }), requestMethod: 'POST' };
+  event.waitUntil(
+    event.addRoutes({ condition: { not: share }, source: 'network' }).catch((err) => {
+      console.warn('[ShareTarget] routes', err && err.message ? err.message : err);
+    }),
+  );
+});
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
