@@ -1,7 +1,7 @@
 // The share page against the stand-ins: what it previews, which chats it offers, and a share of a
 // text, a link and a picture to a group and to a friend ticked with their own chat.
 import 'fake-indexeddb/auto';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createGroup, findOrCreateTopic, PrivacyLevel } from '../../services/main/groups-store';
@@ -134,6 +134,20 @@ describe('the share page', () => {
     ];
     expect(shareType(club)).toEqual(expected);
     expect(shareType(pair)).toEqual(expected);
+  });
+
+  test('the previews give their room to the lists while a keyboard is up', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 300 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      await openPage([{ type: 'text/plain', data: 'hello' }]);
+      expect(screen.queryByTestId('share-previews')).toBeNull();
+      viewport.height = window.innerHeight;
+      act(() => void viewport.dispatchEvent(new Event('resize')));
+      expect(await screen.findByTestId('share-previews')).toHaveTextContent('hello');
+    } finally {
+      Object.defineProperty(window, 'visualViewport', { value: null, configurable: true });
+    }
   });
 
   test('the Share button waits for the items to be read', async () => {
