@@ -30,9 +30,13 @@ async function messagesIn(request: APIRequestContext, token: string, groupId: st
 }
 
 /** Posts the share form as the system does when the user picks the app in a share sheet. */
-async function postShareForm(page: Page, fields: { title: string; text: string; url: string }, png: Buffer) {
+async function postShareForm(
+  page: Page,
+  fields: { title: string; text: string; url: string },
+  files: { name: string; type: string; body: Buffer }[],
+) {
   await page.evaluate(
-    ({ fields, png }) => {
+    ({ fields, files }) => {
       const form = document.createElement('form');
       form.method = 'post';
       form.enctype = 'multipart/form-data';
@@ -43,19 +47,19 @@ async function postShareForm(page: Page, fields: { title: string; text: string; 
         input.value = value;
         form.append(input);
       }
-      const files = document.createElement('input');
-      files.type = 'file';
-      files.name = 'files';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'files';
       const list = new DataTransfer();
-      list.items.add(
-        new File([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], 'garden.png', { type: 'image/png' }),
-      );
-      files.files = list.files;
-      form.append(files);
+      for (const f of files) {
+        list.items.add(new File([Uint8Array.from(atob(f.body), (c) => c.charCodeAt(0))], f.name, { type: f.type }));
+      }
+      input.files = list.files;
+      form.append(input);
       document.body.append(form);
       form.submit();
     },
-    { fields, png: png.toString('base64') },
+    { fields, files: files.map((f) => ({ ...f, body: f.body.toString('base64') })) },
   );
 }
 
@@ -99,7 +103,7 @@ test('content shared into the web app reaches a group, a friend and her chat, ea
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await postShareForm(page, { title: '', text, url: link }, png);
+    await postShareForm(page, { title: '', text, url: link }, [{ name: 'garden.png', type: 'image/png', body: png }]);
 
     // the reminder was closed in this launch, so the share page lifts in as the app opens
     const share = page.locator('.UISharedToChat');
@@ -152,4 +156,25 @@ test('content shared into the web app reaches a group, a friend and her chat, ea
   } finally {
     preview.close();
   }
+});
+
+test('a share of more than ten files keeps ten and names the rest', async ({ browser }) => {
+  const page = await signIn(browser, 'demo1@quorva.test');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const files = Array.from({ length: 11 }, (_, i) => ({
+    name: `note-${i + 1}.pdf`,
+    type: 'application/pdf',
+    body: Buffer.from(`note ${i + 1}`),
+  }));
+  await postShareForm(page, { title: '', text: '', url: '' }, files);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('note-11.pdf');
+  await expect(dialog).not.toContainText('note-10.pdf');
+  await dialog.getByRole('button').click();
+  const previews = page.locator('.UISharedToChat').getByTestId('share-previews');
+  await expect(previews.locator('.share-previews__file')).toHaveCount(10);
+  await expect(previews.getByText('note-10.pdf')).toBeVisible();
+  await expect(previews.getByText('note-11.pdf')).toHaveCount(0);
 });
