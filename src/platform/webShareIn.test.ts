@@ -74,6 +74,7 @@ describe('the web share receiver', () => {
       leftOut: ['big.mov'],
     });
     const r = receiver('t1');
+    await r.cacheFiles.write('file:///cache/shared/earlier/0-old.txt', new Uint8Array([9]));
     expect(r.replaceUrl).toHaveBeenCalledWith('/?x=1#top');
     await r.port.start();
     expect(r.register).toHaveBeenCalledWith(expect.stringMatching(/^\/share-worker\.js\?maxBytes=\d+$/), {
@@ -92,6 +93,8 @@ describe('the web share receiver', () => {
       },
     ]);
     expect(Array.from(await r.cacheFiles.readBytes(fileUrl))).toEqual([1, 2, 3]);
+    // the copies of an earlier share make way
+    await expect(r.cacheFiles.readBytes('file:///cache/shared/earlier/0-old.txt')).rejects.toThrow();
     // deleted once read: a second start finds nothing
     r.session.setItem('quorva.shareTicket', 't1');
     await r.port.start();

@@ -125,6 +125,9 @@ export function createWebShareIn(deps: WebShareInDeps): ShareInPort & { clear():
     for (const h of [...handlers]) h(intent);
   };
 
+  const removeCopies = () =>
+    deps.cacheFiles.remove(`${deps.cacheFiles.dataDirectory}${SHARED_FOLDER}`, true).catch(() => {});
+
   async function takeKept(): Promise<void> {
     const ticket = deps.session?.getItem(TICKET_KEY);
     if (!ticket || !idb) return;
@@ -133,6 +136,8 @@ export function createWebShareIn(deps: WebShareInDeps): ShareInPort & { clear():
     // read once: the share is gone whatever happens next
     await inStore(idb, (s) => s.delete(ticket));
     if (!kept || !(now() - Number(kept.at) < KEPT_SHARE_MS)) return;
+    // the copies of an earlier share were read by its page, which this share's page replaces
+    await removeCopies();
     const intent = await intentOf(kept, deps.cacheFiles);
     if (intent.items.length > 0 || intent.leftOut) emit(intent);
   }
@@ -157,7 +162,7 @@ export function createWebShareIn(deps: WebShareInDeps): ShareInPort & { clear():
       deps.session?.removeItem(TICKET_KEY);
       waiting.length = 0;
       if (idb) await inStore(idb, (s) => s.clear());
-      await deps.cacheFiles.remove(`${deps.cacheFiles.dataDirectory}${SHARED_FOLDER}`, true).catch(() => {});
+      await removeCopies();
     },
   };
 }
