@@ -18,6 +18,11 @@ export default tseslint.config(
     },
   },
   {
+    // the service worker: a plain script served from the app's root
+    files: ['public/share-worker.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
+  {
     // the micro apps of the store stand-in and their bridge: plain scripts of a page
     files: ['services/store/apps/**/*.js', 'src/platform/bridge/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser, quorvaStart: 'readonly' } },

@@ -16,6 +16,8 @@ const env = {
   QUORVA_SERVICES_PORT: servicesPort,
   QUORVA_APP_ORIGINS: appOrigin,
   QUORVA_DEMO_PASSWORD: process.env.QUORVA_E2E_DEMO_PASSWORD ?? 'e2e-demo-pass',
+  // link previews of the flows come from pages on this machine, never from outside it
+  QUORVA_CRAWLER_HOSTS: 'loopback',
 };
 
 export default defineConfig({

@@ -1,10 +1,11 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { reminderClosedKey, reminderOpenKey } from '../actions';
 import { createFakePlatform } from '../platform/fake';
 import { MemoryStore, platform, resetPlatform, setPlatform } from '../platform';
 import { launchState, resetLaunchState } from '../shell/launchState';
-import { Navigator, Page, StackNavigator, type PageProps, type PageRoute } from '../toolkit';
+import { signOut } from '../shell/session';
+import { DialogHost, Navigator, Page, StackNavigator, type PageProps, type PageRoute } from '../toolkit';
 import { openSharedToChat, pendingShareCheck, receiveShareIntent, registerShareIntent } from './sharedContent';
 
 vi.mock('../chat/UISharedToChat', async () => {
@@ -127,6 +128,29 @@ describe('the share receiver', () => {
     await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['UIMainTab', [link]]));
     stop();
     expect(fake.fake.shareListeners()).toBe(0);
+  });
+
+  test('names the files the receiver left out, and the items still open', async () => {
+    platform().storage.launch.setItem(reminderClosedKey, 'true');
+    const { navigator, ctx } = await drawMainTab();
+    render(<DialogHost />);
+    await act(async () => receiveShareIntent({ items: [link], leftOut: ['big.mov', 'eleventh.jpg'] }, ctx));
+    expect((await screen.findByRole('alertdialog')).textContent).toContain('big.mov, eleventh.jpg');
+    await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['UIMainTab', [link]]));
+  });
+
+  test('a sign-out forgets the shares kept for the user', async () => {
+    const clear = vi.fn(() => Promise.resolve());
+    fake = createFakePlatform({ launch: new MemoryStore() });
+    fake.shareIn.clear = clear;
+    setPlatform(fake);
+    const { ctx } = await drawMainTab();
+    const stop = registerShareIntent(ctx)!;
+    await signOut();
+    expect(clear).toHaveBeenCalledTimes(1);
+    stop();
+    await signOut();
+    expect(clear).toHaveBeenCalledTimes(1);
   });
 
   test('outside the shell nothing is registered', async () => {

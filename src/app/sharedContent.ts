@@ -1,10 +1,12 @@
 // Content shared into the app from other apps goes to the share-to-chat page, but only once the
 // start-up reminder has been shown in this launch: items that arrive before wait in the launch
 // state and are handed on at a later drawing of the main tab.
+import i18next from 'i18next';
 import { reminderClosedKey, reminderOpenKey } from '../actions';
 import { platform, type ShareIntent } from '../platform';
 import { launchState } from '../shell/launchState';
-import { lazyPage, type Navigator } from '../toolkit';
+import { onSignOut } from '../shell/session';
+import { lazyPage, notification, type Navigator } from '../toolkit';
 
 const UISharedToChat = lazyPage(() => import('../chat/UISharedToChat'), 'UISharedToChat');
 
@@ -46,6 +48,16 @@ export async function openSharedToChat(items: unknown[], ctx: SharedContentConte
 /** Takes one share intent: it becomes the pending items, and opens at once after the reminder. */
 export function receiveShareIntent(intent: ShareIntent, ctx: SharedContentContext): void {
   const items = Array.isArray(intent?.items) ? intent.items : [];
+  const leftOut = Array.isArray(intent?.leftOut) ? intent.leftOut.map(String) : [];
+  // files the receiver could not take are named, not dropped in silence
+  if (leftOut.length > 0) {
+    const t = (key: string) => i18next.t(key);
+    void notification.alert({
+      title: t('Share'),
+      message: `${t('Left out of the share (more than ten files, or too large)')}: ${leftOut.join(', ')}`,
+      buttonLabel: t('OK'),
+    });
+  }
   launchState.intentShareData = items;
   if (platform().storage.launch.getItem(reminderClosedKey) !== null && items.length > 0) {
     openSharedToChat(items, ctx).catch(logFailure('[UISharedToChat]'));
@@ -61,6 +73,8 @@ export function registerShareIntent(ctx: SharedContentContext): (() => void) | n
   if (!shareIn.available) return null;
   let stop: (() => void) | null = null;
   let gone = false;
+  // a share kept for this user must not reach the next one who signs in here
+  const stopClear = onSignOut(() => void shareIn.clear?.().catch(logFailure('[ShareIntent]')));
   platform()
     .deviceReady()
     .then(() => {
@@ -71,6 +85,7 @@ export function registerShareIntent(ctx: SharedContentContext): (() => void) | n
   return () => {
     gone = true;
     stop?.();
+    stopClear();
   };
 }
 

@@ -68,6 +68,9 @@ export interface UploadFileFields {
   userId?: string;
   /** name with extension; the file's own name when missing */
   fullName?: string;
+  /** the name's parts as sent, when the caller splits the name its own way */
+  fileName?: string;
+  fileType?: string;
   actionType?: 'chat' | 'post';
 }
 
@@ -252,7 +255,9 @@ export function createChatApi(bases: ServiceBases = defaultBases()) {
     /** Uploads one chat file as a multipart form. */
     async uploadFile(blob: Blob, fields: UploadFileFields, o?: TransferOptions): Promise<UploadedFile> {
       const fullName = fields.fullName ?? (blob instanceof File ? blob.name : 'file');
-      const { fileName, fileType } = splitFileName(fullName);
+      const split = splitFileName(fullName);
+      const fileName = fields.fileName ?? split.fileName;
+      const fileType = fields.fileType ?? split.fileType;
       const form = new FormData();
       form.append('fullName', fullName);
       form.append('fileName', fileName);

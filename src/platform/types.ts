@@ -96,6 +96,8 @@ export interface PushPort {
 export interface ShareIntent {
   /** handed on as they are; the share page reads `type`, `data`, `name` and `fileUrl` of each */
   items: unknown[];
+  /** names of files that were not taken (too many, or too large to send) */
+  leftOut?: string[];
 }
 
 /** The receiver of content shared from other apps. */
@@ -105,6 +107,8 @@ export interface ShareInPort {
   /** starts receiving; rejects when the receiver cannot start */
   start(): Promise<void>;
   onIntent(handler: (intent: ShareIntent) => void): () => void;
+  /** forgets every share still kept for the app (at sign-out) */
+  clear?(): Promise<void>;
 }
 
 /** Events of the system call screen: an incoming call answered or declined there, a call

@@ -23,6 +23,7 @@ import type {
 } from './types';
 import { createFrameHostView, hostViewFirst } from './webHostView';
 import { createWebShareOut, webShareOut } from './webShare';
+import { createWebShareIn } from './webShareIn';
 import type { WebDownloads } from './webDownloads';
 
 export { webShareOut };
@@ -63,6 +64,19 @@ const webDownloadFiles = lazyFiles('file:///quorva-downloads/', async () =>
   (await import('./webFiles')).createWebFiles('quorva-downloads', 'file:///quorva-downloads/'),
 );
 const appFolders = () => [webFiles, webCacheFiles, webDownloadFiles];
+
+// the share ticket is taken from the address once per page, when the platform is first made
+let sharedIn: ReturnType<typeof createWebShareIn> | null = null;
+function webShareIn() {
+  sharedIn ??= createWebShareIn({
+    cacheFiles: webCacheFiles,
+    location: typeof window !== 'undefined' ? window.location : undefined,
+    session: typeof sessionStorage !== 'undefined' ? sessionStorage : undefined,
+    replaceUrl: (url) => window.history.replaceState(window.history.state, '', url),
+    serviceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null,
+  });
+  return sharedIn;
+}
 
 // The transfer's and the notices' code loads with the first download, not with the login page.
 const webTransfer: FileTransferPort = {
@@ -311,8 +325,7 @@ export function createWebPlatform(): Platform {
     geolocation: { currentPosition },
     qrScanner: webQrScanner,
     shareOut: createWebShareOut(appFolders),
-    // a browser page receives nothing shared from other apps
-    shareIn: { available: false, start: () => Promise.reject(new Error('unavailable')), onIntent: () => () => {} },
+    shareIn: webShareIn(),
     webContent: { reload: () => window.location.reload() },
   };
 }

@@ -21,7 +21,7 @@ export interface UIChatItemProps {
   openModal: (id: string) => void;
 }
 
-function AvatarMosaic({ members }: { members: readonly GroupMember[] }) {
+export function AvatarMosaic({ members }: { members: readonly GroupMember[] }) {
   const n = members.length;
   const size = (i: number) => {
     if (n === 1) return { width: '42px', height: '42px' };
