@@ -212,7 +212,11 @@ describe('taps', () => {
   });
 
   test.each([
-    ['a new join request of the user offers "Cancel Request"', [{ txType: 'request', status: 'new' }], 'Cancel Request'],
+    [
+      'a new join request of the user offers "Cancel Request"',
+      [{ txType: 'request', status: 'new' }],
+      'Cancel Request',
+    ],
     ['a request already answered offers "Join"', [{ txType: 'request', status: 'reject' }], 'Join'],
   ])('on a page of other groups, %s', async (_name, joinStatus, label) => {
     svc.override('main', 'GET', '/api/v1/groups/', (_req, reply) =>

@@ -111,8 +111,7 @@ export function UIGroupCard({
         <h3 className="group-card__name">{look.name}</h3>
         {showCount && (
           <p className="group-card__count">
-            {isMyGroup && <PinStar item={item} setPinGroup={setPinGroup} />}
-            ({count} {t('people')})
+            {isMyGroup && <PinStar item={item} setPinGroup={setPinGroup} />}({count} {t('people')})
           </p>
         )}
       </div>
