@@ -80,15 +80,14 @@ export function useCommunityGroup(
     }
   }, []);
 
-  const applyGroup = useCallback((next: Group) => {
-    setGroup(next);
-    const { me: user } = latest.current;
-    // a role once seen stays for the life of the page
-    setRoles((r) => ({
-      isOwner: r.isOwner || hasRole(next, user.id, 'owner'),
-      isAdmin: r.isAdmin || hasRole(next, user.id, 'admin'),
-    }));
-  }, []);
+  const applyGroup = useCallback((next: Group) => setGroup(next), []);
+
+  // a role once seen stays for the life of the page (the user record may come after the group)
+  const owner = hasRole(group, me.id, 'owner');
+  const admin = hasRole(group, me.id, 'admin');
+  if ((owner && !roles.isOwner) || (admin && !roles.isAdmin)) {
+    setRoles({ isOwner: roles.isOwner || owner, isAdmin: roles.isAdmin || admin });
+  }
 
   const loadGroupFeed = useCallback(
     () =>
