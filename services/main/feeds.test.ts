@@ -95,6 +95,12 @@ describe('the feed lists', () => {
     expect(body.total).toBe(expected.length);
   });
 
+  test('refuses a groupID too long to be a group id', async () => {
+    const { status, body } = await list(`?offset=0&limit=20&search=&groupID=${'x'.repeat(65)}`);
+    expect(status).toBe(400);
+    expect(body.text).toBe('The groupID is not a group id');
+  });
+
   test.each([
     ['a negative offset', '?offset=-1'],
     ['a limit that is no number', '?limit=ten'],

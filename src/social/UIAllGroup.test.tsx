@@ -55,6 +55,15 @@ describe('the list', () => {
     expect(document.querySelectorAll('.all-group-card .fa.fa-star')).toHaveLength(names().length);
   });
 
+  test('a page popped from above it loads the list once more', async () => {
+    const { navigator } = await openPage();
+    await navigator.pushPage({ component: () => <p>above</p>, props: { key: 'Above' } });
+    await navigator.popPage();
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(listRequests()).toHaveLength(2);
+  });
+
   test('a type and a text handed in start the field and the tags and go out with the first request', async () => {
     await openPage({ isMyGroup: false, typeSearch: 'family', textSearch: 'Cook' });
     expect(screen.getByPlaceholderText('Search')).toHaveValue('Cook');
