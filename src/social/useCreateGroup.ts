@@ -5,6 +5,7 @@ import i18next from 'i18next';
 import { chatApi } from '../chat';
 import { readImageSize } from '../feed/compose/media';
 import { useAppContext } from '../shell/AppContextProvider';
+import { tokenUserID } from '../shell/session';
 import { useUser } from '../shell/UserContext';
 import { notification, type PageProps, type PageRoute } from '../toolkit';
 import { groupsApi } from './api';
@@ -57,7 +58,10 @@ export function useCreateGroup({
 }: CreateGroupOptions) {
   const { setGroup: setAppGroup } = useAppContext();
   const { user } = useUser();
-  const userId = user?.id === undefined || user.id === null ? undefined : String(user.id);
+  // the token names the same user before the user's record has been read
+  const tokenUser = tokenUserID();
+  const userId =
+    user?.id !== undefined && user.id !== null ? String(user.id) : tokenUser === null ? undefined : String(tokenUser);
 
   const [group, setGroup] = useState<Group | undefined>(groupProp);
   const [name, setName] = useState('');
