@@ -4,6 +4,7 @@ import { setUpAppTests } from '../shell/testing';
 import { addMember, createGroup, PrivacyLevel } from '../../services/main/groups-store';
 import { recordMainRequests, renderStack, signInAs, topPageKey, appContextSpy } from './testKit';
 import { UICreateGroup } from './UICreateGroup';
+import type { PageRoute } from '../toolkit';
 import type { Group } from './types';
 
 const svc = await vi.hoisted(async () => (await import('../../services/testing.ts')).startServices());
@@ -137,7 +138,10 @@ describe('editing a group', () => {
     await act(() => navigator.pushPage({ component: Stub('UICommunityGroup'), props: { key: 'UICommunityGroup' } }));
     await act(() => navigator.pushPage({ component: Stub('UIGroupSetting'), props: { key: 'UIGroupSetting' } }));
     await act(() =>
-      navigator.pushPage({ component: UICreateGroup, props: { key: 'UICreateGroup', isEdit: true, group } }),
+      navigator.pushPage({
+        component: UICreateGroup,
+        props: { key: 'UICreateGroup', isEdit: true, group },
+      } as PageRoute),
     );
     expect(screen.getByText('Editing Group')).toBeInTheDocument();
     expect(screen.getByPlaceholderText('Group Name')).toHaveValue('Riverside');
