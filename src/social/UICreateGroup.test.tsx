@@ -100,6 +100,22 @@ describe('creating a group', () => {
     expect(button()).toBeDisabled();
   });
 
+  test('a file the service refuses as no picture opens the image error and makes no group', async () => {
+    await signInAs(svc, 4);
+    renderStack({
+      component: UICreateGroup,
+      props: { key: 'UICreateGroup', isEdit: false, pictureSize: bigEnough },
+    });
+    typeName('Posing');
+    await pick(new File(['<html></html>'], 'page.png', { type: 'image/png' }));
+    fireEvent.click(button()!);
+    fireEvent.click(button()!);
+    expect(await screen.findByText('Sorry! Your image is smaller than 512x512 pixels')).toBeInTheDocument();
+    expect(rec.urls()).toEqual(['POST api/v1/files']);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(button()).toBeDisabled();
+  });
+
   test('choosing "Messaging" sets the category to "Family"', async () => {
     await signInAs(svc, 4);
     renderStack({ component: UICreateGroup, props: { key: 'UICreateGroup', isEdit: false } });

@@ -126,7 +126,9 @@ function Header({ s }: { s: CreateGroupState }) {
         data-testid="group-picture-input"
         onChange={(e) => {
           const file = e.target.files?.[0];
-          if (file) void s.takePicture(file, e.target);
+          // emptied at once, so that the same file can be chosen again after "Try again"
+          e.target.value = '';
+          if (file) void s.takePicture(file);
         }}
       />
       <div className="create-group__name">

@@ -126,7 +126,7 @@ export function useCreateGroup({
   };
 
   /** Takes a picked or photographed file; the checks open the dialog, the picture is shown either way. */
-  const takePicture = async (file: File, input?: HTMLInputElement | null) => {
+  const takePicture = async (file: File) => {
     const pick = ++pickCount.current;
     setPictureFile(file);
     setPreviewUrl(URL.createObjectURL(file));
@@ -147,8 +147,6 @@ export function useCreateGroup({
     if (verdict !== null) {
       setLargeImage(verdict);
       setImageErrorOpen(true);
-      // the same file may be chosen again after "Try again"
-      if (input) input.value = '';
     }
   };
 
