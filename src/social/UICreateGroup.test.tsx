@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { platform, setPlatform } from '../platform';
+import { createFakePlatform } from '../platform/fake';
 import { setUpAppTests } from '../shell/testing';
 import { addMember, createGroup, PrivacyLevel } from '../../services/main/groups-store';
 import { recordMainRequests, renderStack, signInAs, topPageKey, appContextSpy } from './testKit';
@@ -114,6 +116,29 @@ describe('creating a group', () => {
     expect(rec.urls()).toEqual(['POST api/v1/files']);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(button()).toBeDisabled();
+  });
+
+  test.each<[string, 'android' | 'ios', boolean]>([
+    ['on Android the camera button opens the picture source sheet', 'android', true],
+    ['elsewhere it opens the file input directly', 'ios', false],
+  ])('%s', async (_label, os, sheet) => {
+    const before = platform();
+    setPlatform(createFakePlatform({ device: { platform: os } }));
+    try {
+      await signInAs(svc, 4);
+      renderStack({ component: UICreateGroup, props: { key: 'UICreateGroup', isEdit: false } });
+      const input = screen.getByTestId('group-picture-input');
+      const opened = vi.fn();
+      input.addEventListener('click', opened);
+      // the device answers after the first frame
+      await act(async () => {});
+      fireEvent.click(screen.getByRole('button', { name: 'Choose a picture' }));
+      if (sheet) expect(await screen.findByText('Take Photo')).toBeInTheDocument();
+      else expect(screen.queryByText('Take Photo')).toBeNull();
+      expect(opened).toHaveBeenCalledTimes(sheet ? 0 : 1);
+    } finally {
+      setPlatform(before);
+    }
   });
 
   test('choosing "Messaging" sets the category to "Family"', async () => {
