@@ -56,6 +56,7 @@ export { sortChatEntries } from './list/listOrder';
 export { avatarMembersOf, chatNameOf, chatSummaryText, lastMessageTimeText, memberDisplayName } from './list/rowText';
 export {
   ActionSheetControlCamera,
+  IconCamera,
   CAMERA_QUALITY,
   type ActionSheetControlCameraProps,
   type CameraFile,

@@ -9,9 +9,8 @@ type Post = import('../../feed').Post;
 type NativeAppEntry = import('../../microapps').NativeAppEntry;
 type InstallRequest = import('../../microapps/api').InstallRequest;
 type MicroApp = import('../../microapps/types').MicroApp;
-import { groupsApi, isAborted, type GroupsApi } from '../api';
+import { groupsApi, isAborted, type GroupImageUploadReply, type GroupsApi } from '../api';
 import type { Group } from '../types';
-import { uploadGroupPicture } from './coverUpload';
 import { hasRole } from './membersRow';
 
 export type CommunityApp = NativeAppEntry | MicroApp;
@@ -29,7 +28,7 @@ export interface CommunityUser {
 export function useCommunityGroup(
   initial: Group | undefined,
   me: CommunityUser,
-  api: Pick<GroupsApi, 'groupMembers' | 'editGroup'> = groupsApi(),
+  api: Pick<GroupsApi, 'groupMembers' | 'editGroup' | 'uploadGroupPicture'> = groupsApi(),
 ) {
   const [group, setGroup] = useState<Group | undefined>(initial);
   const [apps, setApps] = useState<CommunityApp[] | null>(null);
@@ -95,6 +94,7 @@ export function useCommunityGroup(
         'feed',
         async (signal) => {
           const { feedApi } = await import('../../feed/api');
+          if (signal.aborted) return;
           try {
             const page = await feedApi().listFeeds(
               `?offset=0&limit=${FEED_SIZE}&search=&groupID=${encodeURIComponent(id)}`,
@@ -141,6 +141,7 @@ export function useCommunityGroup(
       'message',
       async (signal) => {
         const chat = await import('../../chat');
+        if (signal.aborted) return;
         try {
           const tops = await chat.chatApi().findMessageTop([id], { signal });
           if (signal.aborted) return;
@@ -163,19 +164,26 @@ export function useCommunityGroup(
     const { group: current, api: client } = latest.current;
     if (!current?.id) return;
     const signal = life.current.signal;
-    const answer = await uploadGroupPicture(file, current.name ?? '', signal);
+    let reply: GroupImageUploadReply;
+    try {
+      reply = await client.uploadGroupPicture(file, current.name ?? '', { signal });
+    } catch (err) {
+      if (!isAborted(err, signal)) console.error('[UploadGroupCoverError]', err);
+      return;
+    }
     if (signal.aborted) return;
-    if (answer.kind === 'too-small') {
+    if (reply.code === 400) {
       setImageErrorOpen(true);
       return;
     }
     // without the new picture's id there is nothing to save: the old cover stays
-    if (answer.kind !== 'uploaded') return;
+    const newId = reply.id;
+    if (!newId) return;
     if (localCover.current) URL.revokeObjectURL(localCover.current);
     localCover.current = URL.createObjectURL(file);
     setChosenCover(localCover.current);
-    const saved = { ...current, groupCoverImgID: answer.id };
-    setGroup((g) => (g ? { ...g, groupCoverImgID: answer.id } : g));
+    const saved = { ...current, groupCoverImgID: newId };
+    setGroup((g) => (g ? { ...g, groupCoverImgID: newId } : g));
     try {
       await client.editGroup(
         {
@@ -186,7 +194,7 @@ export function useCommunityGroup(
           mainType: saved.mainType ?? '',
           id: saved.id ?? '',
           imageID: saved.imageID ?? '',
-          groupCoverImgID: answer.id,
+          groupCoverImgID: newId,
         },
         { signal },
       );
