@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { apiLogin, bearer, mainUrl, signInNewContext } from './helpers';
+import { apiLogin, bearer, mainUrl, png, signInNewContext } from './helpers';
 
 // Somchai (demo 1) has an open community, made here through the service; Emily (demo 2) finds it
 // among all the groups by its name, joins it from the modal and lands on its page; back on his own
@@ -64,4 +64,19 @@ test('a community is found among all groups, joined from its modal, and counts t
   // Somchai reads the app in Thai: the pen is found by its place, not its label
   await expect(page.locator('.community-header__pen')).toBeVisible();
   await expect(page.getByTestId('members-add')).toBeVisible();
+
+  // his new cover shows at once and is the group's own after a reload
+  const cover = await png(somchai, 900, 400);
+  await page
+    .getByTestId('community-cover-input')
+    .setInputFiles({ name: 'canal.png', mimeType: 'image/png', buffer: cover });
+  await expect(page.locator('.community-header')).toHaveAttribute('style', /blob:/);
+  await expect
+    .poll(async () => {
+      const res = await somchai.request.get(`${mainUrl}/api/v1/groups/${groupId}/members`, {
+        headers: bearer(ownerToken),
+      });
+      return ((await res.json()) as { groupCoverImgURL?: string }).groupCoverImgURL ?? '';
+    })
+    .not.toBe('');
 });

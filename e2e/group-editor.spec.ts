@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, bearer, mainUrl, signIn } from './helpers';
+import { apiLogin, bearer, mainUrl, png, signIn } from './helpers';
 
 // demo1 reads the app in Thai
 const th = JSON.parse(fs.readFileSync(new URL('../services/main/texts/th.json', import.meta.url), 'utf8')) as Record<
@@ -12,31 +12,6 @@ const th = JSON.parse(fs.readFileSync(new URL('../services/main/texts/th.json', 
 // lands on its chat, and renames it through the chat options' gear; the group is deleted at the end.
 const NAME = `Garden crew ${Date.now() % 100000}`;
 const RENAMED = `${NAME} renamed`;
-
-/** A PNG of the given size drawn by the browser itself. */
-async function png(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#2f7d4f';
-      ctx.fillRect(0, 0, w, h);
-      ctx.fillStyle = '#f3c623';
-      ctx.beginPath();
-      ctx.arc(w / 2, h / 2, Math.min(w, h) / 3, 0, Math.PI * 2);
-      ctx.fill();
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 const editor = (page: Page) => page.locator('[data-page-key="UICreateGroup"]');
 const chat = (page: Page) => page.locator('[data-page-key="UIGroupChatRoom"] .ingroup-wrapper');
