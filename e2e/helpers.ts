@@ -166,3 +166,28 @@ export async function openMyFriends(page: Page, label = 'My Friends'): Promise<L
   await expect(friends.locator('.my-friend__heading')).toBeVisible();
   return friends;
 }
+
+/** A PNG of the given size drawn by the browser itself. */
+export async function png(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#2f7d4f';
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#f3c623';
+      ctx.beginPath();
+      ctx.arc(w / 2, h / 2, Math.min(w, h) / 3, 0, Math.PI * 2);
+      ctx.fill();
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}

@@ -295,7 +295,7 @@ describe('administration is checked on the service, whatever the app shows', () 
 });
 
 describe('creating and editing', () => {
-  test('the creator owns the new group; an admin may edit it but only the owner changes who can join', async () => {
+  test('the creator owns the new group and is the only one who edits it, an admin included', async () => {
     const created = await call('POST', '/api/v1/groups/', 4, {
       name: '  Chess  ',
       description: '',
@@ -319,9 +319,10 @@ describe('creating and editing', () => {
         imageID: '',
         groupCoverImgID: '',
       });
-    expect((await edit(2, 'Chess club', 1)).body).toMatchObject({ id, name: 'Chess club', privacyLevel: 1 });
+    expect(await edit(2, 'Chess club', 1)).toMatchObject({ status: 403, body: { code: 403 } });
     expect(await edit(2, 'Chess club', 2)).toMatchObject({ status: 403, body: { code: 403 } });
-    expect((await edit(4, 'Chess club', 2)).body).toMatchObject({ id, privacyLevel: 2 });
+    expect((await call('GET', `api/v1/groups/${id}`, 4)).body).toMatchObject({ name: 'Chess', privacyLevel: 1 });
+    expect((await edit(4, 'Chess club', 2)).body).toMatchObject({ id, name: 'Chess club', privacyLevel: 2 });
   });
 
   test.each([

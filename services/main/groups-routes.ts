@@ -44,6 +44,7 @@ import { crawl, CrawlRefused } from './crawler.ts';
 import { tellGroupDeleted, tellMembershipChange, type MembershipChange } from './membership-events.ts';
 import { askToJoin, invitationSettled } from './invitation-actions.ts';
 import { blockBetween } from './blocks.ts';
+import { ownGroupPictureURL } from './group-pictures.ts';
 import type { MainRoutes } from './routes.ts';
 import { usersRoute } from './users.ts';
 
@@ -175,8 +176,35 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     });
   });
 
+  /**
+   * The pictures a create or an edit names, as columns to set. A picture is set only from the
+   * caller's own uploads; the empty text, or the id the group already has, leaves it as it is.
+   */
+  const picturesOf = (userID: number, fields: GroupFields, groupID?: string): GroupFields | string => {
+    const current = groupID
+      ? (db.prepare('SELECT image_id, group_cover_img_id FROM groups WHERE id = ?').get(groupID) as
+          { image_id: string; group_cover_img_id: string } | undefined)
+      : undefined;
+    const pick = (id: string | undefined, kept: string | undefined) => {
+      if (!id || id === kept) return { id: undefined, url: undefined };
+      const url = ownGroupPictureURL(db, ctx.urls.main, userID, id);
+      return url ? { id, url } : null;
+    };
+    const picture = pick(fields.imageID, current?.image_id);
+    const cover = pick(fields.groupCoverImgID, current?.group_cover_img_id);
+    if (!picture || !cover) return 'A picture must be one you uploaded';
+    return {
+      ...fields,
+      imageID: picture.id,
+      coverImgURL: picture.url,
+      groupCoverImgID: cover.id,
+      groupCoverImgURL: cover.url,
+    };
+  };
+
   app.post('/api/v1/groups', opts, async (req, reply) => {
-    const fields = groupFields(bodyOf(req));
+    const named = groupFields(bodyOf(req));
+    const fields = typeof named === 'string' ? named : picturesOf(req.userID!, named);
     if (typeof fields === 'string') return fail(reply, 422, fields);
     const id = createGroup(db, fields, [req.userID!]);
     return groupRecord(db, id, req.userID!);
@@ -189,7 +217,8 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     // a chat's own level is valid in its edit; the store refuses every change of a chat's level
     const current = privacyLevelOf(db, id);
     const isChat = current !== null && current >= PrivacyLevel.Chat;
-    const fields = groupFields(body, isChat ? [...GROUP_LEVELS, current] : GROUP_LEVELS);
+    const named = groupFields(body, isChat ? [...GROUP_LEVELS, current] : GROUP_LEVELS);
+    const fields = typeof named === 'string' ? named : picturesOf(req.userID!, named, id);
     if (typeof fields === 'string') return fail(reply, 422, fields);
     return run(reply, () => {
       updateGroup(db, id, req.userID!, fields);

@@ -686,30 +686,35 @@ export type GroupFields = {
   mainType: string;
   imageID?: string;
   groupCoverImgID?: string;
+  /** the address of the picture `imageID` names, set with it */
+  coverImgURL?: string;
+  /** the address of the cover `groupCoverImgID` names, set with it */
+  groupCoverImgURL?: string;
 };
 
 /**
- * Edits a group. Who may join a group (levels 0 to 2) is the owner's to change; a chat (levels 3
+ * Edits a group, which only its owner does. Who may join a group (levels 0 to 2) is the owner's to change; a chat (levels 3
  * and 4) stays a chat of its members, since opening it would hand its messages to anyone.
  */
 export function updateGroup(db: DB, groupID: string, byID: number, fields: GroupFields) {
   const level = realGroup(db, groupID);
-  const entry = requireRole(db, groupID, byID, true);
-  if (fields.privacyLevel !== level) {
-    if (level >= PrivacyLevel.Chat || fields.privacyLevel >= PrivacyLevel.Chat) {
-      throw new GroupRefusal(409, 'A chat cannot be made a group, nor a group a chat');
-    }
-    if (entry.member_role !== 'owner') throw new GroupRefusal(403, 'Only the owner can change who can join the group');
+  requireRole(db, groupID, byID, false);
+  if (fields.privacyLevel !== level && (level >= PrivacyLevel.Chat || fields.privacyLevel >= PrivacyLevel.Chat)) {
+    throw new GroupRefusal(409, 'A chat cannot be made a group, nor a group a chat');
   }
   db.prepare(
     `UPDATE groups SET name = @name, description = @description, privacy_level = @privacyLevel, type = @type,
        main_type = @mainType, image_id = COALESCE(@imageID, image_id),
-       group_cover_img_id = COALESCE(@groupCoverImgID, group_cover_img_id), updated_at = @t
+       cover_img_url = COALESCE(@coverImgURL, cover_img_url),
+       group_cover_img_id = COALESCE(@groupCoverImgID, group_cover_img_id),
+       group_cover_img_url = COALESCE(@groupCoverImgURL, group_cover_img_url), updated_at = @t
      WHERE id = @id`,
   ).run({
     ...fields,
     imageID: fields.imageID ?? null,
     groupCoverImgID: fields.groupCoverImgID ?? null,
+    coverImgURL: fields.coverImgURL ?? null,
+    groupCoverImgURL: fields.groupCoverImgURL ?? null,
     t: now(),
     id: groupID,
   });

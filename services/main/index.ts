@@ -15,6 +15,8 @@ import { streamRoutes } from './stream-routes.ts';
 import { microAppTokenRoutes } from './micro-app-tokens.ts';
 import { signupRoutes } from './signup.ts';
 import { profilePictureRoutes } from './profile-pictures.ts';
+import { groupPictureRoutes } from './group-pictures.ts';
+import { groupRoomRoutes } from './group-rooms.ts';
 import { userDetailRoutes } from './user-detail.ts';
 import { actionRoutes } from './actions-routes.ts';
 import { actionSocketRoutes } from './action-socket.ts';
@@ -43,6 +45,8 @@ export const mainRoutes: MainRoutes[] = [
   microAppTokenRoutes,
   signupRoutes,
   profilePictureRoutes,
+  groupPictureRoutes,
+  groupRoomRoutes,
   userDetailRoutes,
   recordingRoutes,
   actionRoutes,

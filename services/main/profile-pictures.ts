@@ -3,22 +3,23 @@
 // backgrounds), so each lives under an unguessable id, and only real pictures are kept: the bytes
 // must start like a PNG, JPEG, GIF or WebP file, whatever the upload claimed.
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { MainRoutes } from './routes.ts';
 
 export const PROFILE_PICTURE_PATH = '/api/v1/files/profile';
 export const PROFILE_PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 
-const schema = [
-  `CREATE TABLE IF NOT EXISTS profile_pictures (
+/** A table of uploaded pictures, each under its id with the user who sent it. */
+export const pictureTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
     id TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL,
     mime_type TEXT NOT NULL,
     data BLOB NOT NULL,
     created_at TEXT NOT NULL
-  )`,
-];
+  )`;
+
+const schema = [pictureTable('profile_pictures')];
 
 /** The picture type told by the first bytes, or null for anything else. */
 export function pictureType(b: Buffer): string | null {
@@ -37,6 +38,48 @@ export function pictureType(b: Buffer): string | null {
   return null;
 }
 
+/** A stored picture, sent so that a browser never takes it for a page. */
+export function sendPicture(reply: FastifyReply, row: { mime_type: string; data: Buffer }) {
+  return reply
+    .header('Content-Type', row.mime_type)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .header('Cache-Control', 'public, max-age=86400, immutable')
+    .header('Cross-Origin-Resource-Policy', 'cross-origin')
+    .send(row.data);
+}
+
+/**
+ * The one picture of an upload form whose "bucket" must be `bucket`: its bytes and their type, or
+ * why it is refused. Other fields are read and let go.
+ */
+export async function readPictureForm(
+  req: FastifyRequest,
+  maxBytes: number,
+  bucket: string,
+): Promise<{ data: Buffer; mime: string } | { status: number; text: string }> {
+  if (!req.isMultipart()) return { status: 400, text: 'The upload must be a multipart form' };
+  let data: Buffer | null = null;
+  let sentBucket = '';
+  try {
+    for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 1 } })) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file' && !data) data = bytes;
+      } else if (part.fieldname === 'bucket' && typeof part.value === 'string') {
+        sentBucket = part.value;
+      }
+    }
+  } catch {
+    return { status: 413, text: `The picture is larger than ${maxBytes.toLocaleString('en-US')} bytes` };
+  }
+  if (sentBucket !== bucket) return { status: 400, text: `bucket must be "${bucket}"` };
+  if (!data?.length) return { status: 400, text: 'No file was sent' };
+  const mime = pictureType(data);
+  if (!mime) return { status: 415, text: 'The file is not a picture' };
+  return { data, mime };
+}
+
 const refuse = (status: number, text: string) => ({ status, body: { code: status, text } });
 
 function register(app: FastifyInstance, ctx: ServiceContext) {
@@ -44,25 +87,9 @@ function register(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(PROFILE_PICTURE_PATH, { preHandler: ctx.requireUser }, async (req, reply) => {
     const fail = (r: ReturnType<typeof refuse>) => reply.code(r.status).send(r.body);
-    if (!req.isMultipart()) return fail(refuse(400, 'The upload must be a multipart form'));
-    let data: Buffer | null = null;
-    let bucket = '';
-    try {
-      for await (const part of req.parts({ limits: { fileSize: PROFILE_PICTURE_MAX_BYTES, files: 1 } })) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (part.fieldname === 'file' && !data) data = bytes;
-        } else if (part.fieldname === 'bucket' && typeof part.value === 'string') {
-          bucket = part.value;
-        }
-      }
-    } catch {
-      return fail(refuse(413, 'The picture is too large'));
-    }
-    if (bucket !== 'profile') return fail(refuse(400, 'bucket must be "profile"'));
-    if (!data?.length) return fail(refuse(400, 'No file was sent'));
-    const mime = pictureType(data);
-    if (!mime) return fail(refuse(415, 'The file is not a picture'));
+    const form = await readPictureForm(req, PROFILE_PICTURE_MAX_BYTES, 'profile');
+    if ('status' in form) return fail(refuse(form.status, form.text));
+    const { data, mime } = form;
     const id = crypto.randomBytes(16).toString('hex');
     const url = `${ctx.urls.main}${PROFILE_PICTURE_PATH}/${id}`;
     db.transaction(() => {
@@ -86,13 +113,7 @@ function register(app: FastifyInstance, ctx: ServiceContext) {
     const row = db.prepare('SELECT mime_type, data FROM profile_pictures WHERE id = ?').get(id) as
       { mime_type: string; data: Buffer } | undefined;
     if (!row) return reply.code(404).send({ code: 404, text: 'No such picture' });
-    return reply
-      .header('Content-Type', row.mime_type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'public, max-age=86400, immutable')
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(row.data);
+    return sendPicture(reply, row);
   });
 }
 

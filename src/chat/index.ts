@@ -53,9 +53,10 @@ export { FriendCardsSkeleton } from './FriendCardsSkeleton';
 export { groupPrivacyNames, hasOwnIdentity, type ChatListEntry, type MessageTop } from './list/types';
 export { chatListPaths } from './list/api';
 export { sortChatEntries } from './list/listOrder';
-export { avatarMembersOf, chatNameOf, chatSummaryText, memberDisplayName } from './list/rowText';
+export { avatarMembersOf, chatNameOf, chatSummaryText, lastMessageTimeText, memberDisplayName } from './list/rowText';
 export {
   ActionSheetControlCamera,
+  IconCamera,
   CAMERA_QUALITY,
   type ActionSheetControlCameraProps,
   type CameraFile,

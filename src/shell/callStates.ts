@@ -8,6 +8,7 @@ export const streamPaths = {
   VideoCall: 'api/v1/stream/videoCall',
   PushCallV2: 'api/v1/stream/videoCall/pushCallV2',
   Call: 'api/v1/stream/videoCall/call',
+  CreateConfRoom: 'api/v1/stream/create',
 } as const;
 
 type Values<T> = T[keyof T];

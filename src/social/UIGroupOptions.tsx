@@ -1,9 +1,25 @@
 import { useTranslation } from 'react-i18next';
-import { BackButton, lazyPage, List, ListItem, Page, Toolbar, type PageProps, type PageRoute } from '../toolkit';
-import type { Group } from './types';
+import { settings } from '../shell/settings';
+import {
+  BackButton,
+  lazyPage,
+  List,
+  ListItem,
+  Page,
+  Toolbar,
+  ToolbarButton,
+  type PageProps,
+  type PageRoute,
+} from '../toolkit';
+import { GroupPrivacyLevel, type Group } from './types';
+import { UICreateGroup } from './UICreateGroup';
 
 // the group's apps hub belongs to the micro apps: loaded when first opened
 const UIMyApps = lazyPage(() => import('../microapps/UIMyApps'), 'UIMyApps');
+
+/** A group proper, which has an editor; chats (levels 3 and 4) have none. */
+const isGroup = (group: Group | undefined) =>
+  group !== undefined && Number(group.privacyLevel ?? 0) < GroupPrivacyLevel.MultiChat;
 
 /** Pushed by the group chat page with its props, `group`, `isGroupApp` and the call values. */
 export interface UIGroupOptionsProps extends PageProps {
@@ -14,12 +30,43 @@ export interface UIGroupOptionsProps extends PageProps {
   calleeStatus?: unknown;
 }
 
-/** The group's options. For now it leads to the group's apps; the rest comes with the group settings. */
+function IconGear({ colour }: { colour: string }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" fill={colour} aria-hidden="true" focusable="false">
+      <path d="M19.4 13a7.5 7.5 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7.4 7.4 0 0 0-1.7-1L15 3.2h-4l-.4 2.7a7.4 7.4 0 0 0-1.7 1l-2.5-1-2 3.5L6.5 11a7.5 7.5 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1c.5.4 1.1.8 1.7 1l.4 2.7h4l.4-2.7c.6-.3 1.2-.6 1.7-1l2.5 1 2-3.5L19.4 13zM13 15.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z" />
+    </svg>
+  );
+}
+
+/**
+ * The group's options. For now it leads to the group's apps and, for a group (not a chat), to its
+ * editor; the rest comes with the group settings.
+ */
 export function UIGroupOptions(props: UIGroupOptionsProps & Record<string, unknown>) {
   const { navigator, group, refresh: _refresh, ...rest } = props;
   const { t } = useTranslation();
   return (
-    <Page className="UIGroupOptions" toolbar={<Toolbar left={<BackButton />} center={group?.name ?? ''} />}>
+    <Page
+      className="UIGroupOptions"
+      toolbar={
+        <Toolbar
+          left={<BackButton />}
+          center={group?.name ?? ''}
+          right={
+            isGroup(group) && (
+              <ToolbarButton
+                ariaLabel={t('Settings')}
+                icon={<IconGear colour={settings.THEME_COLOR.PRIMARY_BUTTON} />}
+                onClick={() => {
+                  const route: PageRoute = { component: UICreateGroup, props: { ...rest, group, isEdit: true } };
+                  void navigator.pushPage(route);
+                }}
+              />
+            )
+          }
+        />
+      }
+    >
       <List>
         <ListItem
           chevron

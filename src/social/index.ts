@@ -46,6 +46,8 @@ export {
   type OutsideGroupEntry,
   type GroupEditRequest,
   type GroupEditRequestWithId,
+  type GroupImageUploadReply,
+  groupPictureUploadPath,
 } from './api';
 export { openGroup, useOpenGroup, type OpenGroupOptions, type OpenGroupOutcome } from './openGroup';
 export { UIGroupCard, PIN_STAR_CLASS, isPinStarTap, type UIGroupCardProps } from './UIGroupCard';

@@ -14,6 +14,10 @@ import { UICommunityGroup } from './UICommunityGroup';
 // the chat page belongs to the chat subsystem: loaded when first opened
 const UIGroupChatRoom = lazyPage(() => import('../chat/UIGroupChatRoom'), 'UIGroupChatRoom');
 
+/** The page a group opens into by its main type: a community's page, or the group's chat. */
+export const groupPageOf = (group: Group) =>
+  group.mainType === communityMainType ? UICommunityGroup : UIGroupChatRoom;
+
 export type OpenGroupOutcome = 'opened' | 'refused' | 'failed' | 'aborted';
 
 export interface OpenGroupOptions {
@@ -61,7 +65,7 @@ export async function openGroup(
   // stored before any page is drawn, so the page and everything pushed from it read this record
   setGroup(group);
   const route: PageRoute = {
-    component: byMainType && group.mainType === communityMainType ? UICommunityGroup : UIGroupChatRoom,
+    component: byMainType ? groupPageOf(group) : UIGroupChatRoom,
     props: { ...passedOn(props), group },
   };
   await props.navigator.pushPage(route);

@@ -2,6 +2,7 @@
 // caller decides which, and clears its flags when "Try again" closes it.
 import { useTranslation } from 'react-i18next';
 import { Modal } from '../../toolkit';
+import './ModalImageError.css';
 
 export interface ModalImageErrorProps {
   isOpen: boolean;

@@ -1,11 +1,11 @@
 // The post composer: a new post, or one of the user's own posts to edit. It gathers topic, caption
 // and its style, media, tags, categories and privacy into a draft and hands it to the preview,
 // which publishes. An edited post that does not load says so and cannot be sent.
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionSheetControlCamera } from '../../chat';
-import { platform } from '../../platform';
 import { useUser } from '../../shell/UserContext';
+import { useIsAndroid } from '../../shell/useIsAndroid';
 import type { Group } from '../../social/types';
 import { BackButton, lazyPage, Page, Toolbar, ToolbarButton, type Navigator } from '../../toolkit';
 import { CaptionEditor } from '../compose/CaptionEditor';
@@ -44,17 +44,7 @@ export function UICreatePost(props: UICreatePostProps) {
     me: user?.id === undefined ? undefined : String(user.id),
   });
   const fileInput = useRef<HTMLInputElement>(null);
-  const [android, setAndroid] = useState(false);
-  useEffect(() => {
-    let live = true;
-    platform()
-      .device.getInfo()
-      .then((i) => live && setAndroid(i.platform === 'android'))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
+  const android = useIsAndroid();
 
   const pickFiles = () => {
     const input = fileInput.current;

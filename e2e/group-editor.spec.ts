@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { apiLogin, bearer, mainUrl, png, signIn } from './helpers';
+
+// demo1 reads the app in Thai
+const th = JSON.parse(fs.readFileSync(new URL('../services/main/texts/th.json', import.meta.url), 'utf8')) as Record<
+  string,
+  string
+>;
+
+// demo1 makes an organization group in the editor (a too-small picture first, then a real one),
+// lands on its chat, and renames it through the chat options' gear; the group is deleted at the end.
+const NAME = `Garden crew ${Date.now() % 100000}`;
+const RENAMED = `${NAME} renamed`;
+
+const editor = (page: Page) => page.locator('[data-page-key="UICreateGroup"]');
+const chat = (page: Page) => page.locator('[data-page-key="UIGroupChatRoom"] .ingroup-wrapper');
+
+test('an organization group made in the editor is renamed from its chat options and shows its new name', async ({
+  page,
+  request,
+}) => {
+  let groupId: string | undefined;
+  try {
+    await signIn(page, 'demo1@quorva.test');
+    await page.locator('[id$="-tab-group-tab"]').click();
+    await page.locator('.UIGroup .community__create').click();
+    const form = editor(page);
+    await expect(form.getByText(th['Creating Group'])).toBeVisible();
+    const next = form.locator('.create-group__next');
+    const picture = form.getByTestId('group-picture-input');
+
+    await form.getByPlaceholder(th['Group Name']).fill(NAME);
+    await picture.setInputFiles({ name: 'small.png', mimeType: 'image/png', buffer: await png(page, 300, 200) });
+    const dialog = page.getByRole('alertdialog', { name: th['Create failed'] });
+    await expect(dialog).toContainText(th['Sorry! Your image is smaller than 512x512 pixels']);
+    await dialog.getByRole('button', { name: th['Try again'] }).click();
+    await expect(next).toBeDisabled();
+
+    await picture.setInputFiles({ name: 'garden.png', mimeType: 'image/png', buffer: await png(page, 800, 600) });
+    await expect(next).toBeEnabled();
+    await page.screenshot({ path: 'e2e/.results/group-editor-create.png' });
+    await form.getByRole('radio', { name: th['Organization'] }).check();
+    await next.click();
+    await form.getByRole('radio', { name: th['Public open-group'] }).check();
+    await next.click();
+
+    const room = chat(page);
+    await expect(room).toBeVisible();
+    groupId = (await room.getAttribute('id'))!;
+    const title = room.locator('.group-chat-toolbar .group-chat-title');
+    await expect(title).toHaveText(NAME);
+    await expect(editor(page)).toHaveCount(0);
+
+    await room.locator('.group-chat-toolbar').getByRole('button', { name: th['Chat options'] }).click();
+    const options = page.locator('[data-page-key="UIGroupOptions"]');
+    await options.getByRole('button', { name: th['Settings'] }).click();
+    const edit = editor(page);
+    await expect(edit.getByText(th['Editing Group'])).toBeVisible();
+    const name = edit.getByPlaceholder(th['Group Name']);
+    await expect(name).toHaveValue(NAME);
+    await name.fill(RENAMED);
+    await edit.locator('.create-group__next').click();
+    await edit.locator('.create-group__next').click();
+
+    await expect(chat(page)).toHaveAttribute('id', groupId);
+    await expect(chat(page).locator('.group-chat-toolbar .group-chat-title')).toHaveText(RENAMED);
+    await expect(page.locator('[data-page-key="UIGroupOptions"]')).toHaveCount(0);
+    await expect(editor(page)).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/.results/group-editor.png' });
+  } finally {
+    if (groupId) {
+      const token = await apiLogin(request, 'demo1@quorva.test');
+      const res = await request.delete(`${mainUrl}/api/v1/groups/${groupId}`, { headers: bearer(token) });
+      expect(res.ok()).toBe(true);
+    }
+  }
+});
