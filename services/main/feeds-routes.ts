@@ -124,6 +124,9 @@ export const feedsRoutes: MainRoutes = {
       if (limit === null || limit < -1) return fail(reply, 400, 'The limit must be a whole number, or -1 for all');
       const search = (first(q.search) ?? '').trim().slice(0, 200);
       const mine = isTrue(q.isMyPost) || isTrue(q.isMyPofile);
+      // an empty value is the query of a list without a group, as the feed tab sends it
+      const groupID = first(q.groupID) || undefined;
+      if (groupID !== undefined && groupID.length > 64) return fail(reply, 400, 'The groupID is not a group id');
       const page = listPosts(db, req.userID!, {
         search,
         offset,
@@ -132,6 +135,7 @@ export const feedsRoutes: MainRoutes = {
         drafts: mine && isTrue(q.isMyPost) && first(q.status) === 'draft',
         saved: isTrue(q.isPin),
         kinds: kindsOf(q.feedKind),
+        groupID,
       });
       return { feeds: page.rows.map((r) => record(r, req.userID!)), total: page.total, offset };
     });

@@ -260,6 +260,8 @@ export interface FeedQuery {
   saved: boolean;
   /** kinds to keep; none: every kind */
   kinds: string[];
+  /** only the posts of this group (still only those the viewer may read) */
+  groupID?: string;
 }
 
 /** One page of the posts the viewer may read that match, newest first, with the total over all pages. */
@@ -270,6 +272,10 @@ export function listPosts(db: DB, viewer: number, q: FeedQuery): { rows: FeedRow
     where.push('f.user_id = @viewer', q.drafts ? `f.privacy = 'draft'` : `f.privacy <> 'draft'`);
   } else {
     where.push(`f.privacy <> 'draft'`);
+  }
+  if (q.groupID !== undefined) {
+    where.push('f.group_id = @groupID');
+    params.groupID = q.groupID;
   }
   if (q.saved) where.push('EXISTS (SELECT 1 FROM feed_bookmarks b WHERE b.feed_id = f.id AND b.user_id = @viewer)');
   if (q.kinds.length) {

@@ -84,6 +84,24 @@ describe('the feed lists', () => {
   });
 
   test.each([
+    ['an open group', 'Neighbourhood watch', ['Street lights on Soi 5 are out again']],
+    ['a group of no posts', 'Book club', []],
+    ['a group that does not exist', 'no such group', []],
+  ])('the posts of %s by its id, and no others', async (_name, groupName, expected) => {
+    const id = allGroups(svc.running.db).find((g) => g.name === groupName)?.id ?? 'nogroup';
+    const { status, body } = await list(`?offset=0&limit=20&search=&groupID=${encodeURIComponent(id)}`);
+    expect(status).toBe(200);
+    expect(titles(body)).toEqual(expected);
+    expect(body.total).toBe(expected.length);
+  });
+
+  test('refuses a groupID too long to be a group id', async () => {
+    const { status, body } = await list(`?offset=0&limit=20&search=&groupID=${'x'.repeat(65)}`);
+    expect(status).toBe(400);
+    expect(body.text).toBe('The groupID is not a group id');
+  });
+
+  test.each([
     ['a negative offset', '?offset=-1'],
     ['a limit that is no number', '?limit=ten'],
   ])('refuses %s with a clear text', async (_name, query) => {
@@ -113,6 +131,17 @@ describe('a private group’s posts', () => {
     const pin = await call('POST', `/api/v1/feeds/paperpin/${familyPost}`, ME, { refID: String(ME), pinType: 'user' });
     expect(pin.status).toBe(404);
     expect((await call('GET', `/api/v1/feeds/${familyPost}`, EMILY)).body.likeUsers).toEqual([]);
+  });
+
+  test('are listed to a member by the group’s id and to nobody else, not even by that id', async () => {
+    const family = allGroups(svc.running.db).find((g) => g.name === 'Family dinner')!;
+    const query = `?offset=0&limit=20&search=&groupID=${family.id}`;
+    const member = (await list(query, EMILY)).body;
+    expect(titles(member)).toEqual(['Dinner plans for Sunday']);
+    expect(member.total).toBe(1);
+    const outsider = await list(query, ME);
+    expect(outsider.status).toBe(200);
+    expect(outsider.body).toEqual({ feeds: [], total: 0, offset: 0 });
   });
 
   test('keep their covers from a user outside the group', async () => {

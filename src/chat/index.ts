@@ -53,7 +53,7 @@ export { FriendCardsSkeleton } from './FriendCardsSkeleton';
 export { groupPrivacyNames, hasOwnIdentity, type ChatListEntry, type MessageTop } from './list/types';
 export { chatListPaths } from './list/api';
 export { sortChatEntries } from './list/listOrder';
-export { avatarMembersOf, chatNameOf, chatSummaryText, memberDisplayName } from './list/rowText';
+export { avatarMembersOf, chatNameOf, chatSummaryText, lastMessageTimeText, memberDisplayName } from './list/rowText';
 export {
   ActionSheetControlCamera,
   IconCamera,
@@ -76,8 +76,4 @@ export {
 } from './composer/StickerPicker';
 export { StickerButtonImage } from './composer/icons';
 export { MediaViewerModal, type MediaViewerModalProps, type MediaViewerData } from './MediaViewerModal';
-export {
-  cancelCurrentDownload,
-  downloadMediaFile,
-  type DownloadDialogSetters,
-} from './mediaDownload';
+export { cancelCurrentDownload, downloadMediaFile, type DownloadDialogSetters } from './mediaDownload';

@@ -1,6 +1,6 @@
 // The community tab: the user's groups, invitations and groups to join, filtered by type and a
 // search text, with favourites and the join modal.
-import { memo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { memo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Page, type PageProps } from '../toolkit';
 import { IconMore, PullToRefresh } from '../ui';
@@ -8,7 +8,8 @@ import { settings } from '../shell/settings';
 import { useUser } from '../shell/UserContext';
 import { isRequestedCard } from './communityFilter';
 import { readChatAhead } from './openGroup';
-import { IconClear, IconCreateGroup, IconSearch } from './communityIcons';
+import { IconCreateGroup } from './communityIcons';
+import { GroupSearchField } from './GroupSearchField';
 import type { Group } from './types';
 import { UIAllGroup } from './UIAllGroup';
 import { UICreateGroup } from './UICreateGroup';
@@ -112,11 +113,6 @@ export function UIGroup(props: PageProps & Record<string, unknown>) {
   const [shown, setShown] = useState(true);
   const base = pushedProps(props);
 
-  const searchKey = (e: KeyboardEvent<HTMLInputElement>) => {
-    // hides the on-screen keyboard
-    if (e.key === 'Enter') e.currentTarget.blur();
-  };
-
   const otherCard = (group: Group) => <OtherCard key={group.id} group={group} join={tab.checkJoinStatus} />;
   const myCard = (group: Group) => (
     <MyCard key={group.id} group={group} open={tab.openGroupFromList} pin={tab.togglePinGroup} userId={userId} />
@@ -141,29 +137,7 @@ export function UIGroup(props: PageProps & Record<string, unknown>) {
             <p className="community__subtitle">{t('Where to connect friends and communities')}</p>
           </header>
           <div className="community__search">
-            <label className="community__field">
-              <IconSearch className="community__magnifier" width="18px" />
-              <input
-                type="text"
-                className="community__input"
-                placeholder={t('Search')}
-                aria-label={t('Search')}
-                enterKeyHint="search"
-                value={tab.searchText}
-                onChange={(e) => tab.setSearchText(e.target.value)}
-                onKeyDown={searchKey}
-              />
-              {tab.searchText !== '' && (
-                <button
-                  type="button"
-                  className="community__clear"
-                  aria-label={t('Clear search')}
-                  onClick={() => tab.setSearchText('')}
-                >
-                  <IconClear width="18px" />
-                </button>
-              )}
-            </label>
+            <GroupSearchField value={tab.searchText} onChange={tab.setSearchText} />
             <button
               type="button"
               className="community__create"

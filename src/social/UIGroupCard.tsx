@@ -47,6 +47,31 @@ export const PIN_STAR_CLASS = 'fa fa-star';
 export const isPinStarTap = (event?: { target: EventTarget | null } | null) =>
   event?.target instanceof Element && event.target.className === PIN_STAR_CLASS;
 
+/** The favourite star of one of the user's own groups: gold when pinned. */
+export function PinStar({ item, setPinGroup }: Pick<UIGroupCardProps, 'item' | 'setPinGroup'>) {
+  const { t } = useTranslation();
+  const pinned = isPinned(item);
+  const pin = () => setPinGroup?.(item.groupPinUser, item);
+  return (
+    <i
+      className={PIN_STAR_CLASS}
+      role="button"
+      tabIndex={0}
+      aria-label={t('Favourite')}
+      aria-pressed={pinned}
+      style={{ color: pinned ? '#FFC107' : '#FFFFFF' }}
+      onClick={pin}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          e.stopPropagation();
+          pin();
+        }
+      }}
+    />
+  );
+}
+
 /** A tall picture card of a group, with its name, member count and status label. */
 export function UIGroupCard({
   item,
@@ -63,7 +88,6 @@ export function UIGroupCard({
   const { t } = useTranslation();
   const look = cardLook(item, meId);
   const picture = cssImageUrl(look.picture);
-  const pinned = isPinned(item);
   const count = item.totalMember;
   const showCount = typeof count === 'number' && count !== 0;
 
@@ -87,25 +111,7 @@ export function UIGroupCard({
         <h3 className="group-card__name">{look.name}</h3>
         {showCount && (
           <p className="group-card__count">
-            {isMyGroup && (
-              <i
-                className={PIN_STAR_CLASS}
-                role="button"
-                tabIndex={0}
-                aria-label={t('Favourite')}
-                aria-pressed={pinned}
-                style={{ color: pinned ? '#FFC107' : '#FFFFFF' }}
-                onClick={() => setPinGroup?.(item.groupPinUser, item)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' || e.key === ' ') {
-                    e.preventDefault();
-                    e.stopPropagation();
-                    setPinGroup?.(item.groupPinUser, item);
-                  }
-                }}
-              />
-            )}
-            ({count} {t('people')})
+            {isMyGroup && <PinStar item={item} setPinGroup={setPinGroup} />}({count} {t('people')})
           </p>
         )}
       </div>

@@ -7,7 +7,9 @@ import { DialogHost, Navigator, StackNavigator, type PageRoute } from '../toolki
 import { AppContextProvider, useAppContext } from '../shell/AppContextProvider';
 import type { AppContextValue } from '../shell/appContext';
 import { mainClient } from '../shell/http';
+import { ResponseCacheProvider } from '../shell/responseCache';
 import { saveAuth } from '../shell/session';
+import { UserProvider } from '../shell/UserContext';
 
 export async function signInAs(svc: { token: (id: number) => Promise<string> }, userID: number) {
   saveAuth({ token: await svc.token(userID), remember: true });
@@ -46,16 +48,22 @@ function ContextSpy({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Draws a page stack starting with `route`, inside the signed-in providers. */
-export function renderStack(route: PageRoute) {
+/**
+ * Draws a page stack starting with `route`, inside the signed-in providers; `withUser` also reads
+ * the signed-in user's record, for pages that look at it.
+ */
+export function renderStack(route: PageRoute, { withUser = false } = {}) {
   const navigator = new Navigator([route], { animation: 'none' });
-  const view = render(
+  const stack = (
     <AppContextProvider>
       <ContextSpy>
         <StackNavigator navigator={navigator} />
       </ContextSpy>
       <DialogHost />
-    </AppContextProvider>,
+    </AppContextProvider>
+  );
+  const view = render(
+    <ResponseCacheProvider>{withUser ? <UserProvider>{stack}</UserProvider> : stack}</ResponseCacheProvider>,
   );
   return { navigator, ...view };
 }

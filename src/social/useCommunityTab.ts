@@ -5,9 +5,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import i18next from 'i18next';
 import { notification, useNavEvent, type NavEvent, type PageProps, type PageRoute } from '../toolkit';
-import { groupsApi, isAborted, isPinned, type GroupList, type GroupListQuery, type GroupsApi } from './api';
+import { groupsApi, isAborted, type GroupList, type GroupListQuery, type GroupsApi } from './api';
 import { filterGroupSection, SECTION_SIZE } from './communityFilter';
 import { useOpenGroup } from './openGroup';
+import { confirmPinToggle } from './pinToggle';
 import { isPinStarTap } from './UIGroupCard';
 import { ServiceError } from '../shell/errors';
 import type { Group } from './types';
@@ -25,6 +26,11 @@ const LOG_TAGS: Record<CommunityList, string> = {
   others: '[FETCH PUBLID GROUP ERROR] : ',
   mine: '[FETCH MY GROUP ERROR] : ',
   invites: '[FETCH INVITE GROUP ERROR] : ',
+};
+
+const PIN_QUESTIONS = {
+  unpin: 'Are you sure to remove favorite this group',
+  pin: 'Are you sure to save favorite this group',
 };
 
 /** Pages whose pop leaves the lists as they are: the profile pages and the group editor. */
@@ -177,23 +183,8 @@ export function useCommunityTab(props: TabProps, api: GroupsApi = groupsApi()) {
 
   const togglePinGroup = useCallback(
     async (groupPinUser: unknown, group: Group) => {
-      const id = group.id;
-      if (!id) return;
-      const pinned = isPinned({ groupPinUser });
-      const answer = await notification.confirm({
-        title: '',
-        message: t(pinned ? 'Are you sure to remove favorite this group' : 'Are you sure to save favorite this group'),
-        buttonLabels: [t('Cancel'), t('OK')],
-      });
-      if (answer !== 1) return;
-      const signal = life.current.signal;
-      const { api: client } = latest.current;
-      try {
-        const result = pinned ? await client.unpinGroup(id, { signal }) : await client.pinGroup(id, { signal });
-        if (result.ok) void loadMyGroups();
-      } catch (err) {
-        if (!isAborted(err, signal)) console.error('[PinGroupError]', err);
-      }
+      const done = await confirmPinToggle(groupPinUser, group, PIN_QUESTIONS, latest.current.api, life.current.signal);
+      if (done) void loadMyGroups();
     },
     [loadMyGroups],
   );
