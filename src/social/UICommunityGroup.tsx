@@ -1,10 +1,10 @@
 // The home page of a community: its cover header, the last chat message, its apps and its feed.
-import { Suspense, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { Suspense, useRef, useState, type ChangeEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Page, type PageProps, type PageRoute } from '../toolkit';
-import { platform } from '../platform';
 import { restoreStatusBarAfterPicker } from '../feed/pickerStatusBar';
 import { useUser } from '../shell/UserContext';
+import { useIsAndroid } from '../shell/useIsAndroid';
 import { IconCreatePost, IconGoLive } from './icons';
 import type { Group } from './types';
 import { CommunityHeader, IconPlus } from './community/CommunityHeader';
@@ -77,18 +77,8 @@ export function UICommunityGroup(props: UICommunityGroupProps & Record<string, u
   const page = useCommunityGroup(props.group, me);
   const { group } = page;
   const input = useRef<HTMLInputElement>(null);
-  const [android, setAndroid] = useState(false);
+  const android = useIsAndroid();
   const [sheetOpen, setSheetOpen] = useState(false);
-
-  useEffect(() => {
-    let gone = false;
-    void platform()
-      .device.getInfo()
-      .then((info) => !gone && setAndroid(info.platform === 'android'));
-    return () => {
-      gone = true;
-    };
-  }, []);
 
   const push = (component: PageRoute['component'], extra: Record<string, unknown> = {}) => {
     const { key: _key, ...rest } = props;

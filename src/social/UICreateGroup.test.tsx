@@ -66,13 +66,13 @@ describe('creating a group', () => {
     await waitFor(() => expect(topPageKey(navigator)).toBe('UICommunityGroup'));
     expect(navigator.pageKeys()).toEqual(['UICommunityGroup']);
 
-    const upload = rec.sent.find((r) => r.url === 'api/v1/files')!;
+    const upload = rec.sent.find((r) => r.url === '/api/v1/files')!;
     const form = upload.body as FormData;
     expect([...form.keys()]).toEqual(['file', 'bucket', 'groupID']);
     expect(form.get('bucket')).toBe('group');
     expect(form.get('groupID')).toBe('Chess club');
-    const created = rec.sent.find((r) => r.url === 'api/v1/groups/')!;
-    expect(created.body).toMatchObject({
+    const createBody = rec.sent.find((r) => r.url === 'api/v1/groups/')!;
+    expect(createBody.body).toMatchObject({
       name: 'Chess club',
       privacyLevel: 2,
       type: 'colleagues',
@@ -81,9 +81,15 @@ describe('creating a group', () => {
     const id = appContextSpy.current?.group?.id as string;
     expect(appContextSpy.current?.group).toMatchObject({
       name: 'Chess club',
-      imageID: (created.body as Group).imageID,
+      imageID: (createBody.body as Group).imageID,
     });
-    expect(rec.urls().slice(-2)).toEqual([`POST api/v1/stream/create`, `GET api/v1/groups/${id}/perms`]);
+    // the community page then loads what it shows; the editor's own requests come before
+    const urls = rec.urls();
+    const created = urls.indexOf('POST api/v1/groups/');
+    expect(urls.slice(created + 1, created + 3)).toEqual([
+      `POST api/v1/stream/create`,
+      `GET api/v1/groups/${id}/perms`,
+    ]);
     await waitFor(() =>
       expect(chatMessages(id)).toEqual([{ message_type: 'starting_chat', message_text: 'Starting Chat' }]),
     );
@@ -113,7 +119,7 @@ describe('creating a group', () => {
     fireEvent.click(button()!);
     fireEvent.click(button()!);
     expect(await screen.findByText('Sorry! Your image is smaller than 512x512 pixels')).toBeInTheDocument();
-    expect(rec.urls()).toEqual(['POST api/v1/files']);
+    expect(rec.urls().filter((u) => u.startsWith('POST'))).toEqual(['POST /api/v1/files']);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(button()).toBeDisabled();
   });

@@ -86,9 +86,6 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
-/** Group pictures and community covers are uploaded here, under the main service's "/api/v1". */
-export const groupPictureUploadPath = 'api/v1/files';
-
 /**
  * The answer of a group picture upload: `id` when the picture was stored; otherwise the service's
  * `code` and `text` (502 "Upload file err", 400 for a refusal), or nothing when no answer came.
@@ -280,29 +277,6 @@ export function createGroupsApi(client: AxiosInstance = mainClient) {
 
     async editGroup(body: GroupEditRequestWithId, o?: RequestOptions): Promise<string> {
       return groupAnswer(await post(`${groupsPath}/edit-group`, body, o)).id;
-    },
-
-    /**
-     * Uploads a group picture or a community cover. "groupID" carries the group's name, as the
-     * service has always been sent. The answer is read whatever its status; only a network failure
-     * or a cancelled upload rejects.
-     */
-    async uploadGroupPicture(file: Blob, groupName: string, o?: RequestOptions): Promise<GroupImageUploadReply> {
-      const form = new FormData();
-      form.append('file', file, file instanceof File ? file.name : 'picture');
-      form.append('bucket', 'group');
-      form.append('groupID', groupName);
-      const { status, data } = await sendForCode('post', groupPictureUploadPath, form, o);
-      const answer = isObject(data) ? data : {};
-      const reply: GroupImageUploadReply = {};
-      const code = num(answer.code);
-      if (code !== undefined) reply.code = code;
-      else if (status >= 400) reply.code = status;
-      if (typeof answer.text === 'string') reply.text = answer.text;
-      if (status < 400 && typeof answer.id === 'string' && answer.id && (code === undefined || code < 400)) {
-        reply.id = answer.id;
-      }
-      return reply;
     },
 
     /** Asks for the conference room of a new group; nothing of the answer is read. */

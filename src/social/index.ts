@@ -47,7 +47,6 @@ export {
   type GroupEditRequest,
   type GroupEditRequestWithId,
   type GroupImageUploadReply,
-  groupPictureUploadPath,
 } from './api';
 export { openGroup, useOpenGroup, type OpenGroupOptions, type OpenGroupOutcome } from './openGroup';
 export { UIGroupCard, PIN_STAR_CLASS, isPinStarTap, type UIGroupCardProps } from './UIGroupCard';

@@ -9,6 +9,7 @@ import { tokenUserID } from '../shell/session';
 import { useUser } from '../shell/UserContext';
 import { notification, type PageProps, type PageRoute } from '../toolkit';
 import { groupsApi } from './api';
+import { uploadGroupPicture } from './community/coverUpload';
 import {
   categoryFor,
   createGroupTabs,
@@ -39,7 +40,10 @@ function defaultService(): EditorService {
   const groups = groupsApi();
   const chat = chatApi();
   return {
-    uploadGroupPicture: groups.uploadGroupPicture,
+    uploadGroupPicture: async (file, name, o) => {
+      const answer = await uploadGroupPicture(file, name, o?.signal);
+      return answer.kind === 'uploaded' ? { id: answer.id } : {};
+    },
     createGroup: groups.createGroup,
     editGroup: groups.editGroup,
     createConfRoom: groups.createConfRoom,
