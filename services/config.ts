@@ -62,7 +62,7 @@ export const PROJECT_DATA_DIR = '.data';
  */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const xdg = env.XDG_DATA_HOME?.trim();
-  // the base directory specification ignores a relative one
+  // XDG's base directory rule ignores a relative one
   const base = xdg && path.isAbsolute(xdg) ? xdg : path.join(os.homedir(), '.local', 'share');
   return path.join(base, 'quorva');
 }
