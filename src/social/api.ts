@@ -1,52 +1,56 @@
 // The groups endpoints of the main service. Every group page calls these and nothing else, so the
-// answers are read here once: pages get `Group` and `GroupMember` records whose fields have the
-// types the records promise (a malformed answer is an error, a wrong-typed field is left out), or
-// a ServiceError with the service's text.
+// answers are read once, by the readers of ./groupRecords: pages get `Group` and `GroupMember`
+// records, or a ServiceError with the service's text. The paths, the list query and the readers
+// are exported from here too, so a page needs only this one module.
 import { isAxiosError, type AxiosInstance } from 'axios';
 import { mainClient } from '../shell/http';
 import { ServiceError, toServiceError } from '../shell/errors';
 import { streamPaths } from '../shell/callStates';
 import type { User } from '../shell/user';
-import type { Group, GroupJoinStatus, GroupMember, PromoteStatus } from './types';
+import type { Group, GroupMember, PromoteStatus } from './types';
+import {
+  entryList,
+  groupAnswer,
+  groupListUrl,
+  groupMembersLocationPath,
+  groupPath,
+  groupPictureUploadPath,
+  groupsCancelInvitePath,
+  groupsAcceptPath,
+  groupsInvitePath,
+  groupsPath,
+  groupsRejectPath,
+  groupsTopicPath,
+  isObject,
+  listOf,
+  malformed,
+  num,
+  readGroup,
+  readMember,
+  readPromoteStatus,
+  readUser,
+  text,
+  type GroupListQuery,
+} from './groupRecords';
 
-export const groupsPath = 'api/v1/groups';
-export const groupsTopicPath = 'api/v1/groups/topic';
-export const groupsInvitePath = 'api/v1/groups/invite';
-export const groupsCancelInvitePath = 'api/v1/groups/cancel-invite';
-export const groupsAcceptPath = 'api/v1/groups/accept';
-export const groupsRejectPath = 'api/v1/groups/reject';
-/** no page calls it; the misspelling is the service's own */
-export const groupsControlNotificationPath = 'api/v1/groups/control-notofication';
-
-/** A group id as one path segment: ids come from lists, pushes and links, never trusted as paths. */
-const seg = (id: string | number) => encodeURIComponent(String(id));
-
-export const groupPath = (id: string | number) => `${groupsPath}/${seg(id)}`;
-export const groupMembersLocationPath = (id: string | number) => `${groupPath(id)}/members-location`;
-
-/**
- * The list query. Keys go out in the order they are written in the object and only when given, so
- * each caller sends exactly its own query ("…&type=&isMyGroup=false" for the community tab,
- * "…&isMyGroup=false&type=…" for the all-groups page); values are percent-encoded.
- */
-export interface GroupListQuery {
-  search?: string;
-  /** -1: all */
-  limit?: number;
-  offset?: number;
-  /** false: the groups the user is not in; leave it out for the user's own groups */
-  isMyGroup?: boolean;
-  /** a `GroupType` value, or "" for any */
-  type?: string;
-  isInvite?: boolean;
-}
-
-export function groupListUrl(query: GroupListQuery): string {
-  const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) params.append(k, String(v));
-  const qs = params.toString();
-  return `/${groupsPath}/${qs ? `?${qs}` : ''}`;
-}
+export {
+  groupsPath,
+  groupsTopicPath,
+  groupsInvitePath,
+  groupsCancelInvitePath,
+  groupsAcceptPath,
+  groupsRejectPath,
+  groupsControlNotificationPath,
+  groupPath,
+  groupMembersLocationPath,
+  groupListUrl,
+  groupPictureUploadPath,
+  readUser,
+  readMember,
+  readGroup,
+  isPinned,
+  type GroupListQuery,
+} from './groupRecords';
 
 export interface GroupList {
   groups: Group[];
@@ -86,9 +90,6 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
-/** Group pictures and community covers are uploaded here, under the main service's "/api/v1". */
-export const groupPictureUploadPath = 'api/v1/files';
-
 /**
  * The answer of a group picture upload: `id` when the picture was stored; otherwise the service's
  * `code` and `text` (502 "Upload file err", 400 for a refusal), or nothing when no answer came.
@@ -97,121 +98,6 @@ export interface GroupImageUploadReply {
   id?: string;
   code?: number;
   text?: string;
-}
-
-// ---------------------------------------------------------------- reading the records
-
-type Obj = Record<string, unknown>;
-const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const malformed = () => new ServiceError('The main service sent an answer that could not be read');
-
-function text(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
-}
-
-function num(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return undefined;
-}
-
-/** Copies the listed fields that have the right type; the others are left out. */
-function pick<T>(source: Obj, fields: Record<string, (v: unknown) => unknown>): T {
-  const out: Obj = {};
-  for (const [k, read] of Object.entries(fields)) {
-    const v = read(source[k]);
-    if (v !== undefined) out[k] = v;
-  }
-  return out as T;
-}
-
-function listOf<T>(v: unknown, read: (item: Obj) => T): T[] | undefined {
-  return Array.isArray(v) ? v.filter(isObject).map(read) : undefined;
-}
-
-export function readUser(v: unknown): User | undefined {
-  if (!isObject(v)) return undefined;
-  const user = pick<User>(v, {
-    id: text,
-    firstname: text,
-    lastname: text,
-    username: text,
-    imageProfileURL: text,
-  });
-  if (Array.isArray(v.userPois)) user.userPois = v.userPois;
-  return user;
-}
-
-const readJoinStatus = (v: Obj): GroupJoinStatus => pick(v, { txType: text, status: text });
-const readPromoteStatus = (v: Obj): PromoteStatus => pick(v, { txType: text });
-
-export function readMember(v: Obj): GroupMember {
-  const member = pick<GroupMember>(v, {
-    id: text,
-    userID: text,
-    groupID: text,
-    memberRole: text,
-    status: text,
-    txType: text,
-  });
-  const promote = listOf(v.promoteStatus, readPromoteStatus);
-  if (promote) member.promoteStatus = promote;
-  const user = readUser(v.user);
-  if (user) member.user = user;
-  return member;
-}
-
-export function readGroup(v: Obj): Group {
-  const group = pick<Group>(v, {
-    id: text,
-    name: text,
-    description: text,
-    privacyLevel: num,
-    type: text,
-    mainType: text,
-    imageID: text,
-    coverImgURL: text,
-    groupCoverImgID: text,
-    groupCoverImgURL: text,
-    totalMember: num,
-  });
-  if (v.groupPinUser !== undefined) group.groupPinUser = v.groupPinUser;
-  const joinStatus = listOf(v.joinStatus, readJoinStatus);
-  if (joinStatus) group.joinStatus = joinStatus;
-  const members = listOf(v.members, readMember);
-  if (members) group.members = members;
-  return group;
-}
-
-/** A group answer must at least say which group it is. */
-function groupAnswer(v: unknown): Group & { id: string } {
-  if (!isObject(v)) throw malformed();
-  const group = readGroup(v);
-  if (!group.id) throw malformed();
-  return group as Group & { id: string };
-}
-
-/** A list answer: a bare list, or one under `data` (the service has sent both forms). */
-function entryList(v: unknown): Obj[] {
-  const list = Array.isArray(v) ? v : isObject(v) && Array.isArray(v.data) ? v.data : null;
-  if (!list) throw malformed();
-  return list.filter(isObject);
-}
-
-/** Whether the groupPinUser of a group says the user pinned it: only its being set counts. */
-export function isPinned(group: Group | null | undefined): boolean {
-  const v = group?.groupPinUser;
-  return !(
-    v === undefined ||
-    v === null ||
-    v === false ||
-    v === '' ||
-    v === 'undefined' ||
-    (Array.isArray(v) && !v.length)
-  );
 }
 
 // ---------------------------------------------------------------- the client
