@@ -1,80 +1,42 @@
-// The create and upload sheet's state and steps, apart from its drawing: a new folder (encrypted,
-// version-controlled), files picked and checked (size, unique names, the check-in name, another
-// member's check-out), the storage check, the upload with its progress, and cancelling one file
-// or all. The drive page lends it its values and the operations that put new items in its list.
+// The create and upload sheet's store: opening and closing, files picked and checked (size,
+// unique names, the check-in name, another member's check-out), the upload with its progress,
+// cancelling one file or all, and a retry of the failed ones. Its state and shared rules live in
+// uploadSheetState, the submit's checks and the new folder in submitSheet. The drive page lends
+// it its values and the operations that put new items in its list.
 import i18next from 'i18next';
-import * as api from '../api';
-import { freeStorageBytes } from '../sizes';
 import type { CoFileItem } from '../types';
 import { isEmptyValue } from '../values';
 import { pickUploadFiles } from './pickUploadFiles';
 import { defaultSheetSources, type SheetPage, type SheetSources } from './sheetPage';
 import { sheetTexts } from './sheetTexts';
+import {
+  createSheetFolder,
+  passesFolderChecks,
+  passesSubmitChecks,
+  passesUploadChecks,
+  placeCreated,
+} from './submitSheet';
 import type { UploadFilesInput } from './uploadEngine';
 import { aggregateUploadProgress, samePick, uploadPercent, uploadProgressHighWater } from './uploadProgress';
-import type { CoFileUploadPick, UploadBatchProgress, UploadPickList } from './uploadTypes';
+import {
+  FOLDER_NAME_MAX,
+  canPickFiles,
+  freshPick,
+  initialSheetState,
+  isSettled,
+  type Batch,
+  type CreateUploadSheetState,
+} from './uploadSheetState';
+import type { CoFileUploadPick, UploadPickList } from './uploadTypes';
 
 export type { SheetPage, SheetSources } from './sheetPage';
 export { pickOf } from './pickUploadFiles';
-
-export const FOLDER_NAME_MAX = 50;
-/** Created files join the page's list this long after their batch completed. */
-export const INSERT_DELAY_MS = 100;
-
-export interface CreateUploadSheetState {
-  sheetOpen: boolean;
-  onlyUpload: boolean;
-  checkIn: boolean;
-  encrypt: boolean;
-  versionControl: boolean;
-  folderName: string;
-  /** the picked files, as the sheet shows them and the engine writes their progress */
-  rows: CoFileUploadPick[];
-  uploading: boolean;
-  switchesEnabled: boolean;
-  creating: boolean;
-  checkingFiles: boolean;
-  /** the batch's figure, never below what it showed before */
-  batch: UploadBatchProgress;
-  /** changes whenever the file input must be emptied */
-  inputKey: number;
-}
-
-const idle: UploadBatchProgress = { percent: 0, status: 'normal', failed: 0 };
+export { FOLDER_NAME_MAX, INSERT_DELAY_MS, canPickFiles, type CreateUploadSheetState } from './uploadSheetState';
 
 const t = (key: string) => i18next.t(key);
 
-const isSettled = (b: UploadBatchProgress) => b.status !== 'normal';
-
-/** Files may be picked while no batch runs, and once the batch has ended. */
-export const canPickFiles = (s: Pick<CreateUploadSheetState, 'uploading' | 'batch'>) =>
-  !s.uploading || isSettled(s.batch);
-
-/** A batch: the folder it goes into (a new one, or the shown one when null), and what it made so far. */
-interface Batch {
-  target: CoFileItem | null;
-  checkIn: boolean;
-  /** the checked-out file a check-in replaces */
-  held: CoFileItem | null;
-  created: number;
-}
-
 export class CreateUploadSheetStore {
-  private state: CreateUploadSheetState = {
-    sheetOpen: false,
-    onlyUpload: false,
-    checkIn: false,
-    encrypt: false,
-    versionControl: false,
-    folderName: '',
-    rows: [],
-    uploading: false,
-    switchesEnabled: true,
-    creating: false,
-    checkingFiles: false,
-    batch: idle,
-    inputKey: 0,
-  };
+  private state: CreateUploadSheetState = initialSheetState();
   private readonly listeners = new Set<() => void>();
   private readonly mark = uploadProgressHighWater;
   /** where the last batch went, so that a retry of its failed files goes there too */
@@ -337,59 +299,24 @@ export class CreateUploadSheetStore {
     if (this.state.creating) return;
     const page = this.page();
     const { folderName, rows, onlyUpload, checkIn } = this.state;
-    const usage = page.usage();
-    const nameTooLong = folderName.length > FOLDER_NAME_MAX;
-    const wanted = rows.reduce((sum, p) => sum + (Number(p.size_) || 0), 0);
-    if (wanted > freeStorageBytes(usage.used, usage.limitSize)) {
-      page.notice(sheetTexts.noStorage.map(t).join(''));
-      return;
-    }
-    if (nameTooLong) {
-      page.notice(t(sheetTexts.nameTooLong));
-      return;
-    }
+    if (!passesSubmitChecks(page, folderName, rows)) return;
 
     if (onlyUpload) {
-      if (rows.length === 0) {
-        page.notice(t(sheetTexts.noFiles));
-        return;
-      }
+      if (!passesUploadChecks(page, rows)) return;
       const held = checkIn ? page.fileSelected() : null;
       this.placeCreated(await this.upload({ target: null, checkIn, held, created: 0 }));
       return;
     }
 
-    const name = folderName.trim();
-    if (!name) {
-      page.notice(t(sheetTexts.noFolderName));
-      return;
-    }
-    if (page.list().some((e) => e.type_ === 'DIRECTORY' && e.file_name === name)) {
-      page.notice(t(sheetTexts.folderExists));
-      return;
-    }
+    if (!passesFolderChecks(page, folderName.trim())) return;
     this.set({ creating: true });
-    const shown = page.shownFolder();
-    let folder: CoFileItem;
+    let folder: CoFileItem | null;
     try {
-      folder = await this.sources.createDriveFolder(
-        folderName,
-        page.contextRootSerive,
-        page.groupId,
-        page.userId,
-        shown,
-        !isEmptyValue(shown.file_app_id),
-        this.state.encrypt,
-        this.state.versionControl,
-      );
-    } catch (err) {
-      // the service's refusal is told; the sheet stays as it was
-      if (!api.isNetworkError(err)) page.notice(err instanceof Error ? err.message : String(err));
-      else page.notice(t('Network Error'));
-      return;
+      folder = await createSheetFolder(page, this.sources, this.state);
     } finally {
       this.set({ creating: false });
     }
+    if (!folder) return;
     if (rows.length === 0) {
       void page.insertNewItems(folder, 'DIRECTORY');
       this.set({ sheetOpen: false });
@@ -398,37 +325,7 @@ export class CreateUploadSheetStore {
     this.placeCreated(await this.upload({ target: folder, checkIn: false, held: null, created: 0 }));
   };
 
-  /** What a batch created joins the page: files into the shown folder, or the new folder with its count. */
   private placeCreated(created: CoFileItem[]) {
-    const page = this.page();
-    const last = this.lastBatch;
-    if (last?.target) {
-      void page.insertNewItems({ ...last.target, countFile: last.created }, 'DIRECTORY');
-    } else {
-      if (created.length) this.later(INSERT_DELAY_MS, () => void page.insertNewItems(created, 'FILE'));
-      // the check-out mark goes only when the new copy is there (a failed check-in keeps it)
-      const held = last?.held;
-      if (held && created.some((c) => c.file_name === held.file_name && c.file_type === held.file_type)) {
-        void page.updateDataOneChange(false);
-      }
-    }
-    void page.refreshUsage();
+    placeCreated(this.page(), this.lastBatch, created, (ms, run) => this.later(ms, run));
   }
-}
-
-/** A failed row as it was picked, ready to go again. */
-function freshPick(p: CoFileUploadPick): CoFileUploadPick {
-  return {
-    ...p,
-    status: undefined,
-    percent: 0,
-    loaded: 0,
-    show: false,
-    cancel: undefined,
-    cancelSent: undefined,
-    requestId: undefined,
-    useName: undefined,
-    hash: undefined,
-    total: undefined,
-  };
 }
