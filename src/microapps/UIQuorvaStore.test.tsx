@@ -130,6 +130,27 @@ describe('the Market Place', () => {
     expect(await files.list(files.dataDirectory)).toEqual([]);
   });
 
+  test('a CANCEL while the store is still asked for the download stops it before it starts', async () => {
+    let release: () => void = () => {};
+    let downloads = 0;
+    svc.override('store', 'POST', '/api/app/personal/install', async (_req, reply) => {
+      await new Promise<void>((r) => (release = r));
+      return reply.send({ tokenId: 'held-ticket', appId: 3, versionId: 3 });
+    });
+    svc.override('store', 'GET', '/api/app/download', async (_req, reply) => {
+      downloads++;
+      return reply.code(500).send({});
+    });
+    const { user } = await openStore();
+    await waitFor(() => expect(entries()).toContain('Quick Poll'));
+    await user.click(within(entry('Quick Poll')).getByRole('button', { name: 'ADD' }));
+    await user.click(await within(entry('Quick Poll')).findByRole('button', { name: 'CANCEL' }));
+    release();
+    await within(entry('Quick Poll')).findByRole('button', { name: 'ADD' });
+    expect(downloads).toBe(0);
+    expect(await readVersionFromXML('com.quorva.poll')).toBe(0);
+  });
+
   test("a group's Market Place offers what the group lacks and adds it for the group", async () => {
     const groups = (await (
       await fetch(`${svc.urls.main}/api/v1/groups/?limit=-1`, {

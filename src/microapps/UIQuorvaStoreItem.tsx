@@ -5,7 +5,7 @@ import { notification } from '../toolkit';
 import { coverUrl, iconUrl, installRequest } from './api';
 import { installMicroApp } from './install';
 import { ProgressOverlay } from './MicroAppCard';
-import { microAppDownloads } from './packages';
+import { cancelMicroAppDownload } from './packages';
 import { latestVersion, type MicroApp } from './types';
 import { useDownloadProgress } from './useDownloadProgress';
 import { readVersionFromXML } from './version';
@@ -67,7 +67,7 @@ export function UIQuorvaStoreItem({ row, search, setAppData, isGroupApp }: UIQuo
         <button
           type="button"
           className="store-item__button"
-          onClick={() => (busy ? microAppDownloads.get(packageName)?.cancel() : add())}
+          onClick={() => (busy ? cancelMicroAppDownload(packageName) : add())}
         >
           {busy ? 'CANCEL' : 'ADD'}
         </button>

@@ -6,7 +6,7 @@ import { notification } from '../toolkit';
 import { iconUrl, installRequest } from './api';
 import { installMicroApp } from './install';
 import { ProgressOverlay } from './MicroAppCard';
-import { microAppDownloads } from './packages';
+import { cancelMicroAppDownload } from './packages';
 import { latestVersion, type MicroApp } from './types';
 import { useDownloadProgress } from './useDownloadProgress';
 import { readVersionFromXML } from './version';
@@ -81,7 +81,7 @@ export function UIUpdateItem({ row, search, setMyAppData, isDownload, setDownloa
         <button
           type="button"
           className="update-item__button"
-          onClick={() => (busy ? microAppDownloads.get(row.packageName)?.cancel() : update())}
+          onClick={() => (busy ? cancelMicroAppDownload(row.packageName) : update())}
         >
           {busy ? 'CANCEL' : 'UPDATE'}
         </button>

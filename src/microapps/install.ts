@@ -1,7 +1,7 @@
 // Turns a store app into an installed package: asks the store for a one-use download ticket
 // (recording the installation for the user or the group), then downloads with it.
 import { downloadLink, type InstallRequest } from './api';
-import { downloadMicroApp, type DownloadCallbacks, type VersionRecorder } from './packages';
+import { downloadMicroApp, forgetEarlierCancel, type DownloadCallbacks, type VersionRecorder } from './packages';
 import { AppPlatformName, latestVersion, type MicroApp } from './types';
 
 export const NO_DOWNLOAD_LINK = "Can't generate download link!";
@@ -18,6 +18,7 @@ export async function installMicroApp(
   // at once, so the caller shows its progress and blocks a second start
   callbacks.onProgress({ progress: 0 });
   const latest = latestVersion(app);
+  if (latest?.packageName) forgetEarlierCancel(latest.packageName);
   const body = {
     appId: app.id,
     versionId: latest?.id ?? 0,

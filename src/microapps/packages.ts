@@ -25,6 +25,22 @@ export interface DownloadCallbacks {
 /** The running downloads, by package name; a later download of the same package replaces its entry. */
 export const microAppDownloads = new Map<string, ContentDownloadHandle>();
 
+// An install asks the store for its ticket before its download exists: a cancel in that time is
+// kept here and stops the download before it starts.
+const cancelledBeforeStart = new Set<string>();
+
+/** Cancels the package's download, or the one its install is about to start. */
+export function cancelMicroAppDownload(packageName: string): void {
+  const running = microAppDownloads.get(packageName);
+  if (running) running.cancel();
+  else cancelledBeforeStart.add(packageName);
+}
+
+/** A new install of the package: an earlier cancel is not meant for it. */
+export function forgetEarlierCancel(packageName: string): void {
+  cancelledBeforeStart.delete(packageName);
+}
+
 /** The shell files a download places beside the package, moved into its "www": our bridge only. */
 const SHELL_FILES = [BRIDGE_FILE] as const;
 
@@ -175,7 +191,12 @@ export function downloadMicroApp(
   const token = getAccessToken();
   // the user's bearer goes to the store only; a link of elsewhere gets the ticket alone
   const headers: Record<string, string> = token && isStoreOrigin(url) ? { Authorization: `Bearer ${token}` } : {};
-  return new Promise<void>((resolve, reject) => {
+  if (cancelledBeforeStart.delete(packageName)) {
+    onCancel();
+    return Promise.resolve();
+  }
+  let entry: ContentDownloadHandle | undefined;
+  const running = new Promise<void>((resolve, reject) => {
     let cancelled = false;
     let finished = false;
     const fail = (err: unknown) => {
@@ -218,11 +239,18 @@ export function downloadMicroApp(
         );
       },
     });
-    microAppDownloads.set(packageName, {
+    entry = {
       cancel() {
         cancelled = true;
         handle.cancel();
       },
-    });
+    };
+    microAppDownloads.set(packageName, entry);
   });
+  // an ended download leaves the table, so a later cancel reaches the next one or waits for it
+  const leave = () => {
+    if (entry && microAppDownloads.get(packageName) === entry) microAppDownloads.delete(packageName);
+  };
+  running.then(leave, leave);
+  return running;
 }
