@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
+import { restoreStatusBarAfterPicker } from '../platform/pickerStatusBar';
 import { ActionSheetControlCamera } from '../chat';
 import { notification } from '../toolkit';
 import { ImageBox } from '../ui';
@@ -70,18 +71,7 @@ export function UIProfileImage({
     const el = input.current;
     if (!el) return;
     el.value = '';
-    // the chooser hides the status bar on some phones; it is set right once the page has the focus again
-    window.addEventListener(
-      'focus',
-      () => {
-        const bar = platform().statusBar;
-        bar
-          .hide()
-          .then(() => bar.show())
-          .catch((err: unknown) => console.error('[hide statusbar]', err instanceof Error ? err.message : err));
-      },
-      { once: true },
-    );
+    restoreStatusBarAfterPicker();
     el.click();
   };
 

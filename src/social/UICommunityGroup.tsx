@@ -2,7 +2,7 @@
 import { Suspense, useRef, useState, type ChangeEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Page, type PageProps, type PageRoute } from '../toolkit';
-import { restoreStatusBarAfterPicker } from '../feed/pickerStatusBar';
+import { restoreStatusBarAfterPicker } from '../platform/pickerStatusBar';
 import { useIsAndroid } from '../shell/useIsAndroid';
 import { useUser } from '../shell/UserContext';
 import { IconCreatePost, IconGoLive } from './icons';

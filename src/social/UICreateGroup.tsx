@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionSheetControlCamera, IconCamera } from '../chat';
 import { ModalImageError } from '../feed/compose/ModalImageError';
-import { restoreStatusBarAfterPicker } from '../feed/pickerStatusBar';
+import { restoreStatusBarAfterPicker } from '../platform/pickerStatusBar';
 import { settings } from '../shell/settings';
 import { useIsAndroid } from '../shell/useIsAndroid';
 import { BackButton, Modal, Page, Toolbar, type PageProps } from '../toolkit';

@@ -17,7 +17,7 @@ import {
 import { stickerPicturePath, STICKER_COUNT } from '../../chat/stickers';
 import type { ChatMember } from '../../chat/types';
 import { platform } from '../../platform';
-import { restoreStatusBarAfterPicker } from '../pickerStatusBar';
+import { restoreStatusBarAfterPicker } from '../../platform/pickerStatusBar';
 import { notification } from '../../toolkit';
 import type { Comment, CommentCreateRequest, Post } from '../types';
 import type { CommentSender } from './CommentSocketProvider';

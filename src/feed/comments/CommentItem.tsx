@@ -18,7 +18,7 @@ import { commentApi, uploadCommentImage, type CommentApi } from './commentApi';
 import { IconLike, IconLikeActive, IconPicture } from './icons';
 import { commentLines } from './mentions';
 import './comments.css';
-import { restoreStatusBarAfterPicker } from '../pickerStatusBar';
+import { restoreStatusBarAfterPicker } from '../../platform/pickerStatusBar';
 
 const UILikeUsers = lazyPage(() => import('./UILikeUsers'), 'UILikeUsers');
 

@@ -16,7 +16,7 @@ import { MediaThumbs } from '../compose/MediaThumbs';
 import { ModalImageError } from '../compose/ModalImageError';
 import { useCreatePost } from '../compose/useCreatePost';
 import { IconClose, IconUploadImage } from '../icons/postIcons';
-import { restoreStatusBarAfterPicker } from '../pickerStatusBar';
+import { restoreStatusBarAfterPicker } from '../../platform/pickerStatusBar';
 import type { Post } from '../types';
 import '../compose/composer.css';
 

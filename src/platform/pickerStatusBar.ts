@@ -1,6 +1,6 @@
 // The phone's file chooser hides the status bar on some phones: once the page has the focus back
 // after the chooser, the bar is hidden and shown again so that it is set right.
-import { platform } from '../platform';
+import { platform } from '.';
 
 export function restoreStatusBarAfterPicker() {
   window.addEventListener(
