@@ -4,194 +4,28 @@
 // the cached list of the folder shows only when the service cannot be reached. An answer is shown
 // only while the page still shows the drive, folder and tab it was asked for (and only the page's
 // latest listing), and goes to the cache in any case. A newer listing cancels only this page's older one. When the page
-// is shown again it replays the changes pages above it recorded in the app context.
+// is shown again it replays the changes pages above it recorded in the app context. The state and
+// the list's loads live in drivePageListing.ts; here are the page's start, shows, tabs and reloads.
 import * as api from './api';
-import * as cache from './cache';
-import type { CachedEntry } from './cache';
-import { abortThumbnailRequests, sharedDriveTab } from './driveShared';
+import { DrivePageListing, type Params } from './drivePageListing';
+import { DRIVE_PAGE_KEY, PAGE_SIZE, RELOAD_ON_SHOW_MS, TRASH_PAGE_KEY, type DrivePageState } from './drivePageTypes';
+import { sharedDriveTab } from './driveShared';
 import { lastKnownUsage, rememberUsage } from './lastUsage';
-import { appendNewLinks, entryId, mergeIntoCached, replayStateChanges } from './listMerges';
-import type { CoFileItem, CoFileLinkItem, CoFileListing, CoFileListTag, CoFileStateChange, CoFileUsage } from './types';
+import { replayStateChanges } from './listMerges';
+import type { CoFileItem, CoFileListTag } from './types';
 import { isEmptyValue } from './values';
 
-export const PAGE_SIZE = 30;
-export const RELOAD_ON_SHOW_MS = 1000;
-/** Key-value storage: the group of the last drive page built. */
-export const CO_FILE_GROUP_ID_KEY = 'co_file_group_id';
-export const DRIVE_PAGE_KEY = 'UICoFile';
-export const TRASH_PAGE_KEY = 'UICoTrashFile';
+export {
+  CO_FILE_GROUP_ID_KEY,
+  DRIVE_PAGE_KEY,
+  PAGE_SIZE,
+  RELOAD_ON_SHOW_MS,
+  TRASH_PAGE_KEY,
+  defaultDriveSources,
+} from './drivePageTypes';
+export type { DrivePageContext, DrivePageInputs, DrivePageState, DriveSources } from './drivePageTypes';
 
-export interface DrivePageInputs {
-  userId: string;
-  /** the drive's group; none for the personal drive */
-  groupId?: string | null;
-  /** the file-service base address */
-  contextRootSerive: string;
-  insideFolder?: boolean;
-  /** the folder a folder page shows */
-  currentFolder?: CoFileItem | null;
-}
-
-/** What the page needs of the app context, always its latest values. */
-export interface DrivePageContext {
-  publishCurrentFolder(folder: CoFileItem): void;
-  setRenderFlag(flag: 'currentFolderRename' | 'countFiles', value: boolean): void;
-  cofilePage(): string | false;
-  setCofilePage(page: string): void;
-  setHandleGetKeyStorageCoFile(get: () => string): void;
-  stateChanges(): readonly CoFileStateChange[];
-  dropStateChanges(consumed: readonly CoFileStateChange[]): void;
-  lists: api.DriveRequestLists;
-}
-
-export interface DriveSources {
-  listFolderItems: typeof api.listFolderItems;
-  findMessageLinks: typeof api.findMessageLinks;
-  fetchStorageLimit: typeof api.fetchStorageLimit;
-  getWithRequestId: typeof api.getWithRequestId;
-  cancelListing: typeof api.cancelListing;
-  readCachedListing: typeof cache.readCachedListing;
-  cacheFolderListing: typeof cache.cacheFolderListing;
-  readCachedCurrentFolder: typeof cache.readCachedCurrentFolder;
-  cacheCurrentFolder: typeof cache.cacheCurrentFolder;
-  storeGroupId(groupId: string): void;
-  newId(): string;
-  now(): Date;
-}
-
-export const defaultDriveSources = (storeGroupId: (groupId: string) => void): DriveSources => ({
-  listFolderItems: api.listFolderItems,
-  findMessageLinks: api.findMessageLinks,
-  fetchStorageLimit: api.fetchStorageLimit,
-  getWithRequestId: api.getWithRequestId,
-  cancelListing: api.cancelListing,
-  readCachedListing: cache.readCachedListing,
-  cacheFolderListing: cache.cacheFolderListing,
-  readCachedCurrentFolder: cache.readCachedCurrentFolder,
-  cacheCurrentFolder: cache.cacheCurrentFolder,
-  storeGroupId,
-  newId: () => crypto.randomUUID(),
-  now: () => new Date(),
-});
-
-export interface DrivePageState {
-  list: CoFileItem[];
-  links: CoFileLinkItem[];
-  total: number;
-  /** none reads as All Files */
-  tab: CoFileListTag | null;
-  folderRecord: CoFileItem;
-  usage: CoFileUsage;
-  hasMore: boolean;
-  /** the last listing load has finished (the empty-folder notice waits for it) */
-  loaded: boolean;
-  /** a load more is running without a cached page to show */
-  listLoading: boolean;
-  networkError: boolean;
-}
-
-const firstUsage: CoFileUsage = { used: 0, limitSize: ' 0 GB', usedPercent: 0, limitSizePerFile: '100 MB' };
-
-type Params = api.DriveParams;
-
-let pageCount = 0;
-
-export class DrivePageStore {
-  private state: DrivePageState;
-  private readonly listeners = new Set<() => void>();
-  /** the owner of this page's listings: a newer one cancels only the older one of the same page */
-  readonly owner = `drive-page-${++pageCount}`;
-  private readonly groupId: string | null;
-  private readonly baseParams: Params;
-  private firstShowPending = true;
-  private started = false;
-  private stopped = false;
-  private listings = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-
-  constructor(
-    private readonly inputs: DrivePageInputs,
-    private readonly ctx: DrivePageContext,
-    private readonly sources: DriveSources,
-  ) {
-    this.groupId = isEmptyValue(inputs.groupId) ? null : String(inputs.groupId);
-    const shown = isEmptyValue(inputs.currentFolder) ? {} : { ...inputs.currentFolder };
-    this.state = {
-      list: [],
-      links: [],
-      total: 0,
-      tab: null,
-      folderRecord: shown,
-      usage: firstUsage,
-      hasMore: false,
-      loaded: false,
-      listLoading: false,
-      networkError: false,
-    };
-    this.baseParams = { groupId: this.groupId, userId: inputs.userId, parent_folder_id: shown.file_app_id };
-    this.state.usage = lastKnownUsage(this.driveCacheKey()) ?? firstUsage;
-  }
-
-  // ------------------------------------------------------------ for the page
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getState = (): DrivePageState => this.state;
-
-  private set(patch: Partial<DrivePageState>) {
-    if (this.stopped) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
-  }
-
-  get isTopLevel(): boolean {
-    return !this.inputs.insideFolder;
-  }
-
-  /** The folder shown: the folder record once loaded, else the folder the page was opened with. */
-  shownFolder(): CoFileItem {
-    const record = this.state.folderRecord;
-    if (!isEmptyValue(record.file_app_id)) return record;
-    return isEmptyValue(this.inputs.currentFolder) ? {} : (this.inputs.currentFolder as CoFileItem);
-  }
-
-  private shownFolderId(): string {
-    const id = this.shownFolder().file_app_id;
-    return isEmptyValue(id) ? '' : String(id);
-  }
-
-  /** The page's record in the listing cache: "<user>_<group>", or "<user>_<user>" for the personal drive. */
-  driveCacheKey = (group?: string | null): string => {
-    const { userId } = this.inputs;
-    if (!isEmptyValue(group)) return `${userId}_${group}`;
-    if (this.groupId) return `${userId}_${this.groupId}`;
-    return `${userId}_${userId}`;
-  };
-
-  /** The folder entry inside the record: a given key, else the page's own tab, else the folder, else "root". */
-  driveFolderKey = (key?: string | null): string => {
-    if (!isEmptyValue(key)) return String(key);
-    if (this.state.tab) return this.state.tab;
-    return this.shownFolderId() || 'root';
-  };
-
-  private get url() {
-    return this.inputs.contextRootSerive;
-  }
-
-  private later(ms: number, run: () => void) {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.stopped) run();
-    }, ms);
-    this.timers.add(t);
-  }
-
+export class DrivePageStore extends DrivePageListing {
   /** Once, when the page is first drawn: publishes the page and loads its folder. */
   start() {
     this.stopped = false;
@@ -287,162 +121,6 @@ export class DrivePageStore {
     this.set({ folderRecord: record });
     this.ctx.publishCurrentFolder(record);
   }
-
-  async loadFolderListing(
-    params: Params,
-    limit: number,
-    reload: boolean,
-    group: string | null,
-    skipList: boolean,
-    tag: CoFileListTag | null,
-    time: string | null,
-  ) {
-    const ownTag = tag ?? this.state.tab;
-    const request: Params = { ...params, offset: 0, limitOfset: limit };
-    if (ownTag) request.tag = ownTag;
-    else delete request.tag;
-    this.ctx.setRenderFlag('countFiles', false);
-    abortThumbnailRequests();
-    const cacheKey = this.driveCacheKey(group);
-    const folderKey = tag ?? this.driveFolderKey();
-    let when = time ?? this.sources.now().toISOString();
-    if (reload) {
-      const shown = ownTag === 'links' ? this.state.links.length : this.state.list.length;
-      request.limitOfset = Math.max(PAGE_SIZE, shown);
-      when = this.sources.now().toISOString();
-    }
-    if (skipList) {
-      this.set({ loaded: true });
-      return;
-    }
-    // the page's older listing is cancelled by the new one (a Links answer comes from the chat
-    // service and leaves a files listing running: its answer still goes to the cache)
-    const seq = ++this.listings;
-    await this.fetchAndApply({ request, tag: ownTag, cacheKey, folderKey, reload, time: when, seq });
-  }
-
-  /** The folder's cached list, when the service could not be reached for its first listing. */
-  private async showCached(cacheKey: string, folderKey: string, tag: CoFileListTag | null, seq: number) {
-    const cached = await this.sources.readCachedListing(cacheKey, folderKey, 0, PAGE_SIZE);
-    if (seq !== this.listings || this.state.loaded || cached.files.length === 0) return;
-    if (!this.stillShows(cacheKey, folderKey)) return;
-    if (tag === 'links') {
-      const links = cached.files as CoFileLinkItem[];
-      this.set({ links, total: cached.total, hasMore: links.length < cached.total, loaded: true });
-    } else {
-      const list = cached.files as CoFileItem[];
-      this.set({ list, total: cached.total, hasMore: cached.total > list.length, loaded: true });
-    }
-  }
-
-  private stillShows(cacheKey: string, folderKey: string) {
-    return this.driveCacheKey() === cacheKey && this.driveFolderKey() === folderKey;
-  }
-
-  private async fetchAndApply(o: {
-    request: Params;
-    tag: CoFileListTag | null;
-    cacheKey: string;
-    folderKey: string;
-    reload: boolean;
-    time: string;
-    seq: number;
-  }) {
-    const links = o.tag === 'links';
-    let answer: CoFileListing<CachedEntry>;
-    try {
-      answer = links
-        ? await this.sources.findMessageLinks(this.inputs.userId, this.groupId, PAGE_SIZE, o.time)
-        : await this.sources.listFolderItems(`${this.url}/getFiles`, o.request, this.ctx.lists, this.owner);
-    } catch (err) {
-      if (!api.isCancelledRequest(err)) console.log('error check update : ', err instanceof Error ? err.message : err);
-      if (api.isNetworkError(err)) {
-        this.set({ networkError: true });
-        if (!o.reload) await this.showCached(o.cacheKey, o.folderKey, o.tag, o.seq);
-      }
-      return;
-    }
-    // applied on the next turn; a page gone meanwhile still writes the answer to the cache
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    this.set({ listLoading: false });
-    if (o.seq === this.listings && this.stillShows(o.cacheKey, o.folderKey)) {
-      if (links) {
-        const fresh = answer.data as CoFileLinkItem[];
-        const held = o.reload ? fresh : appendNewLinks(this.state.links, fresh);
-        this.set({ links: held, total: answer.total, hasMore: held.length < answer.total });
-      } else {
-        const list = answer.data as CoFileItem[];
-        this.set({ list, total: answer.total, hasMore: answer.total > list.length });
-      }
-    }
-    this.set({ loaded: true });
-    if (o.reload) {
-      await this.sources.cacheFolderListing(
-        { parent_folder_id: o.folderKey, lsStructure: answer.data, total: answer.total },
-        o.cacheKey,
-      );
-    } else {
-      await this.mergeCachedListing(o.cacheKey, o.folderKey, answer, links);
-    }
-  }
-
-  async mergeCachedListing(cacheKey: string, folderKey: string, answer: CoFileListing<CachedEntry>, links: boolean) {
-    const cached = await this.sources.readCachedListing(cacheKey, folderKey, 0, null);
-    await this.sources.cacheFolderListing(
-      {
-        parent_folder_id: folderKey,
-        lsStructure: mergeIntoCached(cached.files, answer.data, links),
-        total: answer.total,
-      },
-      cacheKey,
-    );
-  }
-
-  /** "Load More Results": the cache's next page at once, then the service's first shown + 30. */
-  loadMoreItems = async (shown: number, pageSize = PAGE_SIZE) => {
-    this.cancelPendingListRequests();
-    const { tab } = this.state;
-    const links = tab === 'links';
-    const request: Params = {
-      parentFolderId: this.baseParams.parent_folder_id,
-      userId: this.baseParams.userId,
-      offset: shown,
-      limitOfset: pageSize,
-      groupId: this.groupId,
-      tag: tab ?? undefined,
-    };
-    const seq = ++this.listings;
-    this.set({ listLoading: true });
-    const cacheKey = this.driveCacheKey();
-    const folderKey = this.driveFolderKey();
-    const cached = await this.sources.readCachedListing(cacheKey, folderKey, shown, pageSize);
-    if (seq !== this.listings) return;
-    if (cached.files.length > 0 && !links) {
-      const ids = new Set(this.state.list.map((e) => entryId(e, false)));
-      const more = (cached.files as CoFileItem[]).filter((e) => !ids.has(entryId(e, false)));
-      const list = [...this.state.list, ...more];
-      this.set({ list, total: cached.total, hasMore: cached.total > list.length });
-    }
-    // "Loading..." only while no cached page could be shown
-    this.set({ listLoading: cached.files.length === 0 });
-    await this.fetchAndApply({
-      request: { ...request, offset: 0, limitOfset: shown + pageSize },
-      tag: tab,
-      cacheKey,
-      folderKey,
-      reload: false,
-      time: this.linksCursorTime(),
-      seq,
-    });
-  };
-
-  /** The Links tab's next page starts 1,000 ms before the last link held. */
-  private linksCursorTime(): string {
-    const last = this.state.links[this.state.links.length - 1];
-    const t = last ? Date.parse(last.messageTime) : NaN;
-    return Number.isFinite(t) ? new Date(t - 1000).toISOString() : this.sources.now().toISOString();
-  }
-
   /** Reloads listing, usage and folder record for a folder (none: the top of the drive). */
   loadData = (_path: string, folder: CoFileItem | null | undefined, reload: boolean, skipList: boolean) => {
     const before = this.state.folderRecord.file_app_id;
@@ -507,11 +185,6 @@ export class DrivePageStore {
 
   /** A network failure of an operation the page started; the page shows its toast. */
   reportNetworkError = () => this.set({ networkError: true });
-
-  /** Stops this page's running listing. */
-  cancelPendingListRequests = () => {
-    this.sources.cancelListing(this.owner);
-  };
 
   /** Each time the page is shown: after the first, a reload of usage and folder, and the replay of changes. */
   onDrivePageShow = () => {
