@@ -30,6 +30,8 @@ import { commentSocketRoutes } from './comment-socket.ts';
 import { commentRoutes } from './comments-routes.ts';
 import { feedHomeRoutes } from './feed-home-routes.ts';
 import { pushNoticeRoutes } from './push-notices.ts';
+import { userSettingsRoutes } from './user-settings.ts';
+import { accountRemovalRoutes } from './account-removal.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -60,6 +62,8 @@ export const mainRoutes: MainRoutes[] = [
   commentRoutes,
   feedHomeRoutes,
   pushNoticeRoutes,
+  userSettingsRoutes,
+  accountRemovalRoutes,
   // one line per further route module
 ];
 
