@@ -32,6 +32,7 @@ import { feedHomeRoutes } from './feed-home-routes.ts';
 import { pushNoticeRoutes } from './push-notices.ts';
 import { userSettingsRoutes } from './user-settings.ts';
 import { accountRemovalRoutes } from './account-removal.ts';
+import { groupPreferenceRoutes } from './group-preferences.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -64,6 +65,7 @@ export const mainRoutes: MainRoutes[] = [
   pushNoticeRoutes,
   userSettingsRoutes,
   accountRemovalRoutes,
+  groupPreferenceRoutes,
   // one line per further route module
 ];
 

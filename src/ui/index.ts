@@ -15,3 +15,5 @@ export {
 } from './icons';
 export { UnbuiltPage } from './UnbuiltPage';
 export { PullToRefresh, pullToRefreshDefaults, type PullToRefreshProps } from './PullToRefresh';
+export { FlagIcon, hasFlag, type FlagIconProps } from './FlagIcon';
+export { hexWithAlpha } from './color';
