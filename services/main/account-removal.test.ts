@@ -52,7 +52,10 @@ async function account() {
 }
 
 const count = (sql: string, ...params: unknown[]) =>
-  (db().prepare(sql).pluck().get(...params) as number) ?? 0;
+  (db()
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number) ?? 0;
 const roleOf = (groupID: string, userID: number) =>
   db().prepare('SELECT member_role FROM group_members WHERE group_id = ? AND user_id = ?').pluck().get(groupID, userID);
 const groupExists = (id: string) => count('SELECT COUNT(*) FROM groups WHERE id = ?', id) === 1;
@@ -84,18 +87,12 @@ function traces(id: number) {
 
 function giveTraces(id: number) {
   const t = new Date().toISOString();
-  db().prepare(`INSERT INTO friends (id, user_id, friend_id, status, created_at) VALUES (?, ?, ?, 'friend', ?)`).run(
-    `f-${id}-a`,
-    id,
-    EMILY,
-    t,
-  );
-  db().prepare(`INSERT INTO friends (id, user_id, friend_id, status, created_at) VALUES (?, ?, ?, 'friend', ?)`).run(
-    `f-${id}-b`,
-    EMILY,
-    id,
-    t,
-  );
+  db()
+    .prepare(`INSERT INTO friends (id, user_id, friend_id, status, created_at) VALUES (?, ?, ?, 'friend', ?)`)
+    .run(`f-${id}-a`, id, EMILY, t);
+  db()
+    .prepare(`INSERT INTO friends (id, user_id, friend_id, status, created_at) VALUES (?, ?, ?, 'friend', ?)`)
+    .run(`f-${id}-b`, EMILY, id, t);
   sendRequest(db(), id, NATTIDA);
   addBlock(db(), JAMES, id);
   db()
@@ -176,17 +173,14 @@ describe('removing one’s account', () => {
     expect(again.body.refID).toEqual(expect.any(String));
   });
 
-  test.each([
-    [{}],
-    [{ key: 'post' }],
-    [{ key: ['posts'] }],
-    [{ key: ['post', 'group', 'post'] }],
-    [{ key: [1] }],
-  ])('%j is refused and the account stays', async (body) => {
-    const me = await account();
-    expect((await call('POST', authPaths.RemoveUser, me.token, body)).status).toBe(400);
-    expect((await call('GET', usersPaths.usersMePath, me.token)).status).toBe(200);
-  });
+  test.each([[{}], [{ key: 'post' }], [{ key: ['posts'] }], [{ key: ['post', 'group', 'post'] }], [{ key: [1] }]])(
+    '%j is refused and the account stays',
+    async (body) => {
+      const me = await account();
+      expect((await call('POST', authPaths.RemoveUser, me.token, body)).status).toBe(400);
+      expect((await call('GET', usersPaths.usersMePath, me.token)).status).toBe(200);
+    },
+  );
 
   test('without a token nobody is removed', async () => {
     const before = count('SELECT COUNT(*) FROM users');

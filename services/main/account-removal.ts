@@ -30,9 +30,7 @@ export function removalOptions(body: unknown): Set<RemovalOption> | string {
 function deletePosts(db: DB, userID: number) {
   const inPosts = 'feed_id IN (SELECT id FROM feeds WHERE user_id = ?)';
   // an in-memory database runs without foreign keys: the rows under each post go by hand
-  db.prepare(
-    `DELETE FROM comment_covers WHERE comment_id IN (SELECT id FROM comments WHERE ${inPosts})`,
-  ).run(userID);
+  db.prepare(`DELETE FROM comment_covers WHERE comment_id IN (SELECT id FROM comments WHERE ${inPosts})`).run(userID);
   for (const table of [
     'comment_likes',
     'comments',

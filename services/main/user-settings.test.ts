@@ -26,7 +26,8 @@ async function call(method: string, path: string, user: number, body?: unknown) 
 
 const update = (user: number, data: unknown, email = 'demo4@quorva.test') =>
   call('PUT', usersPaths.updateUserPath, user, { data, email });
-const rowOf = (id: number) => svc.running.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+const rowOf = (id: number) =>
+  svc.running.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
 const me = async (user: number) => (await call('GET', usersPaths.usersMePath, user)).body;
 
 describe('a profile field save', () => {

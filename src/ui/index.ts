@@ -5,10 +5,12 @@ export { LoadingButton, type LoadingButtonProps } from './LoadingButton';
 export { LazyImage, type LazyImageProps } from './LazyImage';
 export { ProgressiveBackground, DEFAULT_PLACEHOLDER, type ProgressiveBackgroundProps } from './ProgressiveBackground';
 export {
+  IconChevronRight,
   IconEye,
   IconIosBackButton,
   IconMore,
   IconTagPeople,
+  type IconChevronRightProps,
   type IconEyeProps,
   type IconIosBackButtonProps,
   type IconProps,

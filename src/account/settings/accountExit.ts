@@ -36,7 +36,13 @@ export async function logOut(userID: string, o: Partial<LogOutSteps> = {}): Prom
     timer = setTimeout(resolve, s.waitMs);
   });
   const update = s.updateCallStatus({ userID, isActive: false, callStatus: 'available' }, token);
-  await Promise.race([update.then(() => undefined, () => undefined), waited]);
+  await Promise.race([
+    update.then(
+      () => undefined,
+      () => undefined,
+    ),
+    waited,
+  ]);
   clearTimeout(timer);
   await s.signOut(true);
 }

@@ -6,6 +6,7 @@ import { mainClient } from '../../shell/http';
 import { authPaths } from '../../shell/authPaths';
 import { streamPaths } from '../../shell/callStates';
 import { toServiceError } from '../../shell/errors';
+import type { GroupPreferenceItem } from '../../shell/groupPreferences';
 import type { User } from '../../shell/user';
 import { usersPaths } from '../../shell/usersPaths';
 
@@ -13,14 +14,7 @@ export const LANGUAGES_PATH = 'api/v1/langs/';
 export const CALL_STATUS_PATH = `${streamPaths.VideoCall}/update`;
 
 export type ProfileFieldKey =
-  | 'firstname'
-  | 'lastname'
-  | 'birthDate'
-  | 'nationality'
-  | 'acceptFriends'
-  | 'fontSize'
-  | 'chatFontSize'
-  | 'language';
+  'firstname' | 'lastname' | 'birthDate' | 'nationality' | 'acceptFriends' | 'fontSize' | 'chatFontSize' | 'language';
 
 /** The body of one field's save: the field, and the loaded record's e-mail address. */
 export interface ProfileFieldUpdate {
@@ -51,8 +45,7 @@ export interface CallStatusUpdate {
   callStatus: 'available';
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  Boolean(v) && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 
 /** A request whose answer is not read: true when it went through. Cancelled ones are not logged. */
 async function sent(tag: string, request: Promise<unknown>): Promise<boolean> {
@@ -98,6 +91,10 @@ export const settingsApi = {
 
   saveField(update: ProfileFieldUpdate, signal?: AbortSignal): Promise<boolean> {
     return sent('[SaveProfileField]', mainClient.put(usersPaths.updateUserPath, update, { signal }));
+  },
+
+  saveGroupPreferences(items: GroupPreferenceItem[], signal?: AbortSignal): Promise<boolean> {
+    return sent('[GroupPreference]', mainClient.post(usersPaths.groupPreferencePath, items, { signal }));
   },
 
   saveNotification(on: boolean): Promise<boolean> {
