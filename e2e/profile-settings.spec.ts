@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiLogin, bearer, chatUrl, closeReminder, lastOutboxMessage, mainUrl, signIn } from './helpers';
+import { apiLogin, bearer, chatUrl, closeReminder, demoPassword, lastOutboxMessage, mainUrl, signIn } from './helpers';
 
 // Somchai (demo user 1, in Thai) changes his settings, then logs out; Emily (demo user 2) checks
 // whether he can be called and signs in on the same browser. A new account removes itself.
@@ -193,8 +193,9 @@ test('log-out: the login page, no longer callable, and the next user finds nothi
 
   // Emily, on the same browser, reads her own chats and drive only
   await page.locator('#InputUsername').fill(EMILY);
-  await page.locator('#InputPassword').fill(process.env.QUORVA_E2E_DEMO_PASSWORD ?? 'e2e-demo-pass');
-  await page.getByRole('button', { name: 'sign in' }).click();
+  await page.locator('#InputPassword').fill(demoPassword);
+  // the login page is in the language Somchai left it in
+  await page.locator('.login__submit').click();
   await closeReminder(page);
   await page.locator('[id$="-tab-app-tab"]').click();
   await page.locator('.card-app', { hasText: 'Connect' }).click();
