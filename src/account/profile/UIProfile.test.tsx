@@ -14,6 +14,8 @@ import { UIProfile } from '../UIProfile';
 import {
   profileFriendsUrl,
   profileGroupsUrl,
+  readProfileFriends,
+  readProfileGroups,
   type ProfileApi,
   type ProfileFriends,
   type ProfileGroups,
@@ -106,6 +108,33 @@ describe('the name shown on the profile', () => {
   });
 });
 
+describe('reading the lists', () => {
+  test.each([
+    [{ data: [{ friendID: '7' }] }, 1, 0],
+    [{ data: [], total: 37 }, 0, 37],
+    [{ data: [], total: '12' }, 0, 12],
+    [{ data: [], total: -3 }, 0, 0],
+    [{ data: [null, 'x', { friendID: '8' }], total: 'many' }, 1, 0],
+  ])('friends %j: %i entries, total %i', (answer, entries, total) => {
+    const read = readProfileFriends(answer);
+    expect([read.data.length, read.total]).toEqual([entries, total]);
+  });
+
+  test('a friends answer without a list cannot be read', () => {
+    expect(() => readProfileFriends({ total: 3 })).toThrow();
+  });
+
+  test.each([
+    [{ total: 5 }, null, 5],
+    [{ groups: [], total: 0 }, 0, 0],
+    [{ groups: [{ id: 'g1' }, 3] }, 1, 0],
+    [{ groups: 'none', total: 2 }, null, 2],
+  ])('groups %j: list %j, total %i', (answer, length, total) => {
+    const read = readProfileGroups(answer);
+    expect([read.groups === null ? null : read.groups.length, read.total]).toEqual([length, total]);
+  });
+});
+
 describe('the friends box', () => {
   test('a total of 37 shows five cards and (37); the queries are the fixed ones', async () => {
     expect(profileFriendsUrl).toBe('api/v1/users/friends?search=&limit=5&offset=0');
@@ -119,17 +148,17 @@ describe('the friends box', () => {
   });
 
   test.each([
-    ['no friends and no total', { data: [] } as unknown as ProfileFriends, 'No results found'],
-    ['a failed request', null, 'No results found'],
-  ])('%s: (0) and "No results found"', async (_label, answer, text) => {
+    ['an answer without friends and without a total', { data: [] }],
+    ['a failed request', null],
+  ])('%s: (0) and "No results found"', async (_label, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const friends = vi.fn(async () => {
       if (!answer) throw new ServiceError('Network Error', { network: true });
-      return { ...answer, total: answer.total ?? 0 };
+      return readProfileFriends(answer);
     });
     await openProfile(scripted({ friends }));
     const box = page().querySelector('.profile-friends') as HTMLElement;
-    await waitFor(() => expect(within(box).getByText(text)).toBeTruthy());
+    await waitFor(() => expect(within(box).getByText('No results found')).toBeTruthy());
     expect(heading(/My Friends/).textContent).toBe('My Friends (0)');
     vi.restoreAllMocks();
   });
