@@ -7,8 +7,8 @@ import { readAppVersion } from '../shell/appVersion';
 import { isBlank } from '../shell/user';
 import { List, ListHeader, ListItem, notification, Page, Toolbar, ToolbarButton, type PageProps } from '../toolkit';
 import { IconChevronRight } from '../ui';
+import { GroupPreferencesBlock } from './profile/GroupPreferences';
 import { logOut } from './settings/accountExit';
-import { GroupPreferencesBlock } from './settings/GroupPreferencesBlock';
 import { ProfileSection } from './settings/ProfileSection';
 import { RemoveAccountWindow } from './settings/RemoveAccountWindow';
 import { useProfileSettings } from './settings/useProfileSettings';
@@ -103,12 +103,7 @@ export function UIProfileSettings(props: PageProps & Record<string, unknown>) {
       }
     >
       <ProfileSection state={state} openVerifyAccount={openVerifyAccount} />
-      <GroupPreferencesBlock
-        type={state.groupType}
-        onType={state.setGroupType}
-        table={state.preferences}
-        onChange={state.setPreference}
-      />
+      <GroupPreferencesBlock user={state.user} />
       <List className="profile-settings__block">
         <ListHeader>{t('MORE INFORMATION')}</ListHeader>
         <ListItem

@@ -6,7 +6,6 @@ import { mainClient } from '../../shell/http';
 import { authPaths } from '../../shell/authPaths';
 import { streamPaths } from '../../shell/callStates';
 import { toServiceError } from '../../shell/errors';
-import type { GroupPreferenceItem } from '../../shell/groupPreferences';
 import type { User } from '../../shell/user';
 import { usersPaths } from '../../shell/usersPaths';
 
@@ -91,10 +90,6 @@ export const settingsApi = {
 
   saveField(update: ProfileFieldUpdate, signal?: AbortSignal): Promise<boolean> {
     return sent('[SaveProfileField]', mainClient.put(usersPaths.updateUserPath, update, { signal }));
-  },
-
-  saveGroupPreferences(items: GroupPreferenceItem[], signal?: AbortSignal): Promise<boolean> {
-    return sent('[GroupPreference]', mainClient.post(usersPaths.groupPreferencePath, items, { signal }));
   },
 
   saveNotification(on: boolean): Promise<boolean> {

@@ -1,19 +1,11 @@
 // The settings page's state: the user record read when the page opens, the fields shown from it,
-// and one save per change. Saves, reads and preference saves end with the page; the notification
+// and one save per change (the group preferences keep their own state, from the same record).
+// Saves and reads end with the page; the notification
 // switch, the removal and the log-out do not.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../shell/AppContextProvider';
 import { findCountryByNationality } from '../../shell/countries';
-import {
-  buildGroupPreferences,
-  defaultGroupPreferences,
-  typePreferenceItem,
-  type GroupPreferenceTable,
-  type LocationPreferenceKey,
-  type PreferenceGroupType,
-  type PreferenceValue,
-} from '../../shell/groupPreferences';
 import { changeLanguage } from '../../shell/i18n';
 import type { FontSizeKey, User } from '../../shell/user';
 import { useUser } from '../../shell/UserContext';
@@ -73,10 +65,6 @@ export function useProfileSettings() {
   const [fields, setFields] = useState<ProfileFields>(firstFields);
   const [languages, setLanguages] = useState<Language[] | undefined>();
   const [language, setLanguage] = useState(() => i18n.language || 'en');
-  const [preferences, setPreferences] = useState<GroupPreferenceTable>(
-    () => structuredClone(defaultGroupPreferences) as GroupPreferenceTable,
-  );
-  const [groupType, setGroupType] = useState<PreferenceGroupType>('family');
   const aborter = useRef(new AbortController());
   const latest = useRef({ fields, user, app, userContext });
   useEffect(() => {
@@ -91,7 +79,6 @@ export function useProfileSettings() {
         if (own.signal.aborted) return;
         setUser(record);
         setFields(fieldsOf(record));
-        setPreferences(buildGroupPreferences(record));
       },
       () => {},
     );
@@ -176,20 +163,12 @@ export function useProfileSettings() {
     void saveProfileField('birthDate', birthDateToSave(latest.current.fields.birthDay));
   };
 
-  const setPreference = (key: LocationPreferenceKey, value: PreferenceValue) => {
-    setPreferences((table) => ({ ...table, [groupType]: { ...table[groupType], [key]: value } }));
-    void settingsApi.saveGroupPreferences([typePreferenceItem(groupType, key, value)], aborter.current.signal);
-  };
-
   return {
     user,
     fields,
     set,
     languages,
     language,
-    preferences,
-    groupType,
-    setGroupType,
     saveNames,
     pickBirthDay,
     chooseNationality,
@@ -198,7 +177,6 @@ export function useProfileSettings() {
     chooseAppFontSize,
     chooseChatFontSize,
     chooseLanguage,
-    setPreference,
     refreshUser: () => userContext.refresh(),
   };
 }
