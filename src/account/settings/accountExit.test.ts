@@ -30,6 +30,8 @@ describe('a removal counts as done only when the service confirmed it', () => {
     ['500 without code', 500, { text: 'Server error' }, false],
     ['401 without a body', 401, null, false],
     ['404 with code 200', 404, { code: 200 }, false],
+    ['200 with code "200"', 200, { code: '200' }, true],
+    ['200 with a code that is no number', 200, { code: 'FAILED' }, false],
   ])('%s', async (_label, status, body, done) => {
     await signIn();
     svc.override('main', 'POST', `/${authPaths.RemoveUser}`, (_req, reply) => reply.code(status).send(body), 1);

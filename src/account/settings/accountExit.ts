@@ -13,6 +13,7 @@ export const REMOVED_SIGN_OUT_MS = 1500;
 export function removalDone(answer: RemovalAnswer): boolean {
   if (answer.network || answer.status === undefined) return false;
   if (answer.status < 200 || answer.status >= 300) return false;
+  // NaN (a code that is no number) is not <= 200
   return answer.code === undefined || answer.code <= 200;
 }
 

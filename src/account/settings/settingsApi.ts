@@ -34,7 +34,7 @@ export interface RemovalAnswer {
   network: boolean;
   /** the HTTP status, when an answer came */
   status?: number;
-  /** the answer's `code`, when it has a number there */
+  /** the answer's `code`, when it has one (NaN when it is no number) */
   code?: number;
 }
 
@@ -57,10 +57,10 @@ async function sent(tag: string, request: Promise<unknown>): Promise<boolean> {
   }
 }
 
+/** The answer's `code`; one that is there but is no number reads as NaN, which confirms nothing. */
 function codeOf(data: unknown): number | undefined {
   if (!isRecord(data) || data.code === undefined || data.code === null || data.code === '') return undefined;
-  const n = Number(data.code);
-  return Number.isFinite(n) ? n : undefined;
+  return typeof data.code === 'number' || typeof data.code === 'string' ? Number(data.code) : Number.NaN;
 }
 
 export const settingsApi = {
