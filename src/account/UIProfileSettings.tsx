@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { readAppVersion } from '../shell/appVersion';
+import { textKey } from '../shell/i18n';
 import { isBlank } from '../shell/user';
 import { List, ListHeader, ListItem, notification, Page, Toolbar, ToolbarButton, type PageProps } from '../toolkit';
 import { IconChevronRight } from '../ui';
@@ -126,15 +127,15 @@ export function UIProfileSettings(props: PageProps & Record<string, unknown>) {
             </select>
           }
         />
-        {link('Terms', () => void navigator.pushPage({ component: UITerms, props }))}
-        {link('Privacy Policy', () => void navigator.pushPage({ component: UIPrivacyPolicy, props }))}
+        {link(textKey('Terms'), () => void navigator.pushPage({ component: UITerms, props }))}
+        {link(textKey('Privacy Policy'), () => void navigator.pushPage({ component: UIPrivacyPolicy, props }))}
         <ListItem
           className="profile-settings__row"
           center={t('Version')}
           right={<span className="profile-settings__value">{version}</span>}
         />
-        {link('Remove account', () => setRemoveOpen(true), true)}
-        {link('Log out', () => void askLogOut(), true)}
+        {link(textKey('Remove account'), () => setRemoveOpen(true), true)}
+        {link(textKey('Log out'), () => void askLogOut(), true)}
       </List>
       <RemoveAccountWindow isOpen={removeOpen} onClose={() => setRemoveOpen(false)} />
     </Page>

@@ -11,6 +11,7 @@ import {
   type PreferenceGroupType,
   type PreferenceValue,
 } from '../../shell/groupPreferences';
+import { textKey } from '../../shell/i18n';
 import { settings } from '../../shell/settings';
 import type { User } from '../../shell/user';
 import { groupTypeTags, UISwitch } from '../../social';
@@ -22,19 +23,19 @@ import './groupPreferences.css';
 const ROWS: { key: LocationPreferenceKey; title: string; caption: string; icon?: boolean }[] = [
   {
     key: LocationPreferenceKey.LOCATION_ANNOUNCE,
-    title: 'Location Announcement',
-    caption: 'When you check in, location will be automatically announced to the group',
+    title: textKey('Location Announcement'),
+    caption: textKey('When you check in, location will be automatically announced to the group'),
   },
   {
     key: LocationPreferenceKey.LOCATION_ACCESS,
-    title: 'Location Access',
-    caption: 'Friends in group can see your last checked in location',
+    title: textKey('Location Access'),
+    caption: textKey('Friends in group can see your last checked in location'),
     icon: true,
   },
   {
     key: LocationPreferenceKey.EMERGERCY_ALERT,
-    title: 'Emergency Alert',
-    caption: 'When you use emergency button, the status will alert to friends in the group',
+    title: textKey('Emergency Alert'),
+    caption: textKey('When you use emergency button, the status will alert to friends in the group'),
   },
 ];
 

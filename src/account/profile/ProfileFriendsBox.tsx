@@ -2,13 +2,12 @@
 // add-friend button, the first five friends, and the profile cards a tapped friend opens.
 import { useTranslation } from 'react-i18next';
 import { FriendCardsSkeleton } from '../../chat';
-import { IconPlusSquare } from '../../microapps';
-import { settings } from '../../shell/settings';
 import type { FriendEntry } from '../../social';
 import { UserProfileOverlays } from '../../social/people/UserProfileOverlays';
 import { useProfileOverlays } from '../../social/people/useProfileOverlays';
 import { lazyPage } from '../../toolkit';
 import { LazyImage } from '../../ui';
+import { ProfileBoxHead } from './ProfileBoxHead';
 import { profileApi } from './profileApi';
 import { passedOn, type UIProfileProps } from './profileProps';
 import { useProfileFriends } from './useProfileBoxes';
@@ -35,27 +34,13 @@ export function ProfileFriendsBox(props: UIProfileProps) {
 
   return (
     <section className="profile-box profile-friends">
-      <div className="profile-box__head">
-        <button
-          type="button"
-          className="profile-box__title"
-          onClick={() => void navigator.pushPage({ component: UIMyFriend })}
-        >
-          {t('My Friends')}{' '}
-          <span className="profile-box__count" style={{ color: settings.THEME_COLOR.PRIMARY_COUNT }}>
-            ({answer?.total ?? 0})
-          </span>
-        </button>
-        <button
-          type="button"
-          className="profile-box__add"
-          aria-label={t('Add Friend')}
-          style={{ color: settings.THEME_COLOR.PRIMARY_BUTTON }}
-          onClick={() => overlays.openAddFriend()}
-        >
-          <IconPlusSquare />
-        </button>
-      </div>
+      <ProfileBoxHead
+        title={t('My Friends')}
+        total={answer?.total ?? 0}
+        onTitle={() => void navigator.pushPage({ component: UIMyFriend })}
+        addLabel={t('Add Friend')}
+        onAdd={() => overlays.openAddFriend()}
+      />
       {answer === null && loading && <FriendCardsSkeleton />}
       {!loading && entries.length === 0 && <p className="profile-box__empty">{t('No results found')}</p>}
       {entries.length > 0 && (

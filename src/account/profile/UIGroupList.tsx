@@ -2,10 +2,9 @@
 // create-group button, and up to twelve of the user's groups with their favourite stars.
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { IconPlusSquare } from '../../microapps';
-import { settings } from '../../shell/settings';
 import { AllGroupCard, AllGroupCardSkeleton, type Group } from '../../social';
 import { lazyPage } from '../../toolkit';
+import { ProfileBoxHead } from './ProfileBoxHead';
 import { profileApi } from './profileApi';
 import { passedOn, type UIProfileProps } from './profileProps';
 import { useProfileGroups } from './useProfileBoxes';
@@ -45,27 +44,13 @@ export function UIGroupList(props: UIProfileProps) {
 
   return (
     <section className="profile-box profile-groups" aria-busy={busy || undefined}>
-      <div className="profile-box__head">
-        <button
-          type="button"
-          className="profile-box__title"
-          onClick={() => push(UIAllGroup, { title: t('My Groups') })}
-        >
-          {t('My Groups')}{' '}
-          <span className="profile-box__count" style={{ color: settings.THEME_COLOR.PRIMARY_COUNT }}>
-            ({answer?.total ?? 0})
-          </span>
-        </button>
-        <button
-          type="button"
-          className="profile-box__add"
-          aria-label={t('Create Group')}
-          style={{ color: settings.THEME_COLOR.PRIMARY_BUTTON }}
-          onClick={() => push(UICreateGroup, { isEdit: false })}
-        >
-          <IconPlusSquare />
-        </button>
-      </div>
+      <ProfileBoxHead
+        title={t('My Groups')}
+        total={answer?.total ?? 0}
+        onTitle={() => push(UIAllGroup, { title: t('My Groups') })}
+        addLabel={t('Create Group')}
+        onAdd={() => push(UICreateGroup, { isEdit: false })}
+      />
       {answer === null && loading && <ProfileGroupsSkeleton />}
       {!loading && !groups && <p className="profile-box__empty">{t('No results found')}</p>}
       {groups && groups.length > 0 && (

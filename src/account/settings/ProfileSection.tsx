@@ -3,6 +3,7 @@
 import { useTranslation } from 'react-i18next';
 import { countries } from '../../shell/countries';
 import { useAppContext } from '../../shell/AppContextProvider';
+import { textKey } from '../../shell/i18n';
 import type { FontSizeKey } from '../../shell/user';
 import { UISwitch } from '../../social';
 import { List, ListHeader, ListItem } from '../../toolkit';
@@ -15,9 +16,9 @@ export const NAME_MAX = 30;
 
 /** The choices of both font size lists; the key is stored, the text translated when shown. */
 export const fontSizeOptions: readonly { key: FontSizeKey; text: string }[] = [
-  { key: 'md', text: 'Medium' },
-  { key: 'lg', text: 'Large' },
-  { key: 'xl', text: 'Super Large' },
+  { key: 'md', text: textKey('Medium') },
+  { key: 'lg', text: textKey('Large') },
+  { key: 'xl', text: textKey('Super Large') },
 ];
 
 export interface ProfileSectionProps {
@@ -78,6 +79,14 @@ export function ProfileSection({ state, openVerifyAccount }: ProfileSectionProps
     />
   );
 
+  const switchRow = (id: string, label: string, on: boolean, change: (on: boolean) => void) => (
+    <ListItem
+      className="profile-settings__row"
+      left={<span id={id}>{t(label)}</span>}
+      right={<UISwitch checked={on} aria-labelledby={id} onChange={({ value }) => change(value)} />}
+    />
+  );
+
   const phoneTappable = !(f.isValidPhone && f.phoneNumber !== '');
 
   return (
@@ -96,8 +105,8 @@ export function ProfileSection({ state, openVerifyAccount }: ProfileSectionProps
           />
         }
       />
-      {nameRow('first', 'First name', 'Enter your first name')}
-      {nameRow('last', 'Last name', 'Enter your last name')}
+      {nameRow('first', textKey('First name'), textKey('Enter your first name'))}
+      {nameRow('last', textKey('Last name'), textKey('Enter your last name'))}
       <ListItem
         className="profile-settings__row profile-settings__birthday"
         left={<label htmlFor="profile-settings-birthday">{t('Birthday')}</label>}
@@ -160,30 +169,10 @@ export function ProfileSection({ state, openVerifyAccount }: ProfileSectionProps
         }
         onClick={phoneTappable ? () => openVerifyAccount(false) : undefined}
       />
-      <ListItem
-        className="profile-settings__row"
-        left={<span id="profile-settings-accept">{t('Auto accept friends')}</span>}
-        right={
-          <UISwitch
-            checked={f.acceptFriends}
-            aria-labelledby="profile-settings-accept"
-            onChange={({ value }) => state.setAcceptFriends(value)}
-          />
-        }
-      />
-      <ListItem
-        className="profile-settings__row"
-        left={<span id="profile-settings-notification">{t('Notification')}</span>}
-        right={
-          <UISwitch
-            checked={f.notificationsOn}
-            aria-labelledby="profile-settings-notification"
-            onChange={({ value }) => state.setNotifications(value)}
-          />
-        }
-      />
-      {sizeList('profile-settings-font', 'Font size', appFontSize, state.chooseAppFontSize)}
-      {sizeList('profile-settings-chat-font', 'Message font size', chatFontSize, state.chooseChatFontSize)}
+      {switchRow('profile-settings-accept', textKey('Auto accept friends'), f.acceptFriends, state.setAcceptFriends)}
+      {switchRow('profile-settings-notification', textKey('Notification'), f.notificationsOn, state.setNotifications)}
+      {sizeList('profile-settings-font', textKey('Font size'), appFontSize, state.chooseAppFontSize)}
+      {sizeList('profile-settings-chat-font', textKey('Message font size'), chatFontSize, state.chooseChatFontSize)}
     </List>
   );
 }

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ModalMessage } from '../../microapps';
+import { textKey } from '../../shell/i18n';
 import { signOut } from '../../shell/session';
 import { UISwitch } from '../../social';
 import { notification } from '../../toolkit';
@@ -103,8 +104,8 @@ export function RemoveAccountWindow({ isOpen, onClose }: RemoveAccountWindowProp
         )}
         {stage === 'choose' && (
           <>
-            {option('post', 'Post', 'Posts you create will no longer be accessible')}
-            {option('group', 'Group', 'Groups you create will no longer be accessible')}
+            {option('post', textKey('Post'), textKey('Posts you create will no longer be accessible'))}
+            {option('group', textKey('Group'), textKey('Groups you create will no longer be accessible'))}
             <LoadingButton className="remove-account__ok" onClick={() => void remove()}>
               {t('Ok')}
             </LoadingButton>
