@@ -19,9 +19,9 @@ export interface RemoveAccountWindowProps {
 
 type Stage = 'choose' | 'running' | 'done' | 'failed';
 
-function Bubbles() {
+function Bubbles({ label }: { label: string }) {
   return (
-    <div className="remove-account__bubbles" role="status" aria-label="Loading" style={{ color: '#184d80' }}>
+    <div className="remove-account__bubbles" role="status" aria-label={label} style={{ color: '#184d80' }}>
       <span />
       <span />
       <span />
@@ -89,7 +89,7 @@ export function RemoveAccountWindow({ isOpen, onClose }: RemoveAccountWindowProp
   return (
     <ModalMessage isOpen={isOpen} closeModal={close}>
       <div className="remove-account">
-        {stage === 'running' && <Bubbles />}
+        {stage === 'running' && <Bubbles label={t('Loading')} />}
         {stage === 'done' && (
           <div className="remove-account__outcome remove-account__outcome--done" role="status">
             <span aria-hidden="true">✓</span>
