@@ -3,7 +3,7 @@
 // statement is one of the constants below with bound parameters, and statements run one at a time
 // in the order they were started. No micro-app token stays in the database: a row's token is
 // moved into the secure-storage port and the row keeps a reference to it.
-import { platform, type SqlDatabase, type SqlResult } from '../platform';
+import { platform, type Platform, type SqlDatabase, type SqlResult } from '../platform';
 
 export const LOCAL_DB_NAME = 'lumiro.db';
 
@@ -55,6 +55,13 @@ export const statements = {
   sealProjectToken: 'UPDATE lumiro_token SET lumiro_token = ? WHERE lumiro_token = ?',
   /** 8: and so do its notifications, with [reference, token] */
   sealNotificationToken: 'UPDATE lumiro_notification SET lumiro_token = ? WHERE lumiro_token = ?',
+  /** 9: the references of the tokens kept in secure storage */
+  sealedTokens: `SELECT DISTINCT lumiro_token AS token FROM lumiro_token WHERE lumiro_token LIKE 'sealed:%'
+    UNION SELECT DISTINCT lumiro_token FROM lumiro_notification WHERE lumiro_token LIKE 'sealed:%'`,
+  /** 10: every notification (at sign-out) */
+  deleteAllNotifications: 'DELETE FROM lumiro_notification',
+  /** 11: the projects keep no token of the user who signed out */
+  forgetProjectTokens: "UPDATE lumiro_token SET lumiro_token = ''",
 } as const;
 
 export type LocalStatement = (typeof statements)[keyof typeof statements];
@@ -76,12 +83,12 @@ let handle: Promise<SqlDatabase> | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 
 /** The database handle: opened at the first call, the same one afterwards. Failures are logged. */
-export function openLocalDb(): Promise<SqlDatabase> {
+export function openLocalDb(ports: Platform = platform()): Promise<SqlDatabase> {
   if (!handle) {
     const opening = (async () => {
-      const db = await platform().sqlite.open(LOCAL_DB_NAME);
+      const db = await ports.sqlite.open(LOCAL_DB_NAME);
       for (const s of OPEN_STEPS) await db.execute(s, []);
-      await sealTokens(async (statement, params) => (await db.execute(statement, params)).rows);
+      await sealTokens(async (statement, params) => (await db.execute(statement, params)).rows, ports);
       return db;
     })();
     handle = opening;
@@ -99,9 +106,9 @@ export function resetLocalDb() {
   queue = Promise.resolve();
 }
 
-function transaction(statement: LocalStatement, params: readonly unknown[]): Promise<SqlResult> {
+function transaction(statement: LocalStatement, params: readonly unknown[], ports?: Platform): Promise<SqlResult> {
   const run = queue.then(async () => {
-    const db = await openLocalDb();
+    const db = await openLocalDb(ports);
     return db.execute(statement, params);
   });
   queue = run.catch(() => {});
@@ -123,8 +130,8 @@ type Run = (statement: LocalStatement, params: readonly unknown[]) => Promise<Re
  * reference instead; the store is written before the rows, so a failure in between leaves the
  * token where it was and the next opening tries again.
  */
-async function sealTokens(run: Run): Promise<void> {
-  const secure = platform().secureStorage;
+async function sealTokens(run: Run, ports: Platform = platform()): Promise<void> {
+  const secure = ports.secureStorage;
   for (const row of await run(statements.clearTokens, [])) {
     const token = String(row.token);
     const reference = `sealed:${randomHex()}`;
@@ -145,6 +152,22 @@ export function tokenOfRow(value: unknown): string {
 /** Moves the tokens that rows written since the opening hold in the clear (in statement order). */
 export function sealNewTokens(): Promise<void> {
   return sealTokens(async (statement, params) => (await transaction(statement, params)).rows);
+}
+
+/**
+ * What a signed-in user leaves here for the next one: the notifications micro apps received and
+ * the tokens they were given. The projects stay (their files are on the device), without tokens.
+ * `ports` are those of the moment of the sign-out (this module may load later).
+ */
+export async function clearUserData(ports: Platform = platform()): Promise<void> {
+  const secure = ports.secureStorage;
+  const sealed = (await transaction(statements.sealedTokens, [], ports)).rows;
+  await transaction(statements.deleteAllNotifications, [], ports);
+  await transaction(statements.forgetProjectTokens, [], ports);
+  for (const row of sealed) {
+    const m = SEALED.exec(String(row.token));
+    if (m) secure.removeItem(SECURE_KEY_PREFIX + m[1]);
+  }
 }
 
 /** Runs a query and completes with its rows; a failure is logged and given to the caller. */
