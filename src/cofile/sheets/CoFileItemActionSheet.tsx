@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../shell/AppContextProvider';
+import { textKey } from '../../shell/i18n';
 import { Modal } from '../../toolkit';
 import { Spinner } from '../../ui';
 import { DownloadProgressView } from '../CoFileDownloadProgressDialog';
@@ -33,16 +34,16 @@ import './CoFileItemActionSheet.css';
 export type { CoFileItemActionSheetProps } from './itemSheetTypes';
 
 const ENTRY_TEXT: Record<ItemSheetEntry, string> = {
-  checkOut: 'Check out file',
-  checkIn: 'Check in file',
-  cancelCheckOut: 'Cancel check out',
-  download: 'Download',
-  share: 'Share',
-  shareToSocial: 'Share to social',
-  manageVersion: 'Manage version',
-  detail: 'Detail',
-  openWith: 'Open With',
-  move: 'Move',
+  checkOut: textKey('Check out file'),
+  checkIn: textKey('Check in file'),
+  cancelCheckOut: textKey('Cancel check out'),
+  download: textKey('Download'),
+  share: textKey('Share'),
+  shareToSocial: textKey('Share to social'),
+  manageVersion: textKey('Manage version'),
+  detail: textKey('Detail'),
+  openWith: textKey('Open With'),
+  move: textKey('Move'),
 };
 
 const ENTRY_PICTURE: Record<ItemSheetEntry, () => ReactNode> = {

@@ -33,7 +33,7 @@ export function itemSheetEntries(
   const mine = holder !== null && !isEmptyValue(userId) && holder === String(userId);
   const entries: ItemSheetEntry[] = [];
   if (file && holder === null && versions) entries.push('checkOut');
-  if (mine) entries.push('checkIn', 'cancelCheckOut');
+  if (file && mine) entries.push('checkIn', 'cancelCheckOut');
   entries.push('download');
   if (file) entries.push('share', 'shareToSocial');
   if (file && versions) entries.push('manageVersion');

@@ -1,6 +1,7 @@
 // Moving the selected drive item into the folder on screen: a free name there (the item's own, or
 // "name (n)"), the file service's move, then the listing, the cache and the pending changes of the
 // old folder's page brought in step. The moved item keeps the path the service gives it.
+import { textKey } from '../../shell/i18n';
 import * as api from '../api';
 import * as cache from '../cache';
 import { CoFileItemType, type CoFileItem, type CoFileStateAction } from '../types';
@@ -123,8 +124,8 @@ export async function moveSelectedItem(c: MoveContext): Promise<MoveOutcome> {
       c.closeSheet();
       c.tell(
         err instanceof NoFreeMoveName
-          ? c.t('This folder has too many items of this name. Nothing was moved.')
-          : c.t('The folder could not be checked. Nothing was moved.'),
+          ? c.t(textKey('This folder has too many items of this name. Nothing was moved.'))
+          : c.t(textKey('The folder could not be checked. Nothing was moved.')),
       );
       return 'failed';
     }
