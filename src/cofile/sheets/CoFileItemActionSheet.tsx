@@ -140,7 +140,11 @@ export function CoFileItemActionSheet(props: CoFileItemActionSheetProps) {
         label={t('Are you sure to check out file')}
         onClose={() => s.setConfirmShown(false)}
       >
-        <div className="cofile-notice__box" role="alertdialog" aria-label={t('Are you sure to check out file')}>
+        <div
+          className="cofile-notice__box cofile-checkout-confirm"
+          role="alertdialog"
+          aria-label={t('Are you sure to check out file')}
+        >
           <p className="cofile-item-sheet__confirm">
             <IconAlert width={37} height={25} />
             <span>{t('Are you sure to check out file')}</span>

@@ -14,6 +14,7 @@ import { downloadItemToDevice } from '../deviceDownload';
 import { recordCoFileStateChange } from '../driveState';
 import { savesToDownloadFolder, saveDriveItem, shareDownloadCopy, type TitledCopyDialog } from '../itemDownload';
 import { usePlatformName } from '../platformName';
+import { UICoFileShare } from '../sharing/UICoFileShare';
 import { downloadAndShareFile } from '../transfers';
 import { CoFileItemType, type CoFileItem } from '../types';
 import { isEmptyValue } from '../values';
@@ -21,8 +22,8 @@ import type { CoFileItemActionSheetProps } from './itemSheetTypes';
 import type { ItemSheetEntry } from './itemSheetEntries';
 import { moveSelectedItem } from './moveSelectedItem';
 
-// the pages of sharing, versions and detail load with their own part of the drive
-const UICoFileShare = lazyPage(() => import('../sharing/UICoFileShare'), 'UICoFileShare');
+// the pages of versions and detail load with their own part of the drive (the share page comes
+// with the file detail page already)
 const ManageVersion = lazyPage(() => import('../sharing/ManageVersion'), 'ManageVersion');
 const UICoManageDetail = lazyPage(() => import('../sharing/UICoManageDetail'), 'UICoManageDetail');
 
