@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, test } from 'vitest';
 import '../../ui/testI18n';
 import { AppContextProvider, useAppContext } from '../../shell/AppContextProvider';
@@ -15,7 +16,10 @@ const row = (name: string, o: Partial<CoFileUploadPick> = {}) => ({ ...pickOf(ne
 
 const context: { current: AppContextValue | null } = { current: null };
 function Spy() {
-  context.current = useAppContext();
+  const ctx = useAppContext();
+  useLayoutEffect(() => {
+    context.current = ctx;
+  });
   return null;
 }
 

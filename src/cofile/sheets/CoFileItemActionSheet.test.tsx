@@ -96,6 +96,13 @@ async function openSheet(id: string) {
   return screen.findByRole('menu');
 }
 
+/** "Check out file" in the item's sheet, and OK in its confirmation. */
+async function checkOutFromSheet(id: string) {
+  fireEvent.click(within(await openSheet(id)).getByRole('menuitem', { name: 'Check out file' }));
+  const confirm = await screen.findByRole('alertdialog', { name: 'Are you sure to check out file' });
+  fireEvent.click(within(confirm).getByRole('button', { name: 'OK' }));
+}
+
 const entryNames = (menu: HTMLElement) =>
   within(menu)
     .getAllByRole('menuitem')
@@ -156,12 +163,7 @@ describe('checking a file out', () => {
       5,
     );
     await openFolder();
-    fireEvent.click(within(await openSheet(doc.id)).getByRole('menuitem', { name: 'Check out file' }));
-    fireEvent.click(
-      within(await screen.findByRole('alertdialog', { name: 'Are you sure to check out file' })).getByRole('button', {
-        name: 'OK',
-      }),
-    );
+    await checkOutFromSheet(doc.id);
     const { message } = await shownDialog();
     expect(message).toMatch(/^This file is checked out by /);
     expect(message).not.toBe('This file is checked out by another member');
@@ -172,12 +174,7 @@ describe('checking a file out', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     svc.override('file', 'GET', '/downloadFile', (_req, reply) => reply.code(500).send('down'), 1);
     await openFolder();
-    fireEvent.click(within(await openSheet(doc.id)).getByRole('menuitem', { name: 'Check out file' }));
-    fireEvent.click(
-      within(await screen.findByRole('alertdialog', { name: 'Are you sure to check out file' })).getByRole('button', {
-        name: 'OK',
-      }),
-    );
+    await checkOutFromSheet(doc.id);
     const { message } = await shownDialog();
     expect(message).toBe('The file could not be downloaded, so it was not checked out.');
     expect(sent).toEqual([]);

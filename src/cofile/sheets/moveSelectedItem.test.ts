@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import * as cache from '../cache';
 import { DriveItemOperations, type ItemOpsSources } from '../driveItemOps';
-import { DrivePageStore, defaultDriveSources, type DrivePageContext } from '../drivePageStore';
+import { DrivePageStore, defaultDriveSources } from '../drivePageStore';
+import { quietPageContext as pageContext } from '../testDrivePage';
 import type { CoFileItem, CoFileStateAction } from '../types';
 import { MAX_MOVE_NAME_NUMBER, moveSelectedItem, type MoveContext } from './moveSelectedItem';
 
@@ -27,17 +28,6 @@ const folder = (id: string, name: string, parent: string, extra: Partial<CoFileI
   file_path: '',
   ...extra,
 });
-
-const pageContext: DrivePageContext = {
-  publishCurrentFolder: () => {},
-  setRenderFlag: () => {},
-  cofilePage: () => 'UICoFile',
-  setCofilePage: () => {},
-  setHandleGetKeyStorageCoFile: () => {},
-  stateChanges: () => [],
-  dropStateChanges: () => {},
-  lists: {},
-};
 
 /**
  * The drive page of `destination` (null: the top of the drive) showing `list`, whose name test
