@@ -127,7 +127,13 @@ describe('signed media addresses', () => {
 
 describe('folder downloads', () => {
   test('the trash count takes files and folders whatever type is sent', async () => {
-    const folder = insertItem(svc.running.db, { drive: teamDrive(), parentId: '', type: 'DIRECTORY', name: 'Old', ownerId: ANN });
+    const folder = insertItem(svc.running.db, {
+      drive: teamDrive(),
+      parentId: '',
+      type: 'DIRECTORY',
+      name: 'Old',
+      ownerId: ANN,
+    });
     const file = storeFile('old file', crypto.randomBytes(10));
     for (const item of [folder, file]) {
       await post('/moveFileToTrash', ANN, { fileId: item.id, type: item.type });
