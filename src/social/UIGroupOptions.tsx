@@ -75,6 +75,7 @@ export function UIGroupOptions(props: UIGroupOptionsProps & Record<string, unkno
     >
       <List>
         <ListItem
+          className="group-options__medias-row"
           left={<IconMediasTab width={22} />}
           center={t('Medias')}
           right={<IconMore width="16px" />}
@@ -91,6 +92,7 @@ export function UIGroupOptions(props: UIGroupOptionsProps & Record<string, unkno
           </Suspense>
         </li>
         <ListItem
+          className="group-options__apps-row"
           chevron
           center={t('More Apps')}
           onClick={() => {
