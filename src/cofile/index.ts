@@ -46,6 +46,7 @@ export {
   clearPictureCache,
   isDriveServiceAddress,
 } from './pictures';
+export { streamedMediaUrl } from './mediaAddress';
 export {
   activeFileTransfers,
   cancelAllFileTransfers,
