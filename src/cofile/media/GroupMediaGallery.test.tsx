@@ -5,9 +5,12 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { driveFor, getRow, insertItem } from '../../../services/file/drive-store.ts';
 import { createGroup, PrivacyLevel } from '../../../services/main/groups-store.ts';
+import { platform } from '../../platform';
+import type { createFakePlatform } from '../../platform/fake';
 import { useAppContext } from '../../shell/AppContextProvider';
 import { setUpAppTests } from '../../shell/testing';
 import { renderStack, shownDialog, signInAs } from '../../social/testKit';
+import { dispatchDeviceBack } from '../../toolkit';
 import { driveHttp } from '../api';
 import { cacheFolderListing, deleteCoFileDB } from '../cache';
 import GroupMediaOptions from './GroupMediaOptions';
@@ -104,11 +107,13 @@ describe('the gallery', () => {
 
 describe('the viewer', () => {
   async function openViewer(id: string) {
-    renderStack({ component: Host, props: {} });
+    const view = renderStack({ component: Host, props: {} });
     await waitFor(() => expect(tiles()).toContain(`_item_media_page_${id}`));
     fireEvent.click(document.querySelector(`#_item_media_page_${id} .cofile-tile`)!);
     await screen.findByRole('dialog', { name: 'Media viewer' });
+    return view;
   }
+  const viewer = () => screen.queryByRole('dialog', { name: 'Media viewer' });
 
   async function deleteShown() {
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
@@ -137,5 +142,36 @@ describe('the viewer', () => {
     expect(screen.getByRole('dialog', { name: 'Media viewer' })).toBeInTheDocument();
     expect(tiles()).toEqual([`_item_media_page_${theirs.id}`]);
     expect(getRow(svc.running.db, theirs.id)?.active).toBe('Y');
+  });
+
+  test('the back key closes it and leaves the page', async () => {
+    const { navigator } = await openViewer(picture('Back').id);
+    act(() => void dispatchDeviceBack());
+    await waitFor(() => expect(viewer()).toBeNull());
+    expect(navigator.pageKeys()).toHaveLength(1);
+  });
+
+  test('a page pushed over the host hides it until the host shows again', async () => {
+    const { navigator } = await openViewer(picture('Under').id);
+    function Over() {
+      return <p>over</p>;
+    }
+    Over.displayName = 'Over';
+    await act(() => navigator.pushPage({ component: Over, props: {} }));
+    await waitFor(() => expect(viewer()).toBeNull());
+    await act(() => navigator.popPage());
+    await screen.findByRole('dialog', { name: 'Media viewer' });
+  });
+
+  test("in a browser its download saves the file to the download folder, as the drive's do", async () => {
+    const fake = platform() as ReturnType<typeof createFakePlatform>;
+    const saved = picture('Saved');
+    await openViewer(saved.id);
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    await waitFor(() =>
+      expect(fake.fake.calls.filter((c) => c.name === 'fileTransfer.download').map((c) => String(c.args[0]))).toEqual([
+        expect.stringContaining(`/downloadFile?fileId=${saved.id}`),
+      ]),
+    );
   });
 });

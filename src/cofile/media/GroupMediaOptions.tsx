@@ -1,9 +1,9 @@
 // What the group options page shows of the group's drive under its "Medias" row: the gallery, and
 // the viewer and download dialogs that the gallery's taps open. Loaded with the page's first
 // drawing of the row, so the drive's code stays in its own chunk.
-import { CoFileDownloadProgressDialog } from '../CoFileDownloadProgressDialog';
-import type { Navigator } from '../../toolkit';
 import { createPortal } from 'react-dom';
+import { usePageActive, type Navigator } from '../../toolkit';
+import { CoFileDownloadProgressDialog } from '../CoFileDownloadProgressDialog';
 import { GroupMediaGallery } from './GroupMediaGallery';
 import { GroupMediaViewerDialog } from './GroupMediaViewerDialog';
 
@@ -14,11 +14,12 @@ export interface GroupMediaOptionsProps {
 }
 
 export default function GroupMediaOptions(props: GroupMediaOptionsProps) {
+  const active = usePageActive();
   return (
     <>
       <GroupMediaGallery {...props} isOptionGroupChat />
       <GroupMediaViewerDialog navigator={props.navigator} />
-      {createPortal(<CoFileDownloadProgressDialog />, document.body)}
+      {active && createPortal(<CoFileDownloadProgressDialog />, document.body)}
     </>
   );
 }

@@ -4,11 +4,12 @@
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../shell/AppContextProvider';
-import { notification, type Navigator } from '../../toolkit';
+import { notification, useDeviceBackButton, usePageActive, type Navigator } from '../../toolkit';
 import { useDriveDownloadDialog } from '../CoFileDownloadProgressDialog';
 import { CoFileMediaViewer } from '../CoFileMediaViewer';
 import { downloadItemToDevice } from '../deviceDownload';
 import { GlyphDownload, GlyphShare, GlyphTrash } from '../icons/glyphs';
+import { savesToDownloadFolder } from '../itemDownload';
 import { usePlatformName } from '../platformName';
 import { downloadAndShareFile } from '../transfers';
 import type { CoFileItem } from '../types';
@@ -27,7 +28,14 @@ export function GroupMediaViewerDialog({ navigator, contextRootSerive }: GroupMe
   const app = useAppContext();
   const platformName = usePlatformName();
   const dialog = useDriveDownloadDialog();
-  if (!app.showViewMedia) return null;
+  // a page pushed over the host (the group's drive, a file's detail) draws its own viewer
+  const active = usePageActive();
+  const close = () => {
+    app.setShowViewMedia(false);
+    app.setFileViewMedia({});
+  };
+  useDeviceBackButton(close, { enabled: active && app.showViewMedia });
+  if (!active || !app.showViewMedia) return null;
 
   const fileService = fileServiceOf(contextRootSerive);
   const groupId = idOf(app.group?.id);
@@ -69,7 +77,8 @@ export function GroupMediaViewerDialog({ navigator, contextRootSerive }: GroupMe
   };
 
   const download = () => {
-    if (platformName === 'android') {
+    // the download folder, as the drive's own downloads (a browser's save on the web); iOS has none
+    if (savesToDownloadFolder(platformName)) {
       void downloadItemToDevice(fileService, viewed, t, app);
       return;
     }
