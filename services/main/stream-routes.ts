@@ -15,6 +15,14 @@ import { ConferenceRooms } from './conference-rooms.ts';
 import { isMember, memberUserIDs, PrivacyLevel, privacyLevelOf, userSummary } from './groups-store.ts';
 import { JanusHttpRooms, RoomGone, type RoomGateway } from './janus-rooms.ts';
 import { bodyOf, handled, Refusal, roomOf, textOf, userIdOf, type Body } from './stream-requests.ts';
+import {
+  ensureDemoMeeting,
+  forgetEndedMeetingRooms,
+  isMeetingID,
+  joinMeetingRoom,
+  meetingRoomEnded,
+  meetingRoomSchema,
+} from './meetings.ts';
 import { pushChannels } from './push-channel.ts';
 import type { MainRoutes } from './routes.ts';
 import { callAccount } from './sessions.ts';
@@ -62,6 +70,9 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const push = pushChannels(ctx);
   const hub = new CallHub(store, gateway, push, app.log);
   const conferences = new ConferenceRooms(db, store, gateway, app.log);
+  conferences.onEnded = (room) => meetingRoomEnded(db, room);
+  forgetEndedMeetingRooms(db);
+  ensureDemoMeeting(db);
   conferences.start();
   states.set(ctx, {
     store,
@@ -101,9 +112,15 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   takeBackConferenceAccess(ctx, store, gateway, app.log);
 
-  const roomAnswer = (roomID: number, access: ReturnType<StreamStore['access']>) => {
+  const roomAnswer = (roomID: number, access: ReturnType<StreamStore['access']> & { shareFeedID?: number }) => {
     const room = store.room(roomID)!;
     return { confRoomID: room.roomID, isActive: room.isActive, updatedAt: room.updatedAt, access };
+  };
+
+  const publishersOf = (b: Body) => {
+    const max = Number(b.maxPublisher);
+    if (!Number.isInteger(max) || max < 2 || max > 10) throw new Refusal(422, 'maxPublisher must be 2 to 10');
+    return max;
   };
 
   const checkRequest = (b: Body, handles: string[]) => {
@@ -122,6 +139,14 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
       checkRequest(b, ['videoHandleID', 'audioHandleID']);
       const groupID = textOf(b.groupID, 'groupID', 64);
       const me = req.userID!;
+      if (b.roomType === 'conference' && isMeetingID(db, groupID)) {
+        const max = publishersOf(b);
+        const [roomID, access] = await joinMeetingRoom(db, groupID, me, () =>
+          joinableRoom('meeting', groupID, me, max, true),
+        );
+        conferences.granted(roomID);
+        return roomAnswer(roomID, access);
+      }
       if (!isMember(db, groupID, me)) throw new Refusal(403, 'You are not a member of this chat');
       if (b.roomType === 'call') {
         // a call's two sides are the two members of a one-to-one chat, whoever the request names
@@ -156,8 +181,7 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
         return roomAnswer(roomID, store.access(roomID, me, { peerID: other }));
       }
       if (b.roomType === 'conference') {
-        const max = Number(b.maxPublisher);
-        if (!Number.isInteger(max) || max < 2 || max > 10) throw new Refusal(422, 'maxPublisher must be 2 to 10');
+        const max = publishersOf(b);
         if (privacyLevelOf(db, groupID) === PrivacyLevel.OneToOne) {
           throw new Refusal(422, 'A conference is held in a group or a group chat');
         }
@@ -192,7 +216,7 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
         publishers: max,
         audio,
         description: kind,
-        notifyJoining: kind === 'conference',
+        notifyJoining: kind === 'conference' || kind === 'meeting',
       });
       store.addRoom({ roomID, roomType: kind, groupID, ownerID: userID, maxPublishers: max, withAudio: audio });
       room = store.room(roomID)!;
@@ -392,7 +416,7 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
 export const streamRoutes: MainRoutes = {
   name: 'stream',
-  schema: streamSchema,
+  schema: [...streamSchema, ...meetingRoomSchema],
   register: registerStreamRoutes,
   closing(ctx) {
     states.get(ctx)?.hub.close();
