@@ -19,7 +19,8 @@ import {
   upsertParticipants,
 } from './participants';
 import { talkersFirst } from './tileLayout';
-import type { BridgeParticipant } from './types';
+import type { BridgeParticipant, FeedId } from './types';
+import { groupConferenceTags, type ConferenceTags } from './conferenceTags';
 
 export type { ConferenceView } from './conferenceView';
 
@@ -46,24 +47,25 @@ export interface ConferenceMediaHost {
   failure: () => void;
   cameraFailed: () => void;
   microphoneFailed: () => void;
+  /** the labels of this kind of room (the group conferences' when not given) */
+  tags?: ConferenceTags;
+  /** how the screen share on show is found, when not by its display alone */
+  shares?: ShareRule;
+}
+
+/** A room's own way to tell the screen share: feeds' data-channel texts, and the pick. */
+export interface ShareRule {
+  /** a text from a feed's data channel; true when it may change the share on show */
+  data(feedId: FeedId, data: unknown): boolean;
+  pick(v: ConferenceView): FeedId | null;
 }
 
 type Obj = Record<string, unknown>;
 const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-// made once for the app's run and shared by every group conference (one runs at a time)
-let tags: { display: string; subscriber: string } | null = null;
-function tagsFor(client: GatewayClient) {
-  tags ??= {
-    display: `conference-${client.randomString(RANDOM_TAG_LENGTH)}`,
-    subscriber: `videoroom-${client.randomString(RANDOM_TAG_LENGTH)}`,
-  };
-  return tags;
-}
-
-/** The display the user joins both plugins under: the user's id, ":" and the app's suffix. */
-export function conferenceDisplay(meId: string, client: GatewayClient): string {
-  return `${meId}:${tagsFor(client).display}`;
+/** The display of a group conference's user (the user's id, ":" and the app's suffix). */
+export function conferenceDisplay(meId: string, client: GatewayClient, tags = groupConferenceTags): string {
+  return tags.display(meId, client);
 }
 
 export class ConferenceMedia implements ViewHolder {
@@ -86,7 +88,13 @@ export class ConferenceMedia implements ViewHolder {
 
   constructor(private readonly host: ConferenceMediaHost) {
     this.users = new ParticipantUsers(this, { fetch: host.fetchUsers, toast: host.toast });
-    this.feeds = new RemoteFeeds(this, (ids) => this.users.need(ids));
+    this.feeds = new RemoteFeeds(
+      this,
+      (ids) => this.users.need(ids),
+      (feedId, data) => {
+        if (host.shares?.data(feedId, data)) this.patch({ remoteFeeds: this.view.remoteFeeds });
+      },
+    );
   }
 
   get bothAttached(): boolean {
@@ -96,7 +104,8 @@ export class ConferenceMedia implements ViewHolder {
   patch(p: Partial<ConferenceView>) {
     if (this.gone) return;
     const next = { ...this.view, ...p };
-    if (p.remoteFeeds || p.participantUsers) next.shareFeed = shareFeedOf(next);
+    if (p.remoteFeeds || p.participantUsers)
+      next.shareFeed = this.host.shares ? this.host.shares.pick(next) : shareFeedOf(next);
     this.view = next;
     this.host.publish();
   }
@@ -173,7 +182,7 @@ export class ConferenceMedia implements ViewHolder {
       client: this.client,
       room,
       privateId: this.privateId,
-      opaqueId: tagsFor(this.client).subscriber,
+      opaqueId: (this.host.tags ?? groupConferenceTags).of(this.client).subscriber,
       access: this.host.access(),
     });
   }
