@@ -127,7 +127,7 @@ describe('a meeting room', () => {
     expect(m.of('callStatus')).toEqual(['busy', 'available']);
   });
 
-  test.each([
+  test.each<{ name: string; feeds: Record<number, string>; says: number[]; share: number | null }>([
     {
       name: 'a share feed that says so takes the main area',
       feeds: { 12: '2:conference-x', 22: '2_share:2_share' },
