@@ -136,9 +136,7 @@ test('a meeting of three from the feed card, a screen share alone in the main ar
   await expect(room(nattida)).toHaveCount(0, { timeout: 20_000 });
   await sharePage(nattida, 'demo3@quorva.test', (a) => ({ feed: a.feedID, display: '3_share:3_share' }), false);
   // Somchai subscribes to it like any feed; the main area keeps Emily's share
-  await expect(
-    room(somchai).locator('.OtherBar .VideoFeed, .OtherBar2 .VideoFeed, .ConferenceContainer .VideoFeed'),
-  ).toHaveCount(3, {
+  await expect(room(somchai).locator('.VideoFeed[data-feed], .VideoOtherFeed[data-feed]')).toHaveCount(3, {
     timeout: 30_000,
   });
   await somchai.waitForTimeout(4000);
