@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { groupRecord, isMember } from './groups-store.ts';
 import type { ConferenceRooms } from './conference-rooms.ts';
+import type { Lives } from './lives.ts';
 import { handled, Refusal, roomOf } from './stream-requests.ts';
 import type { StreamStore } from './stream-store.ts';
 
@@ -18,7 +19,7 @@ export const conferencePaths = {
 export function registerConferenceRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
-  o: { store: StreamStore; conferences: ConferenceRooms },
+  o: { store: StreamStore; conferences: ConferenceRooms; lives: Lives },
 ) {
   const { db } = ctx;
   const { store, conferences } = o;
@@ -53,6 +54,9 @@ export function registerConferenceRoutes(
     handled('[ConferenceParticipants]', async (req) => {
       const roomID = roomOf((req.params as { room: string }).room, 'room');
       const room = store.room(roomID);
+      // a live's publishers are its broadcaster's devices alone
+      const live = room?.roomType === 'live' && !room.endedAt ? o.lives.participants(room, req.userID!) : null;
+      if (live) return live;
       if (!room || room.roomType !== 'conference' || !isMember(db, room.groupID, req.userID!)) {
         throw new Refusal(404, 'There is no such conference');
       }
