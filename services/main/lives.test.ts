@@ -51,8 +51,7 @@ const liveRoom = (user: number, owner = OWNER) =>
   });
 const status = (user: number, isActive: boolean, owner = OWNER) =>
   call('POST', 'api/v1/stream/videoRoom/updateStatus', user, { groupID: String(owner), isActive });
-const publishers = (user: number, room: number) =>
-  call('GET', `api/v1/stream/conference/${room}/participants`, user);
+const publishers = (user: number, room: number) => call('GET', `api/v1/stream/conference/${room}/participants`, user);
 const listed = async (user: number) =>
   ((await call('GET', 'api/v1/stream/live/active', user)).body as { confRoom: { confRoomID: number } }[]).map(
     (l) => l.confRoom.confRoomID,
@@ -129,7 +128,7 @@ describe('the status of a live', () => {
     ['somebody else publishes', 'other', false],
     ['the room is empty', 'none', false],
     ['the gateway lost the room', 'gone', false],
-  ])("a friend's \"inactive\" is checked with the gateway: %s", async (_case, seat, stays) => {
+  ])('a friend\'s "inactive" is checked with the gateway: %s', async (_case, seat, stays) => {
     const own = await liveRoom(OWNER);
     const room = own.body.confRoomID as number;
     await status(OWNER, true);
@@ -143,7 +142,7 @@ describe('the status of a live', () => {
     if (!stays) expect(rooms.destroyed).toContain(room);
   });
 
-  test("a friend's \"inactive\" leaves the live as it is while the gateway does not answer", async () => {
+  test('a friend\'s "inactive" leaves the live as it is while the gateway does not answer', async () => {
     await liveRoom(OWNER);
     await status(OWNER, true);
     rooms.down = true;
@@ -154,7 +153,7 @@ describe('the status of a live', () => {
     }
   });
 
-  test("the broadcaster's \"inactive\" ends the live and its room", async () => {
+  test('the broadcaster\'s "inactive" ends the live and its room', async () => {
     const own = await liveRoom(OWNER);
     await status(OWNER, true);
     expect((await status(OWNER, false)).body.isActive).toBe(false);

@@ -69,9 +69,9 @@ export class Lives {
 
   /** The broadcaster's publishing ids in the room, newest first. */
   feeds(roomID: number): number[] {
-    const rows = this.db
-      .prepare('SELECT feed_id FROM live_feeds WHERE room_id = ? ORDER BY seq DESC')
-      .all(roomID) as { feed_id: number }[];
+    const rows = this.db.prepare('SELECT feed_id FROM live_feeds WHERE room_id = ? ORDER BY seq DESC').all(roomID) as {
+      feed_id: number;
+    }[];
     return rows.map((r) => r.feed_id);
   }
 

@@ -11,6 +11,15 @@ import { LiveSteps, type LiveDeps } from './LiveSteps';
 /** a broadcaster listed but not yet publishing is asked about again this often, this many times */
 export const PUBLISH_WAIT = { ms: 500, tries: 10 };
 
+/**
+ * How often a watching page asks whether its feed still publishes: the gateway tells a subscriber
+ * nothing when the publisher it receives leaves the room, so the page finds out for itself.
+ */
+export const WATCH_CHECK_MS = 2000;
+
+/** the videoroom's "no such room" */
+const NO_SUCH_ROOM = 426;
+
 type Participant = { id: number; display: string; publisher: boolean };
 
 const participantsOf = (data: PluginMessage | undefined): Participant[] | null => {
@@ -32,6 +41,7 @@ export class LiveWatch extends LiveSteps {
   private told = false;
   private waits = 0;
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  private checkTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     d: LiveDeps,
@@ -134,6 +144,33 @@ export class LiveWatch extends LiveSteps {
       },
     });
     this.setStart(answer.updatedAt);
+    this.stopChecking();
+    this.checkTimer = setInterval(() => this.check(h), WATCH_CHECK_MS);
+  }
+
+  /** The watched feed gone from the room (or the room gone): the picture is let go, as if it had
+   *  gone by itself, and the clean-up looks for the broadcaster again. */
+  private check(h: GatewayHandle) {
+    if (this.disposed || h !== this.handle) return this.stopChecking();
+    h.send({
+      message: { request: 'listparticipants', room: this.w.confRoomID },
+      success: (data) => {
+        if (this.disposed || h !== this.handle || !this.checkTimer) return;
+        const list = participantsOf(data);
+        const gone =
+          Number(data?.error_code) === NO_SUCH_ROOM ||
+          (list !== null && !list.some((p) => p.id === this.watched && p.publisher));
+        if (!gone) return;
+        this.stopChecking();
+        h.hangup(true);
+      },
+      error: (err) => console.error('[LiveParticipants]', err),
+    });
+  }
+
+  private stopChecking() {
+    if (this.checkTimer) clearInterval(this.checkTimer);
+    this.checkTimer = null;
   }
 
   private message(h: GatewayHandle, msg: PluginMessage, jsep?: GatewayJsep) {
@@ -149,6 +186,8 @@ export class LiveWatch extends LiveSteps {
       void this.listed(h, participantsOf(msg));
     } else if (kind === 'destroyed') {
       console.warn('The room has been destroyed!');
+      this.stopChecking();
+      h.hangup(true);
     }
     if (jsep?.type === 'offer') this.answer(h, jsep);
   }
@@ -182,6 +221,7 @@ export class LiveWatch extends LiveSteps {
   /** The picture went: the page closes when the user left, else it looks for the broadcaster again. */
   private cleanedUp(h: GatewayHandle) {
     this.clock.stop();
+    this.stopChecking();
     this.patch({ remoteStream: null });
     if (this.left) return this.closePage();
     try {
@@ -190,7 +230,8 @@ export class LiveWatch extends LiveSteps {
         success: (data) => {
           if (this.disposed || h !== this.handle) return;
           const participants = participantsOf(data);
-          // an error answer carries no list and is not acted on
+          // a room no longer there has nobody to watch; any other error answer is not acted on
+          if (Number(data?.error_code) === NO_SUCH_ROOM) return this.closePage();
           if (participants === null && data?.error_code !== undefined) return;
           if (!participants?.length) return this.closePage();
           this.handle = null;
@@ -210,11 +251,18 @@ export class LiveWatch extends LiveSteps {
 
   onBack() {
     this.left = true;
-    if (!this.sendLeave(() => this.closePage(), () => this.closePage())) this.closePage();
+    if (
+      !this.sendLeave(
+        () => this.closePage(),
+        () => this.closePage(),
+      )
+    )
+      this.closePage();
   }
 
   protected override afterDispose(sessionWasReady: boolean) {
     if (this.waitTimer) clearTimeout(this.waitTimer);
+    this.stopChecking();
     if (sessionWasReady && !this.left && !this.told) void this.d.dialogs.ended();
   }
 }

@@ -101,8 +101,9 @@ export function createLiveApi(): LiveApi {
     async broadcasterFeeds(room) {
       let data: unknown;
       try {
-        data = (await mainClient.get(`${conferencePath}${room}/participants`, { headers: { 'Cache-Control': 'no-cache' } }))
-          .data;
+        data = (
+          await mainClient.get(`${conferencePath}${room}/participants`, { headers: { 'Cache-Control': 'no-cache' } })
+        ).data;
       } catch (err) {
         throw toServiceError(err);
       }
