@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { WebSocket } from '@fastify/websocket';
 import { startServices, type TestServices } from '../testing.ts';
 import { RecordingRooms } from './janus-rooms-testing.ts';
+import { liveTimings } from './lives.ts';
 import { streamState, useRoomGateway } from './stream-routes.ts';
 
 // Somchai (1) broadcasts; Emily (2) is his friend; Nattida (3) is not (demo data).
@@ -194,4 +195,27 @@ describe('the stream websocket', () => {
     expect(lives.sockets.has(FRIEND)).toBe(false);
     s.ws.terminate();
   });
+
+  test.each([
+    ['still broadcasting', true, true],
+    ['gone without a word', false, false],
+  ])(
+    "the broadcaster's last socket closes, %s: the gateway decides whether the live runs",
+    async (_n, seated, stays) => {
+      const saved = { ...liveTimings };
+      liveTimings.socketGoneMs = 20;
+      try {
+        const own = await liveRoom(OWNER);
+        await status(OWNER, true);
+        if (seated) rooms.seat(own.body.confRoomID, [own.body.access.feedID]);
+        const s = await open({ type: 'auth', token: tokens[OWNER] });
+        expect(await s.settle()).toBeNull();
+        s.ws.terminate();
+        await new Promise((r) => setTimeout(r, 150));
+        expect((await listed(FRIEND)).includes(own.body.confRoomID)).toBe(stays);
+      } finally {
+        Object.assign(liveTimings, saved);
+      }
+    },
+  );
 });

@@ -32,6 +32,10 @@ export const livesSchema = [
 /** publishing ids kept per live: a device that asked longer ago than this many others is gone */
 export const LIVE_FEEDS_KEPT = 8;
 
+/** How long a broadcaster without an open stream websocket has before the gateway is asked
+ *  whether the live still runs (the page reopens its socket 2,000 ms after a drop); tests shorten it. */
+export const liveTimings = { socketGoneMs: 5_000 };
+
 export interface LiveAccess {
   pin: string;
   token?: string;
@@ -55,6 +59,7 @@ const answerOf = (room: StreamRoom, access?: LiveAccess): LiveAnswer => ({
 
 export class Lives {
   readonly sockets = new UserSockets();
+  private readonly gone = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly db: DB,
@@ -176,6 +181,25 @@ export class Lives {
       .catch((err: unknown) => this.log.warn(`[Live] room ${room.roomID} not ended: ${String(err)}`));
   }
 
+  /** A user's stream websocket closed: when none of theirs reopens in time and their live still
+   *  runs, the gateway says whether they are still broadcasting (a page that crashed tells nobody). */
+  socketClosed(userID: number) {
+    const t = setTimeout(() => {
+      this.gone.delete(t);
+      if (this.sockets.has(userID)) return;
+      const room = this.store.openRoomOf('live', String(userID));
+      if (room?.isActive) void this.check(room);
+    }, liveTimings.socketGoneMs);
+    t.unref?.();
+    this.gone.add(t);
+  }
+
+  close() {
+    for (const t of this.gone) clearTimeout(t);
+    this.gone.clear();
+    this.sockets.closeAll();
+  }
+
   /** Who publishes for the live, for its broadcaster and their friends: ids newest first. */
   participants(room: StreamRoom, me: number) {
     if (room.ownerID !== me && !this.watches(me, room.ownerID)) return null;
@@ -188,7 +212,9 @@ export function registerStreamSocket(app: FastifyInstance, ctx: ServiceContext, 
   // the address's own id names nobody: the user is the token's
   app.get(STREAM_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     void authenticateSocket(socket, ctx).then((who) => {
-      if (who) lives.sockets.add(who.userID, socket);
+      if (!who) return;
+      lives.sockets.add(who.userID, socket);
+      socket.once('close', () => lives.socketClosed(who.userID));
     });
   });
 }

@@ -392,6 +392,6 @@ export const streamRoutes: MainRoutes = {
   closing(ctx) {
     states.get(ctx)?.hub.close();
     states.get(ctx)?.conferences.close();
-    states.get(ctx)?.lives.sockets.closeAll();
+    states.get(ctx)?.lives.close();
   },
 };
