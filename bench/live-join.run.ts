@@ -7,12 +7,13 @@
 import type { Browser, Page } from 'playwright';
 import { demoEmail } from '../services/main/accounts.ts';
 import { run } from './support/app.ts';
-import { alternate, listed, median, report } from './support/figures.ts';
+import { alternate } from './support/figures.ts';
 import {
   firstFrame,
   inGatewayNamespace,
   launchChromium,
   newPage,
+  reportAgainstBare,
   PASSWORD,
   resetFirstFrame,
   serveBarePage,
@@ -134,18 +135,11 @@ async function main(): Promise<boolean> {
     const times = await alternate(ROUNDS, WARMUP, { bare: base.round, app: app.round });
     await app.close();
     await live.page.context().close();
-    console.log(`[bench]   bare janus-gateway page (ms): ${listed(times.bare)}`);
-    console.log(`[bench]   the app's live page (ms): ${listed(times.app)}`);
-    const value = median(times.app);
-    const baseline = median(times.bare);
-    return report('live join', {
-      label: `tap on the live card → first picture in "#live" (median of ${ROUNDS})`,
-      value,
-      unit: 'ms',
-      baseline,
+    return reportAgainstBare('live join', times, {
+      appSide: "the app's live page",
+      label: 'tap on the live card → first picture in "#live"',
       baselineLabel: 'a bare janus-gateway page subscribing to the same broadcast',
-      goal: `≤ ${GOAL}x the bare page`,
-      met: value <= GOAL * baseline,
+      goal: GOAL,
     });
   } finally {
     await browser.close();

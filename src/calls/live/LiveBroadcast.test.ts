@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ScriptedSocket } from '../../platform/testSocket';
-import { saveAuth, signOut } from '../../shell/session';
+import { saveAuth } from '../../shell/session';
 import { RoomRefused } from '../api';
 import { LiveBroadcast } from './LiveBroadcast';
 import { COVER_MS } from './LiveSteps';
-import { ME, OWN_FEED, ROOM, settle, world } from './liveTesting';
+import { ME, OWN_FEED, ROOM, settle, setUpLiveTests, world } from './liveTesting';
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-12-28T10:00:30.000Z') });
-  for (const k of ['log', 'error', 'warn'] as const) vi.spyOn(console, k).mockImplementation(() => {});
-  ScriptedSocket.made = [];
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await signOut();
-});
+setUpLiveTests();
 
 describe('the broadcaster', () => {
   async function broadcast(o: Parameters<typeof world>[0] = {}) {

@@ -2,7 +2,6 @@
 // device's own publishing id, the camera with sound in high quality with simulcast, and the hand-over
 // to another device of the same user. While this device owns the broadcast, its end marks the live
 // over and destroys the room; a device that handed over leaves quietly.
-import { RoomRefused } from '../api';
 import type { GatewayHandle, PluginMessage } from '../gateway/client';
 import { attachVideoRoomPublisher } from '../gateway/plugins';
 import type { LiveAccess } from './liveApi';
@@ -50,19 +49,8 @@ export class LiveBroadcast extends LiveSteps {
   }
 
   private async requestRoom(h: GatewayHandle) {
-    let answer;
-    try {
-      answer = await this.d.api.room({
-        groupID: this.d.meId,
-        sessionID: this.session!.getSessionId(),
-        handleID: h.getId(),
-      });
-    } catch (err) {
-      // refused or failed: the page stays without video until the user leaves
-      console.error(err instanceof RoomRefused ? '[VideoRoom refused]' : '[VideoRoom]', (err as Error).message);
-      return;
-    }
-    if (this.disposed) return;
+    const answer = await this.askRoom(this.d.meId, h);
+    if (!answer || this.disposed) return;
     this.room = answer.confRoomID;
     this.access = answer.access;
     if (answer.isActive) {

@@ -5,7 +5,8 @@
 import type { GatewayClient, GatewayHandle, GatewaySession } from '../gateway/client';
 import { openGatewaySession, type OpenedGatewaySession } from '../gateway/session';
 import { setBodyBackground } from '../callPage';
-import type { LiveApi } from './liveApi';
+import { RoomRefused } from '../api';
+import type { LiveApi, LiveRoomAnswer } from './liveApi';
 import { LiveClock } from './liveClock';
 import { openStreamSocket } from './streamSocket';
 
@@ -146,6 +147,21 @@ export abstract class LiveSteps {
   protected setStart(at: string | undefined) {
     if (!at || this.disposed) return;
     this.clock.start(at, (elapsed) => this.patch({ elapsed }));
+  }
+
+  /** The live's room number for the handle; null (only logged) when refused or failed: the page
+   *  then stays without video until the user leaves. */
+  protected async askRoom(broadcaster: string, h: GatewayHandle): Promise<LiveRoomAnswer | null> {
+    try {
+      return await this.d.api.room({
+        groupID: broadcaster,
+        sessionID: this.session!.getSessionId(),
+        handleID: h.getId(),
+      });
+    } catch (err) {
+      console.error(err instanceof RoomRefused ? '[VideoRoom refused]' : '[VideoRoom]', (err as Error).message);
+      return null;
+    }
   }
 
   /** Pops the page, once, whoever asks first. */

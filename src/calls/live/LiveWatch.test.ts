@@ -1,19 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ScriptedSocket } from '../../platform/testSocket';
-import { signOut } from '../../shell/session';
-import { FRIEND, ME, ROOM, settle, world, type Participant } from './liveTesting';
+import { describe, expect, test, vi } from 'vitest';
+import { FRIEND, ME, ROOM, settle, setUpLiveTests, world, type Participant } from './liveTesting';
 import { LiveWatch, PUBLISH_WAIT, WATCH_CHECK_MS } from './LiveWatch';
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-12-28T10:00:30.000Z') });
-  for (const k of ['log', 'error', 'warn'] as const) vi.spyOn(console, k).mockImplementation(() => {});
-  ScriptedSocket.made = [];
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await signOut();
-});
+setUpLiveTests();
 
 describe('the viewer', () => {
   const broadcaster = (id: number, publisher = true): Participant => ({ id, display: FRIEND, publisher });

@@ -2,7 +2,6 @@
 // watches the newest of the broadcaster's own feeds, as the main service names them, never just
 // whoever publishes there; when the picture goes (the broadcaster left, or moved to another
 // device), it lists the room again and subscribes anew.
-import { RoomRefused } from '../api';
 import type { GatewayHandle, GatewayJsep, PluginMessage } from '../gateway/client';
 import { VIDEOROOM_PLUGIN } from '../gateway/plugins';
 import { logPluginError } from './LiveBroadcast';
@@ -120,18 +119,8 @@ export class LiveWatch extends LiveSteps {
   }
 
   private async join(h: GatewayHandle) {
-    let answer;
-    try {
-      answer = await this.d.api.room({
-        groupID: this.w.friendID,
-        sessionID: this.session!.getSessionId(),
-        handleID: h.getId(),
-      });
-    } catch (err) {
-      console.error(err instanceof RoomRefused ? '[VideoRoom refused]' : '[VideoRoom]', (err as Error).message);
-      return;
-    }
-    if (this.disposed || h !== this.handle) return;
+    const answer = await this.askRoom(this.w.friendID, h);
+    if (!answer || this.disposed || h !== this.handle) return;
     this.room = answer.confRoomID;
     h.send({
       message: {

@@ -1,6 +1,7 @@
 // The world a live page talks to in tests: a scripted gateway, main service and dialogs.
-import { vi } from 'vitest';
-import { ScriptedSocketImpl } from '../../platform/testSocket';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { ScriptedSocket, ScriptedSocketImpl } from '../../platform/testSocket';
+import { signOut } from '../../shell/session';
 import { FakeGateway, type FakeHandle } from '../gateway/testing';
 import type { LiveApi, LiveRoomAnswer } from './liveApi';
 import type { LiveDeps } from './LiveSteps';
@@ -85,3 +86,17 @@ export function world(o: { answer?: Partial<LiveRoomAnswer> | Error; takeOver?: 
 }
 
 export const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** Fake timers at 10:00:30, quiet logs and no sockets left from the test before. */
+export function setUpLiveTests() {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-12-28T10:00:30.000Z') });
+    for (const k of ['log', 'error', 'warn'] as const) vi.spyOn(console, k).mockImplementation(() => {});
+    ScriptedSocket.made = [];
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    await signOut();
+  });
+}
