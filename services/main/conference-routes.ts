@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { groupRecord, isMember } from './groups-store.ts';
 import type { ConferenceRooms } from './conference-rooms.ts';
+import type { Lives } from './lives.ts';
 import { inMeeting, sharesIn } from './meetings.ts';
 import { handled, Refusal, roomOf } from './stream-requests.ts';
 import type { StreamStore } from './stream-store.ts';
@@ -19,7 +20,7 @@ export const conferencePaths = {
 export function registerConferenceRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
-  o: { store: StreamStore; conferences: ConferenceRooms },
+  o: { store: StreamStore; conferences: ConferenceRooms; lives: Lives },
 ) {
   const { db } = ctx;
   const { store, conferences } = o;
@@ -55,6 +56,9 @@ export function registerConferenceRoutes(
       const roomID = roomOf((req.params as { room: string }).room, 'room');
       const room = store.room(roomID);
       const me = req.userID!;
+      // a live's publishers are its broadcaster's devices alone
+      const live = room?.roomType === 'live' && !room.endedAt ? o.lives.participants(room, me) : null;
+      if (live) return live;
       const allowed =
         room?.roomType === 'conference'
           ? isMember(db, room.groupID, me)

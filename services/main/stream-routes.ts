@@ -14,6 +14,7 @@ import { registerConferenceRoutes } from './conference-routes.ts';
 import { ConferenceRooms } from './conference-rooms.ts';
 import { isMember, memberUserIDs, PrivacyLevel, privacyLevelOf, userSummary } from './groups-store.ts';
 import { JanusHttpRooms, RoomGone, type RoomGateway } from './janus-rooms.ts';
+import { Lives, livesSchema, registerStreamSocket } from './lives.ts';
 import { bodyOf, handled, Refusal, roomOf, textOf, userIdOf, type Body } from './stream-requests.ts';
 import {
   ensureDemoMeeting,
@@ -36,6 +37,7 @@ interface StreamState {
   store: StreamStore;
   hub: CallHub;
   conferences: ConferenceRooms;
+  lives: Lives;
   gateway: RoomGateway;
 }
 
@@ -74,10 +76,12 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
   forgetEndedMeetingRooms(db);
   ensureDemoMeeting(db);
   conferences.start();
+  const lives = new Lives(db, store, gateway, app.log);
   states.set(ctx, {
     store,
     hub,
     conferences,
+    lives,
     get gateway() {
       return gateway();
     },
@@ -224,9 +228,6 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return [room.roomID, store.access(room.roomID, userID)] as const;
   }
 
-  const friends = (a: number, b: number) =>
-    !!db.prepare("SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ? AND status = 'friend'").get(a, b);
-
   app.post(
     route(streamPaths.VideoRoom),
     opts,
@@ -234,14 +235,7 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const b = bodyOf(req);
       checkRequest(b, ['handleID']);
       if (b.roomType !== 'live') throw new Refusal(422, 'roomType must be "live"');
-      const owner = userIdOf(b.groupID, 'groupID');
-      const me = req.userID!;
-      if (owner === me) return roomAnswer(...(await joinableRoom('live', String(me), me, 2, false)));
-      // a friend watches a live that runs; nobody else does
-      if (!friends(me, owner)) throw new Refusal(403, 'Only friends watch this live video');
-      const room = store.openRoomOf('live', String(owner));
-      if (!room) throw new Refusal(404, 'There is no live video');
-      return roomAnswer(...(await joinableRoom('live', String(owner), me, 2, false)));
+      return lives.request(req.userID!, userIdOf(b.groupID, 'groupID'));
     }),
   );
 
@@ -253,13 +247,13 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const groupID = textOf(b.groupID, 'groupID', 64);
       if (typeof b.isActive !== 'boolean') throw new Refusal(422, 'isActive must be true or false');
       const me = req.userID!;
-      let room = store.openRoomOf('conference', groupID);
+      const room = store.openRoomOf('conference', groupID);
       if (room && !isMember(db, groupID, me)) throw new Refusal(403, 'You are not a member of this group');
       if (!room) {
-        room = store.openRoomOf('live', groupID);
-        if (room && groupID !== String(me)) throw new Refusal(403, 'Only its broadcaster changes a live video');
+        const live = await lives.report(me, groupID, b.isActive);
+        if (live) return live;
+        throw new Refusal(404, 'There is no such room');
       }
-      if (!room) throw new Refusal(404, 'There is no such room');
       // a conference is inactive when the gateway has nobody in it, whoever says otherwise
       if (room.roomType === 'conference' && !b.isActive) await conferences.reportedInactive(room.roomID);
       else store.setActive(room.roomID, b.isActive);
@@ -411,15 +405,17 @@ async function registerStreamRoutes(app: FastifyInstance, ctx: ServiceContext) {
     });
   });
 
-  registerConferenceRoutes(app, ctx, { store, conferences });
+  registerStreamSocket(app, ctx, lives);
+  registerConferenceRoutes(app, ctx, { store, conferences, lives });
 }
 
 export const streamRoutes: MainRoutes = {
   name: 'stream',
-  schema: [...streamSchema, ...meetingRoomSchema],
+  schema: [...streamSchema, ...meetingRoomSchema, ...livesSchema],
   register: registerStreamRoutes,
   closing(ctx) {
     states.get(ctx)?.hub.close();
     states.get(ctx)?.conferences.close();
+    states.get(ctx)?.lives.close();
   },
 };
