@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { apiLogin, bearer, mainUrl } from './helpers';
 import { requireGateway } from './janusProbe';
@@ -10,6 +12,8 @@ import { expectVideoPlays, fakeMediaLaunch, signInTouch } from './media';
 // own feed saying it shares, under a share's display, changes nothing. The flow runs inside the
 // gateway's network namespace, as the conference flow does.
 const TOPIC = 'Weekly sync';
+// the width of what Chromium's fake camera films
+const CAMERA_WIDTH = 640;
 
 test.beforeAll(requireGateway);
 test.use({ launchOptions: fakeMediaLaunch });
@@ -35,6 +39,21 @@ const FILES: Record<string, [string, string]> = {
   '/adapter.js': ['node_modules/webrtc-adapter/out/adapter.js', 'text/javascript'],
 };
 
+// Served from a loopback server of its own: a page the browser got from a route is of no known
+// address, and Chromium then keeps it from reaching the gateway on this machine.
+let shareOrigin = '';
+let shareServer: http.Server | undefined;
+test.beforeAll(async () => {
+  shareServer = http.createServer((req, res) => {
+    const file = FILES[(req.url ?? '/').split('?')[0]];
+    if (!file) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': file[1] }).end(fs.readFileSync(file[0]));
+  });
+  await new Promise<void>((resolve) => shareServer!.listen(0, '127.0.0.1', resolve));
+  shareOrigin = `http://127.0.0.1:${(shareServer.address() as AddressInfo).port}`;
+});
+test.afterAll(() => new Promise<void>((resolve) => (shareServer ? shareServer.close(() => resolve()) : resolve())));
+
 /** A bare gateway page beside the user's app (same browser), sharing under `as`'s id. */
 async function sharePage(
   app: Page,
@@ -43,12 +62,7 @@ async function sharePage(
   screen: boolean,
 ) {
   const page = await app.context().newPage();
-  await page.route('**/*', (route) => {
-    const file = FILES[new URL(route.request().url()).pathname];
-    if (!file) return route.fulfill({ status: 404 });
-    return route.fulfill({ status: 200, contentType: file[1], body: fs.readFileSync(file[0]) });
-  });
-  await page.goto('/share-screen.html');
+  await page.goto(`${shareOrigin}/share-screen.html`);
   const token = await apiLogin(page.request, email);
   const [meeting] = (await (
     await page.request.get(`${mainUrl}/api/v1/stream/meeting/all`, { headers: bearer(token) })
@@ -120,14 +134,18 @@ test('a meeting of three from the feed card, a screen share alone in the main ar
     (a) => ({ feed: a.shareFeedID, display: '2_share:2_share' }),
     true,
   );
+  const screenWidth = await share.page.evaluate(
+    () => (window as unknown as { sharedSize: { width: number } }).sharedSize.width,
+  );
+  expect(screenWidth).not.toBe(CAMERA_WIDTH);
   for (const page of [somchai, nattida]) {
     await expect(room(page)).toHaveAttribute('data-share', String(share.access.shareFeedID), { timeout: 30_000 });
     const cells = room(page).locator('.ConferenceContainer .ConferenceCell');
     await expect(cells).toHaveCount(1);
     const video = cells.locator('video');
     await expectVideoPlays(video);
-    // the fake screen, not a fake camera
-    expect(await video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(1280);
+    // the fake screen (as wide as the sharing page), not a fake camera
+    expect(await video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(screenWidth);
   }
   await somchai.screenshot({ path: 'e2e/.results/meeting-share.png' });
 
@@ -135,7 +153,9 @@ test('a meeting of three from the feed card, a screen share alone in the main ar
   await room(nattida).locator('.conference-menu__end').tap();
   await expect(room(nattida)).toHaveCount(0, { timeout: 20_000 });
   await sharePage(nattida, 'demo3@quorva.test', (a) => ({ feed: a.feedID, display: '3_share:3_share' }), false);
-  // Somchai subscribes to it like any feed; the main area keeps Emily's share
+  // Somchai subscribes to it like any feed; the main area keeps Emily's share. On a tablet's
+  // width the bar of small tiles shows the other feeds beside it (a phone's has no bar).
+  await somchai.setViewportSize({ width: 1024, height: 768 });
   await expect(room(somchai).locator('.VideoFeed[data-feed], .VideoOtherFeed[data-feed]')).toHaveCount(3, {
     timeout: 30_000,
   });

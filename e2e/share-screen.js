@@ -20,6 +20,10 @@ window.share = async ({ server, room, pin, token, feed, display, screen }) => {
         });
       }
     },
+    // the size of what is shared, so that a viewer's picture can be told from a camera's
+    onlocaltrack: (track, on) => {
+      if (on && track.kind === 'video') window.sharedSize = track.getSettings();
+    },
     webrtcState: (up) => status(up ? 'sharing' : 'stopped'),
   });
   pub.send({ message: { request: 'join', room, ptype: 'publisher', display, pin, token, id: feed } });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { WebSocket } from '@fastify/websocket';
 import { startServices, type TestServices } from '../testing.ts';
+import { addBlock, removeBlock } from './blocks.ts';
 import { RecordingRooms } from './janus-rooms-testing.ts';
 import { liveTimings } from './lives.ts';
 import { streamState, useRoomGateway } from './stream-routes.ts';
@@ -100,6 +101,17 @@ describe('a live room', () => {
     expect((await liveRoom(STRANGER)).status).toBe(403);
     expect(await listed(STRANGER)).not.toContain(own.body.confRoomID);
     expect((await publishers(STRANGER, own.body.confRoomID)).status).toBe(404);
+    // a block either way: the friend neither sees nor watches it
+    for (const [blocker, blocked] of [
+      [OWNER, FRIEND],
+      [FRIEND, OWNER],
+    ]) {
+      addBlock(svc.running.db, blocker, blocked);
+      expect(await listed(FRIEND)).not.toContain(own.body.confRoomID);
+      expect((await liveRoom(FRIEND)).status).toBe(403);
+      removeBlock(svc.running.db, blocker, blocked);
+    }
+    expect(await listed(FRIEND)).toContain(own.body.confRoomID);
     // a device that asked again made the room active already: it is asked to take over
     expect((await liveRoom(OWNER)).body.isActive).toBe(true);
   });

@@ -57,7 +57,7 @@ export function UIAllConferencePage(props: UIAllConferencePageProps) {
     <ToolbarButton
       className="all-conference__camera"
       ariaLabel={t('My Groups')}
-      onClick={() => push(UIMyGroup, {}, false)}
+      onClick={() => push(UIMyGroup, { key: 'UIMyGroup' }, false)}
     >
       <IconVideoCamera width={26} height={26} style={{ color: '#184d80' }} />
     </ToolbarButton>
