@@ -5,7 +5,7 @@ import { gatewayPublish, requireGateway } from './janusProbe';
 import { expectVideoPlays, fakeMediaLaunch, signInTouch } from './media';
 
 // Somchai (demo user 1) goes live from the feed with a red camera; his friends Emily (2) and James
-// (4) watch from the feed's live card. Somchai takes the broadcast over on a second browser with a
+// (4) watch, from the "Lives" page and from the feed's live card. Somchai takes the broadcast over on a second browser with a
 // blue camera: both viewers follow it there, and it stays listed. His "End" ends it for both.
 // Nattida (3) is not his friend and never sees it. On the real Janus gateway, in its namespace.
 
@@ -29,8 +29,19 @@ async function goLive(page: Page) {
   await expect(livePage(page)).toBeVisible();
 }
 
-async function watch(page: Page) {
-  const card = page.locator('.feed-room-card--live');
+const livesPage = (page: Page) => page.locator('[data-page-key="UIAllConference"]');
+
+/** The feed's "Lives" (in the popup beside its running rooms): the page of every friend's live. */
+async function openLives(page: Page) {
+  await page.locator('.feed-menu__rooms-more').tap();
+  await page.locator('.feed-menu__popup').getByRole('button', { name: 'Lives' }).tap();
+  await expect(livesPage(page)).toBeVisible();
+}
+
+/** Watches the live from the feed's card, or from its card on the "Lives" page. */
+async function watch(page: Page, from: 'feed' | 'lives') {
+  if (from === 'lives') await openLives(page);
+  const card = (from === 'lives' ? livesPage(page) : page).locator('.feed-room-card--live');
   await expect(card).toHaveCount(1, { timeout: 20_000 });
   await card.tap();
   const video = livePage(page).locator('video#live');
@@ -64,9 +75,9 @@ test('a live plays for two friends, follows its broadcaster to a second device a
     await expect.poll(() => livesOf(somchai, emilyToken), { timeout: 20_000 }).toEqual([room]);
     await expect(livePage(somchai).locator('.live-video__elapsed')).not.toHaveText('00:00', { timeout: 10_000 });
 
+    // Emily watches from the "Lives" page, James from his feed's card
     const viewers = [await signInTouch(plain, 'demo2@quorva.test'), await signInTouch(plain, 'demo4@quorva.test')];
-    const videos = [];
-    for (const v of viewers) videos.push(await watch(v));
+    const videos = [await watch(viewers[0], 'lives'), await watch(viewers[1], 'feed')];
     for (const video of videos) await expect.poll(async () => colourOf(await middleColour(video))).toBe('red');
 
     // a viewer's access lets them watch and nothing more: the gateway refuses their publishing
@@ -112,6 +123,14 @@ test('a live plays for two friends, follows its broadcaster to a second device a
       await expect(livePage(v)).toHaveCount(0);
     }
     await expect.poll(() => livesOf(somchai, emilyToken), { timeout: 20_000 }).toEqual([]);
+    // Emily is back on the "Lives" page; her feed, loaded again, lists no live
+    await expect(livesPage(viewers[0])).toBeVisible();
+    await livesPage(viewers[0]).locator('.back-button').tap();
+    const listed = viewers[0].waitForResponse((r) => r.url().endsWith('/api/v1/stream/live/active'));
+    await viewers[0].reload();
+    expect(await (await listed).json()).toEqual([]);
+    await expect(viewers[0].locator('.feed-menu__ring--live')).toBeVisible({ timeout: 20_000 });
+    await expect(viewers[0].locator('.feed-room-card--live')).toHaveCount(0);
   } finally {
     for (const b of browsers) await b.close();
   }
