@@ -7,13 +7,14 @@
 // It needs root and Debian's janus: it runs itself inside the gateway's network namespace.
 import type { Browser, Page } from 'playwright';
 import { JanusHttpRooms } from '../services/main/janus-rooms.ts';
-import { report, run } from './support/app.ts';
-import { alternate, listed, median } from './support/figures.ts';
+import { run } from './support/app.ts';
+import { alternate } from './support/figures.ts';
 import {
   firstFrame,
   inGatewayNamespace,
   launchChromium,
   newPage,
+  reportAgainstBare,
   resetFirstFrame,
   serveBarePage,
   signIn,
@@ -144,18 +145,11 @@ async function main(): Promise<boolean> {
     const times = await alternate(ROUNDS, WARMUP, { bare: base.round, app: app.round });
     await app.close();
     await base.close();
-    console.log(`[bench]   bare janus-gateway page (ms): ${listed(times.bare)}`);
-    console.log(`[bench]   the app's conference (ms): ${listed(times.app)}`);
-    const value = median(times.app);
-    const baseline = median(times.bare);
-    return report('conference join', {
-      label: `press on "Join" → first remote picture, the third of three (median of ${ROUNDS})`,
-      value,
-      unit: 'ms',
-      baseline,
+    return reportAgainstBare('conference join', times, {
+      appSide: "the app's conference",
+      label: 'press on "Join" → first remote picture, the third of three',
       baselineLabel: 'a bare janus-gateway page joining the same way',
-      goal: `≤ ${GOAL}x the bare page`,
-      met: value <= GOAL * baseline,
+      goal: GOAL,
     });
   } finally {
     await browser.close();

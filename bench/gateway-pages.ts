@@ -11,6 +11,7 @@ import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
 import { demoEmail } from '../services/main/accounts.ts';
 import { startAll } from '../services/server.ts';
 import { signInAt } from './support/chat.ts';
+import { listed, median, report } from './support/figures.ts';
 
 export const PASSWORD = 'bench-demo-pass';
 
@@ -97,4 +98,25 @@ export function serveBarePage(port: number, files: Record<string, [string, strin
       res.end(fs.readFileSync(path.resolve(file[0])));
     })
     .listen(port, '127.0.0.1');
+}
+
+/** Prints both sides' times and reports the app's median against the bare page's. */
+export function reportAgainstBare(
+  bench: string,
+  times: { app: number[]; bare: number[] },
+  o: { appSide: string; label: string; baselineLabel: string; goal: number },
+): boolean {
+  console.log(`[bench]   bare janus-gateway page (ms): ${listed(times.bare)}`);
+  console.log(`[bench]   ${o.appSide} (ms): ${listed(times.app)}`);
+  const value = median(times.app);
+  const baseline = median(times.bare);
+  return report(bench, {
+    label: `${o.label} (median of ${times.app.length})`,
+    value,
+    unit: 'ms',
+    baseline,
+    baselineLabel: o.baselineLabel,
+    goal: `≤ ${o.goal}x the bare page`,
+    met: value <= o.goal * baseline,
+  });
 }

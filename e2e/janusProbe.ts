@@ -133,3 +133,22 @@ export async function listedIn(room: number): Promise<{ videoroom: number[]; aud
     await post(`/${session}`, { janus: 'destroy' });
   }
 }
+
+/** A publisher's join of a videoroom alone (a live) with what the body gives, as any client could. */
+export async function gatewayPublish(
+  room: number,
+  access: { pin?: string; token?: string; id?: number },
+): Promise<Obj> {
+  const session = ((await post('', { janus: 'create' })).data as Obj).id as number;
+  try {
+    return await join(session, 'janus.plugin.videoroom', {
+      request: 'join',
+      ptype: 'publisher',
+      room,
+      display: 'x',
+      ...access,
+    });
+  } finally {
+    await post(`/${session}`, { janus: 'destroy' });
+  }
+}

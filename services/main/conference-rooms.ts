@@ -18,6 +18,9 @@ export const conferenceTimings = {
   recheckMs: 1_500,
 };
 
+/** Group conferences and meetings: rooms of people who come and go, watched alike. */
+export const isConferenceKind = (kind: string) => kind === 'conference' || kind === 'meeting';
+
 /** What the gateway says of a room: people in it, nobody (it ended), nobody yet, or no answer. */
 export type Liveness = 'live' | 'ended' | 'waiting' | 'unknown';
 
@@ -35,6 +38,8 @@ export class ConferenceRooms {
   private readonly probes = new Map<number, Promise<Liveness>>();
   private sweeper: ReturnType<typeof setInterval> | null = null;
   private rechecks = new Set<ReturnType<typeof setTimeout>>();
+  /** told of every room that ends */
+  onEnded: (room: StreamRoom) => void = () => {};
 
   constructor(
     private readonly db: DB,
@@ -80,7 +85,7 @@ export class ConferenceRooms {
 
   private async ask(roomID: number): Promise<Liveness> {
     const room = this.store.room(roomID);
-    if (!room || room.roomType !== 'conference' || room.endedAt) {
+    if (!room || !isConferenceKind(room.roomType) || room.endedAt) {
       this.seen.delete(roomID);
       return 'ended';
     }
@@ -134,6 +139,7 @@ export class ConferenceRooms {
     const s = this.seen.get(room.roomID);
     this.seen.delete(room.roomID);
     for (const user of s?.users ?? []) this.left(user);
+    this.onEnded(room);
     this.log.info({ room: room.roomID, reason }, '[Conference] ended');
     this.gateway()
       .destroyRooms(room.roomID, this.store.secret(room.roomID), room.withAudio)
@@ -154,10 +160,10 @@ export class ConferenceRooms {
     return now;
   }
 
-  /** The open conference rooms. */
+  /** The open rooms of group conferences and meetings. */
   openRooms(): StreamRoom[] {
     const rows = this.db
-      .prepare("SELECT room_id FROM stream_rooms WHERE room_type = 'conference' AND ended_at IS NULL")
+      .prepare("SELECT room_id FROM stream_rooms WHERE room_type IN ('conference', 'meeting') AND ended_at IS NULL")
       .all() as { room_id: number }[];
     return rows.map((r) => this.store.room(r.room_id)!).filter(Boolean);
   }

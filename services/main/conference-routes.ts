@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { groupRecord, isMember } from './groups-store.ts';
 import type { ConferenceRooms } from './conference-rooms.ts';
+import type { Lives } from './lives.ts';
+import { inMeeting, sharesIn } from './meetings.ts';
 import { handled, Refusal, roomOf } from './stream-requests.ts';
 import type { StreamStore } from './stream-store.ts';
 
@@ -18,7 +20,7 @@ export const conferencePaths = {
 export function registerConferenceRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
-  o: { store: StreamStore; conferences: ConferenceRooms },
+  o: { store: StreamStore; conferences: ConferenceRooms; lives: Lives },
 ) {
   const { db } = ctx;
   const { store, conferences } = o;
@@ -29,7 +31,7 @@ export function registerConferenceRoutes(
     opts,
     handled('[ConferenceActive]', async (req) => {
       const me = req.userID!;
-      const mine = conferences.openRooms().filter((r) => isMember(db, r.groupID, me));
+      const mine = conferences.openRooms().filter((r) => r.roomType === 'conference' && isMember(db, r.groupID, me));
       const states = await Promise.all(mine.map((r) => conferences.probe(r.roomID)));
       const list = [];
       for (const [i, r] of mine.entries()) {
@@ -53,13 +55,22 @@ export function registerConferenceRoutes(
     handled('[ConferenceParticipants]', async (req) => {
       const roomID = roomOf((req.params as { room: string }).room, 'room');
       const room = store.room(roomID);
-      if (!room || room.roomType !== 'conference' || !isMember(db, room.groupID, req.userID!)) {
-        throw new Refusal(404, 'There is no such conference');
-      }
+      const me = req.userID!;
+      // a live's publishers are its broadcaster's devices alone
+      const live = room?.roomType === 'live' && !room.endedAt ? o.lives.participants(room, me) : null;
+      if (live) return live;
+      const allowed =
+        room?.roomType === 'conference'
+          ? isMember(db, room.groupID, me)
+          : room?.roomType === 'meeting' && inMeeting(db, room.groupID, me);
+      if (!room || !allowed) throw new Refusal(404, 'There is no such conference');
       const rows = db
         .prepare('SELECT user_id, feed_id FROM stream_room_access WHERE room_id = ? ORDER BY user_id')
         .all(roomID) as { user_id: number; feed_id: number }[];
-      return { participants: rows.map((r) => ({ id: r.feed_id, userID: String(r.user_id) })) };
+      const people = rows.map((r) => ({ id: r.feed_id, userID: String(r.user_id) }));
+      // a meeting's share ids, marked, so that a page shows a share only from its real sender
+      const shares = sharesIn(db, roomID).map((r) => ({ id: r.feed_id, userID: String(r.user_id), share: true }));
+      return { participants: [...people, ...shares] };
     }),
   );
 }

@@ -27,6 +27,8 @@ async function call(method: string, path: string, user: number, body?: unknown) 
 
 beforeAll(async () => {
   svc = await startServices();
+  // the demo data's meeting of today is not one of these tests'
+  svc.running.db.prepare('DELETE FROM meetings').run();
   for (const id of [ME, EMILY, NATTIDA, JAMES]) tokens[id] = await svc.token(id);
 });
 afterAll(() => svc.close());

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { DB } from '../db.ts';
+import { blockBetween } from './blocks.ts';
 import { isMember } from './groups-store.ts';
 import type { MainRoutes } from './routes.ts';
 import { usersRoute } from './users.ts';
@@ -77,7 +78,7 @@ export function activeConferences(db: DB, userID: number) {
   return out;
 }
 
-/** The lives of the user's friends. */
+/** The lives of the user's friends (none across a block). */
 export function activeLives(db: DB, userID: number) {
   const out = [];
   for (const r of openRooms(db, 'live')) {
@@ -88,7 +89,8 @@ export function activeLives(db: DB, userID: number) {
       )
       .get(userID, r.owner_id) as
       { id: number; firstname: string; username: string; image_profile_url: string } | undefined;
-    if (!friend) continue;
+    // a block either way keeps the live from them, as the live's own room request does
+    if (!friend || blockBetween(db, userID, r.owner_id)) continue;
     out.push({
       friend: {
         id: String(friend.id),

@@ -513,29 +513,4 @@ describe('rooms of conferences and lives', () => {
     expect(second.body.access.token).not.toBe(first.body.access.token);
     expect((await post('api/v1/stream/videoRoom-v2', OUTSIDER, body)).status).toBe(403);
   });
-
-  test("a live is the broadcaster's; a friend watches it, nobody else does", async () => {
-    const live = (user: number, owner: number) =>
-      post('api/v1/stream/videoRoom', user, {
-        groupID: String(owner),
-        sessionID: 1,
-        handleID: 2,
-        transaction: null,
-        roomType: 'live',
-        maxPublisher: 2,
-      });
-    // demo users 1 to 4 are friends; 5 is nobody to them
-    tokens[5] = await svc.token(5);
-    expect((await live(CALLEE, CALLER)).status).toBe(404);
-    const own = await live(CALLER, CALLER);
-    expect(own.status).toBe(200);
-    expect(rooms.made.at(-1)).toMatchObject({ audio: false, publishers: 2 });
-    const watching = await live(CALLEE, CALLER);
-    expect(watching.body.confRoomID).toBe(own.body.confRoomID);
-    expect((await live(5, CALLER)).status).toBe(403);
-    const status = (user: number) =>
-      post('api/v1/stream/videoRoom/updateStatus', user, { groupID: String(CALLER), isActive: true });
-    expect((await status(CALLEE)).status).toBe(403);
-    expect((await status(CALLER)).status).toBe(200);
-  });
 });

@@ -46,7 +46,7 @@ export const streamSchema = [
   )`,
 ];
 
-export type RoomKind = 'call' | 'conference' | 'live';
+export type RoomKind = 'call' | 'conference' | 'meeting' | 'live';
 export type CallState = 'created' | 'ringing' | 'accepted' | 'ended';
 
 export interface StreamRoom {

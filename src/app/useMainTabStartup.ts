@@ -8,10 +8,9 @@ import { reminderClosedKey, reminderOpenKey } from '../actions';
 import { UIReminder } from '../actions/UIReminder';
 import { useActionInboxSocket } from '../actions/useActionInboxSocket';
 import { readJanusServerUrl } from '../calls';
-import { UIMeetingConference } from '../calls/UIMeetingConference';
 import { isEmpty } from '../cofile';
 import { platform, type MicroAppMessage } from '../platform';
-import type { Navigator } from '../toolkit';
+import { lazyPage, type Navigator } from '../toolkit';
 import { AppContext, type AppContextValue } from '../shell/appContext';
 import { launchState } from '../shell/launchState';
 import { setViewingChat, webPushChannel } from '../shell/pushChannel';
@@ -22,6 +21,9 @@ import { registerCallListeners, useIncomingCallWatchers } from './callHandOff';
 import { handlePushMessage, pushMessageOf, trackViewedChat, worthNotice } from './pushRouting';
 import { pendingShareCheck, registerShareIntent } from './sharedContent';
 import { readDeviceInformation, sendRegistrations, sendUpdateSession, type DeviceInformation } from './mainTabRequests';
+
+// the meeting's room and its gateway code load only when a micro app asks for a meeting
+const UIMeetingConference = lazyPage(() => import('../calls/UIMeetingConference'), 'UIMeetingConference');
 
 /** What the start-up steps get from the main tab that runs them. */
 export interface MainTabContext {

@@ -1,8 +1,8 @@
 import type { PageProps } from '../toolkit';
-import { UnbuiltPage } from '../ui';
+import { UIAllConferencePage } from './live/UIAllConferencePage';
 
 /** Every active conference (`status` "conferences") or live (`status` "lives"). */
 export function UIAllConference(props: PageProps & { status?: string } & Record<string, unknown>) {
-  return <UnbuiltPage name="UIAllConference" title={props.status === 'lives' ? 'Lives' : 'Conferences'} />;
+  return <UIAllConferencePage {...props} />;
 }
 UIAllConference.displayName = 'UIAllConference';

@@ -1,8 +1,8 @@
 import type { PageProps } from '../toolkit';
-import { UnbuiltPage } from '../ui';
+import { UIMyGroupPage } from './live/UIMyGroupPage';
 
 /** The "My Groups" picker that starts a group's conference. */
-export function UIMyGroup(_props: PageProps & Record<string, unknown>) {
-  return <UnbuiltPage name="UIMyGroup" />;
+export function UIMyGroup(props: PageProps & Record<string, unknown>) {
+  return <UIMyGroupPage {...props} />;
 }
 UIMyGroup.displayName = 'UIMyGroup';

@@ -52,8 +52,35 @@ describe('room answers', () => {
   test.each([
     ['an access without a token', { pin: 'p' }, undefined],
     ['ids that are not ids', { pin: 'p', token: 't', feedID: '1e9', peerFeedID: -4 }, { pin: 'p', token: 't' }],
+    [
+      'a share id',
+      { pin: 'p', token: 't', feedID: 3, shareFeedID: 4 },
+      { pin: 'p', token: 't', feedID: 3, shareFeedID: 4 },
+    ],
     ['nothing', null, undefined],
   ])('%s', (_name, v, access) => {
     expect(readRoomAccess(v)).toEqual(access);
+  });
+});
+
+describe('who is who in a room', () => {
+  test('a share id maps to its sharer marked as a share; unreadable entries are left out', async () => {
+    saveAuth({ token: await svc.token(1), remember: false });
+    svc.override(
+      'main',
+      'GET',
+      '/api/v1/stream/conference/55/participants',
+      (_req, reply) =>
+        reply.send({
+          participants: [
+            { id: 11, userID: '1' },
+            { id: 21, userID: '1', share: true },
+            { id: 'x', userID: '2' },
+            { id: 31, userID: '3', share: 'yes' },
+          ],
+        }),
+      1,
+    );
+    expect(await createCallsApi().conferenceParticipants(55)).toEqual({ '11': '1', '21': '1_share', '31': '3' });
   });
 });

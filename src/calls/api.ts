@@ -53,6 +53,8 @@ export interface RoomAccess {
   feedID?: number;
   /** the other side's publishing id in a one-to-one call */
   peerFeedID?: number;
+  /** the id of this user's screen share in a meeting */
+  shareFeedID?: number;
 }
 
 export interface VideoRoomResponse {
@@ -61,6 +63,9 @@ export interface VideoRoomResponse {
   updatedAt: string;
   access?: RoomAccess;
 }
+
+/** What a screen share's display and share id carry after the user's id. */
+export const SHARE_SUFFIX = '_share';
 
 /** + room number + "/participants" */
 export const conferencePath = 'api/v1/stream/conference/';
@@ -88,8 +93,10 @@ export function readRoomAccess(v: unknown): RoomAccess | undefined {
   const access: RoomAccess = { pin: v.pin, token: v.token };
   const feed = idOf(v.feedID);
   const peer = idOf(v.peerFeedID);
+  const share = idOf(v.shareFeedID);
   if (feed) access.feedID = feed;
   if (peer) access.peerFeedID = peer;
+  if (share) access.shareFeedID = share;
   return access;
 }
 
@@ -153,7 +160,11 @@ export function createCallsApi(client: AxiosInstance = mainClient) {
       return post(`${streamPaths.VideoRoom}/updateStatus`, body, o);
     },
 
-    /** Who is who in a conference room: publishing id → user id, as the main service handed them out. */
+    /**
+     * Who is who in a conference room: publishing id → user id, as the main service handed them
+     * out. A meeting's screen-share id maps to the user id followed by `SHARE_SUFFIX`, the way
+     * the sharer's display names it.
+     */
     async conferenceParticipants(room: number, o?: RequestOptions): Promise<Record<string, string>> {
       let data: unknown;
       try {
@@ -167,7 +178,7 @@ export function createCallsApi(client: AxiosInstance = mainClient) {
       for (const e of list) {
         const id = isObject(e) ? idOf(e.id) : undefined;
         const user = isObject(e) ? textOf(e.userID) : undefined;
-        if (id && user) users[String(id)] = user;
+        if (id && user) users[String(id)] = isObject(e) && e.share === true ? `${user}${SHARE_SUFFIX}` : user;
       }
       return users;
     },

@@ -35,3 +35,6 @@ export {
   type MeetingRoom,
 } from './rooms';
 export { RecordingPlayerModal, type RecordingPlayerModalProps } from './live/RecordingPlayerModal';
+export { openProbeSession, type ProbePlugin } from './gateway/probeSession';
+export type { GatewayHandle } from './gateway/client';
+export type { OpenedGatewaySession } from './gateway/session';

@@ -11,3 +11,4 @@ export type { CommentSocketState, CommentSender } from './comments/CommentSocket
 export type { CommentSocketMessage, CommentSocketBody } from './comments/commentSocket';
 export type * from './types';
 export { IconClose } from './icons/postIcons';
+export { ConferenceCard, LiveCard, type ConferenceCardProps, type LiveCardProps } from './menu/cards';

@@ -3,7 +3,6 @@
 // feeds are RemoteFeeds', the users behind the publishing ids ParticipantUsers'.
 import { platform } from '../../platform';
 import type { GroupMember } from '../../social/types';
-import type { RoomAccess } from '../api';
 import { isPhone } from '../direct/callView';
 import { RANDOM_TAG_LENGTH, type GatewayClient, type GatewayHandle, type GatewaySession } from '../gateway/client';
 import { attachAudioBridge, attachVideoRoomPublisher, publishAudioToBridge, publishOwnFeed } from '../gateway/plugins';
@@ -20,51 +19,20 @@ import {
 } from './participants';
 import { talkersFirst } from './tileLayout';
 import type { BridgeParticipant } from './types';
+import { groupConferenceTags } from './conferenceTags';
+import { CAMERA_LIMIT, CLEANUP_FAILURE_MS, type ConferenceMediaHost } from './conferenceMediaHost';
 
 export type { ConferenceView } from './conferenceView';
-
-/** At most this many cameras at once (not counting a newcomer); the room is made for 10. */
-export const CAMERA_LIMIT = 8;
-/** From the audio bridge's first clean-up to the failure dialog. */
-export const CLEANUP_FAILURE_MS = 5000;
-
-export interface ConferenceMediaHost {
-  platformName: string;
-  flags: () => { cam: boolean; muted: boolean; speaker: boolean };
-  setCam: (on: boolean) => void;
-  setMuted: (muted: boolean) => void;
-  setSpeaker: (on: boolean) => void;
-  initialSpeaker: boolean;
-  access: () => RoomAccess | undefined;
-  /** the view changed */
-  publish: () => void;
-  /** something the conference waits for may have happened */
-  changed: () => void;
-  fetchUsers: (room: number, o?: { signal?: AbortSignal }) => Promise<Record<string, string>>;
-  reloadMembers: () => void;
-  toast: (text: string) => void;
-  failure: () => void;
-  cameraFailed: () => void;
-  microphoneFailed: () => void;
-}
+export {
+  CAMERA_LIMIT,
+  CLEANUP_FAILURE_MS,
+  conferenceDisplay,
+  type ConferenceMediaHost,
+  type ShareRule,
+} from './conferenceMediaHost';
 
 type Obj = Record<string, unknown>;
 const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-// made once for the app's run and shared by every group conference (one runs at a time)
-let tags: { display: string; subscriber: string } | null = null;
-function tagsFor(client: GatewayClient) {
-  tags ??= {
-    display: `conference-${client.randomString(RANDOM_TAG_LENGTH)}`,
-    subscriber: `videoroom-${client.randomString(RANDOM_TAG_LENGTH)}`,
-  };
-  return tags;
-}
-
-/** The display the user joins both plugins under: the user's id, ":" and the app's suffix. */
-export function conferenceDisplay(meId: string, client: GatewayClient): string {
-  return `${meId}:${tagsFor(client).display}`;
-}
 
 export class ConferenceMedia implements ViewHolder {
   view: ConferenceView = firstConferenceView();
@@ -86,7 +54,13 @@ export class ConferenceMedia implements ViewHolder {
 
   constructor(private readonly host: ConferenceMediaHost) {
     this.users = new ParticipantUsers(this, { fetch: host.fetchUsers, toast: host.toast });
-    this.feeds = new RemoteFeeds(this, (ids) => this.users.need(ids));
+    this.feeds = new RemoteFeeds(
+      this,
+      (ids) => this.users.need(ids),
+      (feedId, data) => {
+        if (host.shares?.data(feedId, data)) this.patch({ remoteFeeds: this.view.remoteFeeds });
+      },
+    );
   }
 
   get bothAttached(): boolean {
@@ -96,7 +70,8 @@ export class ConferenceMedia implements ViewHolder {
   patch(p: Partial<ConferenceView>) {
     if (this.gone) return;
     const next = { ...this.view, ...p };
-    if (p.remoteFeeds || p.participantUsers) next.shareFeed = shareFeedOf(next);
+    if (p.remoteFeeds || p.participantUsers)
+      next.shareFeed = this.host.shares ? this.host.shares.pick(next) : shareFeedOf(next);
     this.view = next;
     this.host.publish();
   }
@@ -173,7 +148,7 @@ export class ConferenceMedia implements ViewHolder {
       client: this.client,
       room,
       privateId: this.privateId,
-      opaqueId: tagsFor(this.client).subscriber,
+      opaqueId: (this.host.tags ?? groupConferenceTags).of(this.client).subscriber,
       access: this.host.access(),
     });
   }

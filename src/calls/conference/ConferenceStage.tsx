@@ -24,7 +24,8 @@ export interface ConferenceStageProps extends Pick<
   | 'openMembers'
 > {
   title: string;
-  memberCount: number;
+  /** null: no count is shown */
+  memberCount: number | null;
   onBack: () => void;
   backLabel: string;
   feeds: readonly RemoteFeed[];
@@ -70,7 +71,7 @@ export function ConferenceStage({ ownVideo, onOwnVideo, onMainFeeds, ...p }: Con
         </button>
         <div className="VideoConferenceHeader__title">
           <span className="VideoConferenceHeader__name">{p.title}</span>
-          <span className="VideoConferenceHeader__count">({p.memberCount})</span>
+          {p.memberCount !== null && <span className="VideoConferenceHeader__count">({p.memberCount})</span>}
         </div>
         {menuInHeader && <div className="VideoConferenceHeader__menu">{p.menu}</div>}
       </div>

@@ -13,7 +13,7 @@ import { joinAudioBridge, joinVideoRoomAsPublisher } from '../gateway/plugins';
 import { openGatewaySession, type OpenedGatewaySession } from '../gateway/session';
 import type { CallStatusUpdate } from '../direct/signalling';
 import type { ConferenceDialogs } from './conferenceDialogs';
-import { ConferenceMedia, conferenceDisplay, type ConferenceView } from './ConferenceMedia';
+import { ConferenceMedia, conferenceDisplay, type ConferenceMediaHost, type ConferenceView } from './ConferenceMedia';
 
 export type { ConferenceView } from './ConferenceMedia';
 
@@ -48,6 +48,8 @@ export interface GroupConferenceDeps {
   toast: (text: string) => void;
   /** takes the page off the stack */
   goBack: () => void;
+  /** what a meeting's room does its own way: its labels and how it finds the screen share */
+  media?: Pick<ConferenceMediaHost, 'tags' | 'shares'>;
 }
 
 /** After leaving, the session goes this much later, so that the last requests reach the gateway. */
@@ -90,6 +92,7 @@ export class GroupConference {
       failure: () => this.fail('[AudioBridge]', new Error('The audio bridge failed')),
       cameraFailed: () => void d.dialogs.camera(),
       microphoneFailed: () => void d.dialogs.microphone().then(() => this.closeAfterFailure()),
+      ...d.media,
     });
   }
 
@@ -214,7 +217,7 @@ export class GroupConference {
           if (!answer.isActive) this.updateRoomStatus(true);
           this.access = answer.access;
           this.media.roomKnown(answer.confRoomID);
-          const display = conferenceDisplay(this.d.meId, this.client!);
+          const display = conferenceDisplay(this.d.meId, this.client!, this.d.media?.tags);
           joinVideoRoomAsPublisher(video!, answer.confRoomID, display, answer.access);
           joinAudioBridge(audio!, answer.confRoomID, display, { muted: false, volume: 100, access: answer.access });
         },

@@ -2,29 +2,18 @@
 // page's props, the conference state, the device's events and the user's taps, and draws what it
 // shows: the header, the tiles laid out by the window's width, the footer with the menu bar, the
 // side panel and the sound of the bridge.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { TFunction } from 'i18next';
-import { useTranslation } from 'react-i18next';
+import { useEffect, useMemo, useRef } from 'react';
 import { DevicePlatform } from '../../shell/callStates';
 import { useAppContext } from '../../shell/AppContextProvider';
-import { tokenUserID } from '../../shell/session';
-import { getDevicePlatform } from '../../shell/user';
-import { useUser } from '../../shell/UserContext';
 import { groupsApi } from '../../social';
-import { toast, type PageProps } from '../../toolkit';
-import { callsApi } from '../api';
-import { createCallSignalling } from '../direct/signalling';
-import { getJanusServerUrl } from '../gateway/janusServerUrl';
-import { useEventListener } from '../useEventListener';
-import { setBodyBackground, usePlayStream } from '../callPage';
-import { conferenceDialogs } from './conferenceDialogs';
+import type { PageProps } from '../../toolkit';
 import { ConferenceMenuBar } from './ConferenceMenuBar';
 import { ConferenceStage } from './ConferenceStage';
 import type { PersonLookup } from './ConferenceTiles';
-import { useConferenceState } from './ConferenceState';
-import { GroupConference, type ConferenceView } from './GroupConference';
+import { GroupConference } from './GroupConference';
 import { ConferenceSider } from './sider/ConferenceSider';
 import type { BridgeParticipant, FeedId, RemoteFeed } from './types';
+import { useRunningConference } from './useRunningConference';
 
 export interface GroupConferenceRoomProps extends PageProps {
   groupID?: string;
@@ -34,90 +23,31 @@ export interface GroupConferenceRoomProps extends PageProps {
   [prop: string]: unknown;
 }
 
-export const JOIN_TOAST_MS = 2000;
+export { JOIN_TOAST_MS } from './useRunningConference';
 
 export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
-  const { t } = useTranslation();
   const app = useAppContext();
-  const { user } = useUser();
-  const state = useConferenceState();
-  const [conference, setConference] = useState<GroupConference | null>(null);
-  const [view, setView] = useState<ConferenceView | null>(null);
-  const [platformName, setPlatformName] = useState('');
-  const audioRef = useRef<HTMLAudioElement>(null);
-  const ownVideo = useRef<HTMLVideoElement | null>(null);
-  // the side panel's outer element, handed to it as both of its references
-  const sider = useRef<HTMLDivElement>(null);
-
-  // the conference reads the state as it is now, not as it was when the room opened
-  const latest = useRef({ app, props, state, t, user });
+  const latestApp = useRef(app);
   useEffect(() => {
-    latest.current = { app, props, state, t, user };
+    latestApp.current = app;
   });
-
-  useEffect(() => {
-    let disposed = false;
-    let running: GroupConference | null = null;
-    setBodyBackground('transparent');
-    void getDevicePlatform().then((name) => {
-      if (disposed) return;
-      const { props: p, user: me } = latest.current;
-      const flag = (k: 'cam' | 'muted' | 'speaker', first: boolean) => latest.current.state[k] ?? first;
-      const signalling = createCallSignalling();
-      running = new GroupConference({
+  const { conference, view, platformName, audioRef, ownVideo, onOwnVideo, state, user, t } = useRunningConference(
+    props,
+    ({ props: p, common }) =>
+      new GroupConference({
+        ...common,
         groupID: typeof p.groupID === 'string' && p.groupID ? p.groupID : undefined,
         meetingId: typeof p.meetingId === 'string' && p.meetingId ? p.meetingId : undefined,
-        meId: String(me?.id ?? tokenUserID() ?? ''),
-        platformName: name,
-        flags: () => ({ cam: flag('cam', false), muted: flag('muted', true), speaker: flag('speaker', true) }),
-        setCam: (on) => latest.current.state.setCam?.(on),
-        setMuted: (m) => latest.current.state.setMuted?.(m),
-        setSpeaker: (on) => latest.current.state.setSpeaker?.(on),
-        setAppGroup: (g) => latest.current.app.setGroup(g),
+        setAppGroup: (g) => latestApp.current.setGroup(g),
         groups: {
           perms: (id, o) => groupsApi().groupPerms(id, o),
           members: (id, o) => groupsApi().groupMembers(id, o),
         },
-        rooms: callsApi(),
-        callStatus: (body) => signalling.update(body),
-        serverUrl: getJanusServerUrl,
-        // texts in the language of the moment the dialog opens
-        dialogs: conferenceDialogs(((key: string) => latest.current.t(key)) as TFunction),
-        toast: (text) => void toast(text, { timeout: JOIN_TOAST_MS, animation: 'fall' }),
-        goBack: () => void latest.current.props.navigator.popPage().catch(() => {}),
-      });
-      running.subscribe(setView);
-      setView(running.snapshot());
-      setConference(running);
-      setPlatformName(name);
-      running.start();
-    });
-    return () => {
-      disposed = true;
-      running?.dispose();
-      setBodyBackground('white');
-    };
-    // one conference per room: the props are read once, when it opens
-  }, []);
-
-  const setBackHandler = props.setBackHandler;
-  useEffect(() => {
-    if (!setBackHandler || !conference) return;
-    setBackHandler(() => conference.onDeviceBack());
-    return () => setBackHandler(null);
-  }, [setBackHandler, conference]);
-
-  useEventListener('pause', () => conference?.onPause());
-  useEventListener('backbutton', () => conference?.onPause());
-  useEventListener('resume', () => conference?.onResume());
-
-  // the bridge's mix plays from one sound element
-  usePlayStream(audioRef, view?.remoteAudio);
-
-  // after every redraw the own tile's element shows the local stream
-  useEffect(() => {
-    conference?.ownVideoElement(ownVideo.current);
-  });
+      }),
+    props.setBackHandler,
+  );
+  // the side panel's outer element, handed to it as both of its references
+  const sider = useRef<HTMLDivElement>(null);
 
   const sideOpen = !!view && (view.chatOpen || view.memberOpen);
 
@@ -176,10 +106,7 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
         sideOpen={sideOpen}
         menu={menu}
         ownVideo={ownVideo}
-        onOwnVideo={(el) => {
-          ownVideo.current = el;
-          conference?.ownVideoElement(el);
-        }}
+        onOwnVideo={onOwnVideo}
         attachStreamElement={conference?.attachStreamElement ?? noAttach}
         openMembers={() => conference?.toggleMember()}
         onMainFeeds={(ids) => {

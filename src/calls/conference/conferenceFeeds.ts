@@ -35,6 +35,8 @@ export class RemoteFeeds {
   constructor(
     private readonly v: ViewHolder,
     private readonly needUsers: (ids: FeedId[]) => void,
+    /** a text from a feed's data channel */
+    private readonly onData: (feedId: FeedId, data: unknown) => void = () => {},
   ) {}
 
   /** Subscribes to every listed publisher not subscribed yet. */
@@ -75,6 +77,8 @@ export class RemoteFeeds {
       if (this.v.view.remoteFeeds.some((f) => f.handleId === handleId)) return;
       const feed: RemoteFeed = { handleId, feedId: h.rfid ?? feedId, display: String(h.rfdisplay ?? '') };
       this.v.patch({ remoteFeeds: [...this.v.view.remoteFeeds, feed] });
+    } else if (event === 'ondata') {
+      this.onData(h.rfid ?? feedId, data);
     } else if (event === 'onremotestream') {
       const stream = data as MediaStream;
       this.streams.set(handleId, stream);

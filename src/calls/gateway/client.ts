@@ -16,7 +16,8 @@ export interface GatewayMedia {
   videoSend?: boolean;
   videoRecv?: boolean;
   audio?: boolean;
-  video?: boolean;
+  /** true, or a capture quality of the library's ("hires", "stdres", …) */
+  video?: boolean | string;
   data?: boolean;
 }
 

@@ -2,6 +2,7 @@
 // user's check-in and the micro apps of the checked-in place. None is answered from memory.
 import type { ActiveConference, ActiveLive, MeetingEntry } from '../../calls/rooms';
 import { streamListPaths } from '../../calls/rooms';
+import { streamPaths } from '../../shell/callStates';
 import { toServiceError } from '../../shell/errors';
 import { mainClient } from '../../shell/http';
 import { usersPaths } from '../../shell/usersPaths';
@@ -56,6 +57,15 @@ export function createFeedHomeApi(feeds: FeedApi = feedApi()) {
     async lives(signal?: AbortSignal): Promise<ActiveLive[]> {
       const a = await get(streamListPaths.lives, signal);
       return Array.isArray(a) ? a : [];
+    },
+
+    /** A room probe's finding; the answer is only logged. */
+    async updateRoomStatus(groupID: string, isActive: boolean, signal?: AbortSignal): Promise<unknown> {
+      try {
+        return (await mainClient.post(`${streamPaths.VideoRoom}/updateStatus`, { groupID, isActive }, { signal })).data;
+      } catch (err) {
+        throw toServiceError(err);
+      }
     },
 
     /** The list, or null for an error answer (code above 400), which leaves the shown list. */

@@ -7,6 +7,7 @@ import type { ActiveConference, ActiveLive, MeetingEntry } from '../../calls/roo
 import { platform } from '../../platform';
 import type { FeedPage } from '../types';
 import { createFeedHomeApi, type FeedHomeApi, type LocationBaseApps, type UserCheckin } from './feedHomeApi';
+import { useRoomProbes } from './useRoomProbes';
 
 const includes = (value: unknown, text: string) =>
   typeof value === 'string' && value.toLowerCase().includes(text.toLowerCase());
@@ -119,14 +120,23 @@ export function useFeedHome(api: FeedHomeApi = sharedApi()) {
     await loadLocationBaseApps(point);
   }, [api, set, loadLocationBaseApps]);
 
+  const probes = useRoomProbes(api, alive);
+  const { probeConferences, probeLives } = probes;
+
   const loadRooms = useCallback(() => {
     const signal = alive.current.signal;
     const log = (err: unknown) =>
       !signal.aborted && console.error('[GetConfRoomListError]', err instanceof Error ? err.message : err);
-    api.conferences(signal).then((conferences) => set({ conferences }), log);
-    api.lives(signal).then((lives) => set({ lives }), log);
+    api.conferences(signal).then((conferences) => {
+      set({ conferences });
+      probeConferences(conferences);
+    }, log);
+    api.lives(signal).then((lives) => {
+      set({ lives });
+      probeLives(lives);
+    }, log);
     api.meetings(signal).then((meetings) => meetings && set({ meetings }), log);
-  }, [api, set]);
+  }, [api, set, probeConferences, probeLives]);
 
   // the first display: every list at once
   const { search } = feed;
@@ -146,6 +156,8 @@ export function useFeedHome(api: FeedHomeApi = sharedApi()) {
   const changeText = (next: string) => {
     textRef.current = next;
     setText(next);
+    // the lists are filtered from their answers again: rooms a probe dropped come back
+    probes.forget();
     search(next);
   };
 
@@ -155,8 +167,12 @@ export function useFeedHome(api: FeedHomeApi = sharedApi()) {
     setRefreshing(true);
     const signal = alive.current.signal;
     try {
-      set({ conferences: await api.conferences(signal) });
-      set({ lives: await api.lives(signal) });
+      const conferences = await api.conferences(signal);
+      set({ conferences });
+      probeConferences(conferences);
+      const lives = await api.lives(signal);
+      set({ lives });
+      probeLives(lives);
       const meetings = await api.meetings(signal);
       if (meetings) set({ meetings });
       void loadCheckin();
@@ -175,10 +191,13 @@ export function useFeedHome(api: FeedHomeApi = sharedApi()) {
     void loadLocationBaseApps(point);
   };
 
-  const shown = useMemo(
-    () => filterRooms(text, { conferences: state.conferences, lives: state.lives, meetings: state.meetings }),
-    [text, state.conferences, state.lives, state.meetings],
-  );
+  const { dropped } = probes;
+  const shown = useMemo(() => {
+    const all = filterRooms(text, { conferences: state.conferences, lives: state.lives, meetings: state.meetings });
+    const kept = <T extends { confRoom?: { groupID?: string } | null }>(list: T[], gone: ReadonlySet<string>) =>
+      gone.size ? list.filter((e) => !gone.has(String(e.confRoom?.groupID ?? ''))) : list;
+    return { ...all, conferences: kept(all.conferences, dropped.conferences), lives: kept(all.lives, dropped.lives) };
+  }, [text, state.conferences, state.lives, state.meetings, dropped]);
 
   return {
     text,
