@@ -211,6 +211,7 @@ interface ActionPushRow {
 const ACTION_TEXTS: Partial<Record<string, (other: string) => string>> = {
   friend_request: (other) => `${other} sent you a friend request`,
   group_invite: (other) => `${other} invited you to a group`,
+  group_promote_owner: (other) => `${other} offered you the ownership of a group`,
   friend_accepted: (other) => `${other} accepted your friend request`,
 };
 const ACTION_TYPE_TEXTS: Record<string, string> = {
