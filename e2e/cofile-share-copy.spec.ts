@@ -3,8 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { apiLogin, bearer, signIn, fileUrl } from './helpers';
 
-// A browser without a share sheet for files (Chromium on Linux) saves the drive viewer's copy as a
-// download: the bytes must be the service's, read with the user's token.
+// The drive viewer's download, in a browser: the file goes to the app's list of downloads and on to
+// the browser's own save; the bytes must be the service's, read with the user's token.
 test.use({ hasTouch: true, viewport: { width: 390, height: 800 } });
 
 const sha = (b: Buffer | Uint8Array) => createHash('sha256').update(b).digest('hex');

@@ -33,7 +33,7 @@ async function openGroupHub(page: Page, group: string) {
     .locator('#community-my-groups .group-card', { has: page.locator('.group-card__name', { hasText: group }) })
     .click();
   await page.locator('.group-chat-action--options').click();
-  await page.locator('.UIGroupOptions .list-item').first().click();
+  await page.locator('.UIGroupOptions .group-options__apps-row').click();
   // a page of its own, loaded on the tap: until it shows, the tab's hub is the last one
   await expect(cardNames(page)).toHaveText(['Post']);
 }

@@ -39,6 +39,11 @@ export class TokenIssuer {
       .sign(this.secret);
   }
 
+  /** A key of its own for one use (signed addresses, say), made from the secret and never equal to it. */
+  derivedKey(purpose: string): Buffer {
+    return crypto.createHmac('sha256', this.secret).update(purpose).digest();
+  }
+
   // Micro-app tokens are signed with a key of their own, so no service that takes session tokens
   // ever takes one of them; each names the one app it was issued for.
   private microAppKey(): Uint8Array {

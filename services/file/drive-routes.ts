@@ -2,6 +2,7 @@
 // the token's, and a `userId` naming somebody else is refused. A request about a group's drive is
 // refused unless the caller is a member; items are found by id alone, and the ids, paths and names
 // a client sends never become paths here.
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { isMember, memberUserIDs, userSummary } from '../main/groups-store.ts';
@@ -30,7 +31,7 @@ import {
   trashItem,
   usedBytes,
 } from './drive-store.ts';
-import { zipArchive } from './zip.ts';
+import { zipStream, ZipTooLarge, type ZipSource } from './zip.ts';
 import {
   absent,
   bad,
@@ -46,9 +47,6 @@ import {
   wholeNumber,
   type Params,
 } from './params.ts';
-
-// a folder download is built in memory; larger ones are refused rather than exhausting it
-const MAX_ZIP_BYTES = 512 * 1024 * 1024;
 
 export function registerDriveRoutes(
   app: FastifyInstance,
@@ -183,8 +181,9 @@ export function registerDriveRoutes(
   });
 
   route('GET', '/countFileInTrash', (p, userID, _req, reply) => {
+    // the count is of everything in the trash, files and folders alike, whatever `type` is sent
     const drive = driveFor(db, userID, groupOf(p));
-    return ok(reply, listTrash(db, drive, { type: typeOf(p.type), offset: 0, limit: 0 }).total);
+    return ok(reply, listTrash(db, drive, { offset: 0, limit: 0 }).total);
   });
 
   route('POST', '/restore', (p, userID, _req, reply) =>
@@ -247,25 +246,29 @@ export function registerDriveRoutes(
       const name = row.file_type ? `${row.file_name}.${row.file_type}` : row.file_name;
       return sendBlob(req, reply, blobs, { id: row.id, mime: row.mime_type, size: row.size, name });
     }
-    const files = filesUnder(db, row);
-    if (files.reduce((sum, f) => sum + f.row.size, 0) > MAX_ZIP_BYTES) {
-      return answer(reply, 413, 'This folder is too large to download at once');
-    }
-    const entries = [];
-    for (const f of files) {
-      const chunks: Buffer[] = [];
+    // files whose bytes have gone missing are left out, before the archive's length is worked out
+    const entries: ZipSource[] = [];
+    for (const f of filesUnder(db, row)) {
       try {
-        for await (const chunk of await blobs.open(f.row.id)) chunks.push(chunk as Buffer);
+        if (!fs.statSync(blobs.pathOf(f.row.id)).isFile()) throw new Error('not a file');
       } catch {
         req.log.error(`[file] the stored bytes of file ${f.row.id} are missing`);
         continue;
       }
       const fileName = f.row.file_type ? `${f.row.file_name}.${f.row.file_type}` : f.row.file_name;
-      entries.push({ path: [row.file_name, ...f.path, fileName], bytes: Buffer.concat(chunks) });
+      entries.push({ path: [row.file_name, ...f.path, fileName], size: f.row.size, open: () => blobs.open(f.row.id) });
     }
-    const zip = zipArchive(entries);
+    let zip;
+    try {
+      zip = zipStream(entries);
+    } catch (err) {
+      if (err instanceof ZipTooLarge) return answer(reply, 413, 'This folder is too large to download at once');
+      throw err;
+    }
+    // a failure half way can only cut the answer short: its length is sent already
+    zip.stream.on('error', (err) => req.log.error(`[file] folder ${row.id} could not be sent: ${err.message}`));
     downloadHeaders(reply, 'application/zip', zip.length, `${row.file_name}.zip`);
-    return reply.send(zip);
+    return reply.send(zip.stream);
   });
 
   app.post('/moveFileToTrash', opts, async (req, reply) => {

@@ -1,5 +1,6 @@
 // The demo drives: demo user 1's own drive with a few folders and files, and the drives of two of
-// its groups, so that every tab of the drive has something to show at first start.
+// its groups, so that every tab of the drive has something to show at first start. The project
+// team's drive has a folder that keeps versions, with a file to check out.
 import zlib from 'node:zlib';
 import type { DB } from '../db.ts';
 import { allGroups, isMember } from '../main/groups-store.ts';
@@ -48,7 +49,9 @@ const picture =
     stripedPng(160, 120, a, b);
 
 /** A folder holds its entries; a file is [name with extension, mime type, bytes]. */
-type Entry = { folder: string; inside?: Entry[]; owner?: number } | { file: [string, string, Bytes]; owner?: number };
+type Entry =
+  | { folder: string; inside?: Entry[]; owner?: number; versions?: boolean }
+  | { file: [string, string, Bytes]; owner?: number };
 
 const PERSONAL: Entry[] = [
   {
@@ -99,6 +102,12 @@ const GROUPS: Record<string, Entry[]> = {
   'Project team': [
     { file: ['Roadmap.txt', 'text/plain', text('Q1 design\nQ2 build\nQ3 launch\n')] },
     { folder: 'Specs', inside: [{ file: ['Requirements.txt', 'text/plain', text('The app must work offline.\n')] }] },
+    // a folder that keeps versions: its files are checked out and in
+    {
+      folder: 'Release plan',
+      versions: true,
+      inside: [{ file: ['Launch checklist.txt', 'text/plain', text('1. Freeze\n2. Test\n3. Ship\n')] }],
+    },
   ],
 };
 
@@ -106,7 +115,14 @@ function plant(db: DB, blobs: BlobStore, drive: Drive, parentId: string, entries
   for (const e of entries) {
     const by = e.owner ?? owner;
     if ('folder' in e) {
-      const row = insertItem(db, { drive, parentId, type: 'DIRECTORY', name: e.folder, ownerId: by });
+      const row = insertItem(db, {
+        drive,
+        parentId,
+        type: 'DIRECTORY',
+        name: e.folder,
+        ownerId: by,
+        controlVersion: e.versions,
+      });
       plant(db, blobs, drive, row.id, e.inside ?? [], owner);
       continue;
     }

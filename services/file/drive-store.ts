@@ -3,7 +3,7 @@
 // folder by id; names are only metadata. Who may do what is decided here, from the caller's id and
 // the group's membership, never from ids or names a client sends about itself.
 import type { DB } from '../db.ts';
-import { entryOf, isMember } from '../main/groups-store.ts';
+import { entryOf, isMember, userSummary } from '../main/groups-store.ts';
 import { newFileId } from './blobs.ts';
 
 export const driveSchema = [
@@ -123,10 +123,21 @@ function removableItem(db: DB, userID: number, id: string | null): ItemRow {
   return row;
 }
 
-function notCheckedOutByOther(row: ItemRow, userID: number) {
-  if (row.checkout_user_id !== null && row.checkout_user_id !== userID) {
-    throw new DriveRefusal(409, 'This file is checked out by another member');
-  }
+/** The member who holds a check-out, as the refusals name them. */
+export function holderName(db: DB, userID: number): string {
+  const user = userSummary(db, userID);
+  const name = user ? `${user.firstname ?? ''} ${user.lastname ?? ''}`.trim() || user.username : '';
+  return name || 'another member';
+}
+
+/** A refusal of a change to a file that another member holds checked out, naming that member. */
+export function checkedOutRefusal(db: DB, holder: number): DriveRefusal {
+  return new DriveRefusal(409, `This file is checked out by ${holderName(db, holder)}`);
+}
+
+function notCheckedOutByOther(db: DB, row: ItemRow, userID: number) {
+  if (row.checkout_user_id !== null && row.checkout_user_id !== userID)
+    throw checkedOutRefusal(db, row.checkout_user_id);
 }
 
 export function driveOfItem(row: ItemRow): Drive {
@@ -358,7 +369,7 @@ export function insertItem(db: DB, item: NewItem): ItemRow {
 export function renameItem(db: DB, userID: number, id: string | null, name: string): ItemRow {
   const row = itemFor(db, userID, id);
   if (row.active !== 'Y') throw new DriveRefusal(404, 'File not found');
-  notCheckedOutByOther(row, userID);
+  notCheckedOutByOther(db, row, userID);
   if (sameNameHere(db, row.drive, row.parent_id, row.type, name, row.file_type, row.id)) throw taken();
   db.prepare('UPDATE drive_items SET file_name = ?, updated_at = ? WHERE id = ?').run(name, now(), row.id);
   return getRow(db, row.id)!;
@@ -373,7 +384,7 @@ export function moveItem(
 ): ItemRow {
   const row = itemFor(db, userID, id);
   if (row.active !== 'Y') throw new DriveRefusal(404, 'File not found');
-  notCheckedOutByOther(row, userID);
+  notCheckedOutByOther(db, row, userID);
   const drive = driveOfKey(row.drive);
   const target = folderIn(db, userID, drive, toFolderId);
   // a folder cannot go into itself or into a folder inside it
@@ -396,7 +407,7 @@ export function moveItem(
 export function checkOut(db: DB, userID: number, id: string | null): ItemRow {
   const row = itemFor(db, userID, id);
   if (row.type !== 'FILE' || row.active !== 'Y') throw new DriveRefusal(400, 'Only a file can be checked out');
-  notCheckedOutByOther(row, userID);
+  notCheckedOutByOther(db, row, userID);
   db.prepare('UPDATE drive_items SET checkout_user_id = ? WHERE id = ?').run(userID, row.id);
   return getRow(db, row.id)!;
 }
@@ -404,7 +415,9 @@ export function checkOut(db: DB, userID: number, id: string | null): ItemRow {
 export function cancelCheckOut(db: DB, userID: number, id: string | null): ItemRow {
   const row = itemFor(db, userID, id);
   if (row.checkout_user_id === null) throw new DriveRefusal(409, 'This file is not checked out');
-  if (row.checkout_user_id !== userID) throw new DriveRefusal(403, 'Only the member who checked it out can do this');
+  if (row.checkout_user_id !== userID) {
+    throw new DriveRefusal(403, `Only ${holderName(db, row.checkout_user_id)}, who checked it out, can do this`);
+  }
   db.prepare('UPDATE drive_items SET checkout_user_id = NULL WHERE id = ?').run(row.id);
   return getRow(db, row.id)!;
 }
@@ -425,7 +438,7 @@ function subtreeIds(db: DB, rootId: string): string[] {
 export function trashItem(db: DB, userID: number, id: string | null): ItemRow {
   const row = removableItem(db, userID, id);
   if (row.active !== 'Y') throw new DriveRefusal(404, 'File not found');
-  notCheckedOutByOther(row, userID);
+  notCheckedOutByOther(db, row, userID);
   const at = now();
   db.transaction(() => {
     const setTrashed = db.prepare(

@@ -8,6 +8,7 @@ import { blobStore, type BlobStore } from './blobs.ts';
 import { registerDriveRoutes } from './drive-routes.ts';
 import { seedDemoDrives } from './drive-seed.ts';
 import { driveSchema } from './drive-store.ts';
+import { registerMediaAddressRoutes } from './media-address.ts';
 import { registerUploadRoutes } from './upload-routes.ts';
 import { uploadSchema } from './upload-store.ts';
 
@@ -35,6 +36,7 @@ export const fileService: ServiceModule = {
     const attachments = registerAttachmentRoutes(app, ctx, blobs);
     registerDriveRoutes(app, ctx, blobs, attachments);
     registerUploadRoutes(app, ctx, blobs);
+    registerMediaAddressRoutes(app, ctx, blobs);
   },
   closing(ctx) {
     blobsOf(ctx).close();

@@ -12,6 +12,9 @@ export interface ReadableFile {
   mime: string;
   /** the extension as stored, without the dot */
   fileType: string;
+  size: number;
+  /** the name a download is saved under */
+  name: string;
 }
 
 const notFound = () => new DriveRefusal(404, 'File not found');
@@ -24,9 +27,10 @@ export function readableFile(db: DB, userID: number, fileId: unknown): ReadableF
   if (item) {
     const row = itemFor(db, userID, id);
     if (row.type !== 'FILE' || row.active !== 'Y') throw notFound();
-    return { id: row.id, mime: row.mime_type, fileType: row.file_type };
+    const name = row.file_type ? `${row.file_name}.${row.file_type}` : row.file_name;
+    return { id: row.id, mime: row.mime_type, fileType: row.file_type, size: row.size, name };
   }
   const file = attachmentRow(db, id);
   if (!file || file.trashed || !mayRead(db, file, userID)) throw notFound();
-  return { id: file.id, mime: file.mime_type, fileType: file.file_type };
+  return { id: file.id, mime: file.mime_type, fileType: file.file_type, size: file.size, name: file.full_name };
 }

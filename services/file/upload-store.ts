@@ -5,7 +5,15 @@
 // to agree with each other: every chunk must match the name, count and size its upload was opened
 // with, and hold exactly the bytes of its place (every chunk but the last is as long as the first).
 import type { DB } from '../db.ts';
-import { DriveRefusal, getRow, insertItem, itemFor, type ItemRow, type NewItem } from './drive-store.ts';
+import {
+  checkedOutRefusal,
+  DriveRefusal,
+  getRow,
+  insertItem,
+  itemFor,
+  type ItemRow,
+  type NewItem,
+} from './drive-store.ts';
 
 export const uploadSchema = [
   `CREATE TABLE IF NOT EXISTS upload_files (
@@ -352,7 +360,11 @@ export function placeUploadedFile(
     ) {
       throw new DriveRefusal(400, 'The checked-out file is not in this folder');
     }
-    if (held.checkout_user_id !== userID) throw new DriveRefusal(409, 'You do not hold this file checked out');
+    if (held.checkout_user_id !== userID) {
+      throw held.checkout_user_id === null
+        ? new DriveRefusal(409, 'You do not hold this file checked out')
+        : checkedOutRefusal(db, held.checkout_user_id);
+    }
     if (held.file_name !== file.name || held.file_type !== ext) {
       throw new DriveRefusal(400, 'A check-in keeps the name of the checked-out file');
     }
@@ -361,8 +373,7 @@ export function placeUploadedFile(
   const same = liveFileNamed(db, file.drive.key, file.parentId, file.name, ext);
   // without a version-controlled folder, the drive's own name check refuses the same name
   if (!same || !folder || folder.control_version !== 1) return insertItem(db, file);
-  if (same.checkout_user_id !== null && same.checkout_user_id !== userID) {
-    throw new DriveRefusal(409, 'This file is checked out by another member');
-  }
+  if (same.checkout_user_id !== null && same.checkout_user_id !== userID)
+    throw checkedOutRefusal(db, same.checkout_user_id);
   return newVersion(db, same, file, same.checkout_user_id);
 }

@@ -1,14 +1,30 @@
 // A folder download: the folder's files in a zip archive, stored without compression (the drive's
-// files are mostly pictures and documents that are compressed already). Entry names come from
-// user-given names, so each segment is made safe to unpack: no separators, no "..", no control
-// characters.
+// files are mostly pictures and documents that are compressed already). The archive is streamed
+// from disk one entry after the other, never held whole: each entry's checksum is worked out while
+// its bytes go by and written after them (a data descriptor), so the archive's length is known
+// before the first byte is sent. Entry names come from user-given names, so each segment is made
+// safe to unpack: no separators, no "..", no control characters.
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 
-export interface ZipEntry {
+export interface ZipSource {
   /** path segments inside the archive, the file's name last */
   path: string[];
-  bytes: Buffer;
+  size: number;
+  /** the stored bytes, opened when the entry's turn comes */
+  open(): Promise<AsyncIterable<Buffer | Uint8Array>>;
 }
+
+// without the 64-bit extension an archive, its entries and its offsets stay below 4 GB
+export const MAX_ZIP_BYTES = 0xffff_ffff;
+export const MAX_ZIP_ENTRIES = 0xffff;
+
+const LOCAL = 30;
+const DESCRIPTOR = 16;
+const CENTRAL = 46;
+const END = 22;
+// names in UTF-8; sizes and checksum follow the data
+const FLAGS = 0x0808;
 
 /** One segment of an entry's path that cannot climb out of the folder it is unpacked into. */
 export function safeSegment(name: string): string {
@@ -19,7 +35,7 @@ export function safeSegment(name: string): string {
 }
 
 /** Entry names made unique, as an unpacker would otherwise overwrite one file with another. */
-function uniqueNames(entries: ZipEntry[]): string[] {
+function uniqueNames(entries: { path: string[] }[]): string[] {
   const seen = new Set<string>();
   return entries.map((e) => {
     const base = e.path.map(safeSegment).join('/');
@@ -34,48 +50,94 @@ function uniqueNames(entries: ZipEntry[]): string[] {
   });
 }
 
-export function zipArchive(entries: ZipEntry[]): Buffer {
-  const names = uniqueNames(entries);
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  entries.forEach((e, i) => {
-    const name = Buffer.from(names[i], 'utf8');
-    const crc = zlib.crc32(e.bytes) >>> 0;
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4); // version needed
-    local.writeUInt16LE(0x0800, 6); // names in UTF-8
-    local.writeUInt16LE(0, 8); // stored
-    local.writeUInt32LE(0, 10); // time and date
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(e.bytes.length, 18);
-    local.writeUInt32LE(e.bytes.length, 22);
-    local.writeUInt16LE(name.length, 26);
-    local.writeUInt16LE(0, 28);
-    locals.push(local, name, e.bytes);
+function localHeader(name: Buffer, size: number): Buffer {
+  const h = Buffer.alloc(LOCAL);
+  h.writeUInt32LE(0x04034b50, 0);
+  h.writeUInt16LE(20, 4); // version needed
+  h.writeUInt16LE(FLAGS, 6);
+  h.writeUInt16LE(0, 8); // stored
+  h.writeUInt32LE(0, 10); // time and date
+  h.writeUInt32LE(0, 14); // checksum: in the descriptor
+  h.writeUInt32LE(size, 18);
+  h.writeUInt32LE(size, 22);
+  h.writeUInt16LE(name.length, 26);
+  h.writeUInt16LE(0, 28);
+  return Buffer.concat([h, name]);
+}
 
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
-    central.writeUInt16LE(0, 10);
-    central.writeUInt32LE(0, 12);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(e.bytes.length, 20);
-    central.writeUInt32LE(e.bytes.length, 24);
-    central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(offset, 42);
-    centrals.push(central, name);
-    offset += local.length + name.length + e.bytes.length;
-  });
-  const directory = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
+function descriptor(crc: number, size: number): Buffer {
+  const d = Buffer.alloc(DESCRIPTOR);
+  d.writeUInt32LE(0x08074b50, 0);
+  d.writeUInt32LE(crc, 4);
+  d.writeUInt32LE(size, 8);
+  d.writeUInt32LE(size, 12);
+  return d;
+}
+
+function centralHeader(name: Buffer, crc: number, size: number, offset: number): Buffer {
+  const c = Buffer.alloc(CENTRAL);
+  c.writeUInt32LE(0x02014b50, 0);
+  c.writeUInt16LE(20, 4);
+  c.writeUInt16LE(20, 6);
+  c.writeUInt16LE(FLAGS, 8);
+  c.writeUInt16LE(0, 10);
+  c.writeUInt32LE(0, 12);
+  c.writeUInt32LE(crc, 16);
+  c.writeUInt32LE(size, 20);
+  c.writeUInt32LE(size, 24);
+  c.writeUInt16LE(name.length, 28);
+  c.writeUInt32LE(offset, 42);
+  return Buffer.concat([c, name]);
+}
+
+function endRecord(count: number, directorySize: number, directoryOffset: number): Buffer {
+  const end = Buffer.alloc(END);
   end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, directory, end]);
+  end.writeUInt16LE(count, 8);
+  end.writeUInt16LE(count, 10);
+  end.writeUInt32LE(directorySize, 12);
+  end.writeUInt32LE(directoryOffset, 16);
+  return end;
+}
+
+export class ZipTooLarge extends Error {}
+
+/**
+ * The archive of the entries: its length in bytes, and a stream that reads each entry's bytes
+ * only when it is its turn. Throws ZipTooLarge when the archive would pass 4 GB or 65,535 entries.
+ * The stream fails when an entry's bytes are not the size it was listed with.
+ */
+export function zipStream(entries: ZipSource[]): { length: number; stream: Readable } {
+  if (entries.length > MAX_ZIP_ENTRIES) throw new ZipTooLarge('too many entries');
+  const names = uniqueNames(entries).map((n) => Buffer.from(n, 'utf8'));
+  const length =
+    entries.reduce((sum, e, i) => sum + LOCAL + names[i].length + e.size + DESCRIPTOR + CENTRAL + names[i].length, 0) +
+    END;
+  if (length > MAX_ZIP_BYTES) throw new ZipTooLarge('too large');
+
+  async function* bytes() {
+    const centrals: Buffer[] = [];
+    let offset = 0;
+    for (const [i, e] of entries.entries()) {
+      const header = localHeader(names[i], e.size);
+      yield header;
+      let crc = 0;
+      let seen = 0;
+      for await (const chunk of await e.open()) {
+        crc = zlib.crc32(chunk, crc);
+        seen += chunk.byteLength;
+        if (seen > e.size) break;
+        yield chunk;
+      }
+      if (seen !== e.size) throw new Error(`entry ${i} has ${seen} bytes, not ${e.size}`);
+      crc >>>= 0;
+      yield descriptor(crc, e.size);
+      centrals.push(centralHeader(names[i], crc, e.size, offset));
+      offset += header.length + e.size + DESCRIPTOR;
+    }
+    const directory = Buffer.concat(centrals);
+    yield directory;
+    yield endRecord(entries.length, directory.length, offset);
+  }
+  return { length, stream: Readable.from(bytes(), { objectMode: false }) };
 }

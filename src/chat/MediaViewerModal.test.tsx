@@ -197,7 +197,10 @@ describe('what the viewer shows of a message', () => {
       userId: String(ANN),
     });
     const viewer = await screen.findByRole('dialog');
-    await waitFor(() => expect(viewer.querySelector('video')).toHaveAttribute('src', expect.stringMatching(/^blob:/)));
+    // a signed address of the file, which the player reads as it plays
+    await waitFor(() =>
+      expect(viewer.querySelector('video')).toHaveAttribute('src', expect.stringMatching(/\/media\?f=[a-f0-9]{32}&/)),
+    );
     expect(viewer.querySelector('.media-slideshow')).toBeNull();
     expect(!!within(viewer).queryByRole('button', { name: 'Delete' })).toBe(trash);
   });

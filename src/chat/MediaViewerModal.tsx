@@ -4,7 +4,7 @@
 // download button. Files are read with the bearer into local addresses.
 import type { TFunction } from 'i18next';
 import { useEffect, useRef, useState } from 'react';
-import { useAuthorisedMedia } from '../cofile/useAuthorisedMedia';
+import { useStreamedMedia } from '../cofile/useStreamedMedia';
 import { useAppContext } from '../shell/AppContextProvider';
 import { Modal, notification } from '../toolkit';
 import { chatApi } from './api';
@@ -58,7 +58,7 @@ function CloseButton({ label, onClick }: { label: string; onClick: () => void })
 }
 
 function VideoPlayer({ fileId, t, onClose }: { fileId: string; t: (key: string) => string; onClose: () => void }) {
-  const media = useAuthorisedMedia(fileId ? downloadFileAddress(fileId) : null);
+  const media = useStreamedMedia(fileId ? downloadFileAddress(fileId) : null);
   const told = useRef(false);
   const notFound = () => {
     if (told.current) return;
@@ -80,7 +80,10 @@ function VideoPlayer({ fileId, t, onClose }: { fileId: string; t: (key: string) 
       autoPlay
       playsInline
       onClick={(e) => e.stopPropagation()}
-      onError={notFound}
+      onLoadedMetadata={(e) => media.resume(e.currentTarget)}
+      onError={(e) => {
+        if (!media.renew(e.currentTarget)) notFound();
+      }}
     />
   );
 }

@@ -77,3 +77,4 @@ export {
 export { StickerButtonImage } from './composer/icons';
 export { MediaViewerModal, type MediaViewerModalProps, type MediaViewerData } from './MediaViewerModal';
 export { cancelCurrentDownload, downloadMediaFile, type DownloadDialogSetters } from './mediaDownload';
+export { downloadFileAndOpen, type FileOpenInfo } from './files/downloadFileAndOpen';

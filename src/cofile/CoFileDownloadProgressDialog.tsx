@@ -64,8 +64,11 @@ export function CoFileDownloadProgressDialog() {
   const { t } = useTranslation();
   const app = useAppContext();
   if (!app.prepareOpenwith) return null;
+  const selected = (app.fileSelected ?? {}) as { file_name?: unknown; file_type?: unknown };
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
   return (
     <DownloadProgressView
+      name={`${t('Downloading')} ${text(selected.file_name)}.${text(selected.file_type)}`}
       title={app.messagePrePare || t('Download')}
       percent={Number(app.downloadPercent) || 0}
       loaded={app.loaded}

@@ -11,6 +11,7 @@ import { isFileType } from './fileTypes';
 import { GlyphCircledCross } from './icons/glyphs';
 import type { CoFileItem } from './types';
 import { useAuthorisedMedia } from './useAuthorisedMedia';
+import { useStreamedMedia } from './useStreamedMedia';
 import { isEmpty } from './values';
 import './CoFileMediaViewer.css';
 
@@ -63,7 +64,12 @@ export function CoFileMediaViewer({ contextRootSerive, clickItem }: CoFileMediaV
     // once, for the file first shown
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const server = useAuthorisedMedia(serverAddress);
+  const serverExt = lower(first.server?.file_type);
+  const serverPlayer = isFileType('video', serverExt) || isFileType('audio', serverExt);
+  // a picture is read whole; a player reads its file as it plays
+  const serverPicture = useAuthorisedMedia(serverPlayer ? null : serverAddress);
+  const played = useStreamedMedia(serverPlayer ? serverAddress : null);
+  const server = serverPlayer ? played : serverPicture;
 
   const shown: Shown = first.server
     ? { local, server: first.server, ext: lower(first.server.file_type), visible: first.showViewMedia }
@@ -131,6 +137,8 @@ export function CoFileMediaViewer({ contextRootSerive, clickItem }: CoFileMediaV
               preload="auto"
               aria-label={t('Player')}
               onCanPlay={() => setPlayerReady(true)}
+              onLoadedMetadata={(e) => played.resume(e.currentTarget)}
+              onError={(e) => void played.renew(e.currentTarget)}
             />
           )}
         </div>

@@ -29,7 +29,7 @@ import { CoFileStorageCard } from './rows/CoFileStorageCard';
 import { CoFileCreateUploadSheet, useCreateUploadSheet } from './sheets/CoFileCreateUploadSheet';
 import { CoFileItemActionSheet } from './sheets/CoFileItemActionSheet';
 import { CoFileDownloadProgressDialog, useDriveDownloadDialog } from './CoFileDownloadProgressDialog';
-import { downloadItemToDevice } from './deviceDownload';
+import { saveDriveItem } from './itemDownload';
 import { downloadAndShareFile } from './transfers';
 import { SHARED_WITH_ME, type CoFileItem, type CoFileListTag } from './types';
 import { UICoTrashFile } from './UICoTrashFile';
@@ -219,7 +219,7 @@ export function UICoFile(props: UICoFileProps) {
                 type="button"
                 aria-label={t('Share')}
                 onClick={() => {
-                  downloadDialog.setTitle(t('Share'));
+                  downloadDialog.setTitle(t('Prepare to share'));
                   void downloadAndShareFile(selected, contextRootSerive, downloadDialog);
                 }}
               >
@@ -228,14 +228,14 @@ export function UICoFile(props: UICoFileProps) {
               <button
                 type="button"
                 aria-label={t('Download')}
-                onClick={() => {
-                  if (platformName === 'android') {
-                    void downloadItemToDevice(contextRootSerive, selected, t, app);
-                    return;
-                  }
-                  downloadDialog.setTitle(t('Download'));
-                  void downloadAndShareFile(selected, contextRootSerive, downloadDialog);
-                }}
+                onClick={() =>
+                  void saveDriveItem(contextRootSerive, selected, {
+                    platformName,
+                    t,
+                    noticeIds: app,
+                    dialog: downloadDialog,
+                  })
+                }
               >
                 <GlyphDownload />
               </button>

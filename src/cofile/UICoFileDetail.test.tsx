@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { AppContextProvider, useAppContext } from '../shell/AppContextProvider';
 import { appContextSpy, renderStack, signInAs, topPageKey } from '../social/testKit';
 import { setUpAppTests } from '../shell/testing';
 import { dispatchDeviceBack, Page } from '../toolkit';
+import { driveHttp } from './api';
 import { CoFileMediaViewer } from './CoFileMediaViewer';
 import { clearPictureCache } from './pictures';
 import type { CoFileItem } from './types';
@@ -95,11 +96,28 @@ describe('the file detail page', () => {
     expect(asked).toEqual([]);
   });
 
-  test('a video plays the whole file; one the player cannot play shows its type picture', async () => {
+  test('a video plays from a signed address read in ranges; one the player cannot play shows its type picture', async () => {
     const clip = { file_app_id: sunset.file_app_id, file_name: 'Clip', file_type: 'mp4', type_: 'FILE' };
+    const signs: unknown[] = [];
+    const spy = driveHttp().interceptors.request.use((config) => {
+      if (String(config.url).endsWith('/mediaAddress')) signs.push(config.data);
+      return config;
+    });
+    onTestFinished(() => driveHttp().interceptors.request.eject(spy));
     openDetail(clip);
     const player = await screen.findByLabelText('Player');
-    expect(asked.map((a) => a.url)).toEqual([`FILES/downloadFile?fileId=${clip.file_app_id}&onTrashReqIgnore=false`]);
+    await waitFor(() => expect(player.getAttribute('src')).toMatch(/\/media\?f=[a-f0-9]{32}&u=1&e=\d+&s=/));
+    // nothing of the file was read into the page
+    expect(asked).toEqual([]);
+    const first = player.getAttribute('src')!;
+    const part = await realFetch(first, { headers: { Range: 'bytes=0-9' } });
+    expect(part.status).toBe(206);
+    expect((await part.arrayBuffer()).byteLength).toBe(10);
+    // a failure asks for a fresh address once (it may have run out); a second is the file's own
+    expect(signs).toHaveLength(1);
+    fireEvent.error(player);
+    await waitFor(() => expect(signs).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     fireEvent.error(player);
     await waitFor(() => expect(drawnIcon()).toBe('IconTypeVideo'));
   });

@@ -16,6 +16,7 @@ import { formatFileSize } from './sizes';
 import type { CoFileItem } from './types';
 import { UIFontTypeMain } from './UIFontTypeMain';
 import { useAuthorisedMedia } from './useAuthorisedMedia';
+import { useStreamedMedia } from './useStreamedMedia';
 import './UICoFileDetail.css';
 
 export const DETAIL_PAGE_KEY = 'UICoFileDetail';
@@ -59,7 +60,7 @@ export function CoFileDetailPreview({ file, contextRootSerive }: { file: CoFileI
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const shownPicture = useAuthorisedMedia(picture ? address : null);
-  const played = useAuthorisedMedia(player && playable && address ? wholeFileAddress(address) : null);
+  const played = useStreamedMedia(player && playable && address ? wholeFileAddress(address) : null);
   const typePicture = <UIFontTypeMain file={file} type={ext} fromUI="detail" />;
 
   if (picture) {
@@ -112,9 +113,13 @@ export function CoFileDetailPreview({ file, contextRootSerive }: { file: CoFileI
             aria-label={t('Player')}
             style={ready ? undefined : { display: 'none' }}
             onCanPlay={() => setReady(true)}
+            onLoadedMetadata={(e) => played.resume(e.currentTarget)}
             onEnded={() => console.log('[ended]', file.file_app_id)}
-            // a file the player cannot play shows its type picture instead
-            onError={() => setPlayable(false)}
+            // a file the player cannot play shows its type picture instead (an address that ran
+            // out is asked for again first)
+            onError={(e) => {
+              if (!played.renew(e.currentTarget)) setPlayable(false);
+            }}
           />
         )}
       </div>

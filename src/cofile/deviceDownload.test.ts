@@ -47,12 +47,77 @@ describe('a drive folder saved to the device', () => {
     });
   });
 
+  test('is a zip to the history and the browser’s save, whatever type its record carries; a file keeps its own', async () => {
+    const sunset = svc.running.db
+      .prepare("SELECT id, size FROM drive_items WHERE file_name = 'Sunset' AND drive = 'u:1'")
+      .get() as { id: string; size: number };
+    const png: CoFileItem = {
+      file_app_id: sunset.id,
+      file_name: 'Sunset',
+      file_type: 'png',
+      type_: 'FILE',
+      size_: sunset.size,
+      mime_type: 'image/png',
+    };
+    expect(await downloadItemToDevice(svc.urls.file, { ...photos, mime_type: 'inode/directory' }, t)).toBe(true);
+    expect(await downloadItemToDevice(svc.urls.file, png, t)).toBe(true);
+    const types = (name: string) =>
+      callsOf(name).map((c) => [(c.args[0] as { name: string }).name, (c.args[0] as { mimeType: string }).mimeType]);
+    const expected = [
+      ['Photos.zip', 'application/zip'],
+      ['Sunset.png', 'image/png'],
+    ];
+    expect(types('nativeShell.callAddDownloadHistory')).toEqual(expected);
+    expect(types('nativeShell.saveDownload')).toEqual(expected);
+  });
+
   test('a failed folder-size request downloads nothing and shows no notice', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     svc.override('file', 'GET', '/getFileDir', (_req, reply) => reply.code(500).send('down'), 1);
     expect(await downloadItemToDevice(svc.urls.file, photos, t)).toBe(false);
     expect(callsOf('fileTransfer.download')).toEqual([]);
     expect(fake().fake.notices.size).toBe(0);
+  });
+});
+
+describe('the progress notice and its taps', () => {
+  const request = (id: string) => ({
+    url: `${svc.urls.file}/downloadFile?fileId=${id}`,
+    fileName: 'notes.txt',
+    fallbackName: id,
+    t,
+  });
+
+  test('its stop ends the transfer: the notice goes, nothing is kept and no error is shown', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let abort = () => {};
+    vi.spyOn(fake().fileTransfer, 'download').mockImplementation(() => {
+      let fail: (err: Error) => void = () => {};
+      const done = new Promise<never>((_, reject) => (fail = reject));
+      abort = () => fail(Object.assign(new Error('stopped'), { name: 'AbortError' }));
+      return { done, abort: () => abort() };
+    });
+    const saving = downloadToDeviceFolder(request('x'));
+    await vi.waitFor(() => expect(callsOf('localNotifications.schedule')).toHaveLength(1));
+    const progress = callsOf('localNotifications.schedule')[0].args[0] as LocalNotice;
+    expect(progress.stopLabel).toBe('Stop');
+    fake().fake.stopNotice(progress.id + 1); // another notice's stop changes nothing here
+    fake().fake.stopNotice(progress.id);
+    expect(await saving).toBe(false);
+    expect(fake().fake.notices.size).toBe(0);
+    expect(callsOf('nativeShell.callAddDownloadHistory')).toEqual([]);
+  });
+
+  test('after several downloads one tap on a notice opens the download folder once', async () => {
+    const sunset = svc.running.db
+      .prepare("SELECT id FROM drive_items WHERE file_name = 'Sunset' AND drive = 'u:1'")
+      .get() as { id: string };
+    for (let i = 0; i < 3; i++) expect(await downloadToDeviceFolder(request(sunset.id))).toBe(true);
+    const names = callsOf('nativeShell.callAddDownloadHistory').map((c) => (c.args[0] as { name: string }).name);
+    expect(names).toEqual(['notes.txt', 'notes (1).txt', 'notes (2).txt']);
+    const ids = callsOf('localNotifications.schedule').map((c) => (c.args[0] as LocalNotice).id);
+    fake().fake.tapNotice(ids[0]);
+    await vi.waitFor(() => expect(callsOf('nativeShell.callOpenDownloadDir')).toHaveLength(1));
   });
 });
 

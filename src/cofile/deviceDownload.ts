@@ -1,7 +1,8 @@
 // A file of the file service saved into the device's download folder, followed by a local notice
 // with a progress bar: never over an earlier download (the first free numbered name is taken),
 // listed in the device's download history once written, and a tap on its notice opens the folder.
-// In a browser the "download folder" is the app's own list of kept downloads.
+// In a browser the "download folder" is the app's own list of kept downloads: there the progress
+// notice carries a stop, and the finished file goes on to the browser's own save.
 import { fileUrlIn, platform, safeFileName } from '../platform';
 import { authorizationHeader } from './gateway';
 import { NoFreeNameError, addDownloadHistory, firstFreeName, openDownloadFolder } from './deviceFiles';
@@ -21,7 +22,7 @@ export interface DeviceDownloadRequest {
   fallbackName: string;
   /** the record's size in bytes; 0 or missing: the answer's length is used */
   size?: number;
-  /** for the download history; "application/octet-stream" when none */
+  /** for the download history and the browser's save; "application/octet-stream" when none */
   mimeType?: string;
   t: (key: string) => string;
   /** the counter local notices take their ids from (the app context's), advanced by two */
@@ -92,6 +93,8 @@ export async function downloadToDeviceFolder(req: DeviceDownloadRequest): Promis
   tapped.add(outcomeId);
   listenForTaps();
   const sizeText = req.formatSize ?? drivesSizeText;
+  // where notices carry a stop (a browser), the progress notice stops the transfer
+  const stopLabel = p.localNotifications.onStop ? t('Stop') : undefined;
   const folder = p.downloadFiles.dataDirectory;
   const wanted = safeFileName(req.fileName, safeFileName(req.fallbackName, 'file'));
   let name: string;
@@ -110,7 +113,13 @@ export async function downloadToDeviceFolder(req: DeviceDownloadRequest): Promis
   }
   const recordSize = Number(req.size) > 0 ? Number(req.size) : 0;
   let totalText = sizeText(recordSize);
-  await p.localNotifications.schedule({ id: progressId, title: name, text: ` 0 ${t('of')} ${totalText}`, progress: 0 });
+  await p.localNotifications.schedule({
+    id: progressId,
+    title: name,
+    text: ` 0 ${t('of')} ${totalText}`,
+    progress: 0,
+    stopLabel,
+  });
   let lastPercent = 0;
   const transfer = p.fileTransfer.download({
     url: req.url,
@@ -128,12 +137,24 @@ export async function downloadToDeviceFolder(req: DeviceDownloadRequest): Promis
         title: name,
         text: `${sizeText(loaded)} ${t('of')} ${totalText}`,
         progress: percent,
+        stopLabel,
       });
     },
   });
+  let stopped = false;
+  const stopListening = p.localNotifications.onStop?.((id) => {
+    if (id !== progressId) return;
+    stopped = true;
+    transfer.abort();
+  });
+  const mimeType = req.mimeType || 'application/octet-stream';
   try {
     const written = await transfer.done;
-    addDownloadHistory(name, req.mimeType || 'application/octet-stream', written.url, written.size, false);
+    stopListening?.();
+    addDownloadHistory(name, mimeType, written.url, written.size, false);
+    p.nativeShell
+      .saveDownload?.({ name, mimeType, url: written.url, size: written.size, flag: false })
+      .catch((err: unknown) => console.error('[DeviceDownload] save', err instanceof Error ? err.message : err));
     setTimeout(() => {
       void p.localNotifications.cancel(progressId);
       console.log('done : ', progressId);
@@ -141,6 +162,12 @@ export async function downloadToDeviceFolder(req: DeviceDownloadRequest): Promis
     }, OUTCOME_DELAY_MS);
     return true;
   } catch (err) {
+    stopListening?.();
+    if (stopped) {
+      console.log('download stopped', progressId);
+      await p.localNotifications.cancel(progressId);
+      return false;
+    }
     console.error('[DeviceDownload]', err instanceof Error ? err.message : err);
     await p.localNotifications.schedule({ id: outcomeId, title: name, text: t('Download Error'), foreground: true });
     return false;
@@ -175,7 +202,8 @@ export async function downloadItemToDevice(
     fileName: folder ? `${name}.zip` : item.file_type ? `${name}.${item.file_type}` : name,
     fallbackName: id,
     size,
-    mimeType: folder ? item.mime_type || 'application/zip' : 'application/octet-stream',
+    // the folder comes as a zip archive, whatever type its record carries
+    mimeType: folder ? 'application/zip' : item.mime_type || 'application/octet-stream',
     t,
     noticeIds,
   });

@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import * as cache from './cache';
 import { DriveItemOperations, type ItemOpsContext, type ItemOpsSources } from './driveItemOps';
-import { DrivePageStore, defaultDriveSources, type DrivePageContext, type DrivePageInputs } from './drivePageStore';
+import { DrivePageStore, defaultDriveSources, type DrivePageInputs } from './drivePageStore';
+import { quietPageContext as pageContext } from './testDrivePage';
 import { withStateChange } from './driveState';
 import { replayStateChanges } from './listMerges';
 import type { CoFileItem, CoFileStateAction, CoFileStateChange } from './types';
@@ -20,17 +21,6 @@ const item = (id: string, type_: 'FILE' | 'DIRECTORY', extra: Partial<CoFileItem
   ...extra,
 });
 const names = (list: CoFileItem[]) => list.map((e) => e.file_name);
-
-const pageContext: DrivePageContext = {
-  publishCurrentFolder: () => {},
-  setRenderFlag: () => {},
-  cofilePage: () => 'UICoFile',
-  setCofilePage: () => {},
-  setHandleGetKeyStorageCoFile: () => {},
-  stateChanges: () => [],
-  dropStateChanges: () => {},
-  lists: {},
-};
 
 /** Item operations on a page that shows `list`, over the real cache and a file service that lists `folders`. */
 function makeOps(

@@ -161,14 +161,15 @@ export class DriveItemOperations {
     return (await this.listFolder(folder)).filter((e) => e.type_ === type);
   };
 
-  /** Marks the selected file as checked out by the user, or clears the mark. */
-  updateDataOneChange = async (checkedOut: unknown) => {
-    const selected = this.ctx.fileSelected();
+  /** Marks the file (the selected one unless given) as checked out by the user, or clears the mark. */
+  updateDataOneChange = async (checkedOut: unknown, file?: CoFileItem) => {
+    const selected = file ?? this.ctx.fileSelected();
     const it: CoFileItem = {
       ...selected,
       checkOutObj: isTrue(checkedOut) ? { user_id: this.inputs.userId, file_app_id: selected.file_app_id } : null,
     };
-    this.ctx.setFileSelected(it);
+    // a check-out that ended after another item was chosen leaves that choice alone
+    if (!file || String(this.ctx.fileSelected().file_app_id) === String(file.file_app_id)) this.ctx.setFileSelected(it);
     await this.sources.cacheUpsertItem(it, this.store.driveCacheKey(), 'add', null, this.store.driveFolderKey());
     this.store.setListing({ list: cache.mergeFileListItem(this.state.list, it, 'add') });
   };

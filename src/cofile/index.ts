@@ -46,6 +46,7 @@ export {
   clearPictureCache,
   isDriveServiceAddress,
 } from './pictures';
+export { streamedMediaUrl } from './mediaAddress';
 export {
   activeFileTransfers,
   cancelAllFileTransfers,
@@ -67,7 +68,13 @@ export {
   NoFreeNameError,
   MAX_NAME_NUMBER,
 } from './deviceFiles';
-export { downloadToDeviceFolder, splitExtension, type DeviceDownloadRequest } from './deviceDownload';
+export {
+  downloadItemToDevice,
+  downloadToDeviceFolder,
+  splitExtension,
+  type DeviceDownloadRequest,
+} from './deviceDownload';
+export { saveDriveItem, savesToDownloadFolder, shareDownloadCopy } from './itemDownload';
 export { uploadChatFileInChunks, uniqueChatFileName, CHAT_SOUND } from './upload/chatUpload';
 export type { CoFileUploadPick, CoFileUploadStatus, UploadSplitForm, MergeChunksRequest } from './upload/uploadTypes';
 export { uploadChunkSize } from './upload/chunks';

@@ -293,6 +293,8 @@ export interface LocalNotice {
   progress?: number;
   /** shown while the app is in the foreground too */
   foreground?: boolean;
+  /** the label of a stop on the notice, where the port can draw one (`onStop`) */
+  stopLabel?: string;
 }
 
 export interface LocalNotificationsPort {
@@ -302,6 +304,11 @@ export interface LocalNotificationsPort {
   cancel(id: number): Promise<void>;
   /** hands the id of each tapped notice to `handler` until the returned function is called */
   onTap(handler: (id: number) => void): () => void;
+  /**
+   * hands the id of each notice whose stop was tapped to `handler` until the returned function is
+   * called; absent where notices carry no stop (a phone's)
+   */
+  onStop?(handler: (id: number) => void): () => void;
 }
 
 export interface WebContentPort {

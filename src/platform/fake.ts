@@ -69,6 +69,8 @@ export interface FakeControls {
   notices: Map<number, LocalNotice>;
   /** the user taps a local notice */
   tapNotice(id: number): void;
+  /** the user taps the stop on a local notice */
+  stopNotice(id: number): void;
 }
 
 export interface FakeOptions {
@@ -161,6 +163,7 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   const transfer = o.fileTransfer ?? createFetchTransfer(() => [files, cacheFiles, downloadFiles]);
   const notices = new Map<number, LocalNotice>();
   const tapHandlers = new Set<(id: number) => void>();
+  const stopHandlers = new Set<(id: number) => void>();
   const showNotice = (name: string) => async (n: LocalNotice) => {
     calls.push({ name, args: [n] });
     notices.set(n.id, n);
@@ -277,6 +280,10 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
         tapHandlers.add(handler);
         return () => void tapHandlers.delete(handler);
       },
+      onStop(handler) {
+        stopHandlers.add(handler);
+        return () => void stopHandlers.delete(handler);
+      },
     },
     storagePermission: {
       check: async () => {
@@ -293,6 +300,7 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
     nativeShell: {
       callOpenDownloadDir: shellCall('nativeShell.callOpenDownloadDir'),
       callAddDownloadHistory: shellCall('nativeShell.callAddDownloadHistory'),
+      saveDownload: shellCall('nativeShell.saveDownload'),
     },
     sqlite: o.sqlite ?? { open: () => Promise.reject(new Error('no SQLite in this fake')) },
     contentDownload: o.contentDownload ?? null,
@@ -368,6 +376,7 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
       scannerShown: () => scannerOn,
       notices,
       tapNotice: (id) => [...tapHandlers].forEach((h) => h(id)),
+      stopNotice: (id) => [...stopHandlers].forEach((h) => h(id)),
       calls,
       pressBack: () => [...backHandlers].some((h) => h()),
       emitPush: (e) => handlers.forEach((h) => h(e)),

@@ -172,4 +172,9 @@ export interface NativeShellPort {
   setLabels?(labels: { title?: string; save?: string; close?: string; empty?: string }): void;
   /** a browser's: forgets its list of downloads and the copies it kept (at sign-out); absent on phones */
   clearDownloads?(): Promise<void>;
+  /**
+   * a browser's: hands a finished download to the browser's own save (its downloads); absent on
+   * phones, where the file is in the download folder already
+   */
+  saveDownload?(entry: DownloadHistoryEntry): Promise<void>;
 }

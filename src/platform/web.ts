@@ -137,6 +137,7 @@ function lazyDownloadsShell(store: () => KeyValueStore): NativeShellPort {
       void shell?.then((s) => s.setLabels(labels));
     },
     clearDownloads: async () => (await get()).clearDownloads(),
+    saveDownload: async (entry) => (await get()).saveDownload(entry),
   };
 }
 

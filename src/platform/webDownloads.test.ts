@@ -87,6 +87,24 @@ describe('a browser’s local notices', () => {
     expect(document.querySelectorAll('.local-notice')).toHaveLength(0);
   });
 
+  test('a stop on a progress notice reports the stop, not a tap, and the notice stays until cancelled', async () => {
+    const notices = new WebLocalNotices();
+    const tapped: number[] = [];
+    const stopped: number[] = [];
+    notices.onTap((id) => tapped.push(id));
+    const off = notices.onStop((id) => stopped.push(id));
+    await notices.schedule({ id: 3, title: 'clip.mp4', text: ' 0 of 1 MB', progress: 0, stopLabel: 'Stop' });
+    const stop = document.querySelector<HTMLElement>('.local-notice [role="button"]')!;
+    expect(stop.textContent).toBe('Stop');
+    stop.click();
+    expect([tapped, stopped]).toEqual([[], [3]]);
+    off();
+    stop.click();
+    expect(stopped).toEqual([3]);
+    await notices.cancel(3);
+    expect(document.querySelectorAll('.local-notice')).toHaveLength(0);
+  });
+
   test('an outcome notice goes on its own; its layer is not the push notices’ layer', async () => {
     vi.useFakeTimers();
     const notices = new WebLocalNotices();

@@ -56,6 +56,14 @@ export class WebDownloads implements NativeShellPort {
     this.labels = { ...this.labels, ...Object.fromEntries(Object.entries(labels).filter(([, v]) => v)) };
   }
 
+  /** Hands a kept download to the browser's own save; fails when the copy is gone. */
+  async saveDownload(entry: DownloadHistoryEntry) {
+    const bytes = await this.files().readBytes(entry.url);
+    const type =
+      entry.mimeType && entry.mimeType !== 'application/octet-stream' ? entry.mimeType : mediaTypeOfName(entry.name);
+    saveFileInBrowser(new File([bytes as Uint8Array<ArrayBuffer>], entry.name, { type }));
+  }
+
   /** forgets the list and removes the kept copies */
   async clearDownloads() {
     this.store.removeItem(DOWNLOAD_HISTORY_KEY);
@@ -106,23 +114,15 @@ export class WebDownloads implements NativeShellPort {
     save.textContent = this.labels.save;
     save.setAttribute('aria-label', `${this.labels.save} ${entry.name}`);
     save.addEventListener('click', () => {
-      this.files()
-        .readBytes(entry.url)
-        .then(
-          (bytes) => {
-            const type =
-              entry.mimeType && entry.mimeType !== 'application/octet-stream'
-                ? entry.mimeType
-                : mediaTypeOfName(entry.name);
-            saveFileInBrowser(new File([bytes as Uint8Array<ArrayBuffer>], entry.name, { type }));
-          },
-          (err: unknown) => {
-            // the copy is gone (cleared by the browser): the entry goes too
-            console.error('[WebDownloadSave]', err instanceof Error ? err.message : err);
-            this.store.setItem(DOWNLOAD_HISTORY_KEY, JSON.stringify(this.entries().filter((e) => e.url !== entry.url)));
-            row.remove();
-          },
-        );
+      this.saveDownload(entry).then(
+        () => {},
+        (err: unknown) => {
+          // the copy is gone (cleared by the browser): the entry goes too
+          console.error('[WebDownloadSave]', err instanceof Error ? err.message : err);
+          this.store.setItem(DOWNLOAD_HISTORY_KEY, JSON.stringify(this.entries().filter((e) => e.url !== entry.url)));
+          row.remove();
+        },
+      );
     });
     row.append(name, size, save);
     return row;

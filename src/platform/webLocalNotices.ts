@@ -8,6 +8,7 @@ import './webNotice.css';
 export class WebLocalNotices implements LocalNotificationsPort {
   private readonly shown = new Map<number, { el: HTMLElement; timer?: ReturnType<typeof setTimeout> }>();
   private readonly tapHandlers = new Set<(id: number) => void>();
+  private readonly stopHandlers = new Set<(id: number) => void>();
 
   async schedule(notice: LocalNotice) {
     if (typeof document === 'undefined') return;
@@ -34,6 +35,11 @@ export class WebLocalNotices implements LocalNotificationsPort {
     return () => void this.tapHandlers.delete(handler);
   }
 
+  onStop(handler: (id: number) => void) {
+    this.stopHandlers.add(handler);
+    return () => void this.stopHandlers.delete(handler);
+  }
+
   private make(id: number) {
     const el = document.createElement('button');
     el.type = 'button';
@@ -51,6 +57,7 @@ export class WebLocalNotices implements LocalNotificationsPort {
   }
 
   private draw(el: HTMLElement, notice: LocalNotice) {
+    const id = notice.id;
     el.replaceChildren();
     const title = document.createElement('span');
     title.className = 'push-notice__title';
@@ -65,6 +72,24 @@ export class WebLocalNotices implements LocalNotificationsPort {
       bar.max = 100;
       bar.value = Math.max(0, Math.min(100, notice.progress));
       el.append(bar);
+    }
+    if (notice.stopLabel) {
+      // inside the notice, so it goes with it; a tap on it is no tap on the notice
+      const stop = document.createElement('span');
+      stop.className = 'local-notice__stop';
+      stop.setAttribute('role', 'button');
+      stop.tabIndex = 0;
+      stop.textContent = notice.stopLabel;
+      const fire = (e: Event) => {
+        e.stopPropagation();
+        e.preventDefault();
+        for (const h of [...this.stopHandlers]) h(id);
+      };
+      stop.addEventListener('click', fire);
+      stop.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter' || e.key === ' ') fire(e);
+      });
+      el.append(stop);
     }
   }
 

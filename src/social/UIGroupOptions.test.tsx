@@ -45,3 +45,17 @@ describe("the options page's gear", () => {
     },
   );
 });
+
+describe('the "Medias" row', () => {
+  test("opens the group's drive page with the page props", async () => {
+    await signInAs(svc, 5);
+    const { navigator } = renderStack({
+      component: UIGroupOptions,
+      props: { key: 'UIGroupOptions', group: group(GroupPrivacyLevel.PublicClosed), extra: 'kept' },
+    } as PageRoute);
+    fireEvent.click(screen.getByText('Medias'));
+    await waitFor(() => expect(topPageKey(navigator)).toBe('GroupMediasPage'));
+    const props = navigator.pages().at(-1)!.route.props as Record<string, unknown>;
+    expect(props).toMatchObject({ extra: 'kept', group: { id: 'g1' } });
+  });
+});

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
 import { settings } from '../shell/settings';
 import {
@@ -11,11 +12,16 @@ import {
   type PageProps,
   type PageRoute,
 } from '../toolkit';
+import { IconMore } from '../ui';
+import { IconMediasTab } from './icons';
 import { GroupPrivacyLevel, type Group } from './types';
 import { UICreateGroup } from './UICreateGroup';
 
 // the group's apps hub belongs to the micro apps: loaded when first opened
 const UIMyApps = lazyPage(() => import('../microapps/UIMyApps'), 'UIMyApps');
+// the group's drive and the view of its media belong to the drive
+const GroupMediasPage = lazyPage(() => import('../cofile/GroupMediasPage'), 'GroupMediasPage');
+const GroupMediaOptions = lazy(() => import('../cofile/media/GroupMediaOptions'));
 
 /** A group proper, which has an editor; chats (levels 3 and 4) have none. */
 const isGroup = (group: Group | undefined) =>
@@ -69,6 +75,24 @@ export function UIGroupOptions(props: UIGroupOptionsProps & Record<string, unkno
     >
       <List>
         <ListItem
+          className="group-options__medias-row"
+          left={<IconMediasTab width={22} />}
+          center={t('Medias')}
+          right={<IconMore width="16px" />}
+          onClick={() =>
+            void navigator.pushPage({
+              component: GroupMediasPage,
+              props: { ...rest, group } as Record<string, unknown>,
+            })
+          }
+        />
+        <li className="group-options__medias">
+          <Suspense fallback={null}>
+            <GroupMediaOptions {...rest} navigator={navigator} group={group} />
+          </Suspense>
+        </li>
+        <ListItem
+          className="group-options__apps-row"
           chevron
           center={t('More Apps')}
           onClick={() => {

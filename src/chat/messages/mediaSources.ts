@@ -3,7 +3,7 @@
 // chat) and drawn from a local address; picked files of a message still sending are drawn from
 // a local address of their own.
 import { useEffect, useMemo, useState } from 'react';
-import { authorisedMediaUrl, getCachedThumbnailUrl, releaseMediaUrl } from '../../cofile';
+import { getCachedThumbnailUrl, releaseMediaUrl, streamedMediaUrl } from '../../cofile';
 import { settings } from '../../shell/settings';
 
 export const downloadFileAddress = (fileId: string, size?: number) =>
@@ -43,9 +43,9 @@ export function useStoredPreview(fileId: string | undefined, size: 100 | 300 | 1
   return fileId && shown?.id === fileId ? shown.url : null;
 }
 
-/** A whole stored file for a player, read once asked for; released when the view goes. */
+/** A stored file's address for a player, which reads it as it plays; released when the view goes. */
 export async function storedMediaAddress(fileId: string, signal?: AbortSignal): Promise<string> {
-  return authorisedMediaUrl(downloadFileAddress(fileId), { signal });
+  return streamedMediaUrl(downloadFileAddress(fileId), { signal });
 }
 
 export { releaseMediaUrl };

@@ -9,7 +9,7 @@ export interface GlyphProps {
   style?: CSSProperties;
 }
 
-function glyph(name: string, paths: string, viewBox = '0 0 24 24', stroke = false) {
+export function glyph(name: string, paths: string, viewBox = '0 0 24 24', stroke = false) {
   function Glyph({ size, className, style }: GlyphProps) {
     return (
       <svg

@@ -227,7 +227,7 @@ function CoFileListRowView(props: CoFileListRowProps) {
             <span className="cofile-row__mark">
               {folder && isTrue(row.control_version) && <IconVersionedFolder faded={busy} />}
               {!folder && !isEmptyValue(row.checkOutObj) && (
-                <img src={CHECKED_OUT_PICTURE} alt={t('Checked out')} height={18} />
+                <img className="cofile-row__checked-out" src={CHECKED_OUT_PICTURE} alt={t('Checked out')} height={18} />
               )}
             </span>
             {!topShared && (

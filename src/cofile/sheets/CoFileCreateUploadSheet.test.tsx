@@ -1,7 +1,9 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, test } from 'vitest';
 import '../../ui/testI18n';
-import { AppContextProvider } from '../../shell/AppContextProvider';
+import { AppContextProvider, useAppContext } from '../../shell/AppContextProvider';
+import type { AppContextValue } from '../../shell/appContext';
 import { CoFileCreateUploadSheet } from './CoFileCreateUploadSheet';
 import { CreateUploadSheetStore, pickOf, type CreateUploadSheetState } from '../upload/createUploadSheet';
 import type { CoFileUploadPick, UploadBatchProgress } from '../upload/uploadTypes';
@@ -12,10 +14,20 @@ const sheet = new CreateUploadSheetStore(() => {
 
 const row = (name: string, o: Partial<CoFileUploadPick> = {}) => ({ ...pickOf(new File(['abc'], name)), ...o });
 
+const context: { current: AppContextValue | null } = { current: null };
+function Spy() {
+  const ctx = useAppContext();
+  useLayoutEffect(() => {
+    context.current = ctx;
+  });
+  return null;
+}
+
 function draw(o: Partial<CreateUploadSheetState>, shownFolder = {}) {
   const state: CreateUploadSheetState = { ...sheet.getState(), sheetOpen: true, ...o };
   render(
     <AppContextProvider>
+      <Spy />
       <CoFileCreateUploadSheet sheet={sheet} state={state} shownFolder={shownFolder} />
     </AppContextProvider>,
   );
@@ -91,5 +103,24 @@ describe('while uploading', () => {
       ['stopped.txt', 'Cancel'],
     ]);
     expect(screen.getAllByText('3 Bytes')).toHaveLength(5);
+  });
+});
+
+describe('a picked file’s row', () => {
+  test('draws the file’s cell: its type, and an eye whose tap previews the picked file itself', () => {
+    const picture = row('garden.png');
+    const s = draw({ onlyUpload: true, rows: [picture, row('notes.pdf')] });
+    const rows = s.getAllByText(/garden\.png|notes\.pdf/).map((n) => n.closest('.cofile-upload-row')!);
+    expect(rows[0].querySelector('.cofile-cell--picture')).not.toBeNull();
+    expect(rows[1].querySelector('.cofile-cell--picture')).toBeNull();
+    expect(rows[0].querySelector('[aria-label="preview"]')).not.toBeNull();
+    fireEvent.click(rows[0].querySelector('.cofile-cell--picture')!);
+    expect(context.current?.showViewUpload).toBe(true);
+    expect(context.current?.showViewUploadFile).toBe(picture.file);
+  });
+
+  test('has no eye while its batch is under way', () => {
+    draw({ uploading: true, rows: [row('garden.png', { status: 'progress', percent: 10, show: true })] });
+    expect(document.querySelector('.cofile-upload-row [aria-label="preview"]')).toBeNull();
   });
 });

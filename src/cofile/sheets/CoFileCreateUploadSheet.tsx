@@ -130,6 +130,7 @@ export function CoFileCreateUploadSheet({
             <CoFileUploadRow
               key={pick.fullName}
               pick={pick}
+              uploading={s.uploading}
               closable={!(s.uploading && ended)}
               onClose={(p) => void sheet.removeRow(p)}
             />

@@ -1,13 +1,18 @@
 // One picked file in the create and upload sheet: its progress once the upload reported some, its
-// type box, name and size, and the close glyph that cancels its upload or leaves it out.
+// type box with the file's cell (a picture shows itself; a tap on the cell previews the file), its
+// name and size, and the close glyph that cancels its upload or leaves it out.
 import { useTranslation } from 'react-i18next';
 import { fileTypeBoxClass } from '../fileTypes';
 import { GlyphCross } from '../icons/glyphs';
 import { formatFileSize } from '../sizes';
 import type { CoFileUploadPick } from '../upload/uploadTypes';
+import { UIFontTypeMain } from '../UIFontTypeMain';
 
 export interface CoFileUploadRowProps {
   pick: CoFileUploadPick;
+  contextRootSerive?: string;
+  /** the batch is under way: the preview's eye is not shown */
+  uploading?: boolean;
   /** the close glyph is shown (the batch has not ended) */
   closable: boolean;
   onClose: (pick: CoFileUploadPick) => void;
@@ -20,7 +25,7 @@ function progressText(pick: CoFileUploadPick, t: (key: string) => string) {
   return `${pick.percent ?? 0}%`;
 }
 
-export function CoFileUploadRow({ pick, closable, onClose }: CoFileUploadRowProps) {
+export function CoFileUploadRow({ pick, contextRootSerive, uploading, closable, onClose }: CoFileUploadRowProps) {
   const { t } = useTranslation();
   const state = pick.status ?? 'waiting';
   return (
@@ -33,8 +38,14 @@ export function CoFileUploadRow({ pick, closable, onClose }: CoFileUploadRowProp
           <span className="cofile-upload-row__state">{progressText(pick, t)}</span>
         </div>
       )}
-      <span className={`cofile-upload-row__type ${fileTypeBoxClass(pick.type_)}`} aria-hidden="true">
-        {pick.type_.slice(0, 4).toUpperCase()}
+      <span className={`cofile-upload-row__type ${fileTypeBoxClass(pick.type_)}`}>
+        <UIFontTypeMain
+          contextRootSerive={contextRootSerive}
+          file={pick.file}
+          type={pick.type_}
+          uploading={uploading}
+          name={pick.name_}
+        />
       </span>
       <span className="cofile-upload-row__text">
         <span className="cofile-upload-row__name">{pick.fullName}</span>
