@@ -4,6 +4,7 @@
 // address by typing it.
 import type { DB } from '../db.ts';
 import type { Contact } from './otp.ts';
+import { typePreferences } from './group-preferences.ts';
 import { userRecord, type UserRow } from './users.ts';
 
 export const contactsSchema = [
@@ -31,7 +32,9 @@ export function verifiedOwner(db: DB, c: Contact): UserRow | undefined {
       UserRow | undefined;
   }
   return db
-    .prepare('SELECT * FROM users WHERE phone_country = ? AND phone_number = ? AND is_valid_phone = 1 ORDER BY id LIMIT 1')
+    .prepare(
+      'SELECT * FROM users WHERE phone_country = ? AND phone_number = ? AND is_valid_phone = 1 ORDER BY id LIMIT 1',
+    )
     .get(c.phoneCountry, c.phoneNumber) as UserRow | undefined;
 }
 
@@ -88,16 +91,21 @@ export function claimContact(db: DB, userID: number, c: Contact) {
 
 /**
  * The user's own record: a contact waiting for its code shows where the account has none proved,
- * marked unverified, so the user sees what to verify.
+ * marked unverified, so the user sees what to verify. It carries the user's per-type location
+ * preferences.
  */
 export function ownRecord(db: DB, row: UserRow) {
-  const record = userRecord(row);
+  const record = { ...userRecord(row), userGroupPrefer: typePreferences(db, row.id) };
   const pending = db.prepare('SELECT * FROM pending_contacts WHERE user_id = ?').all(row.id) as PendingRow[];
   for (const p of pending) {
     if (p.channel === 'email' && p.email && !record.isValidEmail) {
       Object.assign(record, { email: p.email, isValidEmail: false });
     } else if (p.channel === 'sms' && p.phone_number && !record.isValidPhone) {
-      Object.assign(record, { phoneCountry: p.phone_country ?? '66', phoneNumber: p.phone_number, isValidPhone: false });
+      Object.assign(record, {
+        phoneCountry: p.phone_country ?? '66',
+        phoneNumber: p.phone_number,
+        isValidPhone: false,
+      });
     }
   }
   return record;

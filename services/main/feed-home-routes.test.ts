@@ -149,34 +149,3 @@ describe('check-in and the micro apps of a place', () => {
     if (status === 200) expect(res.body).toEqual([{ mixLatLong: '13.75,100.5', baseApps: [] }]);
   });
 });
-
-describe('the feed layout', () => {
-  const layoutOf = (id: number) =>
-    (svc.running.db.prepare('SELECT feed_layout FROM users WHERE id = ?').get(id) as { feed_layout: string })
-      .feed_layout;
-
-  test('is saved for the token’s user, whatever e-mail address the body names', async () => {
-    const res = await call('PUT', '/api/v1/users/update', JAMES, {
-      key: 'feedLayout',
-      value: 'scroll',
-      email: 'demo2@quorva.test',
-    });
-    expect(res.body).toEqual({ code: 200, text: 'Success' });
-    expect(layoutOf(JAMES)).toBe('scroll');
-    expect(layoutOf(EMILY)).toBe('slide');
-    await call('PUT', '/api/v1/users/update', JAMES, { data: [{ key: 'feedLayout', value: 'slide' }] });
-    expect(layoutOf(JAMES)).toBe('slide');
-  });
-
-  test.each([
-    { key: 'feedLayout', value: 'grid' },
-    { key: 'email', value: 'someone@else.test' },
-    { key: 'password_hash', value: 'x' },
-    { key: '__proto__', value: 'slide' },
-    { data: [] },
-  ])('refuses %j', async (body) => {
-    const res = await call('PUT', '/api/v1/users/update', JAMES, body);
-    expect(res.status).toBe(400);
-    expect(layoutOf(JAMES)).toBe('slide');
-  });
-});

@@ -1,7 +1,8 @@
 // What the feed tab reads of the main stand-in besides posts: the conferences running in the
 // user's groups, the lives of the user's friends, the user's meetings of the day, the user's last
-// check-in and the micro apps of a place; and the one user setting the feed writes, its layout.
-// Each list comes from the stand-in's own tables and is empty while nothing runs.
+// check-in and the micro apps of a place. Each list comes from the stand-in's own tables and is empty
+// while nothing runs. (The feed layout the tab writes is saved with the user's other settings, in
+// user-settings.ts.)
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { DB } from '../db.ts';
@@ -142,29 +143,6 @@ export function meetingsOf(db: DB, userID: number, date = localDate()) {
   });
 }
 
-/** The settings the app may change of its own user, with the values each takes. */
-const USER_SETTINGS: Record<string, { column: string; values: readonly string[] }> = {
-  feedLayout: { column: 'feed_layout', values: ['slide', 'scroll'] },
-  fontSize: { column: 'font_size', values: ['md', 'lg', 'xl'] },
-  chatFontSize: { column: 'chat_font_size', values: ['md', 'lg', 'xl'] },
-};
-
-function settingChanges(body: Record<string, unknown>): { key: string; value: string }[] | string {
-  const list = Array.isArray(body.data) ? body.data : [{ key: body.key, value: body.value }];
-  if (list.length === 0 || list.length > Object.keys(USER_SETTINGS).length) return 'Name a setting to change';
-  const out: { key: string; value: string }[] = [];
-  for (const e of list) {
-    const o = (e && typeof e === 'object' ? e : {}) as Record<string, unknown>;
-    const setting = typeof o.key === 'string' ? USER_SETTINGS[o.key] : undefined;
-    if (!setting || !Object.hasOwn(USER_SETTINGS, o.key as string)) return 'This setting cannot be changed here';
-    if (typeof o.value !== 'string' || !setting.values.includes(o.value)) {
-      return `${String(o.key)} is one of ${setting.values.join(', ')}`;
-    }
-    out.push({ key: o.key as string, value: o.value });
-  }
-  return out;
-}
-
 export const feedHomeRoutes: MainRoutes = {
   name: 'feed home',
   schema: meetingsSchema,
@@ -203,18 +181,6 @@ export const feedHomeRoutes: MainRoutes = {
         return fail(reply, 400, 'Name the places as "lat,long"');
       }
       return points.map((p) => ({ mixLatLong: p, baseApps: [] }));
-    });
-
-    // the token's user only: an e-mail address in the body names nobody
-    app.put(usersRoute('updateUserPath'), opts, async (req, reply) => {
-      const changes = settingChanges((req.body ?? {}) as Record<string, unknown>);
-      if (typeof changes === 'string') return fail(reply, 400, changes);
-      db.transaction(() => {
-        for (const c of changes) {
-          db.prepare(`UPDATE users SET ${USER_SETTINGS[c.key].column} = ? WHERE id = ?`).run(c.value, me(req));
-        }
-      })();
-      return { code: 200, text: 'Success' };
     });
   },
 };

@@ -30,6 +30,9 @@ import { commentSocketRoutes } from './comment-socket.ts';
 import { commentRoutes } from './comments-routes.ts';
 import { feedHomeRoutes } from './feed-home-routes.ts';
 import { pushNoticeRoutes } from './push-notices.ts';
+import { userSettingsRoutes } from './user-settings.ts';
+import { accountRemovalRoutes } from './account-removal.ts';
+import { groupPreferenceRoutes } from './group-preferences.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -60,6 +63,9 @@ export const mainRoutes: MainRoutes[] = [
   commentRoutes,
   feedHomeRoutes,
   pushNoticeRoutes,
+  userSettingsRoutes,
+  accountRemovalRoutes,
+  groupPreferenceRoutes,
   // one line per further route module
 ];
 

@@ -6,6 +6,7 @@ import { addBlock, removeBlock } from './blocks.ts';
 import { createGroup, findOrCreateTopic, PrivacyLevel } from './groups-store.ts';
 import { insertPost, type Privacy } from './feeds-store.ts';
 import { actionPush, commentPushes, messagePushes } from './push-notices.ts';
+import { usersPaths } from '../../src/shell/usersPaths.ts';
 
 // Emily (2) and James (4) share a named group and a one-to-one chat; Sarah (6) is in the group only.
 const EMILY = 2;
@@ -70,6 +71,29 @@ describe('a saved chat message', () => {
     expect(james.pushes()).toEqual([push]);
     expect(sarah.pushes()).toEqual([push]);
     expect(emily.pushes()).toEqual([]);
+  });
+
+  test('reaches nobody who turned notices off, until they turn them on again', async () => {
+    const notices = (user: number, notification: string) =>
+      fetch(`${svc.urls.main}/${usersPaths.notificationSettingPath}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[user]}` },
+        body: JSON.stringify({ notification }),
+      });
+    expect((await notices(JAMES, 'close')).status).toBe(200);
+    try {
+      const [james, sarah] = await Promise.all([channelOf(JAMES), channelOf(SARAH)]);
+      await save(EMILY, { groupId: group, messageType: 'text', messageText: 'Anyone?' });
+      await settle();
+      expect(james.pushes()).toEqual([]);
+      expect(sarah.pushes()).toHaveLength(1);
+      expect((await notices(JAMES, 'open')).status).toBe(200);
+      await save(EMILY, { groupId: group, messageType: 'text', messageText: 'Now?' });
+      await settle();
+      expect(james.pushes()).toHaveLength(1);
+    } finally {
+      await notices(JAMES, 'open');
+    }
   });
 
   test('in a one-to-one chat is titled by the sender; Sarah hears nothing of it', async () => {

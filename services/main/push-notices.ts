@@ -1,7 +1,7 @@
 // The pushes the main stand-in sends of its own accord, as the real service's push sender would:
 // a new chat message to the chat's other members who are not looking at that chat, a comment to
 // the post's author and to the people it mentions, a post's tags to the people tagged, and a new
-// action to its addressee; each only to the user it is for. Other services tell what happened
+// action to its addressee; each only to the user it is for, and to nobody who turned notices off. Other services tell what happened
 // over the bus; this module decides who hears of it and with what text, and hands it to the
 // users' push channels.
 import type { EventEmitter } from 'node:events';
@@ -14,6 +14,7 @@ import { memberUserIDs, PrivacyLevel } from './groups-store.ts';
 import { pushChannels } from './push-channel.ts';
 import type { MainRoutes } from './routes.ts';
 import { findUserById } from './users.ts';
+import { wantsNotices } from './user-settings.ts';
 
 /** Told on the bus by the chat stand-in for each message a user saved (forwards included). */
 export const CHAT_MESSAGE_SAVED = 'chat-message-saved';
@@ -254,31 +255,35 @@ export const pushNoticeRoutes: MainRoutes = {
         }
       };
     const channels = pushChannels(ctx);
+    // a user who turned notices off hears of none of these; calls ring through their own sender
+    const notify = (userID: number, data: Record<string, unknown>, o?: { unlessViewing?: string }) => {
+      if (wantsNotices(ctx.db, userID)) channels.send(userID, data, o);
+    };
     const own: [string, Listener][] = [
       [
         CHAT_MESSAGE_SAVED,
         guarded('message', (m: SavedChatMessage) => {
           // a browser showing the chat has the message already
-          for (const p of messagePushes(ctx.db, m)) channels.send(p.userID, p.data, { unlessViewing: m.groupId });
+          for (const p of messagePushes(ctx.db, m)) notify(p.userID, p.data, { unlessViewing: m.groupId });
         }),
       ],
       [
         COMMENT_ADDED,
         guarded('comment', (c: AddedComment) => {
-          for (const p of commentPushes(ctx.db, c)) channels.send(p.userID, p.data);
+          for (const p of commentPushes(ctx.db, c)) notify(p.userID, p.data);
         }),
       ],
       [
         POST_TAGGED,
         guarded('tag', (t: TaggedPost) => {
-          for (const p of tagPushes(ctx.db, t)) channels.send(p.userID, p.data);
+          for (const p of tagPushes(ctx.db, t)) notify(p.userID, p.data);
         }),
       ],
       [
         ACTION_ADDED,
         guarded('action', (e: { userID: number; id: string }) => {
           const p = actionPush(ctx.db, e.id);
-          if (p && p.userID === e.userID) channels.send(p.userID, p.data);
+          if (p && p.userID === e.userID) notify(p.userID, p.data);
         }),
       ],
     ];

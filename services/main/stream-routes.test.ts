@@ -184,6 +184,17 @@ describe('the ring', () => {
     });
   });
 
+  test('rings a callee who turned notices off all the same', async () => {
+    svc.running.db.prepare(`UPDATE users SET notification = 'close' WHERE id = ?`).run(CALLEE);
+    try {
+      const { push } = await rungCall();
+      await push.until(() => push.got.some((m) => m.type === 'push'));
+      expect(push.got.find((m) => m.type === 'push')).toMatchObject({ data: { messageType: 'call' } });
+    } finally {
+      svc.running.db.prepare(`UPDATE users SET notification = 'open' WHERE id = ?`).run(CALLEE);
+    }
+  });
+
   test('to a callee with no channel open: "User offline."', async () => {
     const made = await post('api/v1/stream/videoRoom-v2', CALLER, roomRequest());
     const answer = await post('api/v1/stream/videoCall/pushCallV2', CALLER, {

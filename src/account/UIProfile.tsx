@@ -1,10 +1,25 @@
-// The signed-in user's profile page. Its boxes (info, friends, groups) are not written yet: it names
-// itself and goes back, so the feed header's taps on the picture and the greeting lead somewhere.
-import type { PageProps } from '../toolkit';
-import { UnbuiltPage } from '../ui';
+// The signed-in user's own profile page: who they are, their first friends and their first groups,
+// each box with the way to its full page. Coming back from any page opened here refreshes all three.
+// The class "UIProfile" is looked for by the friend cards, which open chats differently over it.
+import { BackButton, Page, Toolbar } from '../toolkit';
+import { ProfileFriendsBox } from './profile/ProfileFriendsBox';
+import { ProfileInfoBox } from './profile/ProfileInfoBox';
+import type { UIProfileProps } from './profile/profileProps';
+import { UIGroupList } from './profile/UIGroupList';
+import './profile/profile.css';
 
-export function UIProfile(_props: Partial<PageProps> & Record<string, unknown>) {
-  return <UnbuiltPage name="UIProfile" />;
+export type { UIProfileProps } from './profile/profileProps';
+
+export function UIProfile(props: UIProfileProps) {
+  return (
+    <Page className="UIProfile" toolbar={<Toolbar noShadow left={<BackButton />} />}>
+      <div className="profile-page">
+        <ProfileInfoBox {...props} />
+        <ProfileFriendsBox {...props} />
+        <UIGroupList {...props} />
+      </div>
+    </Page>
+  );
 }
 UIProfile.displayName = 'UIProfile';
 

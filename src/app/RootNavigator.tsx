@@ -2,6 +2,7 @@
 // tab) by fetching the signed-in user; every `refresh` fetches again and builds the chosen stack
 // afresh from its first page.
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StackNavigator, type Navigator, type PageRoute } from '../toolkit';
 import { UILogin } from '../account/UILogin';
 import { LoadingModal } from '../shell/LoadingLogo';
@@ -83,7 +84,14 @@ export function RootNavigator() {
   // a sign-out that asks for it (expiry, refused token, log-out) returns to the login page
   useEffect(() => onSignOut((e) => e.toLogin && refresh()), [refresh]);
 
-  const draw = useMemo(() => renderRoute(refresh), [refresh]);
+  // A new drawing function draws every page on the stack again, keeping its state: after a
+  // language switch, texts that do not come through the translation hook (dates) follow too.
+  const { i18n } = useTranslation(undefined, { useSuspense: false });
+  const language = i18n.language;
+  const draw = useMemo(() => {
+    void language;
+    return renderRoute(refresh);
+  }, [refresh, language]);
   if (!answer || answer.request !== request) return <LoadingModal isOpen />;
   if (answer.state === 'signed-out') {
     return (

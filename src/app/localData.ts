@@ -1,8 +1,8 @@
 // What a signed-in user leaves on the device that the next one to sign in on it must not read: the
 // chat's local store, with every table in it (cached messages, the chat list), the drive's
 // folder-listing cache (the names of folders and files), the drive's pictures held in memory, the
-// copies of files made to be shared, a browser's own kept downloads and the action inbox's cached
-// actions. Each sign-out clears them. Their modules are loaded for this
+// copies of files made to be shared, a browser's own kept downloads, the action inbox's cached
+// actions, and the micro apps' notifications and tokens. Each sign-out clears them. Their modules are loaded for this
 // when the sign-out comes, so the first page never waits for them.
 import { platform } from '../platform';
 import { onSignOut } from '../shell/session';
@@ -33,5 +33,8 @@ export function clearLocalDataAtSignOut(): () => void {
       (actions) => actions.deleteActionMessageDb(),
       (err: unknown) => console.error('[DeleteActionDB]', err instanceof Error ? err.message : err),
     );
+    void import('../microapps/localDb')
+      .then((microApps) => microApps.clearUserData())
+      .catch((err: unknown) => console.error('[ClearMicroAppData]', err instanceof Error ? err.message : err));
   });
 }

@@ -1,20 +1,10 @@
 // What runs before the first page: the window properties for embedded content, the one-time
 // initializer and the push registration.
 import { platform } from '../platform';
+import { readAppVersion } from '../shell/appVersion';
 import { registerPushToken } from '../shell/pushRegistration';
 
-export { registerPushToken };
-
-const FALLBACK_VERSION = '0.0.0';
-
-/** The app's version from the shell's version plugin, or "0.0.0" without one. Never fails. */
-export async function readAppVersion(): Promise<string> {
-  try {
-    return (await platform().appVersion.getVersion()) || FALLBACK_VERSION;
-  } catch {
-    return FALLBACK_VERSION;
-  }
-}
+export { readAppVersion, registerPushToken };
 
 /** Read-only properties that embedded content reads; each read computes its value afresh. */
 export function defineWindowProperties(win: Window = window) {

@@ -12,4 +12,4 @@ export {
 export { nativeApps, hubNativeApps, isNativeApp, NativeAppId, type NativeAppEntry } from './nativeApps';
 export type { MicroAppCardProps } from './MicroAppCard';
 export { chatThemeWhite, isCoFileBusy, type CoFileBusyState } from './shared';
-export { IconMapLocation } from './icons';
+export { IconMapLocation, IconPlusSquare } from './icons';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryStore, resetPlatform, setPlatform, type FilesPort, type SqlitePort } from '../platform';
 import { createMemoryFiles } from '../platform/files';
 import { createSqlJsPort } from '../platform/sqljs';
-import { openLocalDb, resetLocalDb, sqlExecute, sqlQueryRows, sqlRun, statements } from './localDb';
+import { clearUserData, openLocalDb, resetLocalDb, sqlExecute, sqlQueryRows, sqlRun, statements } from './localDb';
 import { buildNumberOf, listLocalMicroApps, safeAppPath } from './recorded';
 
 const wasm = fs.readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
@@ -158,5 +158,24 @@ describe('recorded projects', () => {
     resetLocalDb();
     expect((await listLocalMicroApps('installed')).map((p) => p.lumiroToken)).toEqual(['tok-1']);
     expect(secure.keys()).toHaveLength(1);
+  });
+
+  test('at sign-out the notifications and the tokens go; the projects stay listed, without a token', async () => {
+    const secure = new MemoryStore();
+    setPlatform({ secureStorage: secure });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await seedProjects([[1, 'com.a.one', 'one/', 'installed', '2025-01-03T00:00:00Z']]);
+    const db = await openLocalDb();
+    await db.execute('INSERT INTO lumiro_notification (id, lumiro_token, title) VALUES (?, ?, ?)', [5, 'tok-1', 'Hi']);
+    await project('one/', '<widget id="com.a.one" version="1.0"><name>One</name></widget>');
+    expect((await listLocalMicroApps('installed')).map((p) => p.lumiroToken)).toEqual(['tok-1']);
+    expect(secure.keys()).toHaveLength(1);
+
+    await clearUserData();
+
+    expect((await sqlQueryRows(statements.unseenNotifications, [0])).length).toBe(0);
+    expect((await db.execute('SELECT COUNT(*) AS n FROM lumiro_notification', [])).rows[0].n).toBe(0);
+    expect((await listLocalMicroApps('installed')).map((p) => p.lumiroToken)).toEqual(['']);
+    expect(secure.keys()).toEqual([]);
   });
 });

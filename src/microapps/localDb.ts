@@ -55,6 +55,13 @@ export const statements = {
   sealProjectToken: 'UPDATE lumiro_token SET lumiro_token = ? WHERE lumiro_token = ?',
   /** 8: and so do its notifications, with [reference, token] */
   sealNotificationToken: 'UPDATE lumiro_notification SET lumiro_token = ? WHERE lumiro_token = ?',
+  /** 9: the references of the tokens kept in secure storage */
+  sealedTokens: `SELECT DISTINCT lumiro_token AS token FROM lumiro_token WHERE lumiro_token LIKE 'sealed:%'
+    UNION SELECT DISTINCT lumiro_token FROM lumiro_notification WHERE lumiro_token LIKE 'sealed:%'`,
+  /** 10: every notification (at sign-out) */
+  deleteAllNotifications: 'DELETE FROM lumiro_notification',
+  /** 11: the projects keep no token of the user who signed out */
+  forgetProjectTokens: "UPDATE lumiro_token SET lumiro_token = ''",
 } as const;
 
 export type LocalStatement = (typeof statements)[keyof typeof statements];
@@ -145,6 +152,21 @@ export function tokenOfRow(value: unknown): string {
 /** Moves the tokens that rows written since the opening hold in the clear (in statement order). */
 export function sealNewTokens(): Promise<void> {
   return sealTokens(async (statement, params) => (await transaction(statement, params)).rows);
+}
+
+/**
+ * What a signed-in user leaves here for the next one: the notifications micro apps received and
+ * the tokens they were given. The projects stay (their files are on the device), without tokens.
+ */
+export async function clearUserData(): Promise<void> {
+  const secure = platform().secureStorage;
+  const sealed = (await transaction(statements.sealedTokens, [])).rows;
+  await transaction(statements.deleteAllNotifications, []);
+  await transaction(statements.forgetProjectTokens, []);
+  for (const row of sealed) {
+    const m = SEALED.exec(String(row.token));
+    if (m) secure.removeItem(SECURE_KEY_PREFIX + m[1]);
+  }
 }
 
 /** Runs a query and completes with its rows; a failure is logged and given to the caller. */

@@ -71,10 +71,17 @@ export function UserProvider({ children }: { children?: ReactNode }) {
     [],
   );
 
+  // The record's language is followed when it changes, and only then: the translation hook hands
+  // out a new `i18n` after every switch, and following that would undo a switch made elsewhere
+  // (the settings page) back to the language of a record read before it.
+  const translations = useRef(i18n);
+  useEffect(() => {
+    translations.current = i18n;
+  });
   const language = state.user?.language;
   useEffect(() => {
-    if (typeof language === 'string' && language.length > 1) void i18n.changeLanguage(language);
-  }, [language, i18n]);
+    if (typeof language === 'string' && language.length > 1) void translations.current.changeLanguage(language);
+  }, [language]);
 
   const value = useMemo<UserContextValue>(() => ({ ...state, refresh }), [state, refresh]);
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;

@@ -41,6 +41,19 @@ export interface User {
   userPois?: unknown[];
 }
 
+/**
+ * The name a user is shown by on their own pages: first and last name, the first name alone, else
+ * the user name (a last name alone is not used).
+ */
+export function profileName(user: Pick<User, 'firstname' | 'lastname' | 'username'> | null | undefined): string {
+  if (!user) return '';
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const first = text(user.firstname);
+  const last = text(user.lastname);
+  if (first) return last ? `${first} ${last}` : first;
+  return text(user.username);
+}
+
 /** Missing, the text "undefined", or of length 0. The text "null", numbers and " " are not blank. */
 export function isBlank(value: unknown): boolean {
   if (value === undefined || value === null) return true;

@@ -57,3 +57,7 @@ export { UIJoinGroup, type UIJoinGroupProps } from './UIJoinGroup';
 export { filterGroupSection } from './communityFilter';
 export { IconClose } from './communityIcons';
 export { postReportReasons, postReportReasonList, type PostReportReason } from './people/reportTopics';
+export { AllGroupCard, AllGroupCardSkeleton, type AllGroupCardProps } from './AllGroupCard';
+export { confirmPinToggle, type PinQuestions } from './pinToggle';
+export { friendsUrl } from './people/api';
+export { readFriendEntry, type FriendEntry } from './people/records';

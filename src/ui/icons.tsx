@@ -100,3 +100,30 @@ export function IconIosBackButton({ width = 13, height = 21, color, className }:
     </svg>
   );
 }
+
+export interface IconChevronRightProps {
+  className?: string;
+  style?: CSSProperties;
+  width?: string | number;
+  height?: string | number;
+}
+
+/** A right-pointing chevron in grey, as at the end of a settings row. */
+export function IconChevronRight({ className, style, width = '1em', height = '1em' }: IconChevronRightProps) {
+  return (
+    <svg
+      className={className}
+      style={style}
+      width={width}
+      height={height}
+      viewBox="0 0 10.6 19.627"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path
+        fill="#7c7c7c"
+        d="M.44 1.5A.86.86 0 0 1 .44.26a.87.87 0 0 1 1.23 0l8.68 8.93a.87.87 0 0 1 0 1.24l-8.68 8.94a.87.87 0 0 1-1.23 0 .86.86 0 0 1 0-1.23l8.06-8.33z"
+      />
+    </svg>
+  );
+}

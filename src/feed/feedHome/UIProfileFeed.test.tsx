@@ -13,6 +13,8 @@ import { greetingName, type ProfileFeedApi } from './useProfileFeed';
 
 const launch = vi.hoisted(() => ({ openInstalledMicroApp: vi.fn(async () => {}) }));
 vi.mock('../../microapps/launch', () => launch);
+// the profile page itself needs the signed-in providers; here only its being pushed matters
+vi.mock('../../account/UIProfile', () => ({ UIProfile: () => <p className="UIProfile">UIProfile</p> }));
 
 beforeEach(() => setPlatform(createFakePlatform()));
 afterEach(() => {
@@ -102,7 +104,7 @@ describe('what the taps push', () => {
     ]) {
       fireEvent.click(control);
       await waitFor(() => expect(h.navigator.pageKeys().at(-1)).toBe('UIProfile'));
-      await screen.findByText('UIProfile', { selector: '.unbuilt-page__name' });
+      await waitFor(() => expect(document.querySelector('.UIProfile')).not.toBeNull());
       await act(() => h.navigator.popPage());
     }
     fireEvent.click(screen.getByRole('button', { name: 'Check in' }));

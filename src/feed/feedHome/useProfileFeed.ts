@@ -6,7 +6,7 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState }
 import { AppContext } from '../../shell/appContext';
 import { toServiceError } from '../../shell/errors';
 import { mainClient } from '../../shell/http';
-import type { FontSizeKey, User } from '../../shell/user';
+import { profileName, type FontSizeKey, type User } from '../../shell/user';
 import { usersPaths } from '../../shell/usersPaths';
 import { useNavEvent, type Navigator } from '../../toolkit';
 
@@ -30,14 +30,7 @@ export const profileFeedApi: ProfileFeedApi = {
 };
 
 /** The name the header greets: first and last name, the first name alone, else the user name. */
-export function greetingName(user: User | null | undefined): string {
-  if (!user) return '';
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  const first = text(user.firstname);
-  const last = text(user.lastname);
-  if (first) return last ? `${first} ${last}` : first;
-  return text(user.username);
-}
+export const greetingName = profileName;
 
 const FONT_SIZES: readonly string[] = ['md', 'lg', 'xl'] satisfies FontSizeKey[];
 const fontSizeOf = (v: unknown): FontSizeKey | undefined =>
