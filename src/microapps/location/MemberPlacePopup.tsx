@@ -19,7 +19,12 @@ export function MemberPlacePopup({ place, banner, zonePopupOpen, onClose }: Memb
   const picture = banner ? cssImageUrl(banner) : null;
   const pictures = marker.imgUrl;
   return (
-    <div className="member-popup" style={{ bottom: zonePopupOpen ? '15%' : '3%' }} role="dialog" aria-label={marker.aoi}>
+    <div
+      className="member-popup"
+      style={{ bottom: zonePopupOpen ? '15%' : '3%' }}
+      role="dialog"
+      aria-label={marker.aoi}
+    >
       <div
         className={picture ? 'member-popup__banner' : 'member-popup__banner member-popup__banner--default'}
         style={picture ? { backgroundImage: picture } : undefined}
@@ -35,7 +40,10 @@ export function MemberPlacePopup({ place, banner, zonePopupOpen, onClose }: Memb
         <div className="member-popup__address">{marker.address}</div>
         <div className="member-popup__distance">
           <svg viewBox="0 0 12 16" width="10" height="14" aria-hidden="true" focusable="false">
-            <path d="M6 0a6 6 0 0 0-6 6c0 4.5 6 10 6 10s6-5.5 6-10a6 6 0 0 0-6-6zm0 8.5A2.5 2.5 0 1 1 6 3.5a2.5 2.5 0 0 1 0 5z" fill="currentColor" />
+            <path
+              d="M6 0a6 6 0 0 0-6 6c0 4.5 6 10 6 10s6-5.5 6-10a6 6 0 0 0-6-6zm0 8.5A2.5 2.5 0 1 1 6 3.5a2.5 2.5 0 0 1 0 5z"
+              fill="currentColor"
+            />
           </svg>
           <span>
             {kilometres(distance)} {t('Km.')}

@@ -10,7 +10,7 @@ import { useMembersLocation } from './useMembersLocation';
 import { ZonePopup } from './ZonePopup';
 import './UIMembersLocation.css';
 
-export type UIMembersLocationProps = Partial<PageProps> & { group?: Group } & Record<string, unknown>;
+export type UIMembersLocationProps = Partial<PageProps> & { group?: Group };
 
 /** The group members' location map; opened from a group's "Location" app or options. */
 export function UIMembersLocation({ group: given }: UIMembersLocationProps) {
@@ -20,42 +20,54 @@ export function UIMembersLocation({ group: given }: UIMembersLocationProps) {
   const { user } = useUser();
   const group = given ?? current;
   const groupId = group?.id === undefined ? undefined : String(group.id);
-  const view = useMembersLocation(groupId, user?.id);
+  const {
+    boxRef,
+    initMembersMap,
+    openPlace,
+    banner,
+    closePopup,
+    popupOpen,
+    zones,
+    zonePopupOpen,
+    openZonePopup,
+    closeZonePopup,
+    showZone,
+    locationOff,
+    closeLocationNotice,
+  } = useMembersLocation(groupId, user?.id);
 
   return (
-    <Page className="UIMembersLocation" id="location-members" onShow={view.initMembersMap}>
-      <div className="location-members__map" ref={view.boxRef} data-testid="members-map" />
+    <Page className="UIMembersLocation" id="location-members" onShow={initMembersMap}>
+      <div className="location-members__map" ref={boxRef} data-testid="members-map" />
       <BackButton className="location-members__back" ariaLabel={t('Back')} />
-      <button
-        type="button"
-        className="location-menu-btn"
-        aria-label={t('Zones')}
-        onClick={view.openZonePopup}
-      >
+      <button type="button" className="location-menu-btn" aria-label={t('Zones')} onClick={openZonePopup}>
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-          <path d="M12 2 1 8l11 6 11-6-11-6zm0 14.2L3.2 11.4 1 12.6l11 6 11-6-2.2-1.2L12 16.2zm0 4L3.2 15.4 1 16.6l11 6 11-6-2.2-1.2L12 20.2z" fill="currentColor" />
+          <path
+            d="M12 2 1 8l11 6 11-6-11-6zm0 14.2L3.2 11.4 1 12.6l11 6 11-6-2.2-1.2L12 16.2zm0 4L3.2 15.4 1 16.6l11 6 11-6-2.2-1.2L12 20.2z"
+            fill="currentColor"
+          />
         </svg>
       </button>
-      {view.openPlace ? (
+      {openPlace ? (
         <MemberPlacePopup
-          place={view.openPlace}
-          banner={view.banner}
-          zonePopupOpen={view.zonePopupOpen}
-          onClose={view.closePopup}
+          place={openPlace}
+          banner={banner}
+          zonePopupOpen={zonePopupOpen}
+          onClose={closePopup}
         />
       ) : null}
-      {view.zonePopupOpen ? (
+      {zonePopupOpen ? (
         <ZonePopup
-          zoneList={view.zones}
-          onSelect={(zone) => void view.showZone(zone)}
-          onClose={view.closeZonePopup}
-          isPopupInfoOpen={view.popupOpen}
+          zoneList={zones}
+          onSelect={(zone) => void showZone(zone)}
+          onClose={closeZonePopup}
+          isPopupInfoOpen={popupOpen}
         />
       ) : null}
       <LocationDisabledModal
-        isOpen={view.locationOff}
+        isOpen={locationOff}
         onClose={() => {
-          view.closeLocationNotice();
+          closeLocationNotice();
           void navigator.popPage();
         }}
       />

@@ -1,6 +1,6 @@
 // The zone chooser of the members' map: the published zones, one button each; the chosen one is
 // drawn by the page.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { safeImageAddress } from '../../ui';
 import { isLive, type Zone } from './zones';
@@ -19,9 +19,11 @@ export function ZonePopup({ zoneList, onSelect, onClose, isPopupInfoOpen }: Zone
   const [active, setActive] = useState<string | null>(null);
 
   // a member popup opening folds the list away
-  useEffect(() => {
+  const [popupSeen, setPopupSeen] = useState(isPopupInfoOpen);
+  if (popupSeen !== isPopupInfoOpen) {
+    setPopupSeen(isPopupInfoOpen);
     if (isPopupInfoOpen) setExpanded(false);
-  }, [isPopupInfoOpen]);
+  }
 
   const shown = zoneList.filter((z) => isLive(z));
   const hidden = !expanded && isPopupInfoOpen;

@@ -4,9 +4,21 @@ import { httpUrl, mapServicePaths, mapServiceUrl, placeIconUrl, readDetailsScrip
 
 describe('the place details script, read as data', () => {
   test.each([
-    ['the usual answer', 'var sresult = {"id":"A1","main_image_path":"https://m/p.jpg"};showLocationDetails(sresult);', { id: 'A1', main_image_path: 'https://m/p.jpg' }],
-    ['without "var", with blanks and new lines', 'sresult = {"a":"};showLocationDetails(x)"} ;\n showLocationDetails(sresult);\n', { a: '};showLocationDetails(x)' }],
-    ['nested values and escaped quotes', 'var sresult = {"n":"a \\"b\\" {c}","l":[1,{"x":2}]};showLocationDetails(sresult);', { n: 'a "b" {c}', l: [1, { x: 2 }] }],
+    [
+      'the usual answer',
+      'var sresult = {"id":"A1","main_image_path":"https://m/p.jpg"};showLocationDetails(sresult);',
+      { id: 'A1', main_image_path: 'https://m/p.jpg' },
+    ],
+    [
+      'without "var", with blanks and new lines',
+      'sresult = {"a":"};showLocationDetails(x)"} ;\n showLocationDetails(sresult);\n',
+      { a: '};showLocationDetails(x)' },
+    ],
+    [
+      'nested values and escaped quotes',
+      'var sresult = {"n":"a \\"b\\" {c}","l":[1,{"x":2}]};showLocationDetails(sresult);',
+      { n: 'a "b" {c}', l: [1, { x: 2 }] },
+    ],
     ['the assignment alone', 'var sresult = {"a":1};', { a: 1 }],
   ])('%s', (_name, script, data) => {
     expect(readDetailsScript(script)).toEqual(data);
@@ -28,7 +40,9 @@ describe('the place details script, read as data', () => {
 
 describe('addresses of the map service', () => {
   test('a zone named "a&key=b" is one tag value; the key is the setting and comes once', () => {
-    const url = new URL(mapServiceUrl(mapServicePaths.search, { tag: 'a&key=b', lon: 100.5, lat: 13.7, span: '300m', limit: 10000 }));
+    const url = new URL(
+      mapServiceUrl(mapServicePaths.search, { tag: 'a&key=b', lon: 100.5, lat: 13.7, span: '300m', limit: 10000 }),
+    );
     expect(url.searchParams.get('tag')).toBe('a&key=b');
     expect(url.searchParams.getAll('key')).toEqual([settings.MAP_SERVICE.MAP_SERVICE_KEY]);
     expect(url.searchParams.get('span')).toBe('300m');
@@ -58,9 +72,11 @@ describe('addresses of the map service', () => {
   });
 
   test('search answers: places without a position are dropped, an answer without a list fails', () => {
-    expect(readMapPois({ data: [{ id: 'A1', name: 'Café', lat: '13.7', lon: 100.5, icon: 'cafe.svg', type: 'poi' }, { id: 'A2' }] })).toEqual([
-      { id: 'A1', name: 'Café', address: '', lat: 13.7, lon: 100.5, icon: 'cafe.svg', type: 'poi' },
-    ]);
+    expect(
+      readMapPois({
+        data: [{ id: 'A1', name: 'Café', lat: '13.7', lon: 100.5, icon: 'cafe.svg', type: 'poi' }, { id: 'A2' }],
+      }),
+    ).toEqual([{ id: 'A1', name: 'Café', address: '', lat: 13.7, lon: 100.5, icon: 'cafe.svg', type: 'poi' }]);
     expect(() => readMapPois({ code: 403 })).toThrow();
   });
 });

@@ -48,19 +48,36 @@ describe('formatCheckinAge', () => {
   });
 });
 
-const member = (id: string, poi: Record<string, unknown> | null, picture = `https://pics.test/${id}.jpg`): LocatedMember => ({
+const member = (
+  id: string,
+  poi: Record<string, unknown> | null,
+  picture = `https://pics.test/${id}.jpg`,
+): LocatedMember => ({
   id,
   imageProfileURL: picture,
   userPois: poi ? [poi as LocatedMember['userPois'][0]] : [],
 });
-const CAFE = { poiLat: 13.7572, poiLong: 100.5022, name: 'Old Town Café', address: 'Na Phra Lan Road', createdAt: '2026-06-15T11:00:00Z', ooiID: 'A0001' };
+const CAFE = {
+  poiLat: 13.7572,
+  poiLong: 100.5022,
+  name: 'Old Town Café',
+  address: 'Na Phra Lan Road',
+  createdAt: '2026-06-15T11:00:00Z',
+  ooiID: 'A0001',
+};
 
 describe('groupMembersByPlace', () => {
   test('two members who stood apart at one place share its marker; the marker is the place, not the spot', () => {
     const markers = groupMembersByPlace(
       [
         member('1', { ...CAFE, lat: 13.75725, long: 100.50221 }),
-        member('2', { ...CAFE, lat: 13.7571, long: 100.5019, name: 'Cafe (other spelling)', createdAt: '2026-06-15T09:00:00Z' }),
+        member('2', {
+          ...CAFE,
+          lat: 13.7571,
+          long: 100.5019,
+          name: 'Cafe (other spelling)',
+          createdAt: '2026-06-15T09:00:00Z',
+        }),
       ],
       '9',
     );
@@ -102,13 +119,28 @@ describe('readMembersLocation', () => {
   test('reads the members of the answer and drops what is no member', () => {
     expect(
       readMembersLocation({
-        members: [{ user: { id: 7, imageProfileURL: 'https://p/7.jpg', userPois: [{ poiLat: '13.75', poiLong: 100.5 }] } }, null, {}],
+        members: [
+          { user: { id: 7, imageProfileURL: 'https://p/7.jpg', userPois: [{ poiLat: '13.75', poiLong: 100.5 }] } },
+          null,
+          {},
+        ],
       }),
     ).toEqual([
       {
         id: '7',
         imageProfileURL: 'https://p/7.jpg',
-        userPois: [{ poiLat: 13.75, poiLong: 100.5, lat: undefined, long: undefined, name: '', address: '', createdAt: '', ooiID: '' }],
+        userPois: [
+          {
+            poiLat: 13.75,
+            poiLong: 100.5,
+            lat: undefined,
+            long: undefined,
+            name: '',
+            address: '',
+            createdAt: '',
+            ooiID: '',
+          },
+        ],
       },
     ]);
     expect(() => readMembersLocation({ code: 500 })).toThrow();

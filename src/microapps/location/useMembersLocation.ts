@@ -7,7 +7,7 @@ import { platform, type MapPosition, type MapWidget } from '../../platform';
 import { LANG_KEY, SafeStorage } from '../../shell';
 import { getMembersLocation, getZones } from './locationApi';
 import { mapGeometry, placeIconUrl, placePicture, searchPois } from './mapService';
-import { groupMembersByPlace, type MemberLocationMarker } from './members';
+import { groupMembersByPlace, type LocatedMember, type MemberLocationMarker } from './members';
 import { memberMarkerIcon, ownPositionIcon, placeIcon, placeLabelIcon } from './markerIcons';
 import {
   circleRadius,
@@ -33,7 +33,7 @@ export function useMembersLocation(groupId: string | undefined, me: string | und
   const mapRef = useRef<MapWidget | null>(null);
   const [map, setMap] = useState<MapWidget | null>(null);
   const [position, setPosition] = useState<MapPosition | null>(null);
-  const [markers, setMarkers] = useState<MemberLocationMarker[] | null>(null);
+  const [members, setMembers] = useState<LocatedMember[] | null>(null);
   const [popupOpen, setPopupOpen] = useState(false);
   const [tapped, setTapped] = useState<MapPosition | null>(null);
   const [banner, setBanner] = useState<string | null>(null);
@@ -45,14 +45,17 @@ export function useMembersLocation(groupId: string | undefined, me: string | und
   const zoneRun = useRef<AbortController | null>(null);
   /** the showing the map and position belong to; a newer one makes older answers moot */
   const showing = useRef(0);
-  const meRef = useRef(me);
-  meRef.current = me;
+  // the user's own check-in is never a member marker, whenever the user's record comes
+  const markers: MemberLocationMarker[] | null = useMemo(
+    () => (members ? groupMembersByPlace(members, me) : null),
+    [members, me],
+  );
 
   useEffect(() => {
     if (!groupId) return;
     const ctl = new AbortController();
     getMembersLocation(groupId, ctl.signal)
-      .then((members) => setMarkers(groupMembersByPlace(members, meRef.current)))
+      .then(setMembers)
       .catch((err: unknown) => {
         if (!ctl.signal.aborted) console.error('[GetMemberLocationError]', message(err));
       });

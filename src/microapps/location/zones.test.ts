@@ -80,11 +80,18 @@ describe('drawing a zone', () => {
     expect(map.overlays.map((o) => o.kind)).toEqual(['circle', 'dot', 'dot', 'dot', 'dot', 'geometry']);
     const circle = map.overlays[0].options as { radiusDegrees: number; fillColor: string; lineWidth: number };
     expect(circle.radiusDegrees * degreeLengthMeters(AT.lat)).toBeCloseTo(250, 6);
-    expect(circle).toMatchObject({ fillColor: zoneLevelColors[4].fill, lineWidth: 0, lineColor: zoneLevelColors.Circle.line });
+    expect(circle).toMatchObject({
+      fillColor: zoneLevelColors[4].fill,
+      lineWidth: 0,
+      lineColor: zoneLevelColors.Circle.line,
+    });
     expect(map.overlays[1].options).toEqual({ lineWidth: 20, lineColor: '#F7882B', weight: 5 });
     expect(map.overlays[2].options).toEqual({ lineWidth: 25, lineColor: '#fff', weight: 4 });
     // a level outside 1 to 5 takes level 1's colours
-    expect(map.overlays[5]).toMatchObject({ geoCode: 'A10', options: { lineColor: '#086A95', fillColor: zoneLevelColors[1].fill } });
+    expect(map.overlays[5]).toMatchObject({
+      geoCode: 'A10',
+      options: { lineColor: '#086A95', fillColor: zoneLevelColors[1].fill },
+    });
 
     removeZoneOverlays(map, drawn);
     expect(map.shown()).toEqual([]);
@@ -95,7 +102,13 @@ describe('drawing a zone', () => {
 describe('readZones', () => {
   test('reads zones and their locations; numbers given as text are numbers', () => {
     const [z] = readZones([
-      { id: 3, name: 'Old town', iconImageURL: 'https://i/z.svg', publishedAt: PAST, zoneLocations: [{ lat: '13.7', long: 100.5, level: '2', supportType: 'area', geoCode: 10 }] },
+      {
+        id: 3,
+        name: 'Old town',
+        iconImageURL: 'https://i/z.svg',
+        publishedAt: PAST,
+        zoneLocations: [{ lat: '13.7', long: 100.5, level: '2', supportType: 'area', geoCode: 10 }],
+      },
       { id: 4 },
       'x',
     ]);
@@ -105,7 +118,18 @@ describe('readZones', () => {
       iconImageURL: 'https://i/z.svg',
       publishedAt: PAST,
       expiredAt: undefined,
-      zoneLocations: [{ lat: 13.7, long: 100.5, level: 2, area: undefined, supportType: 'area', geoCode: '10', publishedAt: undefined, expiredAt: undefined }],
+      zoneLocations: [
+        {
+          lat: 13.7,
+          long: 100.5,
+          level: 2,
+          area: undefined,
+          supportType: 'area',
+          geoCode: '10',
+          publishedAt: undefined,
+          expiredAt: undefined,
+        },
+      ],
     });
     expect(() => readZones({ code: 500 })).toThrow();
   });
