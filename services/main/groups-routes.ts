@@ -37,6 +37,7 @@ import {
   run,
   type Query,
 } from './groups-membership-routes.ts';
+import { registerGroupNoticeRoutes } from './group-notices.ts';
 import type { MainRoutes } from './routes.ts';
 import { usersRoute } from './users.ts';
 
@@ -233,6 +234,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   // joining, leaving, invitations and the calls on other members, between the pins and the chats
   registerMembershipRoutes(app, ctx);
+  registerGroupNoticeRoutes(app, ctx);
 
   app.post('/api/v1/groups/topic', opts, async (req, reply) => {
     const members = (req.body as { members?: unknown } | null)?.members;
