@@ -610,7 +610,8 @@ describe('deleting a whole chat for oneself', () => {
     const room = createGroup(svc.running.db, { name: 'Whole chat', privacyLevel: PrivacyLevel.Chat }, [ANN, BEN]);
     for (const m of ['one', 'two']) await post('/api/save/message', text(room, m), BEN);
     const now = () => new Date().toISOString();
-    const find = (user: number) => post('/api/find/messages', { groupId: room, messageTime: now(), messageNumber: 15 }, user);
+    const find = (user: number) =>
+      post('/api/find/messages', { groupId: room, messageTime: now(), messageNumber: 15 }, user);
 
     for (const [body, user, status] of [
       [{ groupId: room }, CAT, 403],

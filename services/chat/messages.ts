@@ -253,9 +253,9 @@ const VISIBLE = 'message_id NOT IN (SELECT message_id FROM chat_hidden_messages 
 export function hideChatForUser(db: DB, userId: string, groupId: string): string[] {
   return db.transaction(() => {
     const ids = (
-      db
-        .prepare(`SELECT message_id FROM chat_messages WHERE group_id = ? AND ${VISIBLE}`)
-        .all(groupId, userId) as { message_id: string }[]
+      db.prepare(`SELECT message_id FROM chat_messages WHERE group_id = ? AND ${VISIBLE}`).all(groupId, userId) as {
+        message_id: string;
+      }[]
     ).map((r) => r.message_id);
     const hide = db.prepare(
       `INSERT INTO chat_hidden_messages (user_id, message_id, group_id, hidden_at) VALUES (?, ?, ?, ?)
@@ -266,7 +266,6 @@ export function hideChatForUser(db: DB, userId: string, groupId: string): string
     return ids;
   })();
 }
-
 
 /** Up to `count` messages at or before the boundary, newest first, less those the user deleted. */
 export function findMessages(

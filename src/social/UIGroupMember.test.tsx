@@ -42,10 +42,9 @@ afterEach(() => rec.stop());
 
 async function openAs(userID: number, group = freshGroup()) {
   await signInAs(svc, userID);
-  const view = renderStack(
-    { component: UIGroupMember, props: { key: 'UIGroupMember', group } } as PageRoute,
-    { withUser: true },
-  );
+  const view = renderStack({ component: UIGroupMember, props: { key: 'UIGroupMember', group } } as PageRoute, {
+    withUser: true,
+  });
   await screen.findByText('Members (3)');
   return { ...view, group };
 }
@@ -67,10 +66,9 @@ const names = async (userIDs: number[]) => {
 describe('the members page', () => {
   test('before the first answer it reads "Members (0)"; then the pending lists, and a menu on the rows the user may change', async () => {
     await signInAs(svc, OWNER);
-    renderStack(
-      { component: UIGroupMember, props: { key: 'UIGroupMember', group: freshGroup() } } as PageRoute,
-      { withUser: true },
-    );
+    renderStack({ component: UIGroupMember, props: { key: 'UIGroupMember', group: freshGroup() } } as PageRoute, {
+      withUser: true,
+    });
     expect(screen.getByText('Members (0)')).toBeInTheDocument();
     expect(await screen.findByText('Members (3)')).toBeInTheDocument();
     expect(await screen.findByText('Pending invitation (1)')).toBeInTheDocument();
