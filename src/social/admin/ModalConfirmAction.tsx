@@ -29,7 +29,7 @@ export function ModalConfirmAction({ isOpen, t, heading, text, onCancel, onSubmi
         if (!loading) onCancel();
       }}
     >
-      <div className="confirm-action__box" role="alertdialog" aria-label={t(heading)}>
+      <div className="confirm-action__box">
         <IconThreePeople width="4em" height="4em" style={{ color: settings.THEME_COLOR.PRIMARY_BUTTON }} />
         <h2 className="confirm-action__heading">{t(heading)}</h2>
         <p className="confirm-action__text">{t(text)}</p>
