@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiLogin, bearer, mainUrl, openGroupRoom, signIn, signInNewContext } from './helpers';
+import { apiLogin, bearer, mainUrl, openGroupRoom, signIn } from './helpers';
 
 // demo1 (who reads the app in Thai) owns a group the flow makes through the service with demo2 and
 // demo4 (who read it in English). From the group's options she sees its count, Invite and Delete
@@ -11,6 +11,10 @@ const th = JSON.parse(fs.readFileSync(new URL('../services/main/texts/th.json', 
   string,
   string
 >;
+
+// the members' map asks for the position; the browsers stand still at one place
+const PLACE = { geolocation: { latitude: 13.7563, longitude: 100.5018 }, permissions: ['geolocation'] };
+test.use(PLACE);
 
 const NAME = `Admin crew ${Date.now() % 100000}`;
 
@@ -117,7 +121,8 @@ test('group administration: roles and statuses, an invitation, a privacy switch,
     await expect(memberRow(page, 'Emily')).toBeVisible();
 
     // 3. the new admin invites demo3, whose inbox gets the invitation
-    const demo2 = await signInNewContext(browser, 'demo2@quorva.test');
+    const demo2 = await (await browser.newContext(PLACE)).newPage();
+    await signIn(demo2, 'demo2@quorva.test');
     options = await openOptions(demo2, id);
     await expect(options.locator('.action-item__label')).toHaveText(['Invite', 'Call', 'Video', 'Leave']);
     await options.locator('.group-options__invite').click();
