@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiLogin, bearer, mainUrl, openGroupRoom, signIn } from './helpers';
+import { apiLogin, bearer, fixedPlace, mainUrl, openGroupRoom, signIn } from './helpers';
 
 // demo1 (who reads the app in Thai) owns a group the flow makes through the service with demo2 and
 // demo4 (who read it in English). From the group's options she sees its count, Invite and Delete
@@ -13,8 +13,7 @@ const th = JSON.parse(fs.readFileSync(new URL('../services/main/texts/th.json', 
 >;
 
 // the members' map asks for the position; the browsers stand still at one place
-const PLACE = { geolocation: { latitude: 13.7563, longitude: 100.5018 }, permissions: ['geolocation'] };
-test.use(PLACE);
+test.use(fixedPlace);
 
 const NAME = `Admin crew ${Date.now() % 100000}`;
 
@@ -121,7 +120,7 @@ test('group administration: roles and statuses, an invitation, a privacy switch,
     await expect(memberRow(page, 'Emily')).toBeVisible();
 
     // 3. the new admin invites demo3, whose inbox gets the invitation
-    const demo2 = await (await browser.newContext(PLACE)).newPage();
+    const demo2 = await (await browser.newContext(fixedPlace)).newPage();
     await signIn(demo2, 'demo2@quorva.test');
     options = await openOptions(demo2, id);
     await expect(options.locator('.action-item__label')).toHaveText(['Invite', 'Call', 'Video', 'Leave']);

@@ -64,7 +64,10 @@ async function openAs(userID: number, group: Group, title: string) {
   const view = renderStack({ component: Below, props: { key: 'Bottom' } } as PageRoute, { withUser: true });
   await act(() => view.navigator.pushPage({ component: Below, props: { key: 'Room' } }));
   await act(() =>
-    view.navigator.pushPage({ component: UIGroupOptions, props: { key: 'UIGroupOptions', group, extra: 'kept' } }),
+    view.navigator.pushPage({
+      component: UIGroupOptions,
+      props: { key: 'UIGroupOptions', group, extra: 'kept' },
+    } as PageRoute),
   );
   await screen.findByText(title);
   return view;
@@ -149,7 +152,7 @@ describe('the members map', () => {
     await signInAs(svc, OWNER);
     const { navigator } = renderStack({ component: Below, props: { key: 'Bottom' } } as PageRoute, { withUser: true });
     await act(() =>
-      navigator.pushPage({ component: UIGroupOptions, props: { key: 'UIGroupOptions', group, services } }),
+      navigator.pushPage({ component: UIGroupOptions, props: { key: 'UIGroupOptions', group, services } } as PageRoute),
     );
     await screen.findByText('Options test(3)');
     const modal = await screen.findByRole('dialog', { name: 'Location Services Disabled' });

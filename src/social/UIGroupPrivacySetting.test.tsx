@@ -73,7 +73,7 @@ describe('the privacy page of one group', () => {
       'main',
       'POST',
       `/${PREFS}`,
-      async (req, reply) => {
+      async (_req, reply) => {
         await held.passed;
         return reply.send({ code: 200 });
       },

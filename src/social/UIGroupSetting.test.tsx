@@ -46,7 +46,9 @@ async function openAs(userID: number, group = freshGroup()) {
   await signInAs(svc, userID);
   const view = renderStack({ component: Below, props: { key: 'Bottom' } } as PageRoute, { withUser: true });
   await act(() => view.navigator.pushPage({ component: Below, props: { key: 'Community' } }));
-  await act(() => view.navigator.pushPage({ component: UIGroupSetting, props: { key: 'UIGroupSetting', group } }));
+  await act(() =>
+    view.navigator.pushPage({ component: UIGroupSetting, props: { key: 'UIGroupSetting', group } } as PageRoute),
+  );
   await screen.findByText('Features');
   return { ...view, group };
 }
