@@ -182,6 +182,27 @@ describe('the members map', () => {
   });
 });
 
+describe('the calls', () => {
+  test('a group call asks first, then opens the conference with its kind; Cancel starts nothing', async () => {
+    await import('../calls/UIGroupConference');
+    const group = freshGroup();
+    const { navigator } = await openAs(MEMBER, group, 'Options test(3)');
+    fireEvent.click(screen.getByText('Call'));
+    let ask = await shownDialog();
+    expect(ask.message).toBe('Start a voice call?');
+    fireEvent.click(ask.button('Cancel'));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(topPageKey(navigator)).toBe('UIGroupOptions');
+    fireEvent.click(screen.getByText('Video'));
+    ask = await shownDialog();
+    expect(ask.message).toBe('Start a video call?');
+    fireEvent.click(ask.button('OK'));
+    await waitFor(() => expect(topPageKey(navigator)).toBe('UIGroupConference'));
+    expect(navigator.pages().at(-1)!.route.props).toMatchObject({ type: 'video', groupID: group.id });
+    expect(appContextSpy.current!.videoGroupType).toBe('video');
+  });
+});
+
 describe('leaving', () => {
   test("sends the page's group, whatever group the app has open, goes back and drops the chat's cache", async () => {
     const group = freshGroup();

@@ -12,7 +12,7 @@ import { VideoCallState } from '../../shell/callStates';
 import { useMainTabPage } from '../../shell/mainTabPage';
 import { useUser } from '../../shell/UserContext';
 import { lazyPage, notification, type PageProps, type PageRoute } from '../../toolkit';
-import { groupsApi, isAborted, type GroupsApi } from '../api';
+import { groupsApi, type GroupsApi } from '../api';
 import { rolesOf } from '../members/memberRules';
 import { checkBlockStatus } from '../people/checkBlockStatus';
 import type { Group } from '../types';
@@ -25,6 +25,7 @@ import {
   type ExitServices,
 } from './groupExit';
 import { buildMemberMarkers, isChat, isOneToOne } from './optionRules';
+import { useMembersLoad } from './useMembersLoad';
 
 type InstallRequest = import('../../microapps/api').InstallRequest;
 type MicroApp = import('../../microapps/types').MicroApp;
@@ -74,8 +75,7 @@ export function useGroupOptions(props: GroupOptionsProps, given?: GroupOptionsSe
   );
   const groupId = String(props.group?.id ?? '');
 
-  const [record, setRecord] = useState<Group | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { record, loading, setLoading, load: loadGroupMembers } = useMembersLoad(groupId, services.groups);
   const [roles, setRoles] = useState({ isOwner: false, isAdmin: false });
   const [apps, setApps] = useState<OptionApp[] | null>(null);
   const [generateLink, setGenerateLink] = useState<InstallRequest | undefined>(undefined);
@@ -93,14 +93,12 @@ export function useGroupOptions(props: GroupOptionsProps, given?: GroupOptionsSe
   });
 
   const life = useRef(new AbortController());
-  const members = useRef<AbortController | null>(null);
   const appsRun = useRef<AbortController | null>(null);
   useEffect(() => {
     const ctl = new AbortController();
     life.current = ctl;
     return () => {
       ctl.abort();
-      members.current?.abort();
       appsRun.current?.abort();
     };
   }, []);
@@ -110,23 +108,6 @@ export function useGroupOptions(props: GroupOptionsProps, given?: GroupOptionsSe
   if ((found.isOwner && !roles.isOwner) || (found.isAdmin && !roles.isAdmin)) {
     setRoles({ isOwner: roles.isOwner || found.isOwner, isAdmin: roles.isAdmin || found.isAdmin });
   }
-
-  const loadGroupMembers = useCallback(async () => {
-    if (!groupId) return setLoading(false);
-    members.current?.abort();
-    const ctl = new AbortController();
-    members.current = ctl;
-    setLoading(true);
-    try {
-      const answer = await services.groups.groupMembers(groupId, { signal: ctl.signal });
-      if (!ctl.signal.aborted) setRecord(answer);
-    } catch (err) {
-      if (isAborted(err, ctl.signal)) return;
-      console.error('[GetGroupMembersError]', message(err));
-      await notification.alert({ title: `${t('Error')}!`, message: t('Something went wrong.'), buttonLabel: t('OK') });
-    }
-    if (!ctl.signal.aborted) setLoading(false);
-  }, [groupId, services]);
 
   const loadOptionsApps = useCallback(async () => {
     appsRun.current?.abort();
@@ -186,10 +167,13 @@ export function useGroupOptions(props: GroupOptionsProps, given?: GroupOptionsSe
   const markers = useMemo(() => (located ? buildMemberMarkers(located, me) : null), [located, me]);
 
   /** An option row's page; the body goes until the next showing's members answer. */
-  const push = useCallback((route: PageRoute, hideBody = true) => {
-    if (hideBody) setLoading(true);
-    void latest.current.props.navigator.pushPage(route);
-  }, []);
+  const push = useCallback(
+    (route: PageRoute, hideBody = true) => {
+      if (hideBody) setLoading(true);
+      void latest.current.props.navigator.pushPage(route);
+    },
+    [setLoading],
+  );
 
   const startGroupCall = useCallback(
     async (kind: CallKind) => {

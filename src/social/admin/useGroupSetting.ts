@@ -1,10 +1,9 @@
 // The group setting page's state: the members load at every showing (the rows wait for it), the
 // owner flag it gives, and leaving or deleting the group. Both act on the group the page loaded.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import i18next from 'i18next';
 import { useUser } from '../../shell/UserContext';
-import { notification, type PageProps } from '../../toolkit';
-import { groupsApi, isAborted, type GroupsApi } from '../api';
+import type { PageProps } from '../../toolkit';
+import { groupsApi, type GroupsApi } from '../api';
 import { rolesOf } from '../members/memberRules';
 import type { Group } from '../types';
 import {
@@ -15,13 +14,12 @@ import {
   leaveGroup,
   type ExitServices,
 } from './groupExit';
+import { useMembersLoad } from './useMembersLoad';
 
 export interface GroupSettingServices {
   groups: Pick<GroupsApi, 'groupMembers'>;
   exit: ExitServices;
 }
-
-const t = (key: string) => i18next.t(key);
 
 export function useGroupSetting(props: PageProps & { group?: Group }, given?: GroupSettingServices) {
   const { user } = useUser();
@@ -30,8 +28,7 @@ export function useGroupSetting(props: PageProps & { group?: Group }, given?: Gr
     () => given ?? { groups: groupsApi(), exit: defaultExitServices() },
   );
   const propId = String(props.group?.id ?? '');
-  const [membersGroup, setMembersGroup] = useState<Group | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { record: membersGroup, loading, load: show } = useMembersLoad(propId, services.groups);
   const [isOwner, setIsOwner] = useState(false);
   const [leaveConfirmOpen, setLeaveConfirmOpen] = useState(false);
   const [deleteConfirmOpen, setDeleteConfirmOpen] = useState(false);
@@ -44,32 +41,11 @@ export function useGroupSetting(props: PageProps & { group?: Group }, given?: Gr
     latest.current = { props, membersGroup, me };
   });
   const life = useRef(new AbortController());
-  const load = useRef<AbortController | null>(null);
   useEffect(() => {
     const ctl = new AbortController();
     life.current = ctl;
-    return () => {
-      ctl.abort();
-      load.current?.abort();
-    };
+    return () => ctl.abort();
   }, []);
-
-  const show = useCallback(async () => {
-    if (!propId) return setLoading(false);
-    load.current?.abort();
-    const ctl = new AbortController();
-    load.current = ctl;
-    setLoading(true);
-    try {
-      const answer = await services.groups.groupMembers(propId, { signal: ctl.signal });
-      if (!ctl.signal.aborted) setMembersGroup(answer);
-    } catch (err) {
-      if (isAborted(err, ctl.signal)) return;
-      console.error('[GetGroupMembersError]', err instanceof Error ? err.message : String(err));
-      await notification.alert({ title: `${t('Error')}!`, message: t('Something went wrong.'), buttonLabel: t('OK') });
-    }
-    if (!ctl.signal.aborted) setLoading(false);
-  }, [propId, services]);
 
   /** The group this page is about: the one it loaded, or the one it was given. */
   const pageGroupId = useCallback(
