@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import { unzipSync } from 'fflate';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin, bearer, fileUrl, fingers, openGroupRoom, mainUrl, signIn } from './helpers';
+import { apiLogin, bearer, fileUrl, fingers, fixedPlace, openGroupRoom, mainUrl, signIn } from './helpers';
 
 // demo1's own drive and the drive of "Neighbourhood watch", where demo4 is a plain member and
 // "Street map.png" is demo2's. Gestures are made as a phone makes them; texts in the user's
 // language are found by class.
-test.use({ hasTouch: true, viewport: { width: 390, height: 800 } });
+// the group options page asks for the position for its members' map
+test.use({ hasTouch: true, viewport: { width: 390, height: 800 }, ...fixedPlace });
 
 const th = JSON.parse(fs.readFileSync(new URL('../services/main/texts/th.json', import.meta.url), 'utf8')) as Record<
   string,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiLogin, bearer, closeReminder, mainUrl, png, signIn } from './helpers';
+import { apiLogin, bearer, closeReminder, fixedPlace, mainUrl, png, signIn } from './helpers';
 
 // demo1 reads the app in Thai
 const th = JSON.parse(fs.readFileSync(new URL('../services/main/texts/th.json', import.meta.url), 'utf8')) as Record<
@@ -11,6 +11,9 @@ const th = JSON.parse(fs.readFileSync(new URL('../services/main/texts/th.json', 
 // demo1 makes groups in the editor (a too-small picture first, then a real one): a community, whose
 // page she lands on and whose cover she changes, and an organization group, which she renames
 // through its chat options' gear. The groups are deleted at the end.
+// the group options page asks for the position for its members' map
+test.use(fixedPlace);
+
 const NAME = `Garden crew ${Date.now() % 100000}`;
 const RENAMED = `${NAME} renamed`;
 

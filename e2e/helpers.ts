@@ -36,6 +36,12 @@ export async function lastOutboxMessage(request: APIRequestContext, address: str
   return message!;
 }
 
+/** A browser that stands still at one place, for the pages that ask for the position (the group options' map). */
+export const fixedPlace = {
+  geolocation: { latitude: 13.7563, longitude: 100.5018 },
+  permissions: ['geolocation'],
+};
+
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 /** A demo user's token straight from the main service, for a test that plays another member. */

@@ -1,11 +1,12 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { apiLogin, bearer, signIn } from './helpers';
+import { apiLogin, bearer, fixedPlace, signIn } from './helpers';
 
 // demo1 (who reads the app in Thai, so the flow finds things by their places, not their words)
 // finds Calendar in the Market Place and adds it, adds Quick Poll for a group, opens Calendar in the
 // host view, where it reads what the bridge hands it and reaches nothing of the app's, updates it
 // when its developer releases 1.1.0, and clears its cache with a long press.
-test.use({ hasTouch: true });
+// the group options page asks for the position for its members' map
+test.use({ hasTouch: true, ...fixedPlace });
 
 const storeUrl = `http://127.0.0.1:${Number(process.env.QUORVA_E2E_SERVICES_PORT) + 4}`;
 

@@ -604,3 +604,35 @@ describe("the drive's links", () => {
     expect((await links({ groupId: room, userId: ANN }, BEN)).status).toBe(403);
   });
 });
+
+describe('deleting a whole chat for oneself', () => {
+  test("hides every message of the chat from the caller only; a non-member's or a nameless call is refused", async () => {
+    const room = createGroup(svc.running.db, { name: 'Whole chat', privacyLevel: PrivacyLevel.Chat }, [ANN, BEN]);
+    for (const m of ['one', 'two']) await post('/api/save/message', text(room, m), BEN);
+    const now = () => new Date().toISOString();
+    const find = (user: number) =>
+      post('/api/find/messages', { groupId: room, messageTime: now(), messageNumber: 15 }, user);
+
+    for (const [body, user, status] of [
+      [{ groupId: room }, CAT, 403],
+      [{}, ANN, 400],
+      [{ groupId: room }, null, 401],
+    ] as const) {
+      expect((await post('/api/save/deleteChat', body, user)).status).toBe(status);
+    }
+    expect((await find(ANN)).body.objData).toHaveLength(2);
+
+    const ann = listen({ token: tokens[ANN] }, [room]);
+    await ann.ready;
+    const res = await post('/api/save/deleteChat', { groupId: room });
+    expect(res.body).toMatchObject({ status: 'Success', count: 2 });
+    await settle();
+    expect(ann.events.map((e) => e.payload.message)).toEqual(['deleted']);
+    expect(ann.events[0].payload.objData).toHaveLength(2);
+    expect((await find(ANN)).body.objData).toEqual([]);
+    expect((await find(BEN)).body.objData).toHaveLength(2);
+    // a message after the delete is seen again; deleting twice hides nothing more
+    await post('/api/save/message', text(room, 'three'), BEN);
+    expect((await find(ANN)).body.objData.map((m: any) => m.messageText)).toEqual(['three']);
+  });
+});

@@ -249,6 +249,24 @@ export function hideForUser(db: DB, userId: string, messageId: string, groupId: 
 
 const VISIBLE = 'message_id NOT IN (SELECT message_id FROM chat_hidden_messages WHERE user_id = ?)';
 
+/** Hides every message of the chat for the user; gives back the ids newly hidden. */
+export function hideChatForUser(db: DB, userId: string, groupId: string): string[] {
+  return db.transaction(() => {
+    const ids = (
+      db.prepare(`SELECT message_id FROM chat_messages WHERE group_id = ? AND ${VISIBLE}`).all(groupId, userId) as {
+        message_id: string;
+      }[]
+    ).map((r) => r.message_id);
+    const hide = db.prepare(
+      `INSERT INTO chat_hidden_messages (user_id, message_id, group_id, hidden_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, message_id) DO NOTHING`,
+    );
+    const at = new Date().toISOString();
+    for (const id of ids) hide.run(userId, id, groupId, at);
+    return ids;
+  })();
+}
+
 /** Up to `count` messages at or before the boundary, newest first, less those the user deleted. */
 export function findMessages(
   db: DB,

@@ -14,6 +14,7 @@ import {
   findSavedByRef,
   forwardFingerprint,
   getMessage,
+  hideChatForUser,
   hideForUser,
   insertMessage,
   lastMessage,
@@ -278,6 +279,23 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext, ba
       ]);
     }
     return { status: 'Success', message: 'Deleted' };
+  });
+
+  // "Delete Chat": every message of the chat, as far as it has come, leaves the caller's view at
+  // once; the other members keep theirs
+  post('/api/save/deleteChat', (body, userId) => {
+    const groupId = idText(objectBody(body).groupId, 'groupId');
+    requireMember(groupId, userId);
+    const hidden = hideChatForUser(db, String(userId), groupId);
+    if (hidden.length) {
+      emit.toUser(
+        userId,
+        groupId,
+        'deleted',
+        hidden.map((messageId) => ({ messageId, groupId, userId: String(userId) })),
+      );
+    }
+    return { status: 'Success', message: 'Deleted', count: hidden.length };
   });
 
   post('/api/find/messages', (body, userId) => {

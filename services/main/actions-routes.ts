@@ -21,6 +21,7 @@ import { seedDemoActions } from './actions-seed.ts';
 import { acceptRequest, cancelRequest } from './friend-requests.ts';
 import { acceptInvitation, declineInvitation, GroupRefusal } from './groups-store.ts';
 import { invitedGroupOf, invitationSettled } from './invitation-actions.ts';
+import { answerOwnership, offeredGroupOf, ownershipSettled } from './ownership-actions.ts';
 import { blockBetween } from './blocks.ts';
 import type { MainRoutes } from './routes.ts';
 
@@ -132,6 +133,12 @@ function settle(ctx: ServiceContext, row: ActionRow, value: string): boolean {
       throw err;
     }
     invitationSettled(db, groupID, row.user_id, bus);
+    return true;
+  }
+  const offered = offeredGroupOf(row);
+  if (offered) {
+    if (!answerOwnership(db, offered, row.user_id, !declined)) return false;
+    ownershipSettled(db, offered, row.user_id, bus);
     return true;
   }
   // an alert asks nothing: the bulk delete's "reject" leaves it for the deletion that follows

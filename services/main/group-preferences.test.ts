@@ -107,3 +107,38 @@ describe('saving location preferences', () => {
     expect((await post([item()], 0)).status).toBe(401);
   });
 });
+
+describe("reading one group's own preferences", () => {
+  const read = async (body: unknown, user = ANN) => {
+    const res = await fetch(`${svc.urls.main}${PATH}/of-group`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[user]}` },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+
+  test("a member gets only their own items for that group; another group's, or a missing id, are refused", async () => {
+    const ours = createGroup(db(), { name: 'Ours', privacyLevel: PrivacyLevel.Private }, [ANN, BEN]);
+    const theirs = createGroup(db(), { name: 'Theirs', privacyLevel: PrivacyLevel.Open }, [BEN]);
+    await post([item({ type: null, groupID: ours }), item({ key: 'location-access', value: 'false', type: 'family' })]);
+    await post([item({ key: 'location-access', type: null, groupID: ours })], BEN);
+    await post([item({ type: null, groupID: theirs })], BEN);
+
+    expect(await read({ groupID: ours })).toEqual({
+      status: 200,
+      body: [{ key: 'emergengy-alert', value: 'true', type: null, groupID: ours }],
+    });
+    expect((await read({ groupID: ours }, BEN)).body).toEqual([
+      { key: 'location-access', value: 'true', type: null, groupID: ours },
+    ]);
+    for (const [body, status] of [
+      [{ groupID: theirs }, 403],
+      [{ groupID: 'no-such-group' }, 403],
+      [{}, 422],
+      [{ groupID: 7 }, 422],
+    ] as const) {
+      expect((await read(body)).status).toBe(status);
+    }
+  });
+});

@@ -21,6 +21,7 @@ export const PREFERENCE_TEXTS = {
   notList: 'Send a list of preferences',
   badItem: 'Each preference needs a known key, the value "true" or "false", and either a group type or a group',
   notMember: 'You are not a member of this group',
+  noGroup: 'Say which group',
 } as const;
 
 const isEmpty = (v: unknown) => v === null || v === undefined;
@@ -47,6 +48,18 @@ export function typePreferences(db: DB, userID: number): GroupPreferenceItem[] {
       .all(userID) as { key: string; value: string; type: string }[]
   ).flatMap((r) => {
     const item = readPreferenceItem({ key: r.key, value: r.value, type: r.type, groupID: null });
+    return item ? [item] : [];
+  });
+}
+
+/** The user's own items for one group, in the order they were first saved. */
+export function groupOwnPreferences(db: DB, userID: number, groupID: string): GroupPreferenceItem[] {
+  return (
+    db
+      .prepare('SELECT key, value FROM group_preferences WHERE user_id = ? AND group_id = ? ORDER BY rowid')
+      .all(userID, groupID) as { key: string; value: string }[]
+  ).flatMap((r) => {
+    const item = readPreferenceItem({ key: r.key, value: r.value, type: null, groupID });
     return item ? [item] : [];
   });
 }
@@ -87,6 +100,16 @@ function register(app: FastifyInstance, ctx: ServiceContext) {
     }
     savePreferences(ctx.db, userID, valid);
     return { code: 200, text: 'Saved', data: valid };
+  });
+
+  // only the caller's own values, and only for a group the caller is in
+  app.post(usersRoute('groupPreferenceOfGroupPath'), { preHandler: ctx.requireUser }, async (req, reply) => {
+    const groupID = (req.body as { groupID?: unknown } | null)?.groupID;
+    if (typeof groupID !== 'string' || !groupID || groupID.length > 100) {
+      return fail(reply, 422, PREFERENCE_TEXTS.noGroup);
+    }
+    if (!isMember(ctx.db, groupID, req.userID!)) return fail(reply, 403, PREFERENCE_TEXTS.notMember);
+    return groupOwnPreferences(ctx.db, req.userID!, groupID);
   });
 }
 

@@ -180,11 +180,40 @@ export function offerOwnership(db: DB, groupID: string, byID: number, targetID: 
   requireRole(db, groupID, byID, false);
   const target = targetMember(db, groupID, byID, targetID);
   if (offer) {
+    if (target.status === 'paused') throw new GroupRefusal(409, 'A paused member cannot be offered the ownership');
+    const other = db
+      .prepare("SELECT 1 FROM group_members WHERE group_id = ? AND promote_tx = 'promote-owner' AND user_id != ?")
+      .get(groupID, targetID);
+    if (other) throw new GroupRefusal(409, 'The ownership is already offered to another member');
     setEntry(db, target.id, { promote_tx: 'promote-owner' });
     return { txType: 'promote-owner' };
   }
   setEntry(db, target.id, { promote_tx: null });
   return { txType: 'cancel-owner' };
+}
+
+/**
+ * The member the ownership is offered to takes it, and the owner becomes an admin. False when
+ * there is no such offer any more (withdrawn, the member paused or gone).
+ */
+export function takeOwnership(db: DB, groupID: string, userID: number): boolean {
+  const entry = entryOf(db, groupID, userID);
+  if (!entry?.member_role || entry.promote_tx !== 'promote-owner' || entry.status === 'paused') return false;
+  const owner = db.prepare("SELECT id FROM group_members WHERE group_id = ? AND member_role = 'owner'").get(groupID) as
+    | { id: string }
+    | undefined;
+  if (owner) setEntry(db, owner.id, { member_role: 'admin' });
+  setEntry(db, entry.id, { member_role: 'owner', promote_tx: null });
+  touchGroup(db, groupID);
+  return true;
+}
+
+/** The member turns the offer down; false when there is none. */
+export function declineOwnership(db: DB, groupID: string, userID: number): boolean {
+  const entry = entryOf(db, groupID, userID);
+  if (!entry?.member_role || entry.promote_tx !== 'promote-owner') return false;
+  setEntry(db, entry.id, { promote_tx: null });
+  return true;
 }
 
 export function setAdmin(db: DB, groupID: string, byID: number, targetID: number, admin: boolean) {

@@ -22,6 +22,7 @@ import {
   setPaused,
 } from './groups-store.ts';
 import { tellMembershipChange, type MembershipChange } from './membership-events.ts';
+import { askToOwn, ownershipSettled } from './ownership-actions.ts';
 import { askToJoin, invitationSettled } from './invitation-actions.ts';
 import { blockBetween } from './blocks.ts';
 
@@ -116,6 +117,7 @@ export function registerMembershipRoutes(app: FastifyInstance, ctx: ServiceConte
       // one leaves only oneself; removing others is the owner's call below
       if (targetFrom(req) !== req.userID) throw new GroupRefusal(403, 'You can only leave a group yourself');
       leaveGroup(db, groupID, req.userID!);
+      ownershipSettled(db, groupID, req.userID!, ctx.bus);
       tell(groupID, 'leave_group', req.userID!, [req.userID!]);
     }),
   );
@@ -125,8 +127,16 @@ export function registerMembershipRoutes(app: FastifyInstance, ctx: ServiceConte
     app.post(`/api/v1/groups/${path}`, opts, async (req, reply) =>
       run(reply, () => op(groupIdFrom(req), req.userID!, targetFrom(req))),
     );
-  admin('promote-owner', (g, by, t) => offerOwnership(db, g, by, t, true));
-  admin('cancel-owner', (g, by, t) => offerOwnership(db, g, by, t, false));
+  admin('promote-owner', (g, by, t) => {
+    const status = offerOwnership(db, g, by, t, true);
+    askToOwn(db, g, by, t, ctx.bus);
+    return status;
+  });
+  admin('cancel-owner', (g, by, t) => {
+    const status = offerOwnership(db, g, by, t, false);
+    ownershipSettled(db, g, t, ctx.bus);
+    return status;
+  });
   admin('promote-admin', (g, by, t) => setAdmin(db, g, by, t, true));
   admin('remove-admin', (g, by, t) => setAdmin(db, g, by, t, false));
   admin('paused-member', (g, by, t) => setPaused(db, g, by, t, true));
@@ -141,6 +151,7 @@ export function registerMembershipRoutes(app: FastifyInstance, ctx: ServiceConte
       const groupID = groupIdFrom(req);
       const target = targetFrom(req);
       removeFromGroup(db, groupID, req.userID!, target);
+      ownershipSettled(db, groupID, target, ctx.bus);
       tell(groupID, 'kick_group', req.userID!, [target]);
     }),
   );

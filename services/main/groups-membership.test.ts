@@ -282,6 +282,47 @@ describe('administration is checked on the service, whatever the app shows', () 
     expect(await memberOf(id, MEMBER)).toBeUndefined();
   });
 
+  test('an offered ownership is answered from the inbox: accepted it hands the group over, refused or withdrawn it ends', async () => {
+    const offers = (user: number) =>
+      svc.running.db
+        .prepare("SELECT id FROM actions WHERE user_id = ? AND label = 'group_promote_owner'")
+        .all(user) as { id: string }[];
+    const answer = (user: number, ID: string, replyValue: string) =>
+      call('POST', 'api/v1/action/', user, { ID, replyValue });
+    const offer = (id: string, by: number, target: number, path = 'promote-owner') =>
+      call('POST', `/api/v1/groups/${path}`, by, { groupID: id, userID: String(target) });
+
+    // withdrawn: the question goes with the offer
+    const first = freshGroup(PrivacyLevel.Open);
+    expect((await offer(first, OWNER, MEMBER)).status).toBe(200);
+    expect((await offer(first, OWNER, ADMIN)).status).toBe(409);
+    expect(offers(MEMBER)).toHaveLength(1);
+    await offer(first, OWNER, MEMBER, 'cancel-owner');
+    expect(offers(MEMBER)).toEqual([]);
+
+    // refused: the owner stays the owner, and the offer is gone
+    await offer(first, OWNER, MEMBER);
+    expect((await answer(MEMBER, offers(MEMBER)[0].id, 'reject')).status).toBe(200);
+    expect((await memberOf(first, MEMBER)).promoteStatus).toEqual([]);
+    expect((await memberOf(first, OWNER)).memberRole).toBe('owner');
+
+    // accepted: the member owns the group and the old owner is an admin, who can no longer offer it
+    await offer(first, OWNER, MEMBER);
+    expect((await answer(MEMBER, offers(MEMBER)[0].id, 'accept')).status).toBe(200);
+    expect(await memberOf(first, MEMBER)).toMatchObject({ memberRole: 'owner', promoteStatus: [] });
+    expect((await memberOf(first, OWNER)).memberRole).toBe('admin');
+    expect((await offer(first, OWNER, ADMIN)).status).toBe(403);
+
+    // an offer that ended elsewhere (the member paused) cannot be taken any more
+    const second = freshGroup(PrivacyLevel.Open);
+    await offer(second, OWNER, MEMBER);
+    const stale = offers(MEMBER)[0].id;
+    await call('POST', '/api/v1/groups/paused-member', OWNER, { groupID: second, userID: String(MEMBER) });
+    expect((await answer(MEMBER, stale, 'accept')).status).toBe(404);
+    expect((await memberOf(second, MEMBER)).memberRole).toBe('member');
+    expect((await offer(second, OWNER, MEMBER)).status).toBe(409);
+  });
+
   test("friends outside the group: the caller's friends who are neither members nor invited", async () => {
     // user 1's friends are 2 and 4 (demo data)
     const db = svc.running.db;

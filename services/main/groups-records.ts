@@ -31,6 +31,8 @@ export const groupsSchema = [
     tx_type TEXT,
     -- on a member row: "promote-owner" while the ownership is offered to this member
     promote_tx TEXT,
+    -- on a member row: 0 once the member turned the group's chat notices off
+    notification INTEGER NOT NULL DEFAULT 1,
     created_at TEXT NOT NULL,
     UNIQUE (group_id, user_id)
   )`,
@@ -78,6 +80,7 @@ export interface MemberRow {
   status: string;
   tx_type: string | null;
   promote_tx: string | null;
+  notification?: number;
 }
 
 export type UserSummary = ReturnType<typeof publicUserRecord>;
@@ -115,6 +118,8 @@ export interface GroupRecord {
   joinStatus: JoinStatusRecord[];
   /** left out where the viewer may not see who is in the group */
   members?: GroupMemberRecord[];
+  /** with the members: whether the viewer hears of the chat's messages */
+  notification?: boolean;
   createdAt: string;
   updatedAt: string;
 }
@@ -275,7 +280,7 @@ function toRecord(db: DB, row: GroupRow, viewerID: number): GroupRecord {
     totalMember: memberCount(db, row.id),
     ...(pinned ? { groupPinUser: true } : {}),
     joinStatus: own?.tx_type ? [{ txType: own.tx_type, status: own.status }] : [],
-    ...(showMembers ? { members: members(db, row.id) } : {}),
+    ...(showMembers ? { members: members(db, row.id), notification: own.notification !== 0 } : {}),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -363,4 +368,7 @@ export function touchGroup(db: DB, groupID: string) {
 export function migrateGroups(db: DB) {
   const columns = (db.prepare('PRAGMA table_info(group_members)').all() as { name: string }[]).map((c) => c.name);
   if (!columns.includes('promote_tx')) db.exec('ALTER TABLE group_members ADD COLUMN promote_tx TEXT');
+  if (!columns.includes('notification')) {
+    db.exec('ALTER TABLE group_members ADD COLUMN notification INTEGER NOT NULL DEFAULT 1');
+  }
 }

@@ -17,7 +17,6 @@ import {
   pinGroup,
   PrivacyLevel,
   privacyLevelOf,
-  requireMember,
   unpinGroup,
   updateGroup,
   userExists,
@@ -38,6 +37,7 @@ import {
   run,
   type Query,
 } from './groups-membership-routes.ts';
+import { registerGroupNoticeRoutes } from './group-notices.ts';
 import type { MainRoutes } from './routes.ts';
 import { usersRoute } from './users.ts';
 
@@ -206,15 +206,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return { txType: joinStatusOf(db, group.id, req.userID!) };
   });
 
-  app.get('/api/v1/groups/:id/members-location', opts, async (req, reply) => {
-    const { id } = req.params as { id: string };
-    return run(reply, () => {
-      requireMember(db, id, req.userID!);
-      const group = groupRecord(db, id, req.userID!)!;
-      // no check-in places are kept by this stand-in
-      return { ...group, members: (group.members ?? []).map((m) => ({ ...m, user: { ...m.user, userPois: [] } })) };
-    });
-  });
+  // the members' last check-ins: locations.ts
 
   app.delete('/api/v1/groups/:id', opts, async (req, reply) => {
     const { id } = req.params as { id: string };
@@ -242,6 +234,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   // joining, leaving, invitations and the calls on other members, between the pins and the chats
   registerMembershipRoutes(app, ctx);
+  registerGroupNoticeRoutes(app, ctx);
 
   app.post('/api/v1/groups/topic', opts, async (req, reply) => {
     const members = (req.body as { members?: unknown } | null)?.members;

@@ -33,6 +33,7 @@ import { pushNoticeRoutes } from './push-notices.ts';
 import { userSettingsRoutes } from './user-settings.ts';
 import { accountRemovalRoutes } from './account-removal.ts';
 import { groupPreferenceRoutes } from './group-preferences.ts';
+import { locationRoutes } from './locations.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -66,6 +67,7 @@ export const mainRoutes: MainRoutes[] = [
   userSettingsRoutes,
   accountRemovalRoutes,
   groupPreferenceRoutes,
+  locationRoutes,
   // one line per further route module
 ];
 

@@ -1,5 +1,6 @@
 // The pushes the main stand-in sends of its own accord, as the real service's push sender would:
-// a new chat message to the chat's other members who are not looking at that chat, a comment to
+// a new chat message to the chat's other members who are not looking at that chat (and did not
+// turn that group's notices off), a comment to
 // the post's author and to the people it mentions, a post's tags to the people tagged, and a new
 // action to its addressee; each only to the user it is for, and to nobody who turned notices off. Other services tell what happened
 // over the bus; this module decides who hears of it and with what text, and hands it to the
@@ -10,6 +11,7 @@ import type { DB } from '../db.ts';
 import { ACTION_ADDED } from './actions-store.ts';
 import { blockBetween } from './blocks.ts';
 import { findPost, mayReadPost } from './feeds-store.ts';
+import { wantsGroupNotices } from './group-notices.ts';
 import { memberUserIDs, PrivacyLevel } from './groups-store.ts';
 import { pushChannels } from './push-channel.ts';
 import type { MainRoutes } from './routes.ts';
@@ -87,7 +89,7 @@ export function messagePushes(db: DB, m: SavedChatMessage): { userID: number; da
   const title = byMembers ? sender : group.name;
   const body = byMembers || !plainText ? said : `${sender}: ${said}`;
   return memberUserIDs(db, m.groupId)
-    .filter((id) => id !== m.userId && !blockBetween(db, id, m.userId))
+    .filter((id) => id !== m.userId && !blockBetween(db, id, m.userId) && wantsGroupNotices(db, m.groupId, id))
     .map((userID) => ({ userID, data: { messageType: NOTIFICATION_PUSH, groupID: m.groupId, title, body } }));
 }
 
@@ -212,6 +214,7 @@ interface ActionPushRow {
 const ACTION_TEXTS: Partial<Record<string, (other: string) => string>> = {
   friend_request: (other) => `${other} sent you a friend request`,
   group_invite: (other) => `${other} invited you to a group`,
+  group_promote_owner: (other) => `${other} offered you the ownership of a group`,
   friend_accepted: (other) => `${other} accepted your friend request`,
 };
 const ACTION_TYPE_TEXTS: Record<string, string> = {

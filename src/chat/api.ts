@@ -29,6 +29,7 @@ export const chatPaths = {
   readMessagePath: '/api/save/readMessage',
   saveListMessagesPath: '/api/save/listMessages',
   transactionMessagePath: '/api/save/transactionMessage',
+  deleteChatPath: '/api/save/deleteChat',
   findMessagesPath: '/api/find/messages',
   findMessagesUpdatePath: '/api/find/messagesUpdate',
   unsendMessagePath: '/api/update/unsendMessage',
@@ -220,6 +221,11 @@ export function createChatApi(bases: ServiceBases = defaultBases()) {
 
     async transactionMessage(list: MessageTransaction[], o?: RequestOptions): Promise<void> {
       await chatPost(chatPaths.transactionMessagePath, list, o);
+    },
+
+    /** Hides every message of the chat for the signed-in user; resolves only once the service says so. */
+    async deleteChat(groupId: string, o?: RequestOptions): Promise<void> {
+      await chatPost(chatPaths.deleteChatPath, { groupId }, o);
     },
 
     /** Up to `messageNumber` messages up to the boundary time, newest first. */

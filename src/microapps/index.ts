@@ -13,3 +13,8 @@ export { nativeApps, hubNativeApps, isNativeApp, NativeAppId, type NativeAppEntr
 export type { MicroAppCardProps } from './MicroAppCard';
 export { chatThemeWhite, isCoFileBusy, type CoFileBusyState } from './shared';
 export { IconMapLocation, IconPlusSquare } from './icons';
+// the members' places, as the group options page previews them on its own map
+export { groupMembersByPlace, type LocatedMember, type MemberLocationMarker, type UserPoi } from './location/members';
+export { getMembersLocation } from './location/locationApi';
+export { memberMarkerIcon, ownPositionIcon } from './location/markerIcons';
+export { mapGeometry } from './location/mapService';

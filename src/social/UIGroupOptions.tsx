@@ -1,39 +1,50 @@
-import { lazy, Suspense } from 'react';
+// The options of a group or a chat: invite, call, and leave or delete in the action row; the
+// members, their map, the media, the apps and the privacy rows with their previews; and, for a
+// group, the gear that opens its editor. The body waits for each showing's members answer.
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { IconPhone, IconVideoCamera } from '../calls';
+import { LocationDisabledModal } from '../microapps';
 import { settings } from '../shell/settings';
-import {
-  BackButton,
-  lazyPage,
-  List,
-  ListItem,
-  Page,
-  Toolbar,
-  ToolbarButton,
-  type PageProps,
-  type PageRoute,
-} from '../toolkit';
+import { BackButton, lazyPage, List, ListItem, Page, Toolbar, ToolbarButton, type PageRoute } from '../toolkit';
 import { IconMore } from '../ui';
-import { IconMediasTab } from './icons';
+import { ActionItem, ModalConfirmAction } from './admin/ModalConfirmAction';
+import { AppsPreview, MediasPreview, MembersMapBox, MembersPreview } from './admin/OptionPreviews';
+import { isChat, isOneToOne, optionsTitle, shownOptionTabs, type OptionTabName } from './admin/optionRules';
+import { passedOn, useGroupOptions, type GroupOptionsProps, type GroupOptionsServices } from './admin/useGroupOptions';
+import { useOptionsMap } from './admin/useOptionsMap';
+import {
+  IconApps,
+  IconInvite,
+  IconLeave,
+  IconLocationPin,
+  IconMediasTab,
+  IconMembersTab,
+  IconPadlock,
+  IconTrash,
+} from './icons';
 import { GroupPrivacyLevel, type Group } from './types';
 import { UICreateGroup } from './UICreateGroup';
 
-// the group's apps hub belongs to the micro apps: loaded when first opened
+const UIGroupMember = lazyPage(() => import('./UIGroupMember'), 'UIGroupMember');
+const UIAddMember = lazyPage(() => import('./UIAddMember'), 'UIAddMember');
+const UIGroupPrivacySetting = lazyPage(() => import('./UIGroupPrivacySetting'), 'UIGroupPrivacySetting');
+// the pages of the micro apps and of the drive: loaded when first opened
+const UIMembersLocation = lazyPage(() => import('../microapps/location/UIMembersLocation'), 'UIMembersLocation');
 const UIMyApps = lazyPage(() => import('../microapps/UIMyApps'), 'UIMyApps');
-// the group's drive and the view of its media belong to the drive
 const GroupMediasPage = lazyPage(() => import('../cofile/GroupMediasPage'), 'GroupMediasPage');
-const GroupMediaOptions = lazy(() => import('../cofile/media/GroupMediaOptions'));
 
-/** A group proper, which has an editor; chats (levels 3 and 4) have none. */
-const isGroup = (group: Group | undefined) =>
-  group !== undefined && Number(group.privacyLevel ?? 0) < GroupPrivacyLevel.MultiChat;
+const RED = '#ed1818';
 
 /** Pushed by the group chat page with its props, `group`, `isGroupApp` and the call values. */
-export interface UIGroupOptionsProps extends PageProps {
+export interface UIGroupOptionsProps extends GroupOptionsProps {
   group?: Group;
   isGroupApp?: boolean;
   callActive?: boolean;
   callee?: unknown;
   calleeStatus?: unknown;
+  /** tests hand in requests of their own */
+  services?: GroupOptionsServices;
 }
 
 function IconGear({ colour }: { colour: string }) {
@@ -44,64 +55,173 @@ function IconGear({ colour }: { colour: string }) {
   );
 }
 
-/**
- * The group's options. For now it leads to the group's apps and, for a group (not a chat), to its
- * editor; the rest comes with the group settings.
- */
-export function UIGroupOptions(props: UIGroupOptionsProps & Record<string, unknown>) {
-  const { navigator, group, refresh: _refresh, ...rest } = props;
+const TAB_PAGES: Record<OptionTabName, PageRoute['component']> = {
+  Members: UIGroupMember,
+  Location: UIMembersLocation,
+  Medias: GroupMediasPage,
+  'More Apps': UIMyApps,
+  'Privacy Setting': UIGroupPrivacySetting,
+};
+
+const TAB_ICONS: Record<OptionTabName, ReactNode> = {
+  Members: <IconMembersTab width={22} />,
+  Location: <IconLocationPin width={22} />,
+  Medias: <IconMediasTab width={22} />,
+  'More Apps': <IconApps width={22} />,
+  'Privacy Setting': <IconPadlock width={22} />,
+};
+
+const TAB_CLASSES: Record<OptionTabName, string> = {
+  Members: 'members',
+  Location: 'location',
+  Medias: 'medias',
+  'More Apps': 'apps',
+  'Privacy Setting': 'privacy',
+};
+
+export function UIGroupOptions(props: UIGroupOptionsProps) {
+  const { navigator, group } = props;
   const { t } = useTranslation();
+  const page = useGroupOptions(props, props.services);
+  const { boxRef } = useOptionsMap(page.position, page.markers);
+  const { record, loading, roles } = page;
+  const primary = settings.THEME_COLOR.PRIMARY_BUTTON;
+  const chat = isChat(record);
+  const rest = passedOn(props);
+  const shownGroup = record ?? group;
+
+  const preview = (tab: OptionTabName) => {
+    switch (tab) {
+      case 'Members':
+        return <MembersPreview record={record} username={page.username} />;
+      case 'Location':
+        return <MembersMapBox boxRef={boxRef} />;
+      case 'Medias':
+        return <MediasPreview {...rest} navigator={navigator} group={group} />;
+      case 'More Apps':
+        return page.apps ? (
+          <AppsPreview apps={page.apps} navigator={navigator} generateLink={page.generateLink} group={shownGroup} />
+        ) : null;
+      default:
+        return null;
+    }
+  };
+
   return (
     <Page
       className="UIGroupOptions"
+      onShow={page.show}
       toolbar={
         <Toolbar
           left={<BackButton />}
-          center={group?.name ?? ''}
+          center={loading ? '' : optionsTitle(record, group, page.me)}
           right={
-            isGroup(group) && (
+            !loading &&
+            !chat && (
               <ToolbarButton
                 ariaLabel={t('Settings')}
-                icon={<IconGear colour={settings.THEME_COLOR.PRIMARY_BUTTON} />}
-                onClick={() => {
-                  const route: PageRoute = { component: UICreateGroup, props: { ...rest, group, isEdit: true } };
-                  void navigator.pushPage(route);
-                }}
+                icon={<IconGear colour={primary} />}
+                onClick={() => page.push({ component: UICreateGroup, props: { ...rest, group, isEdit: true } }, false)}
               />
             )
           }
         />
       }
     >
-      <List>
-        <ListItem
-          className="group-options__medias-row"
-          left={<IconMediasTab width={22} />}
-          center={t('Medias')}
-          right={<IconMore width="16px" />}
-          onClick={() =>
-            void navigator.pushPage({
-              component: GroupMediasPage,
-              props: { ...rest, group } as Record<string, unknown>,
-            })
-          }
-        />
-        <li className="group-options__medias">
-          <Suspense fallback={null}>
-            <GroupMediaOptions {...rest} navigator={navigator} group={group} />
-          </Suspense>
-        </li>
-        <ListItem
-          className="group-options__apps-row"
-          chevron
-          center={t('More Apps')}
-          onClick={() => {
-            // the hub works on the app context's group, which opening the group set
-            const route: PageRoute = { component: UIMyApps, props: { ...rest, group, isGroupApp: true } };
-            void navigator.pushPage(route);
-          }}
-        />
-      </List>
+      {!loading && (
+        <>
+          <div className="action-row">
+            {!chat && (roles.isOwner || roles.isAdmin) && (
+              <ActionItem
+                className="group-options__invite"
+                label={t('Invite')}
+                onClick={() => {
+                  if (Number(record?.privacyLevel ?? 0) < GroupPrivacyLevel.MultiChat) {
+                    page.push({ component: UIAddMember, props: { ...rest, group: shownGroup } }, false);
+                  }
+                }}
+              >
+                <IconInvite width="18px" height="18px" />
+              </ActionItem>
+            )}
+            {settings.FEATURES.CONFERENCE && (
+              <>
+                <ActionItem
+                  className="group-options__call"
+                  label={t('Call')}
+                  onClick={() => void page.confirmGroupCall('voice')}
+                >
+                  <IconPhone width="22px" />
+                </ActionItem>
+                <ActionItem
+                  className="group-options__video"
+                  label={t('Video')}
+                  onClick={() => void page.confirmGroupCall('video')}
+                >
+                  <IconVideoCamera width="22px" height="22px" />
+                </ActionItem>
+              </>
+            )}
+            {roles.isOwner ? (
+              <ActionItem
+                className="group-options__delete"
+                label={t(isOneToOne(record) ? 'Delete Chat' : 'Delete Group')}
+                styleLabel={{ color: RED }}
+                onClick={() => page.setDeleteModalOpen(true)}
+              >
+                <IconTrash width="20px" height="20px" style={{ color: RED }} />
+              </ActionItem>
+            ) : (
+              <ActionItem
+                className="group-options__leave"
+                label={t('Leave')}
+                onClick={() => page.setLeaveModalOpen(true)}
+              >
+                <IconLeave width="22px" height="22px" style={{ color: primary }} />
+              </ActionItem>
+            )}
+          </div>
+          <List>
+            {shownOptionTabs(record).flatMap((tab) => [
+              <ListItem
+                key={tab}
+                className={`group-options__${TAB_CLASSES[tab]}-row`}
+                left={TAB_ICONS[tab]}
+                center={t(tab)}
+                right={<IconMore width="16px" />}
+                onClick={() =>
+                  page.push({
+                    component: TAB_PAGES[tab],
+                    props: { ...rest, group: shownGroup, ...(tab === 'More Apps' ? { isGroupApp: true } : {}) },
+                  })
+                }
+              />,
+              <li key={`${tab}-preview`} className={`group-options__preview group-options__${TAB_CLASSES[tab]}`}>
+                {preview(tab)}
+              </li>,
+            ])}
+          </List>
+        </>
+      )}
+      <ModalConfirmAction
+        isOpen={page.leaveModalOpen}
+        t={t}
+        heading="Leave Group"
+        text="Are you sure you want to Leave group?"
+        loading={page.leaving}
+        onCancel={() => page.setLeaveModalOpen(false)}
+        onSubmit={() => void page.leave()}
+      />
+      <ModalConfirmAction
+        isOpen={page.deleteModalOpen}
+        t={t}
+        heading={isOneToOne(record) ? 'Delete Chat' : 'Delete Group'}
+        text={isOneToOne(record) ? 'Are you sure you want to Delete chat?' : 'Are you sure you want to Delete group?'}
+        loading={page.deleting}
+        onCancel={() => page.setDeleteModalOpen(false)}
+        onSubmit={() => void page.remove()}
+      />
+      <LocationDisabledModal isOpen={page.locationModalOpen} onClose={page.closeLocationModal} />
     </Page>
   );
 }

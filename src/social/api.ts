@@ -17,6 +17,7 @@ import {
   groupPictureUploadPath,
   groupsCancelInvitePath,
   groupsAcceptPath,
+  groupsControlNotificationPath,
   groupsInvitePath,
   groupsPath,
   groupsRejectPath,
@@ -249,6 +250,11 @@ export function createGroupsApi(client: AxiosInstance = mainClient) {
     cancelRequest: byGroup('cancel-request'),
     /** `userID` is the signed-in user's own id. */
     leaveGroup: byMember('leave'),
+
+    /** The signed-in user's own switch for the group's chat notices. */
+    async controlNotification(groupID: string, notification: boolean, o?: RequestOptions): Promise<void> {
+      await post(groupsControlNotificationPath, { groupID, notification }, o);
+    },
 
     /** Offers the ownership; resolves with the member's new promote status entry. */
     async promoteOwner(groupID: string, userID: string, o?: RequestOptions): Promise<PromoteStatus> {

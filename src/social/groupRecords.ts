@@ -131,6 +131,7 @@ export function readGroup(v: Obj): Group {
   if (joinStatus) group.joinStatus = joinStatus;
   const members = listOf(v.members, readMember);
   if (members) group.members = members;
+  if (typeof v.notification === 'boolean') group.notification = v.notification;
   return group;
 }
 

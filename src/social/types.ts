@@ -111,4 +111,6 @@ export interface Group {
   groupPinUser?: unknown;
   joinStatus?: GroupJoinStatus[];
   members?: GroupMember[];
+  /** with the members: whether the signed-in user hears of the group's chat messages */
+  notification?: boolean;
 }
