@@ -9,6 +9,7 @@ import { activitySchema } from './activity-store.ts';
 import { attachmentsSchema, registerAttachmentRoutes } from './attachments.ts';
 import { blobStore, type BlobStore } from './blobs.ts';
 import { registerDriveRoutes } from './drive-routes.ts';
+import { registerHistoryRoutes } from './history-routes.ts';
 import { seedDemoDrives } from './drive-seed.ts';
 import { driveSchema } from './drive-store.ts';
 import { registerMediaAddressRoutes } from './media-address.ts';
@@ -41,6 +42,7 @@ export const fileService: ServiceModule = {
     registerUploadRoutes(app, ctx, blobs);
     registerMediaAddressRoutes(app, ctx, blobs);
     registerAccessRoutes(app, ctx, blobs);
+    registerHistoryRoutes(app, ctx);
   },
   closing(ctx) {
     blobsOf(ctx).close();
