@@ -140,6 +140,11 @@ describe('members of a personal item', () => {
       { user_id: String(CAT), permission_level: 'editor' },
     ]);
     expect((await take(ANN, website.file_app_id, [CAT])).status).toBe(409);
+    // an editor moves within the shared folder, never to the top of the owner's drive
+    const move = (toFolderId: string) =>
+      call('POST', '/moveFileFolder', CAT, { fileSelectedId: made.body.data.file_app_id, toFolderId });
+    expect((await move('')).status).toBe(403);
+    expect((await move(projects.file_app_id)).status).toBe(200);
     // Ben, no member, is still out
     expect((await call('GET', '/getFiles', BEN, { parentFolderId: projects.file_app_id })).status).toBe(403);
   });
