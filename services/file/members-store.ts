@@ -43,12 +43,20 @@ export function sharedFolderOf(db: DB, drive: Drive, madeBy: number): ItemRow {
     )
     .get(drive.key, SHARED_WITH_ME) as ItemRow | undefined;
   if (found) return found;
+  // a group's folder is its owner's, so that no member who shared first may trash what others share
+  const groupOwner = drive.groupId
+    ? (
+        db
+          .prepare("SELECT user_id FROM group_members WHERE group_id = ? AND member_role = 'owner' ORDER BY rowid")
+          .get(drive.groupId) as { user_id: number } | undefined
+      )?.user_id
+    : undefined;
   return insertItem(db, {
     drive,
     parentId: '',
     type: 'DIRECTORY',
     name: SHARED_WITH_ME,
-    ownerId: drive.userId ?? madeBy,
+    ownerId: drive.userId ?? groupOwner ?? madeBy,
   });
 }
 
