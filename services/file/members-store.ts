@@ -7,6 +7,7 @@ import type { DB } from '../db.ts';
 import { areFriends } from '../main/friend-requests.ts';
 import { isMember, memberUserIDs, userSummary } from '../main/groups-store.ts';
 import {
+  chainOf,
   dropLevel,
   givenLevels,
   groupOfDrive,
@@ -70,8 +71,17 @@ export function isSharedFolder(row: ItemRow | null): row is ItemRow {
  */
 export function sharedWithMeListing(db: DB, userID: number, drive: Drive, q: ListQuery) {
   const own = listItems(db, drive, { ...q, offset: 0, limit: null }).data;
-  const given = itemIdsGivenTo(db, userID)
+  const givenIds = itemIdsGivenTo(db, userID);
+  const ids = new Set(givenIds);
+  // an item inside a folder given to the user is found in that folder, not listed again here
+  const given = givenIds
     .map((id) => getRow(db, id)!)
+    .filter(
+      (r) =>
+        !chainOf(db, r)
+          .slice(1)
+          .some((id) => ids.has(id)),
+    )
     .filter((r) => (!q.type || r.type === q.type) && standingOf(db, r, userID) !== null);
   const paths = new Map<string, string>();
   const all: ItemRecord[] = [...own, ...given.map((r) => itemRecord(db, r, paths))];
