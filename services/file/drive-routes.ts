@@ -15,7 +15,6 @@ import { chatFilesOf, type AttachmentHandlers } from './attachments.ts';
 import {
   cancelCheckOut,
   checkOut,
-  deleteTrashed,
   driveFor,
   driveOfItem,
   DriveRefusal,
@@ -27,15 +26,12 @@ import {
   itemFor,
   itemRecord,
   listItems,
-  listTrash,
   type ListQuery,
   moveItem,
-  ownTrash,
   renameItem,
-  restoreItem,
-  trashItem,
   usedBytes,
 } from './drive-store.ts';
+import { deleteTrashed, listTrash, ownTrash, restoreItem, trashItem } from './trash-store.ts';
 import {
   absent,
   bad,

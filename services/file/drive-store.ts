@@ -4,7 +4,7 @@
 // the group's membership, never from ids or names a client sends about itself.
 import type { DB } from '../db.ts';
 import { isMember, userSummary } from '../main/groups-store.ts';
-import { forgetItem, mayChange, runsGroup, standingOf } from './access-store.ts';
+import { mayChange, runsGroup, standingOf } from './access-store.ts';
 import { newFileId } from './blobs.ts';
 
 export const driveSchema = [
@@ -122,7 +122,7 @@ export function changeableItem(db: DB, userID: number, id: string | null): ItemR
 }
 
 /** A live item that the caller may remove, or a refusal that says why not. */
-function removableItem(db: DB, userID: number, id: string | null): ItemRow {
+export function removableItem(db: DB, userID: number, id: string | null): ItemRow {
   const row = itemFor(db, userID, id);
   if (!mayRemove(db, row, userID)) throw new DriveRefusal(403, 'Only its owner or an admin of the group can do this');
   return row;
@@ -342,7 +342,15 @@ export function filesUnder(db: DB, row: ItemRow): { row: ItemRow; path: string[]
 
 const now = () => new Date().toISOString();
 
-function sameNameHere(db: DB, drive: string, parentId: string, type: ItemType, name: string, ext: string, not = '') {
+export function sameNameHere(
+  db: DB,
+  drive: string,
+  parentId: string,
+  type: ItemType,
+  name: string,
+  ext: string,
+  not = '',
+) {
   return !!db
     .prepare(
       `SELECT 1 FROM drive_items WHERE drive = ? AND parent_id = ? AND type = ? AND file_name = ? AND file_type = ?
@@ -351,7 +359,7 @@ function sameNameHere(db: DB, drive: string, parentId: string, type: ItemType, n
     .get(drive, parentId, type, name, ext, not);
 }
 
-const taken = () => new DriveRefusal(409, 'An item of that name already exists here');
+export const taken = () => new DriveRefusal(409, 'An item of that name already exists here');
 
 export interface NewItem {
   drive: Drive;
@@ -452,113 +460,4 @@ export function cancelCheckOut(db: DB, userID: number, id: string | null): ItemR
   }
   db.prepare('UPDATE drive_items SET checkout_user_id = NULL WHERE id = ?').run(row.id);
   return getRow(db, row.id)!;
-}
-
-/** Everything inside a folder, at any depth, the folder itself first. */
-function subtreeIds(db: DB, rootId: string): string[] {
-  return (
-    db
-      .prepare(
-        `WITH RECURSIVE t(id, depth) AS (SELECT ?, 0 UNION ALL
-           SELECT d.id, t.depth + 1 FROM drive_items d JOIN t ON d.parent_id = t.id WHERE t.depth < 200)
-         SELECT id FROM t`,
-      )
-      .all(rootId) as { id: string }[]
-  ).map((r) => r.id);
-}
-
-export function trashItem(db: DB, userID: number, id: string | null): ItemRow {
-  const row = removableItem(db, userID, id);
-  if (row.active !== 'Y') throw new DriveRefusal(404, 'File not found');
-  notCheckedOutByOther(db, row, userID);
-  const at = now();
-  db.transaction(() => {
-    const setTrashed = db.prepare(
-      "UPDATE drive_items SET active = 'N', trash_root = ?, trashed_at = ? WHERE id = ? AND active = 'Y'",
-    );
-    for (const inside of subtreeIds(db, row.id)) setTrashed.run(row.id, inside === row.id ? at : null, inside);
-  })();
-  return getRow(db, row.id)!;
-}
-
-/** The trashed item a user acts on: one that went to the trash itself, not with its folder. */
-function trashedItem(db: DB, userID: number, id: string | null): ItemRow {
-  const row = removableItem(db, userID, id);
-  if (row.trash_root !== row.id) throw new DriveRefusal(404, 'This item is not in the trash');
-  return row;
-}
-
-/** A name not yet used beside the item: the name itself, else "name (2)", "name (3)" and so on. */
-function freeName(db: DB, row: ItemRow, parentId: string): string {
-  for (let n = 1; n < 10_000; n++) {
-    const name = n === 1 ? row.file_name : `${row.file_name} (${n})`;
-    if (!sameNameHere(db, row.drive, parentId, row.type, name, row.file_type, row.id)) return name;
-  }
-  throw taken();
-}
-
-export function restoreItem(db: DB, userID: number, id: string | null): ItemRow {
-  const row = trashedItem(db, userID, id);
-  // back where it was, or at the top when that folder is gone or in the trash itself
-  const parent = row.parent_id ? getRow(db, row.parent_id) : undefined;
-  const parentId = parent?.active === 'Y' ? parent.id : '';
-  db.transaction(() => {
-    db.prepare('UPDATE drive_items SET parent_id = ?, file_name = ?, updated_at = ? WHERE id = ?').run(
-      parentId,
-      freeName(db, row, parentId),
-      now(),
-      row.id,
-    );
-    db.prepare("UPDATE drive_items SET active = 'Y', trash_root = NULL, trashed_at = NULL WHERE trash_root = ?").run(
-      row.id,
-    );
-  })();
-  return getRow(db, row.id)!;
-}
-
-/** Deletes a trashed item and everything inside it; gives the ids of the blobs to remove. */
-export function deleteTrashed(db: DB, userID: number, id: string | null): string[] {
-  const row = trashedItem(db, userID, id);
-  const ids = subtreeIds(db, row.id);
-  db.transaction(() => {
-    const del = db.prepare('DELETE FROM drive_items WHERE id = ?');
-    for (const inside of ids) {
-      del.run(inside);
-      forgetItem(db, inside);
-    }
-  })();
-  return ids;
-}
-
-export interface TrashQuery {
-  type?: ItemType;
-  offset: number;
-  limit: number | null;
-}
-
-function trashWhere(drive: Drive, type: ItemType | undefined): [string, (string | number)[]] {
-  const where = ['drive = ?', 'trash_root = id'];
-  const args: (string | number)[] = [drive.key];
-  if (type) {
-    where.push('type = ?');
-    args.push(type);
-  }
-  return [where.join(' AND '), args];
-}
-
-export function listTrash(db: DB, drive: Drive, q: TrashQuery): { data: ItemRecord[]; total: number } {
-  const [clause, args] = trashWhere(drive, q.type);
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM drive_items WHERE ${clause}`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM drive_items WHERE ${clause} ORDER BY trashed_at DESC, rowid DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.limit ?? -1, q.offset) as ItemRow[];
-  const paths = new Map<string, string>();
-  return { data: rows.map((r) => itemRecord(db, r, paths)), total };
-}
-
-/** The trashed items of a drive that this user may restore or delete. */
-export function ownTrash(db: DB, userID: number, drive: Drive): ItemRow[] {
-  const [clause, args] = trashWhere(drive, undefined);
-  const rows = db.prepare(`SELECT * FROM drive_items WHERE ${clause}`).all(...args) as ItemRow[];
-  return rows.filter((r) => mayRemove(db, r, userID));
 }
