@@ -1,7 +1,8 @@
 // The drive's requests on the file stand-in. Every one needs the bearer token; the acting user is
 // the token's, and a `userId` naming somebody else is refused. A request about a group's drive is
-// refused unless the caller is a member; items are found by id alone, and the ids, paths and names
-// a client sends never become paths here.
+// refused unless the caller is a member; items are found by id alone and each read or change of
+// one passes the drive's access rule (access-store.ts); the ids, paths and names a client sends
+// never become paths here. Every change, and every whole download, is written to the item's activity.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { isMember } from '../main/groups-store.ts';

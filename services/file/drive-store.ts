@@ -1,7 +1,8 @@
 // The drives of the file stand-in on SQLite: one drive per user and one per group, each a tree of
 // folders and files. A drive item names its drive ("u:<user id>" or "g:<group id>") and its parent
-// folder by id; names are only metadata. Who may do what is decided here, from the caller's id and
-// the group's membership, never from ids or names a client sends about itself.
+// folder by id; names are only metadata. Who may do what is decided from the caller's id, the
+// group's membership and the levels given on items (access-store.ts), never from ids or names a
+// client sends about itself.
 import type { DB } from '../db.ts';
 import { isMember, userSummary } from '../main/groups-store.ts';
 import { mayChange, runsGroup, standingOf } from './access-store.ts';
