@@ -4,6 +4,7 @@
 // opened by the group's members, who start as editors; a level on an item can only make one of
 // them a viewer (or an editor again).
 import type { DB } from '../db.ts';
+import { blockBetween } from '../main/blocks.ts';
 import { areFriends } from '../main/friend-requests.ts';
 import { isMember, memberUserIDs, userSummary } from '../main/groups-store.ts';
 import {
@@ -165,6 +166,9 @@ export function changeMembers(db: DB, userID: number, row: ItemRow, change: Memb
       }
     } else if (!current.has(id) && !areFriends(db, userID, id)) {
       throw new DriveRefusal(400, `${nameOfUser(db, id)} is not your friend: only friends can be added`);
+    }
+    if (!current.has(id) && blockBetween(db, userID, id)) {
+      throw new DriveRefusal(403, `${nameOfUser(db, id)} cannot be added`);
     }
   }
   for (const id of change.remove) {

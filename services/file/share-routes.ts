@@ -5,6 +5,7 @@
 // of an item (a folder with the size of everything in it) that the share page reads first.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { blockBetween } from '../main/blocks.ts';
 import { areFriends } from '../main/friend-requests.ts';
 import { isMember } from '../main/groups-store.ts';
 import { logActivity } from './activity-store.ts';
@@ -45,6 +46,8 @@ function friendTarget(db: DB, userID: number, friendId: number): Target {
   if (friendId === userID || !areFriends(db, userID, friendId)) {
     throw new DriveRefusal(403, `${nameOfUser(db, friendId)} is not your friend: you can share only with friends`);
   }
+  if (blockBetween(db, userID, friendId))
+    throw new DriveRefusal(403, `You cannot share with ${nameOfUser(db, friendId)}`);
   return { drive: driveFor(db, friendId, null), name: nameOfUser(db, friendId) };
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
 import { DEFAULT_DRIVE_LIMIT } from '../config.ts';
+import { addBlock, removeBlock } from '../main/blocks.ts';
 import { addFriendship, createGroup, PrivacyLevel } from '../main/groups-store.ts';
 import { driveFor, insertItem } from './drive-store.ts';
 import { sizeBytes } from './params.ts';
@@ -140,5 +141,20 @@ describe('sharing into other drives', () => {
   test('a user who cannot read the item cannot share it', async () => {
     const guide = named(await top(ANN), 'Quorva guide');
     expect((await share(DAN, guide.file_app_id, [dans], [])).status).toBe(403);
+  });
+
+  test('a block between two friends stops both sharing and adding as a member', async () => {
+    const guide = named(await top(ANN), 'Quorva guide');
+    addBlock(svc.running.db, BEN, ANN);
+    try {
+      expect((await share(ANN, guide.file_app_id, [], [BEN])).status).toBe(403);
+      const added = await call('POST', '/addMemberToAccess', ANN, {
+        fileId: guide.file_app_id,
+        userSelected: [{ userId: BEN }],
+      });
+      expect(added.status).toBe(403);
+    } finally {
+      removeBlock(svc.running.db, BEN, ANN);
+    }
   });
 });
