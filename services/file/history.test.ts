@@ -64,6 +64,23 @@ describe('versions of a file in a folder that keeps them', () => {
     expect((await versions(ANN, current.file_app_id, 2)).body.data).toHaveLength(1);
   });
 
+  test('an earlier version is shared as a file of its own', async () => {
+    const oldest = (await versions(ANN, current.file_app_id)).body.data[2];
+    const shared = await call('POST', '/shareFileToGroup', ANN, {
+      fileId: oldest.file_app_id,
+      groups: [{ groupId: team }],
+    });
+    expect(shared.status, shared.body.message).toBe(200);
+    const copy = shared.body.data[0];
+    expect(copy).toMatchObject({ file_name: 'Launch checklist', active_: 'Y', file_version: '0' });
+    expect((await call('GET', '/downloadFile', CAT, { fileId: copy.file_app_id })).body).toBe(
+      '1. Freeze\n2. Test\n3. Ship\n',
+    );
+    expect((await versions(ANN, current.file_app_id)).body.total).toBe(3);
+    const logged = (await activity(ANN, current.file_app_id)).body.data;
+    expect(logged[0]).toMatchObject({ event_text: 'Shared', event_detail: 'Project team' });
+  });
+
   test('a stranger reads neither the versions nor the activity; a plain member deletes no version of another', async () => {
     expect((await versions(DAN, current.file_app_id)).status).toBe(403);
     expect((await activity(DAN, current.file_app_id)).status).toBe(403);

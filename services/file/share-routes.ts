@@ -22,6 +22,7 @@ import {
   type ItemRow,
 } from './drive-store.ts';
 import { nameOfUser, sharedFolderOf } from './members-store.ts';
+import { currentOf, isVersion } from './versions-store.ts';
 import { absent, bad, driveRouter, groupOf, ok, sizeBytes, type Params } from './params.ts';
 import type { DB } from '../db.ts';
 
@@ -171,7 +172,8 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServiceContext, b
 
   route('POST', '/shareFileToGroup', async (p, userID, _req, reply) => {
     const row = itemFor(db, userID, fileIdOf(p.fileId));
-    if (row.active !== 'Y') throw new DriveRefusal(404, 'File not found');
+    // the version list shares one earlier version as a file of its own
+    if (row.active !== 'Y' && !isVersion(db, row)) throw new DriveRefusal(404, 'File not found');
     const targets = new Map<string, Target>();
     for (const g of rowsOf(p.groups, 'groups')) {
       const id = groupOf({ groupId: absent(g.groupId) ? g.id : g.groupId });
@@ -195,7 +197,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServiceContext, b
     const shared = [];
     for (const t of targets.values()) {
       const copy = await copyInto(tree, t.drive, userID);
-      logActivity(db, row.id, userID, 'Shared', t.name);
+      logActivity(db, currentOf(db, row).id, userID, 'Shared', t.name);
       shared.push({ ...itemRecord(db, copy), sharedTo: t.name });
     }
     return ok(reply, shared, { total: shared.length });
