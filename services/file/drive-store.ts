@@ -1,9 +1,11 @@
 // The drives of the file stand-in on SQLite: one drive per user and one per group, each a tree of
 // folders and files. A drive item names its drive ("u:<user id>" or "g:<group id>") and its parent
-// folder by id; names are only metadata. Who may do what is decided here, from the caller's id and
-// the group's membership, never from ids or names a client sends about itself.
+// folder by id; names are only metadata. Who may do what is decided from the caller's id, the
+// group's membership and the levels given on items (access-store.ts), never from ids or names a
+// client sends about itself.
 import type { DB } from '../db.ts';
-import { entryOf, isMember, userSummary } from '../main/groups-store.ts';
+import { isMember, userSummary } from '../main/groups-store.ts';
+import { mayChange, runsGroup, standingOf } from './access-store.ts';
 import { newFileId } from './blobs.ts';
 
 export const driveSchema = [
@@ -91,33 +93,37 @@ export function driveFor(db: DB, userID: number, groupId: string | null): Drive 
   return groupDrive(groupId);
 }
 
-function mayUse(db: DB, drive: Drive, userID: number): boolean {
-  return drive.groupId ? isMember(db, drive.groupId, userID) : drive.userId === userID;
-}
-
 /** Who may trash, restore and delete an item for good: its owner, and a group's owner and admins. */
-function mayRemove(db: DB, row: ItemRow, userID: number): boolean {
+export function mayRemove(db: DB, row: ItemRow, userID: number): boolean {
   if (row.owner_id === userID) return true;
   const drive = driveOfKey(row.drive);
   if (!drive.groupId) return drive.userId === userID;
-  const role = entryOf(db, drive.groupId, userID)?.member_role;
-  return role === 'owner' || role === 'admin';
+  return runsGroup(db, drive.groupId, userID);
 }
 
 export function getRow(db: DB, id: string): ItemRow | undefined {
   return db.prepare('SELECT * FROM drive_items WHERE id = ?').get(id) as ItemRow | undefined;
 }
 
-/** An item of a drive the caller may use; 404 for an unknown id, 403 for somebody else's drive. */
+/** An item the caller may read; 404 for an unknown id, 403 for an item of somebody else's. */
 export function itemFor(db: DB, userID: number, id: string | null): ItemRow {
   const row = id ? getRow(db, id) : undefined;
   if (!row) throw new DriveRefusal(404, 'File not found');
-  if (!mayUse(db, driveOfKey(row.drive), userID)) throw noAccess();
+  if (standingOf(db, row, userID) === null) throw noAccess();
+  return row;
+}
+
+export const viewerRefusal = () => new DriveRefusal(403, 'You can only view this item');
+
+/** An item the caller may change: its owner, an editor of it, or a group's owner or admin. */
+export function changeableItem(db: DB, userID: number, id: string | null): ItemRow {
+  const row = itemFor(db, userID, id);
+  if (!mayChange(standingOf(db, row, userID))) throw viewerRefusal();
   return row;
 }
 
 /** A live item that the caller may remove, or a refusal that says why not. */
-function removableItem(db: DB, userID: number, id: string | null): ItemRow {
+export function removableItem(db: DB, userID: number, id: string | null): ItemRow {
   const row = itemFor(db, userID, id);
   if (!mayRemove(db, row, userID)) throw new DriveRefusal(403, 'Only its owner or an admin of the group can do this');
   return row;
@@ -135,7 +141,7 @@ export function checkedOutRefusal(db: DB, holder: number): DriveRefusal {
   return new DriveRefusal(409, `This file is checked out by ${holderName(db, holder)}`);
 }
 
-function notCheckedOutByOther(db: DB, row: ItemRow, userID: number) {
+export function notCheckedOutByOther(db: DB, row: ItemRow, userID: number) {
   if (row.checkout_user_id !== null && row.checkout_user_id !== userID)
     throw checkedOutRefusal(db, row.checkout_user_id);
 }
@@ -273,12 +279,35 @@ export function listItems(db: DB, drive: Drive, q: ListQuery): { data: ItemRecor
 }
 
 /** A live folder of the drive, or the top ("" names it). */
-export function folderIn(db: DB, userID: number, drive: Drive, folderId: string): ItemRow | null {
+export function folderIn(
+  db: DB,
+  userID: number,
+  drive: Drive,
+  folderId: string,
+  need: 'read' | 'change' = 'read',
+): ItemRow | null {
   if (!folderId) return null;
-  const row = itemFor(db, userID, folderId);
+  const row = need === 'change' ? changeableItem(db, userID, folderId) : itemFor(db, userID, folderId);
   if (row.drive !== drive.key) throw new DriveRefusal(400, 'The folder is not in this drive');
   if (row.type !== 'DIRECTORY' || row.active !== 'Y') throw new DriveRefusal(404, 'Folder not found');
   return row;
+}
+
+/**
+ * A live folder and its drive: the top of the drive the request names ("" names it), or a folder
+ * found by its id wherever it lies, once the caller may read it (or change what it holds).
+ */
+export function folderAt(
+  db: DB,
+  userID: number,
+  groupId: string | null,
+  folderId: string,
+  need: 'read' | 'change' = 'read',
+): { drive: Drive; folder: ItemRow | null } {
+  if (!folderId) return { drive: driveFor(db, userID, groupId), folder: null };
+  const row = getRow(db, folderId);
+  const drive = row ? driveOfKey(row.drive) : driveFor(db, userID, groupId);
+  return { drive, folder: folderIn(db, userID, drive, folderId, need) };
 }
 
 /** Bytes held by a drive, the trash included (it still takes room until it is emptied). */
@@ -314,7 +343,15 @@ export function filesUnder(db: DB, row: ItemRow): { row: ItemRow; path: string[]
 
 const now = () => new Date().toISOString();
 
-function sameNameHere(db: DB, drive: string, parentId: string, type: ItemType, name: string, ext: string, not = '') {
+export function sameNameHere(
+  db: DB,
+  drive: string,
+  parentId: string,
+  type: ItemType,
+  name: string,
+  ext: string,
+  not = '',
+) {
   return !!db
     .prepare(
       `SELECT 1 FROM drive_items WHERE drive = ? AND parent_id = ? AND type = ? AND file_name = ? AND file_type = ?
@@ -323,7 +360,7 @@ function sameNameHere(db: DB, drive: string, parentId: string, type: ItemType, n
     .get(drive, parentId, type, name, ext, not);
 }
 
-const taken = () => new DriveRefusal(409, 'An item of that name already exists here');
+export const taken = () => new DriveRefusal(409, 'An item of that name already exists here');
 
 export interface NewItem {
   drive: Drive;
@@ -367,7 +404,7 @@ export function insertItem(db: DB, item: NewItem): ItemRow {
 }
 
 export function renameItem(db: DB, userID: number, id: string | null, name: string): ItemRow {
-  const row = itemFor(db, userID, id);
+  const row = changeableItem(db, userID, id);
   if (row.active !== 'Y') throw new DriveRefusal(404, 'File not found');
   notCheckedOutByOther(db, row, userID);
   if (sameNameHere(db, row.drive, row.parent_id, row.type, name, row.file_type, row.id)) throw taken();
@@ -382,11 +419,15 @@ export function moveItem(
   toFolderId: string,
   newName: string | null,
 ): ItemRow {
-  const row = itemFor(db, userID, id);
+  const row = changeableItem(db, userID, id);
   if (row.active !== 'Y') throw new DriveRefusal(404, 'File not found');
   notCheckedOutByOther(db, row, userID);
   const drive = driveOfKey(row.drive);
-  const target = folderIn(db, userID, drive, toFolderId);
+  const target = folderIn(db, userID, drive, toFolderId, 'change');
+  // the top of a personal drive is its owner's alone
+  if (!target && drive.userId !== null && drive.userId !== userID) {
+    throw new DriveRefusal(403, "Only the drive's owner can put items at its top");
+  }
   // a folder cannot go into itself or into a folder inside it
   for (let f = target, depth = 0; f && depth < 200; depth++) {
     if (f.id === row.id) throw new DriveRefusal(400, 'A folder cannot be moved into itself');
@@ -405,7 +446,7 @@ export function moveItem(
 }
 
 export function checkOut(db: DB, userID: number, id: string | null): ItemRow {
-  const row = itemFor(db, userID, id);
+  const row = changeableItem(db, userID, id);
   if (row.type !== 'FILE' || row.active !== 'Y') throw new DriveRefusal(400, 'Only a file can be checked out');
   notCheckedOutByOther(db, row, userID);
   db.prepare('UPDATE drive_items SET checkout_user_id = ? WHERE id = ?').run(userID, row.id);
@@ -420,110 +461,4 @@ export function cancelCheckOut(db: DB, userID: number, id: string | null): ItemR
   }
   db.prepare('UPDATE drive_items SET checkout_user_id = NULL WHERE id = ?').run(row.id);
   return getRow(db, row.id)!;
-}
-
-/** Everything inside a folder, at any depth, the folder itself first. */
-function subtreeIds(db: DB, rootId: string): string[] {
-  return (
-    db
-      .prepare(
-        `WITH RECURSIVE t(id, depth) AS (SELECT ?, 0 UNION ALL
-           SELECT d.id, t.depth + 1 FROM drive_items d JOIN t ON d.parent_id = t.id WHERE t.depth < 200)
-         SELECT id FROM t`,
-      )
-      .all(rootId) as { id: string }[]
-  ).map((r) => r.id);
-}
-
-export function trashItem(db: DB, userID: number, id: string | null): ItemRow {
-  const row = removableItem(db, userID, id);
-  if (row.active !== 'Y') throw new DriveRefusal(404, 'File not found');
-  notCheckedOutByOther(db, row, userID);
-  const at = now();
-  db.transaction(() => {
-    const setTrashed = db.prepare(
-      "UPDATE drive_items SET active = 'N', trash_root = ?, trashed_at = ? WHERE id = ? AND active = 'Y'",
-    );
-    for (const inside of subtreeIds(db, row.id)) setTrashed.run(row.id, inside === row.id ? at : null, inside);
-  })();
-  return getRow(db, row.id)!;
-}
-
-/** The trashed item a user acts on: one that went to the trash itself, not with its folder. */
-function trashedItem(db: DB, userID: number, id: string | null): ItemRow {
-  const row = removableItem(db, userID, id);
-  if (row.trash_root !== row.id) throw new DriveRefusal(404, 'This item is not in the trash');
-  return row;
-}
-
-/** A name not yet used beside the item: the name itself, else "name (2)", "name (3)" and so on. */
-function freeName(db: DB, row: ItemRow, parentId: string): string {
-  for (let n = 1; n < 10_000; n++) {
-    const name = n === 1 ? row.file_name : `${row.file_name} (${n})`;
-    if (!sameNameHere(db, row.drive, parentId, row.type, name, row.file_type, row.id)) return name;
-  }
-  throw taken();
-}
-
-export function restoreItem(db: DB, userID: number, id: string | null): ItemRow {
-  const row = trashedItem(db, userID, id);
-  // back where it was, or at the top when that folder is gone or in the trash itself
-  const parent = row.parent_id ? getRow(db, row.parent_id) : undefined;
-  const parentId = parent?.active === 'Y' ? parent.id : '';
-  db.transaction(() => {
-    db.prepare('UPDATE drive_items SET parent_id = ?, file_name = ?, updated_at = ? WHERE id = ?').run(
-      parentId,
-      freeName(db, row, parentId),
-      now(),
-      row.id,
-    );
-    db.prepare("UPDATE drive_items SET active = 'Y', trash_root = NULL, trashed_at = NULL WHERE trash_root = ?").run(
-      row.id,
-    );
-  })();
-  return getRow(db, row.id)!;
-}
-
-/** Deletes a trashed item and everything inside it; gives the ids of the blobs to remove. */
-export function deleteTrashed(db: DB, userID: number, id: string | null): string[] {
-  const row = trashedItem(db, userID, id);
-  const ids = subtreeIds(db, row.id);
-  db.transaction(() => {
-    const del = db.prepare('DELETE FROM drive_items WHERE id = ?');
-    for (const inside of ids) del.run(inside);
-  })();
-  return ids;
-}
-
-export interface TrashQuery {
-  type?: ItemType;
-  offset: number;
-  limit: number | null;
-}
-
-function trashWhere(drive: Drive, type: ItemType | undefined): [string, (string | number)[]] {
-  const where = ['drive = ?', 'trash_root = id'];
-  const args: (string | number)[] = [drive.key];
-  if (type) {
-    where.push('type = ?');
-    args.push(type);
-  }
-  return [where.join(' AND '), args];
-}
-
-export function listTrash(db: DB, drive: Drive, q: TrashQuery): { data: ItemRecord[]; total: number } {
-  const [clause, args] = trashWhere(drive, q.type);
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM drive_items WHERE ${clause}`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM drive_items WHERE ${clause} ORDER BY trashed_at DESC, rowid DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.limit ?? -1, q.offset) as ItemRow[];
-  const paths = new Map<string, string>();
-  return { data: rows.map((r) => itemRecord(db, r, paths)), total };
-}
-
-/** The trashed items of a drive that this user may restore or delete. */
-export function ownTrash(db: DB, userID: number, drive: Drive): ItemRow[] {
-  const [clause, args] = trashWhere(drive, undefined);
-  const rows = db.prepare(`SELECT * FROM drive_items WHERE ${clause}`).all(...args) as ItemRow[];
-  return rows.filter((r) => mayRemove(db, r, userID));
 }

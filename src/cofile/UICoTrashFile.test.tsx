@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { driveFor, insertItem, listTrash, trashItem } from '../../services/file/drive-store.ts';
+import { driveFor, insertItem } from '../../services/file/drive-store.ts';
+import { listTrash, trashItem } from '../../services/file/trash-store.ts';
 import { createGroup, PrivacyLevel } from '../../services/main/groups-store.ts';
 import { renderStack, shownDialog, signInAs, topPageKey } from '../social/testKit';
 import { setUpAppTests } from '../shell/testing';
