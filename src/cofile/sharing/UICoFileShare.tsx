@@ -1,7 +1,7 @@
 // The share page of one drive item: groups and friends to tick under one search box, a storage
 // check of every tick against the item's size, and one request that copies the item into every
 // ticked drive. Its logic is the ShareStore.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../shell/AppContextProvider';
 import { settings } from '../../shell/settings';
@@ -29,8 +29,6 @@ export function UICoFileShare(props: UICoFileShareProps) {
   const { t } = useTranslation();
   const { setCofilePage, updateContextCoFile } = useAppContext();
   const userContext = useUser();
-  const [userRef] = useState(() => ({ current: userContext.user }));
-  userRef.current = userContext.user;
   const leave = () => void props.navigator?.popPage({ refresh: true });
   const [store] = useState(
     () =>
@@ -40,11 +38,11 @@ export function UICoFileShare(props: UICoFileShareProps) {
         userId: props.userId ?? '',
         groupId: props.groupId,
         mainUrl: settings.SERVER_URL.MAIN_URL,
-        user: () => userRef.current,
         t: (key) => t(key),
         leave,
       }),
   );
+  useLayoutEffect(() => store.setUser(userContext.user), [store, userContext.user]);
   const s = useSyncExternalStore(store.subscribe, store.getState);
 
   useEffect(() => {
@@ -110,7 +108,12 @@ export function UICoFileShare(props: UICoFileShareProps) {
           value={s.search}
           onChange={(e) => store.searchFor(e.currentTarget.value)}
         />
-        <button type="button" className="share-search__clear" aria-label={t('Clear')} onClick={() => store.searchFor('')}>
+        <button
+          type="button"
+          className="share-search__clear"
+          aria-label={t('Clear')}
+          onClick={() => store.searchFor('')}
+        >
           ×
         </button>
       </form>
@@ -161,9 +164,13 @@ export function UICoFileShare(props: UICoFileShareProps) {
         onClose={() => store.closeFailure()}
         onDeviceBackButton={deviceBack}
       />
-      <BusyDialog visible={s.progressOpen} id="share-progress" title={t('Share File')}
+      <BusyDialog
+        visible={s.progressOpen}
+        id="share-progress"
+        title={t('Share File')}
         detail={`${t('Sharing')}...`}
-        item={props.file} />
+        item={props.file}
+      />
       <MessageDialog
         visible={s.storageOpen}
         className="share-storage"

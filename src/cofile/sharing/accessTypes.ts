@@ -1,6 +1,7 @@
 // Records of who may open a drive item (its members, their levels and the share link) and of the
 // rows of the share and add-member pickers. Every field may be missing: answers are read at the
 // edge (accessApi.ts) and readers treat a missing value as empty.
+import { textKey } from '../../shell/i18n';
 import type { CoFileGroup } from '../types';
 
 /** The level of a member or of the share link. */
@@ -9,8 +10,8 @@ export const accessLevels: readonly AccessLevel[] = ['viewer', 'editor'];
 
 /** The label of a level; a level that is neither has none. */
 export function accessLevelLabel(level: unknown): string {
-  if (level === 'viewer') return 'Viewer';
-  if (level === 'editor') return 'Editor';
+  if (level === 'viewer') return textKey('Viewer');
+  if (level === 'editor') return textKey('Editor');
   return '';
 }
 
@@ -22,15 +23,15 @@ export const linkAccessModes: readonly LinkAccessMode[] = ['anyoneWithTheLink', 
 export const isOpenLink = (mode: unknown) => mode === 'anyoneWithTheLink';
 
 export function linkModeLabel(mode: unknown): string {
-  return isOpenLink(mode) ? 'Anyone with the link' : 'Restricted';
+  return isOpenLink(mode) ? textKey('Anyone with the link') : textKey('Restricted');
 }
 
 /** The line under a link mode: what a visitor with the link may do, by the link's level. */
 export function linkModeDescription(mode: unknown, level: unknown): string {
-  if (!isOpenLink(mode)) return 'Only people added can open with this link';
+  if (!isOpenLink(mode)) return textKey('Only people added can open with this link');
   return level === 'editor'
-    ? 'Anyone on the internet with this link can edit'
-    : 'Anyone on the internet with this link can view';
+    ? textKey('Anyone on the internet with this link can edit')
+    : textKey('Anyone on the internet with this link can view');
 }
 
 /** A user record as the services send it within access entries and friend entries. */

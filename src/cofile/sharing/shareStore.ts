@@ -78,7 +78,6 @@ export interface ShareInputs {
   userId: string;
   groupId?: string | null;
   mainUrl: string;
-  user: () => User | undefined;
   /** translates a text of the page */
   t: (key: string) => string;
   /** leaves the page (after a share and on every way back) */
@@ -104,10 +103,16 @@ export class ShareStore {
   private searchSeq = 0;
   private tickSeq = new Map<string, number>();
   private description: Promise<CoFileItem | null> = Promise.resolve(null);
+  private user: User | undefined;
 
   constructor(private readonly inputs: ShareInputs) {}
 
   getState = () => this.state;
+
+  /** The signed-in user, whose record the share request names. */
+  setUser(user: User | undefined) {
+    this.user = user;
+  }
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -282,8 +287,10 @@ export class ShareStore {
     const key = rowKey(kind, row);
     if (key) {
       this.setPicker(kind, (p) => {
-        const current = (p.picks as PickerRow[]).find((r) => rowKey(kind, r) === key) ??
-          (p.rows as PickerRow[]).find((r) => rowKey(kind, r) === key) ?? row;
+        const current =
+          (p.picks as PickerRow[]).find((r) => rowKey(kind, r) === key) ??
+          (p.rows as PickerRow[]).find((r) => rowKey(kind, r) === key) ??
+          row;
         const next: PickerRow = { ...current, selected };
         for (const field of ['groupFullSize', 'groupUsedSize', 'groupId'] as const) {
           if (!isEmptyValue(storage[field])) (next as Record<string, unknown>)[field] = storage[field];
@@ -308,9 +315,9 @@ export class ShareStore {
     const users = s.users.picks.filter((r) => r.selected);
     if (groups.length === 0 && users.length === 0) return;
     this.set({ progressOpen: true });
-    const { contextRootSerive, groupId, file, user, t } = this.inputs;
+    const { contextRootSerive, groupId, file, t } = this.inputs;
     try {
-      await shareFileToTargets(contextRootSerive, groupId, groups, users, file, user());
+      await shareFileToTargets(contextRootSerive, groupId, groups, users, file, this.user);
       this.set({ progressOpen: false });
       if (!this.closed) this.inputs.leave();
     } catch (err) {
