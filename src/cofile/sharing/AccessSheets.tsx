@@ -2,6 +2,7 @@
 // the staged users, the link's mode and the members' level, "Share") and its "change" form (the
 // link, its mode and level, "Done"), and the member sheet (the member's level, the bin, "Done").
 import { useTranslation } from 'react-i18next';
+import { IconLink } from '../icons/sharingIcons';
 import { accessMemberFullName } from '../values';
 import { IconAddTile, IconBin, IconClose, IconGlobe } from './accessIcons';
 import { linkModeDescription, type FileAccessMember, type StagedUser } from './accessTypes';
@@ -106,7 +107,9 @@ export function ShareSheet({ store, s, onAddTile }: SheetProps & { onAddTile: ()
         </>
       ) : (
         <>
-          <h2 className="access-sheet__heading">{t('Share link')}</h2>
+          <h2 className="access-sheet__heading">
+            <IconLink width={15} height={15} /> {t('Share link')}
+          </h2>
           <div className="access-link-field">
             <input readOnly className="access-link-field__text" value={s.linkText} aria-label={t('Share link')} />
             <button type="button" className="access-link-field__copy" onClick={() => void store.copyLink()}>
