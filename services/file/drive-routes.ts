@@ -2,12 +2,15 @@
 // the token's, and a `userId` naming somebody else is refused. A request about a group's drive is
 // refused unless the caller is a member; items are found by id alone, and the ids, paths and names
 // a client sends never become paths here.
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { isMember, memberUserIDs, userSummary } from '../main/groups-store.ts';
+import { isMember } from '../main/groups-store.ts';
+import { isSharedFolder, sharedWithMeListing } from './members-store.ts';
 import { fileIdOf, type BlobStore } from './blobs.ts';
-import { answer, downloadHeaders, sendBlob } from './answers.ts';
+import { answer } from './answers.ts';
+import { logActivity } from './activity-store.ts';
+import { shownName, placeName, sendItem } from './item-download.ts';
+import { currentOf, deleteVersion, isVersion, versionLabel } from './versions-store.ts';
 import { chatFilesOf, type AttachmentHandlers } from './attachments.ts';
 import {
   cancelCheckOut,
@@ -17,6 +20,7 @@ import {
   driveOfItem,
   DriveRefusal,
   filesUnder,
+  folderAt,
   folderIn,
   getRow,
   insertItem,
@@ -24,6 +28,7 @@ import {
   itemRecord,
   listItems,
   listTrash,
+  type ListQuery,
   moveItem,
   ownTrash,
   renameItem,
@@ -31,7 +36,6 @@ import {
   trashItem,
   usedBytes,
 } from './drive-store.ts';
-import { zipStream, ZipTooLarge, type ZipSource } from './zip.ts';
 import {
   absent,
   bad,
@@ -71,31 +75,36 @@ export function registerDriveRoutes(
       const limit = wholeNumber(p.limitOfset, 'limitOfset', null);
       return ok(reply, all.slice(offset, limit === null ? undefined : offset + limit), { total: all.length });
     }
-    const drive = driveFor(db, userID, groupOf(p));
     const tag = textOf(p.tag, 'tag', 20);
     if (tag && !['root', 'medias', 'files'].includes(tag)) throw bad('tag must be root, medias or files');
-    const parent = folderIn(
+    const { drive, folder: parent } = folderAt(
       db,
       userID,
-      drive,
+      groupOf(p),
       folderIdOf(absent(p.parentFolderId) ? p.parent_folder_id : p.parentFolderId),
     );
     const active = textOf(p.active, 'active', 10);
     if (active && !['all', 'N', 'Y'].includes(active)) throw bad('active must be all, N or Y');
-    const listing = listItems(db, drive, {
+    const q: ListQuery = {
       parentId: parent?.id ?? '',
       tag: tag || undefined,
       type: typeOf(p.type),
       active: active || undefined,
       offset: wholeNumber(p.offset, 'offset', 0)!,
       limit: wholeNumber(p.limitOfset, 'limitOfset', null),
-    });
+    };
+    const ownShared = drive.userId === userID && isSharedFolder(parent) && !q.tag && !q.active;
+    const listing = ownShared ? sharedWithMeListing(db, userID, drive, q) : listItems(db, drive, q);
     return ok(reply, listing.data, { total: listing.total });
   });
 
   route('GET', '/getCurrentFolder', (p, userID, _req, reply) => {
-    const drive = driveFor(db, userID, groupOf(p));
-    const folder = folderIn(db, userID, drive, folderIdOf(absent(p.file_app_id) ? p.parent_folder_id : p.file_app_id));
+    const { folder } = folderAt(
+      db,
+      userID,
+      groupOf(p),
+      folderIdOf(absent(p.file_app_id) ? p.parent_folder_id : p.file_app_id),
+    );
     // the top of a drive is no folder of its own
     return ok(reply, folder ? itemRecord(db, folder) : {});
   });
@@ -135,39 +144,46 @@ export function registerDriveRoutes(
   // ------------------------------------------------------------ changes
 
   route('POST', '/createFolder', (p, userID, _req, reply) => {
-    const parentId = folderIdOf(p.parentFolderId);
-    const drive = driveFor(db, userID, groupOf(p));
-    folderIn(db, userID, drive, parentId);
+    const { drive, folder } = folderAt(db, userID, groupOf(p), folderIdOf(p.parentFolderId), 'change');
     const row = insertItem(db, {
       drive,
-      parentId,
+      parentId: folder?.id ?? '',
       type: 'DIRECTORY',
       name: nameOf(p.fileName, 'folder name'),
       ownerId: userID,
       encrypted: flag(p.entryp),
       controlVersion: flag(p.controlVersion),
     });
+    logActivity(db, row.id, userID, 'Created');
     return ok(reply, itemRecord(db, row));
   });
 
   route('POST', '/rename', (p, userID, _req, reply) => {
+    const before = getRow(db, fileIdOf(p.fileId) ?? '');
     const row = renameItem(db, userID, fileIdOf(p.fileId), nameOf(p.renameTo, 'name'));
+    logActivity(db, row.id, userID, 'Renamed', `${shownName(before!)}, ${shownName(row)}`);
     return ok(reply, itemRecord(db, row));
   });
 
   route('POST', '/moveFileFolder', (p, userID, _req, reply) => {
     const newName = absent(p.newName) ? null : nameOf(p.newName, 'name');
+    const before = getRow(db, fileIdOf(p.fileSelectedId) ?? '');
     const row = moveItem(db, userID, fileIdOf(p.fileSelectedId), folderIdOf(p.toFolderId), newName);
+    logActivity(db, row.id, userID, 'Moved', `${placeName(db, before!)}, ${placeName(db, row)}`);
     return ok(reply, itemRecord(db, row));
   });
 
-  route('POST', '/checkOutFile', (p, userID, _req, reply) =>
-    ok(reply, itemRecord(db, checkOut(db, userID, fileIdOf(p.fileId)))),
-  );
+  route('POST', '/checkOutFile', (p, userID, _req, reply) => {
+    const row = checkOut(db, userID, fileIdOf(p.fileId));
+    logActivity(db, row.id, userID, 'Check out', '', versionLabel(db, row));
+    return ok(reply, itemRecord(db, row));
+  });
 
-  route('POST', '/cancelCheckOutFile', (p, userID, _req, reply) =>
-    ok(reply, itemRecord(db, cancelCheckOut(db, userID, fileIdOf(p.fileId)))),
-  );
+  route('POST', '/cancelCheckOutFile', (p, userID, _req, reply) => {
+    const row = cancelCheckOut(db, userID, fileIdOf(p.fileId));
+    logActivity(db, row.id, userID, 'Cancel check out', '', versionLabel(db, row));
+    return ok(reply, itemRecord(db, row));
+  });
 
   // ------------------------------------------------------------ trash
 
@@ -186,13 +202,17 @@ export function registerDriveRoutes(
     return ok(reply, listTrash(db, drive, { offset: 0, limit: 0 }).total);
   });
 
-  route('POST', '/restore', (p, userID, _req, reply) =>
-    ok(reply, itemRecord(db, restoreItem(db, userID, fileIdOf(p.fileId)))),
-  );
+  const restore = (userID: number, id: string | null) => {
+    const row = restoreItem(db, userID, id);
+    logActivity(db, row.id, userID, 'Restored');
+    return row;
+  };
+
+  route('POST', '/restore', (p, userID, _req, reply) => ok(reply, itemRecord(db, restore(userID, fileIdOf(p.fileId)))));
 
   route('POST', '/restoreAll', (p, userID, _req, reply) => {
     const rows = ownTrash(db, userID, driveFor(db, userID, groupOf(p)));
-    for (const row of rows) restoreItem(db, userID, row.id);
+    for (const row of rows) restore(userID, row.id);
     return ok(reply, rows.length);
   });
 
@@ -202,7 +222,22 @@ export function registerDriveRoutes(
 
   route('POST', '/deleteFromTrash', (p, userID, _req, reply) => {
     // the item is found by its id alone; the path and name the request also carries are not read
-    if (flag(p.onlyVersion)) throw bad('This file keeps no earlier versions');
+    if (flag(p.onlyVersion)) {
+      const gone = deleteVersion(db, userID, fileIdOf(p.fileId));
+      blobs.remove(gone.blobId);
+      logActivity(
+        db,
+        gone.file.id,
+        userID,
+        'Deleted',
+        '',
+        versionLabel(db, gone.deleted) ?? {
+          prefix_version: gone.deleted.prefix_version,
+          file_version: gone.deleted.file_version,
+        },
+      );
+      return ok(reply, true, { total: gone.left, current: itemRecord(db, gone.file) });
+    }
     deleteForever(userID, fileIdOf(p.fileId));
     return ok(reply, true);
   });
@@ -211,20 +246,6 @@ export function registerDriveRoutes(
     const rows = ownTrash(db, userID, driveFor(db, userID, groupOf(p)));
     for (const row of rows) deleteForever(userID, row.id);
     return ok(reply, rows.length);
-  });
-
-  route('GET', '/getWhoHasAccess', (p, userID, _req, reply) => {
-    const drive = driveOfItem(itemFor(db, userID, fileIdOf(p.fileId)));
-    const ids = drive.groupId ? memberUserIDs(db, drive.groupId) : [drive.userId!];
-    const entries = ids.flatMap((id) => {
-      const user = userSummary(db, id);
-      if (!user) return [];
-      const { email: _email, ...userData } = user;
-      return [{ user_id: String(id), userData }];
-    });
-    const offset = wholeNumber(p.offset, 'offset', 0)!;
-    const limit = wholeNumber(p.limitOfset, 'limitOfset', null);
-    return ok(reply, entries.slice(offset, limit === null ? undefined : offset + limit), { total: entries.length });
   });
 
   // ------------------------------------------------------------ shared with the chat's files
@@ -240,42 +261,25 @@ export function registerDriveRoutes(
       if (err instanceof DriveRefusal) return answer(reply, err.status, err.message);
       throw err;
     }
-    // the trash page's previews ask for trashed items on purpose
-    if (row.active !== 'Y' && q.onTrashReqIgnore !== 'true') return answer(reply, 404, 'File not found');
-    if (row.type === 'FILE') {
-      const name = row.file_type ? `${row.file_name}.${row.file_type}` : row.file_name;
-      return sendBlob(req, reply, blobs, { id: row.id, mime: row.mime_type, size: row.size, name });
+    // the trash page's previews ask for trashed items on purpose; earlier versions are read as they are
+    if (row.active !== 'Y' && q.onTrashReqIgnore !== 'true' && !isVersion(db, row)) {
+      return answer(reply, 404, 'File not found');
     }
-    // files whose bytes have gone missing are left out, before the archive's length is worked out
-    const entries: ZipSource[] = [];
-    for (const f of filesUnder(db, row)) {
-      try {
-        if (!fs.statSync(blobs.pathOf(f.row.id)).isFile()) throw new Error('not a file');
-      } catch {
-        req.log.error(`[file] the stored bytes of file ${f.row.id} are missing`);
-        continue;
-      }
-      const fileName = f.row.file_type ? `${f.row.file_name}.${f.row.file_type}` : f.row.file_name;
-      entries.push({ path: [row.file_name, ...f.path, fileName], size: f.row.size, open: () => blobs.open(f.row.id) });
+    // a whole download, not a preview picture nor one range of a player's
+    if (absent(q.size) && !req.headers.range) {
+      const file = currentOf(db, row);
+      logActivity(db, file.id, req.userID!, 'Downloaded', '', row.id === file.id ? null : versionLabel(db, row));
     }
-    let zip;
-    try {
-      zip = zipStream(entries);
-    } catch (err) {
-      if (err instanceof ZipTooLarge) return answer(reply, 413, 'This folder is too large to download at once');
-      throw err;
-    }
-    // a failure half way can only cut the answer short: its length is sent already
-    zip.stream.on('error', (err) => req.log.error(`[file] folder ${row.id} could not be sent: ${err.message}`));
-    downloadHeaders(reply, 'application/zip', zip.length, `${row.file_name}.zip`);
-    return reply.send(zip.stream);
+    return sendItem(req, reply, db, blobs, row);
   });
 
   app.post('/moveFileToTrash', opts, async (req, reply) => {
     const id = fileIdOf(((req.body ?? {}) as Params).fileId);
     if (!id || !getRow(db, id)) return attachments.moveToTrash(req, reply);
     try {
-      return ok(reply, itemRecord(db, trashItem(db, req.userID!, id)));
+      const row = trashItem(db, req.userID!, id);
+      logActivity(db, row.id, req.userID!, 'Moved to trash');
+      return ok(reply, itemRecord(db, row));
     } catch (err) {
       if (err instanceof DriveRefusal) return answer(reply, err.status, err.message);
       throw err;

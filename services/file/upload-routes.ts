@@ -7,10 +7,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { isMember } from '../main/groups-store.ts';
 import type { BlobStore } from './blobs.ts';
+import { logActivity } from './activity-store.ts';
 import { answer } from './answers.ts';
 import { attachmentRow, storeAttachment } from './attachments.ts';
 import { ByteBudget, readChunk } from './chunk-intake.ts';
-import { driveFor, DriveRefusal, folderIn, getRow, itemRecord, usedBytes } from './drive-store.ts';
+import { DriveRefusal, folderAt, getRow, itemRecord, usedBytes } from './drive-store.ts';
 import { roomForOwnFiles } from './rooms.ts';
 import {
   absent,
@@ -28,6 +29,7 @@ import {
   type Params,
 } from './params.ts';
 import { fileIdOf } from './blobs.ts';
+import { versionLabel } from './versions-store.ts';
 import {
   cancelUpload,
   dropStaleUploads,
@@ -211,8 +213,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext, 
       roomFor();
       place = () => roomFor();
     } else {
-      const drive = driveFor(db, userID, groupId);
-      const folder = folderIn(db, userID, drive, folderIdOf(p.parentFolderId));
+      const { drive, folder } = folderAt(db, userID, groupId, folderIdOf(p.parentFolderId), 'change');
       const checkIn = flag(p.cancelCheckOut) ? fileIdOf(p.cancelCheckOutFileId) : null;
       if (flag(p.cancelCheckOut) && !checkIn) throw bad('A check-in names the checked-out file');
       const roomFor = () => {
@@ -283,6 +284,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext, 
       joined.discard();
       throw err;
     }
+    if (flag(p.cancelCheckOut)) logActivity(db, row.id, userID, 'Check in', '', versionLabel(db, row));
+    logActivity(db, row.id, userID, 'Uploaded', '', versionLabel(db, row));
     return ok(reply, itemRecord(db, row));
   });
 
