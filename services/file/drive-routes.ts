@@ -2,12 +2,13 @@
 // the token's, and a `userId` naming somebody else is refused. A request about a group's drive is
 // refused unless the caller is a member; items are found by id alone, and the ids, paths and names
 // a client sends never become paths here.
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { isMember, memberUserIDs, userSummary } from '../main/groups-store.ts';
+import { isMember } from '../main/groups-store.ts';
+import { isSharedFolder, sharedWithMeListing } from './members-store.ts';
 import { fileIdOf, type BlobStore } from './blobs.ts';
-import { answer, downloadHeaders, sendBlob } from './answers.ts';
+import { answer } from './answers.ts';
+import { sendItem } from './item-download.ts';
 import { chatFilesOf, type AttachmentHandlers } from './attachments.ts';
 import {
   cancelCheckOut,
@@ -17,6 +18,7 @@ import {
   driveOfItem,
   DriveRefusal,
   filesUnder,
+  folderAt,
   folderIn,
   getRow,
   insertItem,
@@ -24,6 +26,7 @@ import {
   itemRecord,
   listItems,
   listTrash,
+  type ListQuery,
   moveItem,
   ownTrash,
   renameItem,
@@ -31,7 +34,6 @@ import {
   trashItem,
   usedBytes,
 } from './drive-store.ts';
-import { zipStream, ZipTooLarge, type ZipSource } from './zip.ts';
 import {
   absent,
   bad,
@@ -71,31 +73,36 @@ export function registerDriveRoutes(
       const limit = wholeNumber(p.limitOfset, 'limitOfset', null);
       return ok(reply, all.slice(offset, limit === null ? undefined : offset + limit), { total: all.length });
     }
-    const drive = driveFor(db, userID, groupOf(p));
     const tag = textOf(p.tag, 'tag', 20);
     if (tag && !['root', 'medias', 'files'].includes(tag)) throw bad('tag must be root, medias or files');
-    const parent = folderIn(
+    const { drive, folder: parent } = folderAt(
       db,
       userID,
-      drive,
+      groupOf(p),
       folderIdOf(absent(p.parentFolderId) ? p.parent_folder_id : p.parentFolderId),
     );
     const active = textOf(p.active, 'active', 10);
     if (active && !['all', 'N', 'Y'].includes(active)) throw bad('active must be all, N or Y');
-    const listing = listItems(db, drive, {
+    const q: ListQuery = {
       parentId: parent?.id ?? '',
       tag: tag || undefined,
       type: typeOf(p.type),
       active: active || undefined,
       offset: wholeNumber(p.offset, 'offset', 0)!,
       limit: wholeNumber(p.limitOfset, 'limitOfset', null),
-    });
+    };
+    const ownShared = drive.userId === userID && isSharedFolder(parent) && !q.tag && !q.active;
+    const listing = ownShared ? sharedWithMeListing(db, userID, drive, q) : listItems(db, drive, q);
     return ok(reply, listing.data, { total: listing.total });
   });
 
   route('GET', '/getCurrentFolder', (p, userID, _req, reply) => {
-    const drive = driveFor(db, userID, groupOf(p));
-    const folder = folderIn(db, userID, drive, folderIdOf(absent(p.file_app_id) ? p.parent_folder_id : p.file_app_id));
+    const { folder } = folderAt(
+      db,
+      userID,
+      groupOf(p),
+      folderIdOf(absent(p.file_app_id) ? p.parent_folder_id : p.file_app_id),
+    );
     // the top of a drive is no folder of its own
     return ok(reply, folder ? itemRecord(db, folder) : {});
   });
@@ -135,12 +142,10 @@ export function registerDriveRoutes(
   // ------------------------------------------------------------ changes
 
   route('POST', '/createFolder', (p, userID, _req, reply) => {
-    const parentId = folderIdOf(p.parentFolderId);
-    const drive = driveFor(db, userID, groupOf(p));
-    folderIn(db, userID, drive, parentId);
+    const { drive, folder } = folderAt(db, userID, groupOf(p), folderIdOf(p.parentFolderId), 'change');
     const row = insertItem(db, {
       drive,
-      parentId,
+      parentId: folder?.id ?? '',
       type: 'DIRECTORY',
       name: nameOf(p.fileName, 'folder name'),
       ownerId: userID,
@@ -213,20 +218,6 @@ export function registerDriveRoutes(
     return ok(reply, rows.length);
   });
 
-  route('GET', '/getWhoHasAccess', (p, userID, _req, reply) => {
-    const drive = driveOfItem(itemFor(db, userID, fileIdOf(p.fileId)));
-    const ids = drive.groupId ? memberUserIDs(db, drive.groupId) : [drive.userId!];
-    const entries = ids.flatMap((id) => {
-      const user = userSummary(db, id);
-      if (!user) return [];
-      const { email: _email, ...userData } = user;
-      return [{ user_id: String(id), userData }];
-    });
-    const offset = wholeNumber(p.offset, 'offset', 0)!;
-    const limit = wholeNumber(p.limitOfset, 'limitOfset', null);
-    return ok(reply, entries.slice(offset, limit === null ? undefined : offset + limit), { total: entries.length });
-  });
-
   // ------------------------------------------------------------ shared with the chat's files
 
   app.get('/downloadFile', opts, async (req, reply) => {
@@ -242,33 +233,7 @@ export function registerDriveRoutes(
     }
     // the trash page's previews ask for trashed items on purpose
     if (row.active !== 'Y' && q.onTrashReqIgnore !== 'true') return answer(reply, 404, 'File not found');
-    if (row.type === 'FILE') {
-      const name = row.file_type ? `${row.file_name}.${row.file_type}` : row.file_name;
-      return sendBlob(req, reply, blobs, { id: row.id, mime: row.mime_type, size: row.size, name });
-    }
-    // files whose bytes have gone missing are left out, before the archive's length is worked out
-    const entries: ZipSource[] = [];
-    for (const f of filesUnder(db, row)) {
-      try {
-        if (!fs.statSync(blobs.pathOf(f.row.id)).isFile()) throw new Error('not a file');
-      } catch {
-        req.log.error(`[file] the stored bytes of file ${f.row.id} are missing`);
-        continue;
-      }
-      const fileName = f.row.file_type ? `${f.row.file_name}.${f.row.file_type}` : f.row.file_name;
-      entries.push({ path: [row.file_name, ...f.path, fileName], size: f.row.size, open: () => blobs.open(f.row.id) });
-    }
-    let zip;
-    try {
-      zip = zipStream(entries);
-    } catch (err) {
-      if (err instanceof ZipTooLarge) return answer(reply, 413, 'This folder is too large to download at once');
-      throw err;
-    }
-    // a failure half way can only cut the answer short: its length is sent already
-    zip.stream.on('error', (err) => req.log.error(`[file] folder ${row.id} could not be sent: ${err.message}`));
-    downloadHeaders(reply, 'application/zip', zip.length, `${row.file_name}.zip`);
-    return reply.send(zip.stream);
+    return sendItem(req, reply, db, blobs, row);
   });
 
   app.post('/moveFileToTrash', opts, async (req, reply) => {

@@ -3,7 +3,8 @@
 // folder by id; names are only metadata. Who may do what is decided here, from the caller's id and
 // the group's membership, never from ids or names a client sends about itself.
 import type { DB } from '../db.ts';
-import { entryOf, isMember, userSummary } from '../main/groups-store.ts';
+import { isMember, userSummary } from '../main/groups-store.ts';
+import { forgetItem, mayChange, runsGroup, standingOf } from './access-store.ts';
 import { newFileId } from './blobs.ts';
 
 export const driveSchema = [
@@ -91,28 +92,32 @@ export function driveFor(db: DB, userID: number, groupId: string | null): Drive 
   return groupDrive(groupId);
 }
 
-function mayUse(db: DB, drive: Drive, userID: number): boolean {
-  return drive.groupId ? isMember(db, drive.groupId, userID) : drive.userId === userID;
-}
-
 /** Who may trash, restore and delete an item for good: its owner, and a group's owner and admins. */
 function mayRemove(db: DB, row: ItemRow, userID: number): boolean {
   if (row.owner_id === userID) return true;
   const drive = driveOfKey(row.drive);
   if (!drive.groupId) return drive.userId === userID;
-  const role = entryOf(db, drive.groupId, userID)?.member_role;
-  return role === 'owner' || role === 'admin';
+  return runsGroup(db, drive.groupId, userID);
 }
 
 export function getRow(db: DB, id: string): ItemRow | undefined {
   return db.prepare('SELECT * FROM drive_items WHERE id = ?').get(id) as ItemRow | undefined;
 }
 
-/** An item of a drive the caller may use; 404 for an unknown id, 403 for somebody else's drive. */
+/** An item the caller may read; 404 for an unknown id, 403 for an item of somebody else's. */
 export function itemFor(db: DB, userID: number, id: string | null): ItemRow {
   const row = id ? getRow(db, id) : undefined;
   if (!row) throw new DriveRefusal(404, 'File not found');
-  if (!mayUse(db, driveOfKey(row.drive), userID)) throw noAccess();
+  if (standingOf(db, row, userID) === null) throw noAccess();
+  return row;
+}
+
+export const viewerRefusal = () => new DriveRefusal(403, 'You can only view this item');
+
+/** An item the caller may change: its owner, an editor of it, or a group's owner or admin. */
+export function changeableItem(db: DB, userID: number, id: string | null): ItemRow {
+  const row = itemFor(db, userID, id);
+  if (!mayChange(standingOf(db, row, userID))) throw viewerRefusal();
   return row;
 }
 
@@ -273,12 +278,35 @@ export function listItems(db: DB, drive: Drive, q: ListQuery): { data: ItemRecor
 }
 
 /** A live folder of the drive, or the top ("" names it). */
-export function folderIn(db: DB, userID: number, drive: Drive, folderId: string): ItemRow | null {
+export function folderIn(
+  db: DB,
+  userID: number,
+  drive: Drive,
+  folderId: string,
+  need: 'read' | 'change' = 'read',
+): ItemRow | null {
   if (!folderId) return null;
-  const row = itemFor(db, userID, folderId);
+  const row = need === 'change' ? changeableItem(db, userID, folderId) : itemFor(db, userID, folderId);
   if (row.drive !== drive.key) throw new DriveRefusal(400, 'The folder is not in this drive');
   if (row.type !== 'DIRECTORY' || row.active !== 'Y') throw new DriveRefusal(404, 'Folder not found');
   return row;
+}
+
+/**
+ * A live folder and its drive: the top of the drive the request names ("" names it), or a folder
+ * found by its id wherever it lies, once the caller may read it (or change what it holds).
+ */
+export function folderAt(
+  db: DB,
+  userID: number,
+  groupId: string | null,
+  folderId: string,
+  need: 'read' | 'change' = 'read',
+): { drive: Drive; folder: ItemRow | null } {
+  if (!folderId) return { drive: driveFor(db, userID, groupId), folder: null };
+  const row = getRow(db, folderId);
+  const drive = row ? driveOfKey(row.drive) : driveFor(db, userID, groupId);
+  return { drive, folder: folderIn(db, userID, drive, folderId, need) };
 }
 
 /** Bytes held by a drive, the trash included (it still takes room until it is emptied). */
@@ -367,7 +395,7 @@ export function insertItem(db: DB, item: NewItem): ItemRow {
 }
 
 export function renameItem(db: DB, userID: number, id: string | null, name: string): ItemRow {
-  const row = itemFor(db, userID, id);
+  const row = changeableItem(db, userID, id);
   if (row.active !== 'Y') throw new DriveRefusal(404, 'File not found');
   notCheckedOutByOther(db, row, userID);
   if (sameNameHere(db, row.drive, row.parent_id, row.type, name, row.file_type, row.id)) throw taken();
@@ -382,11 +410,11 @@ export function moveItem(
   toFolderId: string,
   newName: string | null,
 ): ItemRow {
-  const row = itemFor(db, userID, id);
+  const row = changeableItem(db, userID, id);
   if (row.active !== 'Y') throw new DriveRefusal(404, 'File not found');
   notCheckedOutByOther(db, row, userID);
   const drive = driveOfKey(row.drive);
-  const target = folderIn(db, userID, drive, toFolderId);
+  const target = folderIn(db, userID, drive, toFolderId, 'change');
   // a folder cannot go into itself or into a folder inside it
   for (let f = target, depth = 0; f && depth < 200; depth++) {
     if (f.id === row.id) throw new DriveRefusal(400, 'A folder cannot be moved into itself');
@@ -405,7 +433,7 @@ export function moveItem(
 }
 
 export function checkOut(db: DB, userID: number, id: string | null): ItemRow {
-  const row = itemFor(db, userID, id);
+  const row = changeableItem(db, userID, id);
   if (row.type !== 'FILE' || row.active !== 'Y') throw new DriveRefusal(400, 'Only a file can be checked out');
   notCheckedOutByOther(db, row, userID);
   db.prepare('UPDATE drive_items SET checkout_user_id = ? WHERE id = ?').run(userID, row.id);
@@ -490,7 +518,10 @@ export function deleteTrashed(db: DB, userID: number, id: string | null): string
   const ids = subtreeIds(db, row.id);
   db.transaction(() => {
     const del = db.prepare('DELETE FROM drive_items WHERE id = ?');
-    for (const inside of ids) del.run(inside);
+    for (const inside of ids) {
+      del.run(inside);
+      forgetItem(db, inside);
+    }
   })();
   return ids;
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
 import { addMember, createGroup, PrivacyLevel } from '../main/groups-store.ts';
 import { DEFAULT_DRIVE_LIMIT, DEFAULT_FILE_LIMIT } from '../config.ts';
+import { driveCaller, type DriveParams } from './test-drive.ts';
 
 // Demo user 1 owns the seeded drives; in `team` users 1 and 2 are members, 3 an admin, 4 is not in it.
 const ANN = 1;
@@ -20,24 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-type Params = Record<string, unknown>;
-
-async function call(method: 'GET' | 'POST', path: string, user: number | null, params: Params = {}) {
-  const auth: Record<string, string> = user ? { Authorization: `Bearer ${tokens[user]}` } : {};
-  let url = `${svc.urls.file}${path}`;
-  const init: RequestInit = { method, headers: { 'Content-Type': 'application/json', ...auth } };
-  if (method === 'GET') {
-    const q = new URLSearchParams();
-    for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) q.set(k, String(v));
-    url += `?${q}`;
-    init.headers = auth;
-  } else {
-    init.body = JSON.stringify(params);
-  }
-  const res = await fetch(url, init);
-  const type = res.headers.get('content-type') ?? '';
-  return { status: res.status, body: (type.includes('json') ? await res.json() : await res.text()) as any, res };
-}
+type Params = DriveParams;
+const call = driveCaller(() => svc, tokens);
 
 const list = (user: number, params: Params) => call('GET', '/getFiles', user, { offset: 0, ...params });
 const names = (data: { file_name: string; file_type: string }[]) =>

@@ -3,6 +3,9 @@
 // (a temporary folder for in-memory runs); names given by clients are only metadata and never
 // become paths.
 import type { ServiceContext, ServiceModule } from '../context.ts';
+import { accessSchema } from './access-store.ts';
+import { registerAccessRoutes } from './access-routes.ts';
+import { activitySchema } from './activity-store.ts';
 import { attachmentsSchema, registerAttachmentRoutes } from './attachments.ts';
 import { blobStore, type BlobStore } from './blobs.ts';
 import { registerDriveRoutes } from './drive-routes.ts';
@@ -26,7 +29,7 @@ export function blobsOf(ctx: ServiceContext): BlobStore {
 
 export const fileService: ServiceModule = {
   name: 'file',
-  schema: [...attachmentsSchema, ...driveSchema, ...uploadSchema],
+  schema: [...attachmentsSchema, ...driveSchema, ...uploadSchema, ...accessSchema, ...activitySchema],
   seed(ctx) {
     seedDemoDrives(ctx.db, blobsOf(ctx));
   },
@@ -37,6 +40,7 @@ export const fileService: ServiceModule = {
     registerDriveRoutes(app, ctx, blobs, attachments);
     registerUploadRoutes(app, ctx, blobs);
     registerMediaAddressRoutes(app, ctx, blobs);
+    registerAccessRoutes(app, ctx, blobs);
   },
   closing(ctx) {
     blobsOf(ctx).close();

@@ -77,9 +77,18 @@ export function actingUser(req: FastifyRequest, p: Params): number {
 
 export type DriveHandler = (p: Params, userID: number, req: FastifyRequest, reply: FastifyReply) => unknown;
 
-/** Registers handlers on the query (GET) or the body (POST), for signed-in users; refusals become answers. */
+export interface RouteOptions {
+  /** the request's `userId` names the user it is about (a share's target), not the caller */
+  userIdIsTarget?: boolean;
+}
+
+/**
+ * Registers handlers on the query (GET) or the body (POST), for signed-in users; refusals become
+ * answers. An access token sent in the query or the body (`token`) is never read: only the
+ * bearer header counts.
+ */
 export function driveRouter(app: FastifyInstance, ctx: ServiceContext) {
-  return (method: 'GET' | 'POST', path: string, handler: DriveHandler) =>
+  return (method: 'GET' | 'POST', path: string, handler: DriveHandler, o: RouteOptions = {}) =>
     app.route({
       method,
       url: path,
@@ -88,7 +97,7 @@ export function driveRouter(app: FastifyInstance, ctx: ServiceContext) {
         const source = method === 'GET' ? req.query : req.body;
         const p = (source && typeof source === 'object' && !Array.isArray(source) ? source : {}) as Params;
         try {
-          const userID = actingUser(req, p);
+          const userID = o.userIdIsTarget ? req.userID! : actingUser(req, p);
           const out = await handler(p, userID, req, reply);
           return reply.sent ? reply : out;
         } catch (err) {

@@ -10,7 +10,7 @@ import type { BlobStore } from './blobs.ts';
 import { answer } from './answers.ts';
 import { attachmentRow, storeAttachment } from './attachments.ts';
 import { ByteBudget, readChunk } from './chunk-intake.ts';
-import { driveFor, DriveRefusal, folderIn, getRow, itemRecord, usedBytes } from './drive-store.ts';
+import { DriveRefusal, folderAt, getRow, itemRecord, usedBytes } from './drive-store.ts';
 import { roomForOwnFiles } from './rooms.ts';
 import {
   absent,
@@ -211,8 +211,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext, 
       roomFor();
       place = () => roomFor();
     } else {
-      const drive = driveFor(db, userID, groupId);
-      const folder = folderIn(db, userID, drive, folderIdOf(p.parentFolderId));
+      const { drive, folder } = folderAt(db, userID, groupId, folderIdOf(p.parentFolderId), 'change');
       const checkIn = flag(p.cancelCheckOut) ? fileIdOf(p.cancelCheckOutFileId) : null;
       if (flag(p.cancelCheckOut) && !checkIn) throw bad('A check-in names the checked-out file');
       const roomFor = () => {

@@ -5,6 +5,7 @@
 // to agree with each other: every chunk must match the name, count and size its upload was opened
 // with, and hold exactly the bytes of its place (every chunk but the last is as long as the first).
 import type { DB } from '../db.ts';
+import { carryAccess } from './access-store.ts';
 import {
   checkedOutRefusal,
   DriveRefusal,
@@ -327,6 +328,7 @@ function newVersion(db: DB, old: ItemRow, file: NewItem & { id: string }, checkO
     old.id,
   );
   const row = insertItem(db, file);
+  carryAccess(db, old.id, row.id);
   const version = String((Number.parseInt(old.file_version, 10) || 0) + 1);
   db.prepare('UPDATE drive_items SET prefix_version = ?, file_version = ?, checkout_user_id = ? WHERE id = ?').run(
     old.prefix_version,
