@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
 import { addFriendship, addMember, createGroup, PrivacyLevel } from '../main/groups-store.ts';
-import { driveCaller } from './test-drive.ts';
+import { ANN, BEN, CAT, DAN, driveCaller, unfriend } from './test-drive.ts';
 
 // Ann (1) owns the seeded personal drive; Ben (2) and Cat (3) are her friends, Dan (4) is not.
 // In `team` Ann is the owner, Ben a member, Cat an admin; Dan is not in it.
-const ANN = 1;
-const BEN = 2;
-const CAT = 3;
-const DAN = 4;
 let svc: TestServices;
 let team: string;
 const tokens: Record<number, string> = {};
@@ -19,12 +15,7 @@ beforeAll(async () => {
   const { db } = svc.running;
   addFriendship(db, ANN, BEN);
   addFriendship(db, ANN, CAT);
-  db.prepare('DELETE FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(
-    ANN,
-    DAN,
-    DAN,
-    ANN,
-  );
+  unfriend(db, ANN, DAN);
   team = createGroup(db, { name: 'Access team', privacyLevel: PrivacyLevel.Private }, [ANN, BEN]);
   addMember(db, team, CAT, 'admin');
   for (const id of [ANN, BEN, CAT, DAN]) tokens[id] = await svc.token(id);
@@ -78,6 +69,9 @@ describe('members of a personal item', () => {
     expect(bytes.status).toBe(200);
     expect(bytes.body).toContain('Welcome to your drive');
     expect((await call('POST', '/mediaAddress', BEN, { fileId: welcome.file_app_id })).status).toBe(200);
+    const logged = await call('GET', '/getActivity', BEN, { fileId: welcome.file_app_id, offset: 0, limitOfset: 10 });
+    expect(logged.body.data.map((e: any) => e.event_text)).toEqual(['Downloaded', 'Shared']);
+    expect(logged.body.data[1].event_detail).toMatch(/\S/);
   });
 
   test.each([

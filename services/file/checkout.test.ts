@@ -1,59 +1,19 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
+import { ANN, BEN, CAT, driveCaller, driveUploader } from './test-drive.ts';
 
 // The seeded "Project team": demo user 1 owns it, 2 is an admin, 3 a plain member. Its folder
 // "Release plan" keeps versions and holds "Launch checklist.txt".
-const ANN = 1;
-const BEN = 2;
-const CAT = 3;
 let svc: TestServices;
 let team: string;
 let folder: Record<string, any>;
 let file: Record<string, any>;
 const tokens: Record<number, string> = {};
 
-type Params = Record<string, unknown>;
-
-async function call(method: 'GET' | 'POST', path: string, user: number, params: Params = {}) {
-  const headers: Record<string, string> = { Authorization: `Bearer ${tokens[user]}` };
-  let url = `${svc.urls.file}${path}`;
-  const init: RequestInit = { method, headers };
-  if (method === 'GET') url += `?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`;
-  else {
-    headers['Content-Type'] = 'application/json';
-    init.body = JSON.stringify(params);
-  }
-  const res = await fetch(url, init);
-  return { status: res.status, body: (await res.json()) as any };
-}
-
-/** A one-chunk upload into the folder; a check-in names the checked-out file. */
-async function upload(user: number, name: string, ext: string, text: string, checkInOf?: string) {
-  const data = new TextEncoder().encode(text);
-  const hash = crypto.randomUUID();
-  const form = new FormData();
-  form.append('file', new Blob([data]), 'blob');
-  for (const [k, v] of Object.entries({ name, total: 1, index: 0, size: data.length, hash })) form.append(k, String(v));
-  const sent = await fetch(`${svc.urls.file}/uploadSplit`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${tokens[user]}` },
-    body: form,
-  });
-  expect(sent.status).toBe(200);
-  return call('POST', '/merge_chunks', user, {
-    size: data.length,
-    name: `${name}.${ext}`,
-    total: 1,
-    fileName: name,
-    userId: user,
-    groupId: team,
-    parentFolderId: folder.file_app_id,
-    cancelCheckOut: !!checkInOf,
-    cancelCheckOutFileId: checkInOf ?? null,
-    hash,
-    mimeType: 'text/plain',
-  });
-}
+const call = driveCaller(() => svc, tokens);
+const uploadTo = driveUploader(() => svc, tokens);
+const upload = (user: number, name: string, ext: string, text: string, checkInOf?: string) =>
+  uploadTo(user, { groupId: team, parentFolderId: folder.file_app_id }, name, ext, text, checkInOf);
 
 const fileNow = () =>
   svc.running.db

@@ -8,7 +8,9 @@ import { isMember } from '../main/groups-store.ts';
 import { isSharedFolder, sharedWithMeListing } from './members-store.ts';
 import { fileIdOf, type BlobStore } from './blobs.ts';
 import { answer } from './answers.ts';
-import { sendItem } from './item-download.ts';
+import { logActivity } from './activity-store.ts';
+import { shownName, placeName, sendItem } from './item-download.ts';
+import { currentOf, deleteVersion, isVersion, versionLabel } from './versions-store.ts';
 import { chatFilesOf, type AttachmentHandlers } from './attachments.ts';
 import {
   cancelCheckOut,
@@ -152,27 +154,36 @@ export function registerDriveRoutes(
       encrypted: flag(p.entryp),
       controlVersion: flag(p.controlVersion),
     });
+    logActivity(db, row.id, userID, 'Created');
     return ok(reply, itemRecord(db, row));
   });
 
   route('POST', '/rename', (p, userID, _req, reply) => {
+    const before = getRow(db, fileIdOf(p.fileId) ?? '');
     const row = renameItem(db, userID, fileIdOf(p.fileId), nameOf(p.renameTo, 'name'));
+    logActivity(db, row.id, userID, 'Renamed', `${shownName(before!)}, ${shownName(row)}`);
     return ok(reply, itemRecord(db, row));
   });
 
   route('POST', '/moveFileFolder', (p, userID, _req, reply) => {
     const newName = absent(p.newName) ? null : nameOf(p.newName, 'name');
+    const before = getRow(db, fileIdOf(p.fileSelectedId) ?? '');
     const row = moveItem(db, userID, fileIdOf(p.fileSelectedId), folderIdOf(p.toFolderId), newName);
+    logActivity(db, row.id, userID, 'Moved', `${placeName(db, before!)}, ${placeName(db, row)}`);
     return ok(reply, itemRecord(db, row));
   });
 
-  route('POST', '/checkOutFile', (p, userID, _req, reply) =>
-    ok(reply, itemRecord(db, checkOut(db, userID, fileIdOf(p.fileId)))),
-  );
+  route('POST', '/checkOutFile', (p, userID, _req, reply) => {
+    const row = checkOut(db, userID, fileIdOf(p.fileId));
+    logActivity(db, row.id, userID, 'Check out', '', versionLabel(db, row));
+    return ok(reply, itemRecord(db, row));
+  });
 
-  route('POST', '/cancelCheckOutFile', (p, userID, _req, reply) =>
-    ok(reply, itemRecord(db, cancelCheckOut(db, userID, fileIdOf(p.fileId)))),
-  );
+  route('POST', '/cancelCheckOutFile', (p, userID, _req, reply) => {
+    const row = cancelCheckOut(db, userID, fileIdOf(p.fileId));
+    logActivity(db, row.id, userID, 'Cancel check out', '', versionLabel(db, row));
+    return ok(reply, itemRecord(db, row));
+  });
 
   // ------------------------------------------------------------ trash
 
@@ -191,13 +202,17 @@ export function registerDriveRoutes(
     return ok(reply, listTrash(db, drive, { offset: 0, limit: 0 }).total);
   });
 
-  route('POST', '/restore', (p, userID, _req, reply) =>
-    ok(reply, itemRecord(db, restoreItem(db, userID, fileIdOf(p.fileId)))),
-  );
+  const restore = (userID: number, id: string | null) => {
+    const row = restoreItem(db, userID, id);
+    logActivity(db, row.id, userID, 'Restored');
+    return row;
+  };
+
+  route('POST', '/restore', (p, userID, _req, reply) => ok(reply, itemRecord(db, restore(userID, fileIdOf(p.fileId)))));
 
   route('POST', '/restoreAll', (p, userID, _req, reply) => {
     const rows = ownTrash(db, userID, driveFor(db, userID, groupOf(p)));
-    for (const row of rows) restoreItem(db, userID, row.id);
+    for (const row of rows) restore(userID, row.id);
     return ok(reply, rows.length);
   });
 
@@ -207,7 +222,22 @@ export function registerDriveRoutes(
 
   route('POST', '/deleteFromTrash', (p, userID, _req, reply) => {
     // the item is found by its id alone; the path and name the request also carries are not read
-    if (flag(p.onlyVersion)) throw bad('This file keeps no earlier versions');
+    if (flag(p.onlyVersion)) {
+      const gone = deleteVersion(db, userID, fileIdOf(p.fileId));
+      blobs.remove(gone.blobId);
+      logActivity(
+        db,
+        gone.file.id,
+        userID,
+        'Deleted',
+        '',
+        versionLabel(db, gone.deleted) ?? {
+          prefix_version: gone.deleted.prefix_version,
+          file_version: gone.deleted.file_version,
+        },
+      );
+      return ok(reply, true, { total: gone.left, current: itemRecord(db, gone.file) });
+    }
     deleteForever(userID, fileIdOf(p.fileId));
     return ok(reply, true);
   });
@@ -231,8 +261,15 @@ export function registerDriveRoutes(
       if (err instanceof DriveRefusal) return answer(reply, err.status, err.message);
       throw err;
     }
-    // the trash page's previews ask for trashed items on purpose
-    if (row.active !== 'Y' && q.onTrashReqIgnore !== 'true') return answer(reply, 404, 'File not found');
+    // the trash page's previews ask for trashed items on purpose; earlier versions are read as they are
+    if (row.active !== 'Y' && q.onTrashReqIgnore !== 'true' && !isVersion(db, row)) {
+      return answer(reply, 404, 'File not found');
+    }
+    // a whole download, not a preview picture nor one range of a player's
+    if (absent(q.size) && !req.headers.range) {
+      const file = currentOf(db, row);
+      logActivity(db, file.id, req.userID!, 'Downloaded', '', row.id === file.id ? null : versionLabel(db, row));
+    }
     return sendItem(req, reply, db, blobs, row);
   });
 
@@ -240,7 +277,9 @@ export function registerDriveRoutes(
     const id = fileIdOf(((req.body ?? {}) as Params).fileId);
     if (!id || !getRow(db, id)) return attachments.moveToTrash(req, reply);
     try {
-      return ok(reply, itemRecord(db, trashItem(db, req.userID!, id)));
+      const row = trashItem(db, req.userID!, id);
+      logActivity(db, row.id, req.userID!, 'Moved to trash');
+      return ok(reply, itemRecord(db, row));
     } catch (err) {
       if (err instanceof DriveRefusal) return answer(reply, err.status, err.message);
       throw err;

@@ -93,7 +93,7 @@ export function driveFor(db: DB, userID: number, groupId: string | null): Drive 
 }
 
 /** Who may trash, restore and delete an item for good: its owner, and a group's owner and admins. */
-function mayRemove(db: DB, row: ItemRow, userID: number): boolean {
+export function mayRemove(db: DB, row: ItemRow, userID: number): boolean {
   if (row.owner_id === userID) return true;
   const drive = driveOfKey(row.drive);
   if (!drive.groupId) return drive.userId === userID;
@@ -140,7 +140,7 @@ export function checkedOutRefusal(db: DB, holder: number): DriveRefusal {
   return new DriveRefusal(409, `This file is checked out by ${holderName(db, holder)}`);
 }
 
-function notCheckedOutByOther(db: DB, row: ItemRow, userID: number) {
+export function notCheckedOutByOther(db: DB, row: ItemRow, userID: number) {
   if (row.checkout_user_id !== null && row.checkout_user_id !== userID)
     throw checkedOutRefusal(db, row.checkout_user_id);
 }

@@ -2,13 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
 import { addMember, createGroup, PrivacyLevel } from '../main/groups-store.ts';
 import { DEFAULT_DRIVE_LIMIT, DEFAULT_FILE_LIMIT } from '../config.ts';
-import { driveCaller, type DriveParams } from './test-drive.ts';
+import { ANN, BEN, CAT, DAN, driveCaller, type DriveParams } from './test-drive.ts';
 
 // Demo user 1 owns the seeded drives; in `team` users 1 and 2 are members, 3 an admin, 4 is not in it.
-const ANN = 1;
-const BEN = 2;
-const CAT = 3;
-const DAN = 4;
 let svc: TestServices;
 let team: string;
 const tokens: Record<number, string> = {};

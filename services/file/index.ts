@@ -9,9 +9,11 @@ import { activitySchema } from './activity-store.ts';
 import { attachmentsSchema, registerAttachmentRoutes } from './attachments.ts';
 import { blobStore, type BlobStore } from './blobs.ts';
 import { registerDriveRoutes } from './drive-routes.ts';
+import { registerHistoryRoutes } from './history-routes.ts';
 import { seedDemoDrives } from './drive-seed.ts';
 import { driveSchema } from './drive-store.ts';
 import { registerMediaAddressRoutes } from './media-address.ts';
+import { registerShareRoutes } from './share-routes.ts';
 import { registerUploadRoutes } from './upload-routes.ts';
 import { uploadSchema } from './upload-store.ts';
 
@@ -41,6 +43,8 @@ export const fileService: ServiceModule = {
     registerUploadRoutes(app, ctx, blobs);
     registerMediaAddressRoutes(app, ctx, blobs);
     registerAccessRoutes(app, ctx, blobs);
+    registerHistoryRoutes(app, ctx);
+    registerShareRoutes(app, ctx, blobs);
   },
   closing(ctx) {
     blobsOf(ctx).close();

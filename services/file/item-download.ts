@@ -5,11 +5,23 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { answer, downloadHeaders, sendBlob } from './answers.ts';
 import type { BlobStore } from './blobs.ts';
 import type { DB } from '../db.ts';
-import { filesUnder, type ItemRow } from './drive-store.ts';
+import { groupOfDrive } from './access-store.ts';
+import { filesUnder, getRow, type ItemRow } from './drive-store.ts';
 import { zipStream, ZipTooLarge, type ZipSource } from './zip.ts';
 
 export const fullName = (row: { file_name: string; file_type: string }) =>
   row.file_type ? `${row.file_name}.${row.file_type}` : row.file_name;
+
+/** An item's name as the drive shows it: a file's with its extension. */
+export const shownName = (row: ItemRow) => (row.type === 'FILE' ? fullName(row) : row.file_name);
+
+/** The name of the folder holding an item: at the top, "My Drive" or the group's name. */
+export function placeName(db: DB, row: ItemRow): string {
+  if (row.parent_id) return getRow(db, row.parent_id)?.file_name ?? '';
+  const groupId = groupOfDrive(row.drive);
+  if (!groupId) return 'My Drive';
+  return (db.prepare('SELECT name FROM groups WHERE id = ?').get(groupId) as { name: string } | undefined)?.name ?? '';
+}
 
 export async function sendItem(req: FastifyRequest, reply: FastifyReply, db: DB, blobs: BlobStore, row: ItemRow) {
   if (row.type === 'FILE') {

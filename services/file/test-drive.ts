@@ -1,5 +1,6 @@
 // Tests: requests to the file stand-in as one of its users, GET values in the query and POST
 // values as a JSON body; a null user sends no token.
+import type { DB } from '../db.ts';
 import type { TestServices } from '../testing.ts';
 
 export type DriveParams = Record<string, unknown>;
@@ -21,4 +22,54 @@ export function driveCaller(svc: () => TestServices, tokens: Record<number, stri
     const type = res.headers.get('content-type') ?? '';
     return { status: res.status, body: (type.includes('json') ? await res.json() : await res.text()) as any, res };
   };
+}
+
+/** A one-chunk upload of `text` as `name.ext` into a folder of a drive; a check-in names the checked-out file. */
+export function driveUploader(svc: () => TestServices, tokens: Record<number, string>) {
+  const call = driveCaller(svc, tokens);
+  return async (
+    user: number,
+    to: { groupId: string | null; parentFolderId: string },
+    name: string,
+    ext: string,
+    text: string,
+    checkInOf?: string,
+  ) => {
+    const data = new TextEncoder().encode(text);
+    const hash = crypto.randomUUID();
+    const form = new FormData();
+    form.append('file', new Blob([data]), 'blob');
+    for (const [k, v] of Object.entries({ name, total: 1, index: 0, size: data.length, hash })) {
+      form.append(k, String(v));
+    }
+    const sent = await fetch(`${svc().urls.file}/uploadSplit`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${tokens[user]}` },
+      body: form,
+    });
+    if (sent.status !== 200) throw new Error(`chunk refused: ${sent.status}`);
+    return call('POST', '/merge_chunks', user, {
+      size: data.length,
+      name: `${name}.${ext}`,
+      total: 1,
+      fileName: name,
+      userId: user,
+      ...to,
+      cancelCheckOut: !!checkInOf,
+      cancelCheckOutFileId: checkInOf ?? null,
+      hash,
+      mimeType: 'text/plain',
+    });
+  };
+}
+
+/** The seeded demo users the drive tests act as. */
+export const ANN = 1;
+export const BEN = 2;
+export const CAT = 3;
+export const DAN = 4;
+
+/** Makes sure the two are no friends (the seed may have made them friends). */
+export function unfriend(db: DB, a: number, b: number) {
+  db.prepare('DELETE FROM friends WHERE user_id IN (?, ?) AND friend_id IN (?, ?)').run(a, b, a, b);
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { isMember } from '../main/groups-store.ts';
 import type { BlobStore } from './blobs.ts';
+import { logActivity } from './activity-store.ts';
 import { answer } from './answers.ts';
 import { attachmentRow, storeAttachment } from './attachments.ts';
 import { ByteBudget, readChunk } from './chunk-intake.ts';
@@ -28,6 +29,7 @@ import {
   type Params,
 } from './params.ts';
 import { fileIdOf } from './blobs.ts';
+import { versionLabel } from './versions-store.ts';
 import {
   cancelUpload,
   dropStaleUploads,
@@ -282,6 +284,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext, 
       joined.discard();
       throw err;
     }
+    if (flag(p.cancelCheckOut)) logActivity(db, row.id, userID, 'Check in', '', versionLabel(db, row));
+    logActivity(db, row.id, userID, 'Uploaded', '', versionLabel(db, row));
     return ok(reply, itemRecord(db, row));
   });
 
