@@ -59,7 +59,7 @@ async function openFileApp(page: Page) {
   await page.locator('[id$="-tab-app-tab"]').tap();
   await page.locator('.card-app', { hasText: 'File' }).tap();
   const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
-  await expect(root.locator('.cofile-row__name').first()).toBeVisible();
+  await expect(root.locator('.cofile-chip').first()).toHaveAttribute('aria-pressed', 'true');
   return root;
 }
 
@@ -83,7 +83,7 @@ async function openSheetEntry(page: Page, row: Locator, entry: string) {
 async function openWhoHasAccess(page: Page, row: Locator) {
   await openSheetEntry(page, row, 'detail');
   const detail = page.locator('[data-page-key="UICoManageDetail"]');
-  await detail.locator('.manage-detail__access').tap();
+  await detail.locator('.detail__more-link').tap();
   const access = page.locator('[data-page-key="UICoWhoHasAccess"]');
   await expect(access.locator('.access-card--owner')).toBeVisible();
   return access;
@@ -217,7 +217,8 @@ test('a file shared into a group drive: the other member finds the copy', async 
   const share = page.locator('[data-page-key="UICoFileShare"]');
   await share.locator('.share-search__input').fill('Project');
   const group = share.locator('.share-list--groups .share-row', { hasText: GROUP });
-  await group.locator('.share-row__tick').check();
+  // the tick holds once the group's drive was found to have room
+  await group.locator('.share-row__tick').click();
   await expect(group.locator('.share-row__tick')).toBeChecked();
   await share.locator('.share-submit__button').tap();
   await expect(share).toHaveCount(0);
