@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
 import { addFriendship, addMember, createGroup, PrivacyLevel } from '../main/groups-store.ts';
-import { ANN, BEN, CAT, DAN, driveCaller } from './test-drive.ts';
+import { ANN, BEN, CAT, DAN, driveCaller, unfriend } from './test-drive.ts';
 
 // Ann (1) owns the seeded personal drive; Ben (2) and Cat (3) are her friends, Dan (4) is not.
 // In `team` Ann is the owner, Ben a member, Cat an admin; Dan is not in it.
@@ -15,12 +15,7 @@ beforeAll(async () => {
   const { db } = svc.running;
   addFriendship(db, ANN, BEN);
   addFriendship(db, ANN, CAT);
-  db.prepare('DELETE FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(
-    ANN,
-    DAN,
-    DAN,
-    ANN,
-  );
+  unfriend(db, ANN, DAN);
   team = createGroup(db, { name: 'Access team', privacyLevel: PrivacyLevel.Private }, [ANN, BEN]);
   addMember(db, team, CAT, 'admin');
   for (const id of [ANN, BEN, CAT, DAN]) tokens[id] = await svc.token(id);

@@ -13,6 +13,7 @@ import { registerHistoryRoutes } from './history-routes.ts';
 import { seedDemoDrives } from './drive-seed.ts';
 import { driveSchema } from './drive-store.ts';
 import { registerMediaAddressRoutes } from './media-address.ts';
+import { registerShareRoutes } from './share-routes.ts';
 import { registerUploadRoutes } from './upload-routes.ts';
 import { uploadSchema } from './upload-store.ts';
 
@@ -43,6 +44,7 @@ export const fileService: ServiceModule = {
     registerMediaAddressRoutes(app, ctx, blobs);
     registerAccessRoutes(app, ctx, blobs);
     registerHistoryRoutes(app, ctx);
+    registerShareRoutes(app, ctx, blobs);
   },
   closing(ctx) {
     blobsOf(ctx).close();

@@ -1,5 +1,6 @@
 // Tests: requests to the file stand-in as one of its users, GET values in the query and POST
 // values as a JSON body; a null user sends no token.
+import type { DB } from '../db.ts';
 import type { TestServices } from '../testing.ts';
 
 export type DriveParams = Record<string, unknown>;
@@ -67,3 +68,8 @@ export const ANN = 1;
 export const BEN = 2;
 export const CAT = 3;
 export const DAN = 4;
+
+/** Makes sure the two are no friends (the seed may have made them friends). */
+export function unfriend(db: DB, a: number, b: number) {
+  db.prepare('DELETE FROM friends WHERE user_id IN (?, ?) AND friend_id IN (?, ?)').run(a, b, a, b);
+}

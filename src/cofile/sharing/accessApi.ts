@@ -53,10 +53,13 @@ export const hasMoreRows = (total: number, shown: number, pageSize: number) => t
 
 /**
  * The address a visitor opens: the file-service base without its first "FileService", one "/",
- * then "file-access?id=" and the link's id.
+ * then "file-access?id=" and the link's id. Taking out a segment between two slashes would leave
+ * "//" in the path: it is closed up (the scheme's own "//" stays).
  */
 export function shareLinkText(base: string, linkDownload: unknown): string {
-  let root = String(base ?? '').replace('FileService', '');
+  let root = String(base ?? '')
+    .replace('FileService', '')
+    .replace(/([^:/])\/{2,}/g, '$1/');
   if (!root.endsWith('/')) root += '/';
   return `${root}file-access?id=${text(linkDownload)}`;
 }

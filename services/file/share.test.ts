@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startServices, type TestServices } from '../testing.ts';
+import { DEFAULT_DRIVE_LIMIT } from '../config.ts';
+import { addFriendship, createGroup, PrivacyLevel } from '../main/groups-store.ts';
+import { driveFor, insertItem } from './drive-store.ts';
+import { sizeBytes } from './params.ts';
+import { ANN, BEN, CAT, DAN, driveCaller, unfriend } from './test-drive.ts';
+
+// Ann (1) and Ben (2) are friends; Dan (4) is no friend of Ann's. The seeded "Project team" has
+// Ann, Ben and Cat (3). "Full team" (Ann, Cat) has a drive with no room left; Ann is not in "Dan's".
+let svc: TestServices;
+let project: string;
+let full: string;
+let dans: string;
+const tokens: Record<number, string> = {};
+const call = driveCaller(() => svc, tokens);
+
+beforeAll(async () => {
+  svc = await startServices();
+  const { db } = svc.running;
+  addFriendship(db, ANN, BEN);
+  unfriend(db, ANN, DAN);
+  project = (db.prepare("SELECT id FROM groups WHERE name = 'Project team'").get() as { id: string }).id;
+  full = createGroup(db, { name: 'Full team', privacyLevel: PrivacyLevel.Private }, [ANN, CAT]);
+  dans = createGroup(db, { name: "Dan's", privacyLevel: PrivacyLevel.Private }, [DAN]);
+  insertItem(db, {
+    drive: driveFor(db, ANN, full),
+    parentId: '',
+    type: 'FILE',
+    name: 'Huge',
+    fileType: 'bin',
+    size: sizeBytes(DEFAULT_DRIVE_LIMIT),
+    ownerId: ANN,
+  });
+  for (const id of [ANN, BEN, CAT, DAN]) tokens[id] = await svc.token(id);
+});
+afterAll(() => svc.close());
+
+const top = async (user: number, groupId: string | null = null) =>
+  (await call('GET', '/getFiles', user, { groupId, parentFolderId: '', offset: 0 })).body.data as any[];
+const inside = async (user: number, folderId: string) =>
+  (await call('GET', '/getFiles', user, { parentFolderId: folderId, offset: 0 })).body.data as any[];
+const named = (list: any[], name: string) => list.find((d) => d.file_name === name);
+const share = (user: number, fileId: string, groups: string[], users: number[]) =>
+  call('POST', '/shareFileToGroup', user, {
+    fileId,
+    groupId: null,
+    userId: user,
+    groups: groups.map((groupId) => ({ groupId, groupName: 'x', img: null, selected: true })),
+    users: users.map((userId) => ({ userId, friendID: userId, img: null, selected: true })),
+    userInfo: { name: 'ann' },
+    token: 'not read',
+  });
+
+describe('descriptions the share page reads', () => {
+  test("a folder's description carries the size of everything in it; a stranger gets none", async () => {
+    const docs = named(await top(ANN), 'Documents');
+    const files = await inside(ANN, docs.file_app_id);
+    const desc = await call('GET', '/getFileFolderDesc', ANN, { fileId: docs.file_app_id, groupId: null });
+    expect(desc.body.data).toMatchObject({ type_: 'DIRECTORY', size_: files.reduce((n, f) => n + f.size_, 0) });
+    expect(desc.body.data.size_).toBeGreaterThan(0);
+    expect((await call('GET', '/getFileFolderDesc', DAN, { fileId: docs.file_app_id })).status).toBe(403);
+  });
+
+  test.each<[string, () => { groupId?: string; userId?: number }, number]>([
+    ['a group of the caller', () => ({ groupId: project }), 200],
+    ['a friend', () => ({ userId: BEN }), 200],
+    ["the caller's own drive", () => ({ userId: ANN }), 200],
+    ['a group the caller is not in', () => ({ groupId: dans }), 403],
+    ['a user who is no friend', () => ({ userId: DAN }), 403],
+  ])('storage of %s', async (_what, query, status) => {
+    const res = await call('GET', '/getGroupDesc', ANN, { ...query(), token: 'ignored' });
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(res.body.data).toMatchObject({ groupFullSize: DEFAULT_DRIVE_LIMIT, groupUsedSize: expect.any(Number) });
+      expect(res.body.data.groupId).toBe(query().groupId ?? '');
+    }
+  });
+});
+
+describe('sharing into other drives', () => {
+  test('a folder is copied with its contents into a group\'s and a friend\'s top "Shared with me"', async () => {
+    const docs = named(await top(ANN), 'Documents');
+    const res = await share(ANN, docs.file_app_id, [project], [BEN]);
+    expect(res.status, res.body.message).toBe(200);
+    expect(res.body.data.map((d: any) => d.sharedTo).sort()).toHaveLength(2);
+
+    for (const [user, groupId] of [
+      [CAT, project],
+      [BEN, null],
+    ] as const) {
+      const shared = named(await top(user, groupId), 'Shared with me');
+      expect(shared, `user ${user}`).toBeDefined();
+      const copy = named(await inside(user, shared.file_app_id), 'Documents');
+      expect(copy).toMatchObject({ type_: 'DIRECTORY', owner_user_id: String(ANN) });
+      expect(copy.file_app_id).not.toBe(docs.file_app_id);
+      const notes = named(await inside(user, copy.file_app_id), 'Meeting notes');
+      const bytes = await call('GET', '/downloadFile', user, { fileId: notes.file_app_id });
+      expect(bytes.body).toContain('Agenda');
+    }
+    const logged = await call('GET', '/getActivity', ANN, { fileId: docs.file_app_id });
+    expect(logged.body.data.filter((e: any) => e.event_text === 'Shared')).toHaveLength(2);
+  });
+
+  test('shared again, the copy takes a free name; the original stays where it was', async () => {
+    const welcome = named(await top(ANN), 'Welcome');
+    await share(ANN, welcome.file_app_id, [project], []);
+    await share(ANN, welcome.file_app_id, [project], []);
+    const shared = named(await top(CAT, project), 'Shared with me');
+    const names = (await inside(CAT, shared.file_app_id)).map((d) => d.file_name);
+    expect(names).toEqual(expect.arrayContaining(['Welcome', 'Welcome (2)']));
+    expect(named(await top(ANN), 'Welcome').file_app_id).toBe(welcome.file_app_id);
+  });
+
+  test.each<[string, () => [string[], number[]], number, string]>([
+    ['a group the caller is not in', () => [[dans], []], 403, ''],
+    ['a user who is no friend', () => [[], [DAN]], 403, ''],
+    ['no target at all', () => [[], []], 400, ''],
+    ['a drive without room, by name', () => [[project, full], []], 413, 'Full team'],
+  ])('sharing into %s is refused and nothing is copied', async (_what, targets, status, text) => {
+    const guide = named(await top(ANN), 'Quorva guide');
+    const [groups, users] = targets();
+    const res = await share(ANN, guide.file_app_id, groups, users);
+    expect(res.status).toBe(status);
+    expect(res.body.message).toContain(text);
+    const shared = named(await top(CAT, project), 'Shared with me');
+    expect(named(await inside(CAT, shared.file_app_id), 'Quorva guide')).toBeUndefined();
+  });
+
+  test('a user who cannot read the item cannot share it', async () => {
+    const guide = named(await top(ANN), 'Quorva guide');
+    expect((await share(DAN, guide.file_app_id, [dans], [])).status).toBe(403);
+  });
+});
