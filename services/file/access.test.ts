@@ -140,9 +140,32 @@ describe('members of a personal item', () => {
       { user_id: String(CAT), permission_level: 'editor' },
     ]);
     expect((await take(ANN, website.file_app_id, [CAT])).status).toBe(409);
+    // an editor moves within the shared folder, never to the top of the owner's drive
+    const move = (toFolderId: string) =>
+      call('POST', '/moveFileFolder', CAT, { fileSelectedId: made.body.data.file_app_id, toFolderId });
+    expect((await move('')).status).toBe(403);
+    expect((await move(projects.file_app_id)).status).toBe(200);
     // Ben, no member, is still out
     expect((await call('GET', '/getFiles', BEN, { parentFolderId: projects.file_app_id })).status).toBe(403);
+    // given the folder and an item inside it, Cat finds the item in the folder only
+    await give(ANN, website.file_app_id, [{ userId: CAT, level: 'editor' }]);
+    const catsShared = named(await top(CAT), 'Shared with me');
+    const listed = await call('GET', '/getFiles', CAT, { parentFolderId: catsShared.file_app_id, offset: 0 });
+    expect(listed.body.data.map((d: any) => d.file_name)).toEqual(['Projects']);
   });
+});
+
+test.each([
+  ['no item', { userSelected: [] }, 404],
+  ['a list that is no list', { userSelected: 'all' }, 400],
+  ['an entry naming nobody', { userSelected: [{ level: 'viewer' }] }, 400],
+  ['a bad level', { userSelected: [{ userId: BEN, level: 'owner' }] }, 400],
+  ['a bad link mode', { levelperson: 'public' }, 400],
+  ['too many entries', { userSelected: Array.from({ length: 201 }, () => ({ userId: BEN })) }, 400],
+])('a member change with %s is refused', async (_what, body, status) => {
+  const welcome = named(await top(ANN), 'Welcome');
+  const fileId = status === 404 ? undefined : welcome.file_app_id;
+  expect((await call('POST', '/addMemberToAccess', ANN, { fileId, ...body })).status).toBe(status);
 });
 
 describe('members of a group item', () => {

@@ -415,6 +415,10 @@ export function moveItem(
   notCheckedOutByOther(db, row, userID);
   const drive = driveOfKey(row.drive);
   const target = folderIn(db, userID, drive, toFolderId, 'change');
+  // the top of a personal drive is its owner's alone
+  if (!target && drive.userId !== null && drive.userId !== userID) {
+    throw new DriveRefusal(403, "Only the drive's owner can put items at its top");
+  }
   // a folder cannot go into itself or into a folder inside it
   for (let f = target, depth = 0; f && depth < 200; depth++) {
     if (f.id === row.id) throw new DriveRefusal(400, 'A folder cannot be moved into itself');

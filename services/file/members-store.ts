@@ -7,6 +7,7 @@ import type { DB } from '../db.ts';
 import { areFriends } from '../main/friend-requests.ts';
 import { isMember, memberUserIDs, userSummary } from '../main/groups-store.ts';
 import {
+  chainOf,
   dropLevel,
   givenLevels,
   groupOfDrive,
@@ -43,12 +44,20 @@ export function sharedFolderOf(db: DB, drive: Drive, madeBy: number): ItemRow {
     )
     .get(drive.key, SHARED_WITH_ME) as ItemRow | undefined;
   if (found) return found;
+  // a group's folder is its owner's, so that no member who shared first may trash what others share
+  const groupOwner = drive.groupId
+    ? (
+        db
+          .prepare("SELECT user_id FROM group_members WHERE group_id = ? AND member_role = 'owner' ORDER BY rowid")
+          .get(drive.groupId) as { user_id: number } | undefined
+      )?.user_id
+    : undefined;
   return insertItem(db, {
     drive,
     parentId: '',
     type: 'DIRECTORY',
     name: SHARED_WITH_ME,
-    ownerId: drive.userId ?? madeBy,
+    ownerId: drive.userId ?? groupOwner ?? madeBy,
   });
 }
 
@@ -62,8 +71,17 @@ export function isSharedFolder(row: ItemRow | null): row is ItemRow {
  */
 export function sharedWithMeListing(db: DB, userID: number, drive: Drive, q: ListQuery) {
   const own = listItems(db, drive, { ...q, offset: 0, limit: null }).data;
-  const given = itemIdsGivenTo(db, userID)
+  const givenIds = itemIdsGivenTo(db, userID);
+  const ids = new Set(givenIds);
+  // an item inside a folder given to the user is found in that folder, not listed again here
+  const given = givenIds
     .map((id) => getRow(db, id)!)
+    .filter(
+      (r) =>
+        !chainOf(db, r)
+          .slice(1)
+          .some((id) => ids.has(id)),
+    )
     .filter((r) => (!q.type || r.type === q.type) && standingOf(db, r, userID) !== null);
   const paths = new Map<string, string>();
   const all: ItemRecord[] = [...own, ...given.map((r) => itemRecord(db, r, paths))];

@@ -147,7 +147,8 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServiceContext, b
             fileType: r.file_type,
             mimeType: r.mime_type,
             size: r.size,
-            ownerId: userID,
+            // a copy in a friend's drive is the friend's; in a group's, the sharer's as any member's upload
+            ownerId: target.userId ?? userID,
             encrypted: r.encrypt_type !== '',
             controlVersion: r.control_version === 1,
             id: copies.get(r.id)?.id,

@@ -85,14 +85,15 @@ describe('sharing into other drives', () => {
     expect(res.status, res.body.message).toBe(200);
     expect(res.body.data.map((d: any) => d.sharedTo).sort()).toHaveLength(2);
 
-    for (const [user, groupId] of [
-      [CAT, project],
-      [BEN, null],
+    for (const [user, groupId, owner] of [
+      [CAT, project, ANN],
+      [BEN, null, BEN],
     ] as const) {
       const shared = named(await top(user, groupId), 'Shared with me');
       expect(shared, `user ${user}`).toBeDefined();
       const copy = named(await inside(user, shared.file_app_id), 'Documents');
-      expect(copy).toMatchObject({ type_: 'DIRECTORY', owner_user_id: String(ANN) });
+      // a copy in a friend's drive is the friend's own
+      expect(copy).toMatchObject({ type_: 'DIRECTORY', owner_user_id: String(owner) });
       expect(copy.file_app_id).not.toBe(docs.file_app_id);
       const notes = named(await inside(user, copy.file_app_id), 'Meeting notes');
       const bytes = await call('GET', '/downloadFile', user, { fileId: notes.file_app_id });
@@ -125,6 +126,15 @@ describe('sharing into other drives', () => {
     expect(res.body.message).toContain(text);
     const shared = named(await top(CAT, project), 'Shared with me');
     expect(named(await inside(CAT, shared.file_app_id), 'Quorva guide')).toBeUndefined();
+  });
+
+  test('a group\'s "Shared with me" is its owner\'s: the member who shared first cannot trash it', async () => {
+    const club = createGroup(svc.running.db, { name: 'Club', privacyLevel: PrivacyLevel.Private }, [ANN, CAT]);
+    const mine = (await call('POST', '/createFolder', CAT, { fileName: "Cat's notes" })).body.data;
+    expect((await share(CAT, mine.file_app_id, [club], [])).status).toBe(200);
+    const shared = named(await top(CAT, club), 'Shared with me');
+    expect(shared.owner_user_id).toBe(String(ANN));
+    expect((await call('POST', '/moveFileToTrash', CAT, { fileId: shared.file_app_id })).status).toBe(403);
   });
 
   test('a user who cannot read the item cannot share it', async () => {

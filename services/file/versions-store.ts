@@ -3,7 +3,7 @@
 // Deleting the current version makes the newest earlier one current in its place; the last
 // version left is the file itself and is not deleted this way.
 import type { DB } from '../db.ts';
-import { carryAccess } from './access-store.ts';
+import { carryAccess, forgetItem } from './access-store.ts';
 import type { VersionLabel } from './activity-store.ts';
 import {
   DriveRefusal,
@@ -90,6 +90,7 @@ export function deleteVersion(db: DB, userID: number, id: string | null): Delete
       current = getRow(db, next.id)!;
     }
     db.prepare('DELETE FROM drive_items WHERE id = ?').run(row.id);
+    forgetItem(db, row.id);
     return { blobId: row.id, file: current, deleted: row, left: versions.length - 1 };
   })();
 }
