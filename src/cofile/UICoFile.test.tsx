@@ -135,6 +135,24 @@ describe('rename in place', () => {
     await waitFor(() => expect(posted('/rename')).toHaveLength(1));
   });
 
+  test('a folder that cannot be listed leaves the name check to the service, which renames', async () => {
+    const notes = plant('Notes', 'FILE');
+    await openDrive();
+    const box = await holdName(notes.id);
+    svc.override(
+      'file',
+      'GET',
+      '/getFiles',
+      (_req, reply) =>
+        reply.code(403).send({ success: false, status: 403, message: 'You have no access to this drive' }),
+      1,
+    );
+    fireEvent.change(box, { target: { value: 'Agenda' } });
+    await clickElsewhere();
+    await waitFor(() => expect(posted('/rename')).toMatchObject([{ renameTo: 'Agenda', fileId: notes.id }]));
+    expect(getRow(svc.running.db, notes.id)?.file_name).toBe('Agenda');
+  });
+
   test('an emptied box keeps the old name, closes and sends nothing, without a notice', async () => {
     const notes = plant('Notes', 'FILE');
     await openDrive();

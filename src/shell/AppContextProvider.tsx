@@ -113,6 +113,8 @@ export function AppContextProvider({ children }: { children?: ReactNode }) {
         setValues((prev) => ({ ...prev, coFileStateChange: change(prev.coFileStateChange) })),
       updateContextCoFile: (change) =>
         setValues((prev) => ({ ...prev, contextCoFile: { ...change(prev.contextCoFile) } })),
+      updateStampUsersByItem: (change) =>
+        setValues((prev) => ({ ...prev, stampUsersByItem: change(prev.stampUsersByItem) })),
     }),
     [],
   );

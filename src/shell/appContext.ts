@@ -15,6 +15,11 @@ export type IncomingCallPayload = Record<string, unknown>;
 export type ActionRecord = Record<string, unknown>;
 export type CancelOperation = () => void;
 export type FeedLayout = 'slide' | 'scroll';
+/** The staging lists of one drive item (the drive's sharing pages read them as their own records). */
+export interface StagedUsersOfItem {
+  selected: unknown[];
+  unSelected: unknown[];
+}
 
 export const FILE_SELECTED_KEY = 'co_file_file_selected';
 export const CURRENT_FOLDER_KEY = 'co_file_current_folder';
@@ -48,8 +53,8 @@ export interface AppValues {
   /** the counter downloads take their local notification ids from */
   localNotiId: number;
   userHasAccessDetail: unknown[];
-  stampUsersSelected: unknown[];
-  stampUsersUnSelected: unknown[];
+  /** users staged on the access pages, by item id: to be added, and marked as not to be added */
+  stampUsersByItem: Record<string, StagedUsersOfItem>;
   totalUserHasAccessDelete: number;
 
   // uploads, downloads and the media viewer
@@ -112,6 +117,9 @@ export interface AppUpdaters {
   // drive
   updateCoFileStateChange: (change: (list: CoFileStateChange[]) => CoFileStateChange[]) => void;
   updateContextCoFile: (change: (state: CoFileContextState) => CoFileContextState) => void;
+  updateStampUsersByItem: (
+    change: (all: Record<string, StagedUsersOfItem>) => Record<string, StagedUsersOfItem>,
+  ) => void;
 }
 
 export type AppContextValue = AppValues & AppSetters & AppUpdaters;
@@ -149,8 +157,7 @@ export function firstAppValues(): AppValues {
     limitCancels: [],
     localNotiId: 0,
     userHasAccessDetail: [],
-    stampUsersSelected: [],
-    stampUsersUnSelected: [],
+    stampUsersByItem: {},
     totalUserHasAccessDelete: 0,
 
     showViewUpload: false,

@@ -108,7 +108,9 @@ export function useInlineRename(inputs: InlineRenameInputs, nameBlock: RefObject
         // the folder the entry lies in (the shown one, or for a drive-wide tab the entry's own)
         siblings = (await now.getLsItem?.(kind, row.parent_folder_id ?? '')) ?? [];
       } catch {
-        return;
+        // a folder the user may not list (an item shared from another drive lies in one): the
+        // service, which refuses a name already taken, decides alone
+        siblings = [];
       }
       const trimmed = typed.trim();
       // an emptied name keeps the old one, silently

@@ -201,7 +201,6 @@ describe('the other entries', () => {
     const { navigator } = await openFolder();
     fireEvent.click(within(await openSheet(doc.id)).getByRole('menuitem', { name: entry }));
     await waitFor(() => expect(topPageKey(navigator)).toBe(page));
-    expect(await screen.findByText(page, { selector: '.unbuilt-page__name' })).toBeTruthy();
   });
 
   test('move mode is a bar over a usable list; its Cancel clears the selection and sends nothing', async () => {

@@ -23,7 +23,7 @@ import {
   PictureShareToSocial,
   PictureVersion,
 } from '../icons/sheetIcons';
-import { IconDetailEye } from '../sharing/IconDetailEye';
+import { IconDetailEye } from '../icons/sharingIcons';
 import { cancelAllFileTransfers } from '../transfers';
 import type { CoFileItem } from '../types';
 import type { CoFileItemActionSheetProps } from './itemSheetTypes';

@@ -12,6 +12,7 @@ import {
   restoreFromTrash,
   isCancelledRequest,
 } from '../api';
+import { PageStore } from '../pageStore';
 import type { CoFileItem, CoFileUsage } from '../types';
 
 export const TRASH_PAGE_SIZE = 30;
@@ -67,33 +68,12 @@ export type RefusalNotice = (reason: string) => void;
 
 const reasonOf = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));
 
-export class TrashStore {
-  private state: TrashState = initialTrashState;
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
-
+export class TrashStore extends PageStore<TrashState> {
   constructor(
     private readonly inputs: TrashInputs,
     private readonly notice: RefusalNotice,
-  ) {}
-
-  getState = () => this.state;
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The page went away: later answers change nothing. */
-  close() {
-    this.closed = true;
-  }
-
-  private set(patch: Partial<TrashState> | ((s: TrashState) => Partial<TrashState>)) {
-    if (this.closed) return;
-    const change = typeof patch === 'function' ? patch(this.state) : patch;
-    this.state = { ...this.state, ...change };
-    for (const l of this.listeners) l();
+  ) {
+    super(initialTrashState);
   }
 
   private get groupId() {
