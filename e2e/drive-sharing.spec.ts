@@ -89,7 +89,7 @@ async function openWhoHasAccess(page: Page, row: Locator) {
   return access;
 }
 
-test('members of a file: a viewer opens it under "Shared with me" and may not rename it; an editor may', async ({
+test('members of a file: a viewer opens it under "Shared with me", sees no access controls and may not rename it; an editor may', async ({
   page,
   browser,
   request,
@@ -133,6 +133,17 @@ test('members of a file: a viewer opens it under "Shared with me" and may not re
   const place = shared.locator('.cofile-row-place', { hasText: name });
   await expect(place).toBeVisible();
   const placeId = await place.getAttribute('id');
+
+  // a viewer sees who has access and the link, without the controls that change them
+  const seen = await openWhoHasAccess(other, place);
+  await expect(seen.locator('.access-card--member', { hasText: 'Emily' })).toContainText('Viewer');
+  await expect(seen.locator('.access-link__text')).toContainText('/file-access?id=');
+  await expect(seen.locator('.sharing-header__add')).toHaveCount(0);
+  await expect(seen.locator('.access-link__change')).toHaveCount(0);
+  await expect(seen.locator('.access-card--member').first()).toBeDisabled();
+  await seen.locator('.sharing-header__back').tap();
+  await other.locator('[data-page-key="UICoManageDetail"] .versions__back').tap();
+  await expect(other.locator('[data-page-key="UICoManageDetail"]')).toHaveCount(0);
   const finger = fingers(await other.context().newCDPSession(other));
   const renamed = `${name} by Emily`;
   // the long press is made once the folder's page has slid in and stands still
