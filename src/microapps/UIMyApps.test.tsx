@@ -69,7 +69,10 @@ describe('the grid', () => {
     expect(screen.getByText(/^Features/)).toHaveTextContent('Features (3)');
     expect(isGrey('Connect')).toBe(false);
     expect(isGrey('Notes')).toBe(true);
-    expect(document.querySelector('.myapp-wrapper .toolbar')).toBeNull();
+    // the apps tab's toolbar carries the notification bell and no back button
+    const toolbar = document.querySelector<HTMLElement>('.myapp-wrapper .toolbar')!;
+    expect(within(toolbar).getByRole('button', { name: 'Notification' })).toBeVisible();
+    expect(within(toolbar).queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   test('the App and Web chips keep one platform and its count; Web hides the Updates entry; the search box filters', async () => {

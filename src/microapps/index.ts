@@ -8,7 +8,7 @@ export {
   useMicroAppNotifications,
   type MicroAppNotificationRecord,
   type MicroAppNotificationState,
-} from './notifications';
+} from './notifications/context';
 export { nativeApps, hubNativeApps, isNativeApp, NativeAppId, type NativeAppEntry } from './nativeApps';
 export type { MicroAppCardProps } from './MicroAppCard';
 export { chatThemeWhite, isCoFileBusy, type CoFileBusyState } from './shared';

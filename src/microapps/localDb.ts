@@ -25,9 +25,14 @@ const OPEN_STEPS = [
     lumiro_token TEXT NOT NULL DEFAULT '',
     title TEXT NOT NULL DEFAULT '',
     body TEXT NOT NULL DEFAULT '',
-    created_at TEXT NOT NULL DEFAULT ''
+    created_at TEXT NOT NULL DEFAULT '',
+    package TEXT NOT NULL DEFAULT ''
   )`,
 ] as const;
+
+// A database made before notifications named their micro app gets the column on opening.
+const NOTIFICATION_COLUMNS = 'PRAGMA table_info(lumiro_notification)';
+const ADD_PACKAGE_COLUMN = "ALTER TABLE lumiro_notification ADD COLUMN package TEXT NOT NULL DEFAULT ''";
 
 /** Every statement the app runs. */
 export const statements = {
@@ -55,6 +60,9 @@ export const statements = {
   sealProjectToken: 'UPDATE lumiro_token SET lumiro_token = ? WHERE lumiro_token = ?',
   /** 8: and so do its notifications, with [reference, token] */
   sealNotificationToken: 'UPDATE lumiro_notification SET lumiro_token = ? WHERE lumiro_token = ?',
+  /** 9: a notification a micro app sent through the web host's bridge, with [package, title, body, created_at] */
+  addNotification: `INSERT INTO lumiro_notification (notification_is_show, package, title, body, created_at)
+    VALUES (0, ?, ?, ?, ?)`,
 } as const;
 
 export type LocalStatement = (typeof statements)[keyof typeof statements];
@@ -81,6 +89,8 @@ export function openLocalDb(): Promise<SqlDatabase> {
     const opening = (async () => {
       const db = await platform().sqlite.open(LOCAL_DB_NAME);
       for (const s of OPEN_STEPS) await db.execute(s, []);
+      const columns = (await db.execute(NOTIFICATION_COLUMNS, [])).rows;
+      if (!columns.some((c) => c.name === 'package')) await db.execute(ADD_PACKAGE_COLUMN, []);
       await sealTokens(async (statement, params) => (await db.execute(statement, params)).rows);
       return db;
     })();
