@@ -11,5 +11,5 @@ export {
 } from './notifications/context';
 export { nativeApps, hubNativeApps, isNativeApp, NativeAppId, type NativeAppEntry } from './nativeApps';
 export type { MicroAppCardProps } from './MicroAppCard';
-export { chatThemeWhite, isCoFileBusy, type CoFileBusyState } from './shared';
+export { chatThemeWhite, isCoFileBusy, HOST_APP_PACKAGE, type CoFileBusyState } from './shared';
 export { IconMapLocation } from './icons';
