@@ -13,7 +13,7 @@ import { outboxFor } from '../services/main/otp.ts';
 const CONTROL_PORT_OFFSET = 10000;
 
 const services = await startAll({ dataDir: null, logLevel: process.env.QUORVA_LOG ?? 'warn' });
-console.log(`[e2e services] main ${services.urls.main}`);
+console.log(`[e2e services] main ${services.urls.main}, map ${services.urls.map}`);
 
 interface FailRequest {
   service: ServiceName;

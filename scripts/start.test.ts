@@ -20,11 +20,11 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-/** A base port with the services' five, the gateways' three and the app's port after it all free. */
+/** A base port with the services' five, the gateways' three, the map's and the app's port after it all free. */
 async function freeBase(): Promise<number> {
   for (;;) {
     const base = 30000 + crypto.randomInt(0, 3000) * 10;
-    const all = await Promise.all(Array.from({ length: 9 }, (_, i) => portFree(base + i)));
+    const all = await Promise.all(Array.from({ length: 10 }, (_, i) => portFree(base + i)));
     if (all.every(Boolean)) return base;
   }
 }
@@ -63,7 +63,7 @@ async function npmStart(dataDir: string): Promise<NpmStart> {
     ...process.env,
     QUORVA_DATA: dataDir,
     QUORVA_SERVICES_PORT: String(base),
-    QUORVA_APP_PORT: String(base + 8),
+    QUORVA_APP_PORT: String(base + 9),
     QUORVA_DEMO_PASSWORD: 'start-test',
     QUORVA_LOG: 'warn',
   };

@@ -8,7 +8,8 @@ import { FFMPEG_MISSING, ffmpegVersion } from '../services/thumbs/posters.ts';
 import { moveProjectDataFolder } from '../services/db.ts';
 import { JANUS_MISSING, janusEnv, janusLibraryFolder, startJanus, type RunningJanus } from './janus.ts';
 
-/** the gateway's WebSocket and HTTP ports, after the five services', and the recordings' gateway's */
+/** the gateway's WebSocket and HTTP ports, after the first five services', and the recordings' gateway's
+ *  (the map stand-in comes after them, services/config.ts) */
 export const JANUS_WS_OFFSET = 5;
 export const JANUS_HTTP_OFFSET = 6;
 export const JANUS_PLAYBACK_OFFSET = 7;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 export interface ServicesConfig {
-  /** base port: main on base, chat base+1, file base+2, thumbs base+3, store base+4 */
+  /** base port: main on base, chat base+1, file base+2, thumbs base+3, store base+4, map base+8 */
   basePort: number;
   /** folder of the SQLite database, the token secret and stored files; null keeps everything in memory */
   dataDir: string | null;
@@ -38,9 +38,18 @@ export interface ServicesConfig {
   fileLimit: string;
   /** the largest chunk of a chunked upload ("64 MB"; QUORVA_UPLOAD_CHUNK_LIMIT) */
   uploadChunkLimit: string;
+  /**
+   * the key the map stand-in accepts (QUORVA_MAP_SERVICE_KEY); by default the local placeholder
+   * that src/settings.json carries
+   */
+  mapServiceKey: string;
 }
 
-export const SERVICE_OFFSETS = { main: 0, chat: 1, file: 2, thumbs: 3, store: 4 } as const;
+/** The map service key of a local checkout; a deployment has its own. */
+export const LOCAL_MAP_SERVICE_KEY = '0000c0ffee0000c0ffee0000c0ffee00';
+
+// 5 to 7 are the gateways' that `npm start` runs (scripts/start.ts)
+export const SERVICE_OFFSETS = { main: 0, chat: 1, file: 2, thumbs: 3, store: 4, map: 8 } as const;
 export type ServiceName = keyof typeof SERVICE_OFFSETS;
 export const SERVICE_NAMES = Object.keys(SERVICE_OFFSETS) as ServiceName[];
 
@@ -114,5 +123,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServicesCon
     driveLimit: sizeText(env.QUORVA_DRIVE_LIMIT, DEFAULT_DRIVE_LIMIT, 'QUORVA_DRIVE_LIMIT'),
     fileLimit: sizeText(env.QUORVA_FILE_LIMIT, DEFAULT_FILE_LIMIT, 'QUORVA_FILE_LIMIT'),
     uploadChunkLimit: sizeText(env.QUORVA_UPLOAD_CHUNK_LIMIT, DEFAULT_UPLOAD_CHUNK_LIMIT, 'QUORVA_UPLOAD_CHUNK_LIMIT'),
+    mapServiceKey: env.QUORVA_MAP_SERVICE_KEY?.trim() || LOCAL_MAP_SERVICE_KEY,
   };
 }

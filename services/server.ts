@@ -1,5 +1,5 @@
-// The local stand-ins of Quorva's services in one process: main, chat, file, thumbnail cache and
-// store, each on its own port from a base. `npm run services` runs this file.
+// The local stand-ins of Quorva's services in one process: main, chat, file, thumbnail cache,
+// store and map, each on its own port from a base. `npm run services` runs this file.
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -20,6 +20,7 @@ import { chatService } from './chat/index.ts';
 import { fileService } from './file/index.ts';
 import { thumbsService } from './thumbs/index.ts';
 import { storeService } from './store/index.ts';
+import { mapService } from './map/index.ts';
 
 export const MODULES: Record<ServiceName, ServiceModule> = {
   main: mainService,
@@ -27,10 +28,11 @@ export const MODULES: Record<ServiceName, ServiceModule> = {
   file: fileService,
   thumbs: thumbsService,
   store: storeService,
+  map: mapService,
 };
 
 /** the services whose answers are texts and records */
-const COMPRESSED = new Set<ServiceName>(['main', 'chat', 'store']);
+const COMPRESSED = new Set<ServiceName>(['main', 'chat', 'store', 'map']);
 
 export interface RunningServices {
   urls: Record<ServiceName, string>;

@@ -17,7 +17,6 @@ import {
   pinGroup,
   PrivacyLevel,
   privacyLevelOf,
-  requireMember,
   unpinGroup,
   updateGroup,
   userExists,
@@ -206,15 +205,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return { txType: joinStatusOf(db, group.id, req.userID!) };
   });
 
-  app.get('/api/v1/groups/:id/members-location', opts, async (req, reply) => {
-    const { id } = req.params as { id: string };
-    return run(reply, () => {
-      requireMember(db, id, req.userID!);
-      const group = groupRecord(db, id, req.userID!)!;
-      // no check-in places are kept by this stand-in
-      return { ...group, members: (group.members ?? []).map((m) => ({ ...m, user: { ...m.user, userPois: [] } })) };
-    });
-  });
+  // the members' last check-ins: locations.ts
 
   app.delete('/api/v1/groups/:id', opts, async (req, reply) => {
     const { id } = req.params as { id: string };

@@ -30,6 +30,7 @@ import { commentSocketRoutes } from './comment-socket.ts';
 import { commentRoutes } from './comments-routes.ts';
 import { feedHomeRoutes } from './feed-home-routes.ts';
 import { pushNoticeRoutes } from './push-notices.ts';
+import { locationRoutes } from './locations.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -60,6 +61,7 @@ export const mainRoutes: MainRoutes[] = [
   commentRoutes,
   feedHomeRoutes,
   pushNoticeRoutes,
+  locationRoutes,
   // one line per further route module
 ];
 

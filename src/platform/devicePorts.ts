@@ -270,6 +270,11 @@ export interface DevicePosition {
 export interface GeolocationPort {
   /** one position fix with the platform's default accuracy and time-out; rejects without one */
   currentPosition(): Promise<DevicePosition>;
+  /**
+   * every new fix until the returned stop is called; `onError` hears once when none can be had
+   * (the phone's location services are off or refused)
+   */
+  watchPosition(onPosition: (p: DevicePosition) => void, onError?: (err: Error) => void): () => void;
 }
 
 export interface QrScannerPort {

@@ -4,6 +4,7 @@ import { MicroAppHub } from './microAppHost';
 import { ShellCallChannel } from './shellCalls';
 import { MemoryStore } from './storage';
 import { createFetchTransfer } from './webTransfer';
+import { fakeMapPort, type FakeMap } from './fakeMap';
 import type {
   CallScreenEvent,
   CallScreenEventName,
@@ -34,6 +35,12 @@ export interface FakeControls {
   emitPush(e: PushMessageEvent): void;
   /** the messages the app asked to show as notifications, in order */
   notified: PushMessageEvent[];
+  /** the device moves: every position watch hears `p`; null: the fix is lost */
+  setPosition(p: DevicePosition | null): void;
+  /** how many position watches run now */
+  positionWatches(): number;
+  /** the maps the pages made, newest last */
+  maps: FakeMap[];
   /** the share receiver delivers an intent */
   emitShare(intent: ShareIntent): void;
   /** how many handlers listen to share intents now */
@@ -155,6 +162,9 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
   const shellCalls = new ShellCallChannel();
   let scanWaiting: { resolve: (text: string) => void; reject: (err: Error) => void } | null = null;
   let scannerOn = false;
+  let position: DevicePosition | null = o.position === undefined ? { lat: 13.7567, lon: 100.5018 } : o.position;
+  const watches = new Set<{ onPosition: (p: DevicePosition) => void; onError?: (err: Error) => void }>();
+  const mapPort = fakeMapPort();
   const files = o.files ?? createMemoryFiles();
   const cacheFiles = o.cacheFiles ?? createMemoryFiles('file:///cache/');
   const downloadFiles = o.downloadFiles ?? createMemoryFiles('file:///downloads/');
@@ -307,10 +317,25 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
     geolocation: {
       currentPosition: async () => {
         calls.push({ name: 'geolocation.currentPosition', args: [] });
-        if (o.position === null) throw new Error('Location services are off');
-        return o.position ?? { lat: 13.7567, lon: 100.5018 };
+        if (position === null) throw new Error('Location services are off');
+        return position;
+      },
+      watchPosition: (onPosition, onError) => {
+        calls.push({ name: 'geolocation.watchPosition', args: [] });
+        const watch = { onPosition, onError };
+        watches.add(watch);
+        // like a browser, the first fix (or the failure) comes after the call returns
+        queueMicrotask(() => {
+          if (!watches.has(watch)) return;
+          if (position) onPosition(position);
+          else onError?.(new Error('Location services are off'));
+        });
+        return () => {
+          watches.delete(watch);
+        };
       },
     },
+    map: mapPort,
     qrScanner: {
       available: o.qr?.available ?? true,
       prepare: async () => {
@@ -349,6 +374,15 @@ export function createFakePlatform(o: FakeOptions = {}): Platform & { fake: Fake
     },
     webContent: { reload: () => void calls.push({ name: 'webContent.reload', args: [] }) },
     fake: {
+      setPosition: (p) => {
+        position = p;
+        for (const w of [...watches]) {
+          if (p) w.onPosition(p);
+          else w.onError?.(new Error('Location services are off'));
+        }
+      },
+      positionWatches: () => watches.size,
+      maps: mapPort.maps,
       playShellCall: (message) => {
         const answers: Record<string, unknown>[] = [];
         shellCalls.deliver(message, (a) => answers.push(a));

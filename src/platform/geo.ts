@@ -23,3 +23,8 @@ export function offsetPoint(from: GeoPoint, northMeters: number, eastMeters: num
   const lon = from.lon + (eastMeters / (EARTH_RADIUS_M * Math.cos(rad(from.lat)))) * (180 / Math.PI);
   return { lat, lon };
 }
+
+/** Metres of one degree of longitude at a latitude, on the same sphere. */
+export function degreeLengthMeters(lat: number): number {
+  return (Math.PI / 180) * EARTH_RADIUS_M * Math.cos(rad(lat));
+}

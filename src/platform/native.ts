@@ -23,7 +23,7 @@ import {
   nativeShell,
   nativeStoragePermission,
 } from './nativeTransfer';
-import { lazyContentDownload } from './web';
+import { lazyContentDownload, lazyWebMap } from './web';
 import type { DevicePlatform, Platform, PushMessageEvent, StatusBarStyle } from './types';
 
 const STYLE: Record<StatusBarStyle, Style> = { default: Style.Default, light: Style.Light, dark: Style.Dark };
@@ -181,7 +181,27 @@ export async function createNativePlatform(): Promise<Platform> {
         const { coords } = await Geolocation.getCurrentPosition();
         return { lat: coords.latitude, lon: coords.longitude };
       },
+      watchPosition(onPosition, onError) {
+        let stopped = false;
+        let id: string | null = null;
+        void Geolocation.watchPosition({}, (p, err) => {
+          if (stopped) return;
+          if (p) onPosition({ lat: p.coords.latitude, lon: p.coords.longitude });
+          else if (err) onError?.(err instanceof Error ? err : new Error(String(err)));
+        })
+          .then((watch) => {
+            id = watch;
+            if (stopped) void Geolocation.clearWatch({ id: watch });
+          })
+          .catch((err: unknown) => onError?.(err instanceof Error ? err : new Error(String(err))));
+        return () => {
+          stopped = true;
+          if (id !== null) void Geolocation.clearWatch({ id });
+        };
+      },
     },
+    // the phone's web view draws the same map as the browser
+    map: lazyWebMap,
     qrScanner: nativeQrScanner,
     shareOut: nativeShareOut,
     // receiving shared content needs a share-target plugin of the phone projects; until one is

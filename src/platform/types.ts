@@ -4,6 +4,7 @@
 // The ports themselves live by what they serve: devicePorts.ts and filePorts.ts.
 export type * from './devicePorts';
 export type * from './filePorts';
+export type * from './mapPorts';
 import type {
   AppVersionPort,
   AudioRoutePort,
@@ -35,6 +36,7 @@ import type {
   SqlitePort,
   StoragePermissionPort,
 } from './filePorts';
+import type { MapPort } from './mapPorts';
 
 export interface Platform {
   /** the shell's ready signal; resolves once the ports below can be used */
@@ -79,6 +81,8 @@ export interface Platform {
   contentDownload: ContentDownloadPort | null;
   camera: CameraPort;
   geolocation: GeolocationPort;
+  /** the map widget of the map pages */
+  map: MapPort;
   qrScanner: QrScannerPort;
   shareOut: ShareOutPort;
   shareIn: ShareInPort;

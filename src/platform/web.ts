@@ -10,6 +10,7 @@ import type {
   CameraPhoto,
   ContentDownloadPort,
   DevicePosition,
+  MapPort,
   FacebookLoginFailure,
   FilesPort,
   FileTransferHandle,
@@ -227,6 +228,29 @@ function currentPosition(): Promise<DevicePosition> {
   });
 }
 
+/** Fixes as the browser gets them, until stopped. */
+function watchPosition(onPosition: (p: DevicePosition) => void, onError?: (err: Error) => void): () => void {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) {
+    onError?.(new Error('This browser cannot tell its position'));
+    return () => {};
+  }
+  let failed = false;
+  const id = navigator.geolocation.watchPosition(
+    (p) => onPosition({ lat: p.coords.latitude, lon: p.coords.longitude }),
+    (err) => {
+      if (failed) return;
+      failed = true;
+      onError?.(new Error(err.message || 'The position could not be had'));
+    },
+  );
+  return () => navigator.geolocation.clearWatch(id);
+}
+
+/** The map widget, with Leaflet and the land's outline, loads with the first map. */
+export const lazyWebMap: MapPort = {
+  create: (element, options) => import('./webMap').then((m) => m.webMap.create(element, options)),
+};
+
 // The scanner's code (and its QR decoder) loads with the first scan, not with the app.
 const loadScanner = () => import('./webQrScanner').then((m) => m.webQrScanner);
 const webQrScanner: QrScannerPort = {
@@ -322,7 +346,8 @@ export function createWebPlatform(): Platform {
     sqlite: webSqlite,
     contentDownload: lazyContentDownload(() => webFiles),
     camera: { available: true, takePhoto: takePhotoWithInput },
-    geolocation: { currentPosition },
+    geolocation: { currentPosition, watchPosition },
+    map: lazyWebMap,
     qrScanner: webQrScanner,
     shareOut: createWebShareOut(appFolders),
     shareIn: webShareIn(),

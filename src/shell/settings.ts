@@ -43,8 +43,16 @@ export interface EmbeddedContent {
   ORIGINS: readonly string[];
 }
 
+/** The map service: its base address and the key every request to it carries. */
+export interface MapServiceSettings {
+  MAP_SERVICE_URL: string;
+  /** a client key the service restricts to the app; a deployment's own, never logged */
+  MAP_SERVICE_KEY: string;
+}
+
 export interface Settings {
   readonly SERVER_URL: Readonly<ServerUrls>;
+  readonly MAP_SERVICE: Readonly<MapServiceSettings>;
   readonly THEME_COLOR: Readonly<ThemeColors>;
   readonly FEATURES: Readonly<Features>;
   readonly APP_INFO: Readonly<AppInfo>;

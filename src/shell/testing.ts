@@ -14,10 +14,11 @@ export interface ServiceUrls {
   file: string;
   thumbs: string;
   store: string;
+  map?: string;
 }
 
 export function settingsFor<T extends object>(document: T, urls: ServiceUrls): T {
-  const doc = document as unknown as { SERVER_URL: Record<string, string> };
+  const doc = document as unknown as { SERVER_URL: Record<string, string>; MAP_SERVICE?: Record<string, string> };
   const ws = urls.main.replace(/^http/, 'ws');
   return {
     ...document,
@@ -34,6 +35,7 @@ export function settingsFor<T extends object>(document: T, urls: ServiceUrls): T
       FILE_CACHE: `${urls.thumbs}/FileCacheService`,
       CHAT_SERVICE: `${urls.chat}/chat`,
     },
+    ...(urls.map ? { MAP_SERVICE: { ...doc.MAP_SERVICE, MAP_SERVICE_URL: `${urls.map}/` } } : {}),
   };
 }
 
