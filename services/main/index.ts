@@ -31,6 +31,7 @@ import { commentRoutes } from './comments-routes.ts';
 import { feedHomeRoutes } from './feed-home-routes.ts';
 import { pushNoticeRoutes } from './push-notices.ts';
 import { locationRoutes } from './locations.ts';
+import { checkinRoutes } from './checkins.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -62,6 +63,7 @@ export const mainRoutes: MainRoutes[] = [
   feedHomeRoutes,
   pushNoticeRoutes,
   locationRoutes,
+  checkinRoutes,
   // one line per further route module
 ];
 
