@@ -11,3 +11,4 @@ export type { CommentSocketState, CommentSender } from './comments/CommentSocket
 export type { CommentSocketMessage, CommentSocketBody } from './comments/commentSocket';
 export type * from './types';
 export { IconClose } from './icons/postIcons';
+export { locationBaseAppsPath } from './constants';

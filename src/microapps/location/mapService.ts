@@ -173,5 +173,4 @@ export function placeIconUrl(folder: 'icons' | 'icons_big', icon: string): strin
 }
 
 /** An area's outline by its geometry code, for the map widget to draw. */
-export const mapGeometry: GeometrySource = (geoCode, signal) =>
-  getText(mapServicePaths.geometry, { geoCode }, signal);
+export const mapGeometry: GeometrySource = (geoCode, signal) => getText(mapServicePaths.geometry, { geoCode }, signal);
