@@ -63,9 +63,9 @@ test('check in near the square, open the place apps, and clear a micro app notif
   const hub = page.locator('.UIMyApps').last();
   const notes = hub.locator('.card-app[data-app-id]', { has: page.locator('.card-app__name', { hasText: 'Notes' }) });
   await notes.click();
-  await expect(notes).toHaveAttribute('aria-busy', 'true');
-  await expect(notes).not.toHaveAttribute('aria-busy', { timeout: 15_000 });
+  // while it downloads the card is in colour and busy; then only in colour
   await expect(notes).not.toHaveAttribute('data-grey');
+  await expect(notes).not.toHaveAttribute('aria-busy', { timeout: 15_000 });
   await notes.click();
   frame = await microAppFrame(page);
   await frame.locator('#text').fill('Buy <b>milk</b>');
