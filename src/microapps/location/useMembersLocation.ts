@@ -122,7 +122,8 @@ export function useMembersLocation(groupId: string | undefined, me: string | und
   useEffect(() => {
     if (!map || !markers) return;
     const drawnMarkers = markers.map((k) =>
-      map.addMarker({ lat: k.lat, lon: k.long }, { icon: memberMarkerIcon(k.imgUrl) }),
+      // over the user's own pin, which a place next door would otherwise hide
+      map.addMarker({ lat: k.lat, lon: k.long }, { icon: memberMarkerIcon(k.imgUrl), weight: 1 }),
     );
     return () => drawnMarkers.forEach((o) => map.remove(o));
   }, [map, markers]);
