@@ -1,10 +1,12 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { FIXTURE_CAFE } from '../services/map/places';
 import { apiLogin, bearer, mainUrl, signIn } from './helpers';
 
-// Emily (demo 2) stands at the demo square and opens the Location app of Project team: Somchai
-// (demo 1), who shares his place with the group, shows at the café he checked in at; Chai (demo 3),
-// checked in nearby but not sharing, never shows. A tap on Somchai's marker tells where he is and
-// since when; "Zones" draws the published zones on the map.
+// Somchai (demo 1) checks in at the café by the demo square. Emily (demo 2) stands at the square
+// and opens the Location app of Project team: Somchai, who shares his place with the group, shows
+// at the café he has just checked in at; Chai (demo 3), checked in nearby but not sharing, never
+// shows. A tap on Somchai's marker tells where he is and since when; "Zones" draws the published
+// zones on the map.
 //
 // A group's built-in Location app is on its community page, so Project team's owner makes it a
 // community for this flow, and makes it again what it was afterwards.
@@ -35,6 +37,20 @@ test.beforeAll(async ({ request }) => {
   const groups = ((await list.json()) as { groups: Record<string, unknown>[] }).groups;
   team = groups.find((g) => g.name === 'Project team')!;
   await editTeam(request, 'community');
+  const checkin = await request.post(`${mainUrl}/api/v1/users/checkin`, {
+    headers: bearer(ownerToken),
+    data: {
+      lat: SQUARE.latitude,
+      long: SQUARE.longitude,
+      type: 'checkin',
+      name: FIXTURE_CAFE.name,
+      address: FIXTURE_CAFE.address,
+      ooiID: FIXTURE_CAFE.id,
+      poiLat: FIXTURE_CAFE.lat,
+      poiLong: FIXTURE_CAFE.lon,
+    },
+  });
+  expect(checkin.ok()).toBe(true);
 });
 
 test.afterAll(async ({ request }) => {
@@ -45,7 +61,9 @@ test('the members’ map: a sharing member at his place, his place’s popup, an
   await signIn(page, 'demo2@quorva.test');
   await page.locator('[id$="-tab-group-tab"]').click();
   await page
-    .locator('#community-my-groups .group-card', { has: page.locator('.group-card__name', { hasText: 'Project team' }) })
+    .locator('#community-my-groups .group-card', {
+      has: page.locator('.group-card__name', { hasText: 'Project team' }),
+    })
     .click();
   const community = page.locator('[data-page-key="UICommunityGroup"]');
   await community.locator('.card-app', { has: page.locator('.card-app__name', { hasText: 'Location' }) }).tap();
@@ -63,7 +81,7 @@ test('the members’ map: a sharing member at his place, his place’s popup, an
   await expect(popup).toBeVisible();
   await expect(popup.locator('.member-popup__address')).toHaveText(/^Na Phra Lan Road, /);
   await expect(popup.locator('.member-popup__distance')).toHaveText(/^0\.0\d\d Km\.$/);
-  await expect(popup.locator('.member-popup__age')).toHaveText(/^Checked in \d+ (mins|hours) ago$/);
+  await expect(popup.locator('.member-popup__age')).toHaveText('Checked in 0 mins ago');
   await expect(popup.locator('.member-popup__banner')).toHaveAttribute('style', /mmmap\/images\/places\/A0001\.svg/);
   await popup.getByRole('button', { name: 'Close' }).tap();
   await expect(popup).toHaveCount(0);

@@ -165,8 +165,11 @@ describe('the notification page', () => {
     expect(await screen.findByText('<img src=x onerror=alert(1)>')).toBeInTheDocument();
     expect(screen.getByText('com.quorva.poll')).toBeInTheDocument();
     expect(document.querySelector('img[src="x"]')).toBeNull();
-    const rows = await sqlQueryRows(statements.unseenNotifications, [1]);
-    expect(rows.item(0)).toMatchObject({ package: 'com.quorva.poll', lumiro_token: '' });
+    // the open page marks the new row as seen once it is listed
+    await vi.waitFor(async () => {
+      const rows = await sqlQueryRows(statements.unseenNotifications, [1]);
+      expect(rows.item(0)).toMatchObject({ package: 'com.quorva.poll', lumiro_token: '' });
+    });
   });
 
   test('"Clear" asks, deletes every row, waits for the deletions and then reloads', async () => {
