@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { FIXTURE_CAFE } from '../services/map/places';
+import { checkinAt, FIXTURE_CAFE } from '../services/map/places';
 import { apiLogin, bearer, mainUrl, signIn } from './helpers';
 
 // Somchai (demo 1) checks in at the café by the demo square. Emily (demo 2) stands at the square
@@ -39,16 +39,7 @@ test.beforeAll(async ({ request }) => {
   await editTeam(request, 'community');
   const checkin = await request.post(`${mainUrl}/api/v1/users/checkin`, {
     headers: bearer(ownerToken),
-    data: {
-      lat: SQUARE.latitude,
-      long: SQUARE.longitude,
-      type: 'checkin',
-      name: FIXTURE_CAFE.name,
-      address: FIXTURE_CAFE.address,
-      ooiID: FIXTURE_CAFE.id,
-      poiLat: FIXTURE_CAFE.lat,
-      poiLong: FIXTURE_CAFE.lon,
-    },
+    data: checkinAt(FIXTURE_CAFE, { lat: SQUARE.latitude, lon: SQUARE.longitude }),
   });
   expect(checkin.ok()).toBe(true);
 });

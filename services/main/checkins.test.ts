@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { offsetPoint } from '../../src/platform/geo.ts';
-import { FIXTURE_CAFE, MAP_PLACES } from '../map/places.ts';
+import { checkinAt, FIXTURE_CAFE, MAP_PLACES } from '../map/places.ts';
 import { startServices, type TestServices } from '../testing.ts';
 import { CHECKIN_LIMITS, CHECKIN_TEXTS } from './checkins.ts';
 
@@ -35,16 +35,7 @@ async function call(method: string, path: string, user: number | null, body?: un
 
 // a few steps from the café's door
 const stood = offsetPoint(FIXTURE_CAFE, 15, -10);
-const atCafe = {
-  lat: stood.lat,
-  long: stood.lon,
-  type: 'checkin',
-  name: FIXTURE_CAFE.name,
-  address: FIXTURE_CAFE.address,
-  ooiID: FIXTURE_CAFE.id,
-  poiLat: FIXTURE_CAFE.lat,
-  poiLong: FIXTURE_CAFE.lon,
-};
+const atCafe = checkinAt(FIXTURE_CAFE, stood);
 
 describe('checking in', () => {
   test('is kept and answered, becomes the last check-in, and no log line holds its coordinates', async () => {
