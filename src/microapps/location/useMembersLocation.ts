@@ -57,7 +57,8 @@ export function useMembersLocation(groupId: string | undefined, me: string | und
     if (!groupId) return;
     const ctl = new AbortController();
     getMembersLocation(groupId, ctl.signal)
-      .then(setMembers)
+      // the markers go on a map already there at once, not with the next render
+      .then((answer) => flushSync(() => setMembers(answer)))
       .catch((err: unknown) => {
         if (!ctl.signal.aborted) console.error('[GetMemberLocationError]', message(err));
       });
