@@ -10,6 +10,9 @@ const chromium = findChromium();
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // dependencies that only lazily loaded modules import: found in the middle of a browser run,
+    // Vite would optimise them then and reload the test page, failing the files under way
+    optimizeDeps: { include: ['leaflet', 'topojson-client'] },
     test: {
       globals: true,
       // component tests talk to real services and load lazy chunks; on a loaded machine a whole

@@ -62,7 +62,7 @@ test('micro apps: add for oneself and for a group, launch in the host view, brid
   await signIn(page, 'demo1@quorva.test', { closeReminder: false });
   await page.locator('[id$="-tab-app-tab"]').click();
 
-  await expect(cardNames(page)).toHaveText(['File', 'Connect', 'Post', 'Calendar', 'Notes', 'Quick Poll']);
+  await expect(cardNames(page)).toHaveText(['File', 'Connect', 'Post', 'Calendar', 'Notes', 'Quick Poll', 'ZestKit Places']);
   await expect(card(page, 'Calendar')).toHaveCSS('filter', 'grayscale(1)');
   await expect(card(page, 'Post')).toHaveCSS('filter', 'none');
 

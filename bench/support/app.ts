@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
+import { SERVICE_OFFSETS } from '../../services/config.ts';
 import { startAll, type RunningServices } from '../../services/server.ts';
 import { chromiumArgs, requireChromium } from '../../scripts/chromium.ts';
 
@@ -88,11 +89,11 @@ function freePort(port: number): Promise<boolean> {
   });
 }
 
-/** A base port with the five service ports after it free, away from `npm start`'s and the tests'. */
+/** A base port with every service's port after it free, away from `npm start`'s and the tests'. */
 async function freeBasePort(): Promise<number> {
   for (let i = 0; i < 200; i++) {
     const base = 32000 + ((process.pid + i * 7) % 1500) * 5;
-    const free = await Promise.all([0, 1, 2, 3, 4].map((o) => freePort(base + o)));
+    const free = await Promise.all(Object.values(SERVICE_OFFSETS).map((o) => freePort(base + o)));
     if (free.every(Boolean)) return base;
   }
   throw new Error('no free ports for the services');

@@ -1,8 +1,8 @@
 // What the feed tab reads of the main stand-in besides posts: the conferences running in the
 // user's groups, the lives of the user's friends, the user's meetings of the day, the user's last
-// check-in and the micro apps of a place. Each list comes from the stand-in's own tables and is empty
-// while nothing runs. (The feed layout the tab writes is saved with the user's other settings, in
-// user-settings.ts.)
+// check-in. Each list comes from the stand-in's own tables and is empty while nothing runs. (The
+// feed layout the tab writes is saved with the user's other settings, in user-settings.ts; a place's
+// micro apps are in checkins.ts.)
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { DB } from '../db.ts';
@@ -15,7 +15,6 @@ export const feedHomePaths = {
   conferences: '/api/v1/stream/conference/active',
   lives: '/api/v1/stream/live/active',
   meetings: '/api/v1/stream/meeting/all',
-  locationBaseApps: '/api/v1/locations/location-base-apps',
 } as const;
 
 export const meetingsSchema = [
@@ -169,20 +168,6 @@ export const feedHomeRoutes: MainRoutes = {
       // no check-in yet is an empty check-in, not a missing address
       if (!last) return {};
       return { name: last.name, poiLat: last.poi_lat, poiLong: last.poi_long };
-    });
-
-    // no micro app serves a place in the stand-in: each point asked for answers an empty list
-    app.post(feedHomePaths.locationBaseApps, opts, async (req, reply) => {
-      const body = (req.body ?? {}) as Record<string, unknown>;
-      const points = body.mixLatLong;
-      const point = /^-?\d{1,3}(\.\d{1,15})?,-?\d{1,3}(\.\d{1,15})?$/;
-      if (!Array.isArray(points) || points.length === 0 || points.length > 20) {
-        return fail(reply, 400, 'Name the places as "lat,long"');
-      }
-      if (!points.every((p) => typeof p === 'string' && point.test(p))) {
-        return fail(reply, 400, 'Name the places as "lat,long"');
-      }
-      return points.map((p) => ({ mixLatLong: p, baseApps: [] }));
     });
   },
 };

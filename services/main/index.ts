@@ -34,6 +34,7 @@ import { userSettingsRoutes } from './user-settings.ts';
 import { accountRemovalRoutes } from './account-removal.ts';
 import { groupPreferenceRoutes } from './group-preferences.ts';
 import { locationRoutes } from './locations.ts';
+import { checkinRoutes } from './checkins.ts';
 
 export const mainRoutes: MainRoutes[] = [
   accountRoutes,
@@ -68,6 +69,7 @@ export const mainRoutes: MainRoutes[] = [
   accountRemovalRoutes,
   groupPreferenceRoutes,
   locationRoutes,
+  checkinRoutes,
   // one line per further route module
 ];
 

@@ -106,3 +106,15 @@ export const MAP_AREAS: Record<string, { name: string; coordinates: [number, num
   A10: { name: 'Old town square', coordinates: [ring(offsetPoint(DEMO_SQUARE, 350, -350), 180)] },
   A11: { name: 'Riverside quarter', coordinates: [ring(offsetPoint(DEMO_SQUARE, -400, -500), 250, 6)] },
 };
+
+/** The check-in a phone standing at `stood` sends for `place`, as the check-in page builds it. */
+export const checkinAt = (place: MapPlace, stood: GeoPoint) => ({
+  lat: stood.lat,
+  long: stood.lon,
+  type: 'checkin',
+  name: place.name,
+  address: place.address,
+  ooiID: place.id,
+  poiLat: place.lat,
+  poiLong: place.lon,
+});

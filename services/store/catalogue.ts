@@ -127,6 +127,22 @@ export const seedApps = [
     developer: 'demo8@quorva.test',
     versions: [{ version: '1.0.0', dirs: ['com.quorva.poll/1.0.0'], released: true, date: '2025-04-01T09:00:00.000Z' }],
   },
+  // the host app the feed installs by itself: it lists the micro apps of the place checked in at
+  {
+    packageName: 'com.mrv.zestkitmobile',
+    name: 'ZestKit Places',
+    description: 'The micro apps a place offers.',
+    category: [2, 'Community'] as const,
+    developer: 'demo8@quorva.test',
+    versions: [
+      {
+        version: '1.0.0',
+        dirs: ['com.mrv.zestkitmobile/1.0.0'],
+        released: true,
+        date: '2025-04-15T09:00:00.000Z',
+      },
+    ],
+  },
 ];
 
 export function seedCatalogue(db: DB) {

@@ -49,8 +49,8 @@ describe('the catalogue', () => {
   test('the user search lists the released apps with their latest version, hash and totals', async () => {
     const { status, body } = await call('store', 'GET', `api/app/personal/search?keyword=&page=1&limit=25${PF}`, 1);
     expect(status).toBe(200);
-    expect(body).toMatchObject({ totalData: 3, totalMicroApp: 3, totalMicroWebApp: 0 });
-    expect(body.data.map((a: any) => a.name)).toEqual(['Calendar', 'Notes', 'Quick Poll']);
+    expect(body).toMatchObject({ totalData: 4, totalMicroApp: 4, totalMicroWebApp: 0 });
+    expect(body.data.map((a: any) => a.name)).toEqual(['Calendar', 'Notes', 'Quick Poll', 'ZestKit Places']);
     const cal = body.data[0];
     // 1.1.0 is held back by its developer: 1.0.0 is the latest
     expect(cal.versions.map((v: any) => v.versionStr)).toEqual(['1.0.0']);
@@ -184,6 +184,7 @@ describe('installing and downloading', () => {
       ['Calendar', true],
       ['Notes', false],
       ['Quick Poll', false],
+      ['ZestKit Places', false],
     ]);
   });
 });

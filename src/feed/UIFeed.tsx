@@ -7,6 +7,7 @@ import { ActionInboxButton } from '../actions';
 import { lazyPage, Page, type PageProps } from '../toolkit';
 import { PullToRefresh } from '../ui';
 import { useFeedHome } from './feedHome/useFeedHome';
+import { useHostMicroApp } from './feedHome/useHostMicroApp';
 import { UIProfileFeed } from './feedHome/UIProfileFeed';
 import { IconScanQr } from './icons/kindIcons';
 import { FeedMenu } from './menu/FeedMenu';
@@ -22,6 +23,7 @@ export function UIFeed(props: UIFeedProps) {
   const { navigator, feedHomeApi, ...passOn } = props;
   const { t } = useTranslation();
   const home = useFeedHome(feedHomeApi);
+  const host = useHostMicroApp();
   const content = useRef<HTMLDivElement>(null);
 
   // every page pushed over the tab marks the feed as seen
@@ -39,7 +41,14 @@ export function UIFeed(props: UIFeedProps) {
   };
   const pageProps = { ...passOn, navigator };
   return (
-    <Page className="UIFeed" onShow={home.searchAgain} contentRef={content}>
+    <Page
+      className="UIFeed"
+      onShow={() => {
+        home.searchAgain();
+        host.checkHostMicroApp();
+      }}
+      contentRef={content}
+    >
       <PullToRefresh
         key="feed-pull-hook"
         disabled={home.refreshing}
@@ -53,7 +62,8 @@ export function UIFeed(props: UIFeedProps) {
             checkinPlace={home.state.checkinPlace}
             locationPOI={home.state.locationPOI}
             dataLBA={home.state.dataLBA}
-            isIconLBA={false}
+            isIconLBA={host.isIconLBA}
+            zestkitmobile={host.zestkitmobile}
             handleCheckin={home.handleCheckin}
           />
           <div className="feed-home__bar">

@@ -12,3 +12,4 @@ export type { CommentSocketMessage, CommentSocketBody } from './comments/comment
 export type * from './types';
 export { IconClose } from './icons/postIcons';
 export { ConferenceCard, LiveCard, type ConferenceCardProps, type LiveCardProps } from './menu/cards';
+export { locationBaseAppsPath } from './constants';

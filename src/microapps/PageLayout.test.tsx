@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, Page, StackNavigator, type PageProps } from '../toolkit';
 import { LocationDisabledModal, ModalMessage } from './modals';
-import { MicroAppNotificationContext, type MicroAppNotificationState } from './notifications';
+import { MicroAppNotificationContext, type MicroAppNotificationState } from './notifications/context';
 import { PageLayout } from './PageLayout';
 
 function withNotifications(count: number, notificationPage?: MicroAppNotificationState['notificationPage']) {

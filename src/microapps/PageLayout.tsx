@@ -2,7 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackButton, Modal, Page, Toolbar, ToolbarButton, type Navigator } from '../toolkit';
 import { Spinner } from '../ui';
-import { useMicroAppNotifications } from './notifications';
+import { useMicroAppNotifications } from './notifications/context';
 import './PageLayout.css';
 
 /** What the "Processing" modal shows beside its spinner; "Processing" when there is no label. */
@@ -31,9 +31,29 @@ export interface PageLayoutProps {
 
 function IconBell() {
   return (
-    <svg width="22" height="22" viewBox="0 0 24 24" fill="#ffffff" aria-hidden="true" focusable="false">
+    <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
       <path d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22zm7-6V11a7 7 0 0 0-5.5-6.84V3.5a1.5 1.5 0 0 0-3 0v.66A7 7 0 0 0 5 11v5l-2 2v1h18v-1l-2-2z" />
     </svg>
+  );
+}
+
+/** The toolbar's bell: the number of unseen micro-app notifications; a tap opens their page. */
+export function NotificationBell({ navigator }: { navigator?: Navigator }) {
+  const { t } = useTranslation();
+  const notifications = useMicroAppNotifications();
+  const openNotifications = () => {
+    const page = notifications.notificationPage;
+    if (page && navigator) void navigator.pushPage({ component: page, props: {} });
+  };
+  const count = notifications.notiShowCount;
+  return (
+    <ToolbarButton className="lumiro__bell" ariaLabel={t('Notification')} onClick={openNotifications}>
+      <IconBell />
+      {/* hidden rather than removed, so the bell does not move when the count comes and goes */}
+      <span className="lumiro__badge" style={{ visibility: count > 0 ? 'visible' : 'hidden' }}>
+        {count}
+      </span>
+    </ToolbarButton>
   );
 }
 
@@ -49,32 +69,15 @@ export function PageLayout({
   children,
 }: PageLayoutProps) {
   const { t } = useTranslation();
-  const notifications = useMicroAppNotifications();
   const [modal, setModal] = useState<{ isOpen: boolean; data: ProcessingData | null }>({ isOpen: false, data: null });
   const onToggleModal = useCallback<ToggleModal>((isOpen, data) => setModal({ isOpen, data: data ?? null }), []);
 
-  const openNotifications = () => {
-    const page = notifications.notificationPage;
-    if (page && navigator) void navigator.pushPage({ component: page, props: {} });
-  };
-
-  const count = notifications.notiShowCount;
   const toolbar = isToolbar ? (
     <Toolbar
       className="lumiro__toolbar"
       left={isBackButton ? <BackButton navigator={navigator} /> : null}
       center={title}
-      right={
-        isNotification ? (
-          <ToolbarButton className="lumiro__bell" ariaLabel={t('Notification')} onClick={openNotifications}>
-            <IconBell />
-            {/* hidden rather than removed, so the bell does not move when the count comes and goes */}
-            <span className="lumiro__badge" style={{ visibility: count > 0 ? 'visible' : 'hidden' }}>
-              {count}
-            </span>
-          </ToolbarButton>
-        ) : null
-      }
+      right={isNotification ? <NotificationBell navigator={navigator} /> : null}
     />
   ) : undefined;
 

@@ -62,21 +62,24 @@ describe('the grid', () => {
   test("the user's hub: built-in and store apps in rows of four; store apps grey until installed", async () => {
     await openHub(false);
     await waitFor(() => expect(isGrey('Calendar')).toBe(true));
-    expect(cardNames()).toEqual(['File', 'Connect', 'Post', 'Calendar', 'Notes', 'Quick Poll']);
+    expect(cardNames()).toEqual(['File', 'Connect', 'Post', 'Calendar', 'Notes', 'Quick Poll', 'ZestKit Places']);
     const rows = document.querySelectorAll('.all-apps .row');
     expect(rows).toHaveLength(2);
     expect(rows[1].querySelectorAll('.card-app')).toHaveLength(4);
-    expect(screen.getByText(/^Features/)).toHaveTextContent('Features (3)');
+    expect(screen.getByText(/^Features/)).toHaveTextContent('Features (4)');
     expect(isGrey('Connect')).toBe(false);
     expect(isGrey('Notes')).toBe(true);
-    expect(document.querySelector('.myapp-wrapper .toolbar')).toBeNull();
+    // the apps tab's toolbar carries the notification bell and no back button
+    const toolbar = document.querySelector<HTMLElement>('.myapp-wrapper .toolbar')!;
+    expect(within(toolbar).getByRole('button', { name: 'Notification' })).toBeVisible();
+    expect(within(toolbar).queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   test('the App and Web chips keep one platform and its count; Web hides the Updates entry; the search box filters', async () => {
     const { user } = await openHub(false);
     await user.click(screen.getByRole('button', { name: 'App' }));
-    expect(cardNames()).toEqual(['Calendar', 'Notes', 'Quick Poll']);
-    expect(screen.getByText(/^Features/)).toHaveTextContent('Features (3)');
+    expect(cardNames()).toEqual(['Calendar', 'Notes', 'Quick Poll', 'ZestKit Places']);
+    expect(screen.getByText(/^Features/)).toHaveTextContent('Features (4)');
     await user.click(screen.getByRole('button', { name: 'Web' }));
     expect(cardNames()).toEqual([]);
     expect(screen.getByText(/^Features/)).toHaveTextContent('Features (0)');

@@ -11,6 +11,7 @@ import { installRequest } from './api';
 import { MyAppsTab, useMyApps } from './hubState';
 import { IconSearch } from './icons';
 import { MyAppsFeatures } from './MyAppsFeatures';
+import { NotificationBell } from './PageLayout';
 import { UISearchAppTags } from './UISearchAppTags';
 import { UIUpdate } from './UIUpdate';
 import './UIMyApps.css';
@@ -52,7 +53,14 @@ export function UIMyApps(props: UIMyAppsProps & Record<string, unknown>) {
         shownBefore.current = true;
       }}
       onHide={() => hub.setSearch('')}
-      toolbar={isGroupApp ? <Toolbar left={<BackButton />} center={t('My Apps')} /> : undefined}
+      toolbar={
+        isGroupApp ? (
+          <Toolbar left={<BackButton />} center={t('My Apps')} />
+        ) : (
+          // the apps tab carries the bell of the notifications its micro apps sent
+          <Toolbar className="myapp-toolbar" center={t('My Apps')} right={<NotificationBell navigator={navigator} />} />
+        )
+      }
     >
       {isIOS ? null : (
         <div className="myapp-search">

@@ -103,14 +103,14 @@ describe('the Market Place', () => {
 
   test('ADD installs the app; it leaves the list, the search runs again, and an app on the device is not offered', async () => {
     const { user } = await openStore();
-    await waitFor(() => expect(entries()).toEqual(['Calendar', 'Notes', 'Quick Poll']));
+    await waitFor(() => expect(entries()).toEqual(['Calendar', 'Notes', 'Quick Poll', 'ZestKit Places']));
     expect(entry('Notes')).toHaveTextContent('Productivity');
     expect(entry('Notes')).toHaveTextContent('version 1.0.0');
     searches.splice(0);
     await user.click(within(entry('Notes')).getByRole('button', { name: 'ADD' }));
     // the entry hides at once; the search that follows is sent a moment later
     await waitFor(() => expect(searches).toEqual([`api/app/personal/search?keyword=&page=1&limit=20${PF}`]));
-    await waitFor(() => expect(entries()).toEqual(['Calendar', 'Quick Poll']));
+    await waitFor(() => expect(entries()).toEqual(['Calendar', 'Quick Poll', 'ZestKit Places']));
     expect(await readVersionFromXML('com.quorva.notes')).toBe(1000000);
   });
 
@@ -159,10 +159,10 @@ describe('the Market Place', () => {
     ).json()) as { groups: { id: string; name: string; privacyLevel: number }[] };
     const group = groups.groups.find((g) => g.privacyLevel === 0)!;
     const { user } = await openStore({ isGroupApp: true }, group);
-    await waitFor(() => expect(entries()).toEqual(['Calendar', 'Notes', 'Quick Poll']));
+    await waitFor(() => expect(entries()).toEqual(['Calendar', 'Notes', 'Quick Poll', 'ZestKit Places']));
     expect(searches.at(-1)).toBe(`api/app/personal-group/${group.id}/search?keyword=&page=1&limit=20${PF}`);
     await user.click(within(entry('Calendar')).getByRole('button', { name: 'ADD' }));
-    await waitFor(() => expect(entries()).toEqual(['Notes', 'Quick Poll']));
+    await waitFor(() => expect(entries()).toEqual(['Notes', 'Quick Poll', 'ZestKit Places']));
     const theirs = await api('GET', `api/app/personal-group/${group.id}`, 1);
     expect(theirs.data.map((a: any) => a.name)).toEqual(['Calendar']);
   });

@@ -149,7 +149,7 @@ describe("the Market Place's filter", () => {
     await onDevice('Calendar', '1.1.0');
     await signInAs(svc, 1);
     renderStack({ component: UIQuorvaStore, props: { key: 'store' } });
-    await waitFor(() => expect(entries()).toEqual(['Quick Poll']));
+    await waitFor(() => expect(entries()).toEqual(['Quick Poll', 'ZestKit Places']));
   });
 
   test('for a group, an app is offered exactly when the group lacks it, whether or not it is on the device', async () => {
@@ -163,6 +163,6 @@ describe("the Market Place's filter", () => {
     await signInAs(svc, 1);
     renderStack({ component: UIQuorvaStore, props: { key: 'store', isGroupApp: true } });
     act(() => appContextSpy.current!.setGroup(group));
-    await waitFor(() => expect(entries()).toEqual(['Calendar', 'Notes', 'Quick Poll']));
+    await waitFor(() => expect(entries()).toEqual(['Calendar', 'Notes', 'Quick Poll', 'ZestKit Places']));
   });
 });

@@ -122,21 +122,25 @@ export function IconSearch() {
   );
 }
 
-/** The mark of a place whose micro apps can be opened: a pin with a small app square in its head. */
-export function IconMapLocation({ width = 22, height = 22, style, className }: SizedIconProps) {
+/** The mark of a place whose micro apps can be opened: a tilted map tile with round markers on it. */
+export function IconMapLocation({ width = '1em', height = '1em', style, className }: SizedIconProps) {
   return (
     <svg
       width={width}
       height={height}
-      viewBox="0 0 24 24"
+      viewBox="0 0 354 354"
       aria-hidden="true"
       focusable="false"
       data-icon="IconMapLocation"
       style={style}
       className={className}
     >
-      <path d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7z" fill="currentColor" />
-      <rect x="9" y="6" width="6" height="6" rx="1.5" fill="#fff" />
+      <path d="M40 120 177 60l137 60-137 60z" fill="#f7c948" stroke="#7a4a12" strokeWidth="14" strokeLinejoin="round" />
+      <path d="M40 120v110l137 64V180z" fill="#c98a2b" stroke="#7a4a12" strokeWidth="14" strokeLinejoin="round" />
+      <path d="M314 120v110l-137 64V180z" fill="#a8661c" stroke="#7a4a12" strokeWidth="14" strokeLinejoin="round" />
+      <circle cx="130" cy="118" r="22" fill="#d7263d" stroke="#fff" strokeWidth="8" />
+      <circle cx="222" cy="112" r="22" fill="#2e86ab" stroke="#fff" strokeWidth="8" />
+      <circle cx="178" cy="150" r="18" fill="#3bb273" stroke="#fff" strokeWidth="8" />
     </svg>
   );
 }

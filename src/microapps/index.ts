@@ -8,10 +8,10 @@ export {
   useMicroAppNotifications,
   type MicroAppNotificationRecord,
   type MicroAppNotificationState,
-} from './notifications';
+} from './notifications/context';
 export { nativeApps, hubNativeApps, isNativeApp, NativeAppId, type NativeAppEntry } from './nativeApps';
 export type { MicroAppCardProps } from './MicroAppCard';
-export { chatThemeWhite, isCoFileBusy, type CoFileBusyState } from './shared';
+export { chatThemeWhite, isCoFileBusy, HOST_APP_PACKAGE, type CoFileBusyState } from './shared';
 export { IconMapLocation, IconPlusSquare } from './icons';
 // the members' places, as the group options page previews them on its own map
 export { groupMembersByPlace, type LocatedMember, type MemberLocationMarker, type UserPoi } from './location/members';

@@ -25,9 +25,14 @@ const OPEN_STEPS = [
     lumiro_token TEXT NOT NULL DEFAULT '',
     title TEXT NOT NULL DEFAULT '',
     body TEXT NOT NULL DEFAULT '',
-    created_at TEXT NOT NULL DEFAULT ''
+    created_at TEXT NOT NULL DEFAULT '',
+    package TEXT NOT NULL DEFAULT ''
   )`,
 ] as const;
+
+// A database made before notifications named their micro app gets the column on opening.
+const NOTIFICATION_COLUMNS = 'PRAGMA table_info(lumiro_notification)';
+const ADD_PACKAGE_COLUMN = "ALTER TABLE lumiro_notification ADD COLUMN package TEXT NOT NULL DEFAULT ''";
 
 /** Every statement the app runs. */
 export const statements = {
@@ -62,6 +67,9 @@ export const statements = {
   deleteAllNotifications: 'DELETE FROM lumiro_notification',
   /** 11: the projects keep no token of the user who signed out */
   forgetProjectTokens: "UPDATE lumiro_token SET lumiro_token = ''",
+  /** 12: a notification a micro app sent through the web host's bridge, with [package, title, body, created_at] */
+  addNotification: `INSERT INTO lumiro_notification (notification_is_show, package, title, body, created_at)
+    VALUES (0, ?, ?, ?, ?)`,
 } as const;
 
 export type LocalStatement = (typeof statements)[keyof typeof statements];
@@ -88,6 +96,8 @@ export function openLocalDb(ports: Platform = platform()): Promise<SqlDatabase> 
     const opening = (async () => {
       const db = await ports.sqlite.open(LOCAL_DB_NAME);
       for (const s of OPEN_STEPS) await db.execute(s, []);
+      const columns = (await db.execute(NOTIFICATION_COLUMNS, [])).rows;
+      if (!columns.some((c) => c.name === 'package')) await db.execute(ADD_PACKAGE_COLUMN, []);
       await sealTokens(async (statement, params) => (await db.execute(statement, params)).rows, ports);
       return db;
     })();

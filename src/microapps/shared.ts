@@ -14,3 +14,6 @@ export interface CoFileBusyState {
 export function isCoFileBusy(state: CoFileBusyState): boolean {
   return !!(state.isShowMoveBox || state.showRenameInlineCoFile || state.openActiveSheetMove);
 }
+
+/** The host micro app, which opens the micro apps a place offers. */
+export const HOST_APP_PACKAGE = 'com.mrv.zestkitmobile';

@@ -55,7 +55,7 @@ export class MicroAppHub implements Pick<MicroAppHostPort, 'runningApp' | 'subsc
 export const BRIDGE_FILE = 'quorva-bridge.js';
 
 /** The calls a micro app may make; anything else is answered with a refusal. */
-export const BRIDGE_CALLS = ['getLaunchOptions', 'videoCall', 'exit'] as const;
+export const BRIDGE_CALLS = ['getLaunchOptions', 'videoCall', 'notify', 'exit'] as const;
 export type BridgeCall = (typeof BRIDGE_CALLS)[number];
 
 export interface BridgeRequest {

@@ -40,14 +40,14 @@ async function openMap(geometry?: (code: string, signal: AbortSignal) => Promise
   return { box, map: widget, leaflet: leafletMap(widget) };
 }
 
-/** a click on the map's canvas where `at` is drawn */
+/** a click on whatever the map shows where `at` is drawn */
 function clickAt(leaflet: L.Map, at: { lat: number; lon: number }) {
   const p = leaflet.latLngToContainerPoint([at.lat, at.lon]);
   const rect = leaflet.getContainer().getBoundingClientRect();
-  const canvas = leaflet.getContainer().querySelector('canvas')!;
-  const init = { bubbles: true, clientX: rect.left + p.x, clientY: rect.top + p.y };
-  canvas.dispatchEvent(new MouseEvent('mousemove', init));
-  canvas.dispatchEvent(new MouseEvent('click', init));
+  const x = rect.left + p.x;
+  const y = rect.top + p.y;
+  const target = document.elementFromPoint(x, y)!;
+  target.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
 }
 
 describe('the Leaflet map', () => {
@@ -119,7 +119,7 @@ describe('the Leaflet map', () => {
 
     const area = map.loadGeometry('A10', { lineColor: '#FA3B3B', fillColor: 'red' });
     await vi.waitFor(() => expect(leafletLayer(area)).not.toBeNull());
-    clickAt(leaflet, { lat: 13.7585, lon: 100.5045 });
+    clickAt(leaflet, { lat: 13.7575, lon: 100.4985 });
     expect(tapped.at(-1)).toBe(area);
     expect(box.contains(icon)).toBe(true);
   });

@@ -61,7 +61,10 @@ class LeafletMap implements MapWidget {
   /** markers that show only between two zoom levels */
   private readonly ranged = new Map<Drawn, { min: number; max: number }>();
   private readonly loads = new Map<Drawn, AbortController>();
+  /** the land's canvas */
   private readonly renderer: L.Renderer;
+  /** the overlays' shapes: few, each an element that takes its own taps */
+  private readonly shapes: L.Renderer;
 
   constructor(
     private readonly element: HTMLElement,
@@ -78,6 +81,7 @@ class LeafletMap implements MapWidget {
     });
     // the land is one big shape: a canvas draws it far faster than SVG
     this.renderer = new SafeCanvas({ padding: 0.5 });
+    this.shapes = L.svg({ padding: 0.5 });
     L.geoJSON(landShapes(), {
       interactive: false,
       renderer: this.renderer,
@@ -129,7 +133,8 @@ class LeafletMap implements MapWidget {
     });
     const layer = L.marker([position.lat, position.lon], {
       icon,
-      zIndexOffset: weightOf(options.weight),
+      // markers stack by weight first, then as Leaflet stacks them (the southern one in front)
+      zIndexOffset: weightOf(options.weight) * 1000,
       keyboard: false,
     });
     const o = this.track('marker', position, layer, options.weight);
@@ -147,7 +152,7 @@ class LeafletMap implements MapWidget {
       color: options.lineColor ?? '#000',
       fillColor: options.fillColor ?? 'transparent',
       fillOpacity: 1,
-      renderer: this.renderer,
+      renderer: this.shapes,
     });
     return this.addPath('circle', center, layer, options.weight);
   }
@@ -158,7 +163,7 @@ class LeafletMap implements MapWidget {
       stroke: false,
       fillColor: options.lineColor,
       fillOpacity: 1,
-      renderer: this.renderer,
+      renderer: this.shapes,
     });
     return this.addPath('dot', position, layer, options.weight);
   }
@@ -200,7 +205,7 @@ class LeafletMap implements MapWidget {
         const layer = L.geoJSON(
           shape as FeatureCollection,
           {
-            renderer: this.renderer,
+            renderer: this.shapes,
             style: { color: options.lineColor, weight: 2, fillColor: options.fillColor, fillOpacity: 1 },
           } as L.GeoJSONOptions,
         );

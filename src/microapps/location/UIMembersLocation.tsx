@@ -22,7 +22,7 @@ export function UIMembersLocation({ group: given }: UIMembersLocationProps) {
   const groupId = group?.id === undefined ? undefined : String(group.id);
   const {
     boxRef,
-    initMembersMap,
+    showMembersMap,
     openPlace,
     banner,
     closePopup,
@@ -37,7 +37,7 @@ export function UIMembersLocation({ group: given }: UIMembersLocationProps) {
   } = useMembersLocation(groupId, user?.id);
 
   return (
-    <Page className="UIMembersLocation" id="location-members" onShow={initMembersMap}>
+    <Page className="UIMembersLocation" id="location-members" onShow={showMembersMap}>
       <div className="location-members__map" ref={boxRef} data-testid="members-map" />
       <BackButton className="location-members__back" ariaLabel={t('Back')} />
       <button type="button" className="location-menu-btn" aria-label={t('Zones')} onClick={openZonePopup}>
@@ -49,12 +49,7 @@ export function UIMembersLocation({ group: given }: UIMembersLocationProps) {
         </svg>
       </button>
       {openPlace ? (
-        <MemberPlacePopup
-          place={openPlace}
-          banner={banner}
-          zonePopupOpen={zonePopupOpen}
-          onClose={closePopup}
-        />
+        <MemberPlacePopup place={openPlace} banner={banner} zonePopupOpen={zonePopupOpen} onClose={closePopup} />
       ) : null}
       {zonePopupOpen ? (
         <ZonePopup

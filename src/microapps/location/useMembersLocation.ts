@@ -2,7 +2,8 @@
 // are, builds the map on every showing with the user's position, draws one marker per members'
 // place, opens a place's popup on a tap, and draws the zone the user chooses. The member markers
 // wait for nothing but the map and their own answer: not for the position, the zones or details.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { platform, type MapPosition, type MapWidget } from '../../platform';
 import { LANG_KEY, SafeStorage } from '../../shell';
 import { getMembersLocation, getZones } from './locationApi';
@@ -51,11 +52,13 @@ export function useMembersLocation(groupId: string | undefined, me: string | und
     [members, me],
   );
 
-  useEffect(() => {
+  // asked for as the page mounts, in the same task as the push
+  useLayoutEffect(() => {
     if (!groupId) return;
     const ctl = new AbortController();
     getMembersLocation(groupId, ctl.signal)
-      .then(setMembers)
+      // the markers go on a map already there at once, not with the next render
+      .then((answer) => flushSync(() => setMembers(answer)))
       .catch((err: unknown) => {
         if (!ctl.signal.aborted) console.error('[GetMemberLocationError]', message(err));
       });
@@ -99,7 +102,8 @@ export function useMembersLocation(groupId: string | undefined, me: string | und
           setPopupOpen(true);
         });
         mapRef.current = m;
-        setMap(m);
+        // the markers waiting for the map go on it now, before the land's first frame is painted
+        flushSync(() => setMap(m));
       })
       .catch((err: unknown) => console.error('[MembersMapError]', message(err)));
   }, [dropMap]);
@@ -112,6 +116,18 @@ export function useMembersLocation(groupId: string | undefined, me: string | und
     [dropMap],
   );
 
+  // The first map is set up as the page mounts rather than a frame later when the page reports
+  // itself shown; that first report then finds it in place. Every later showing builds it again.
+  const setUpAtMount = useRef(false);
+  useLayoutEffect(() => {
+    initMembersMap();
+    setUpAtMount.current = true;
+  }, [initMembersMap]);
+  const showMembersMap = useCallback(() => {
+    if (setUpAtMount.current) setUpAtMount.current = false;
+    else initMembersMap();
+  }, [initMembersMap]);
+
   useEffect(() => {
     if (!map || !position) return;
     map.moveTo(position, true);
@@ -119,10 +135,12 @@ export function useMembersLocation(groupId: string | undefined, me: string | und
     return () => map.remove(pin);
   }, [map, position]);
 
-  useEffect(() => {
+  // drawn in the commit that brings the map or the answer, not a frame after it
+  useLayoutEffect(() => {
     if (!map || !markers) return;
     const drawnMarkers = markers.map((k) =>
-      map.addMarker({ lat: k.lat, lon: k.long }, { icon: memberMarkerIcon(k.imgUrl) }),
+      // over the user's own pin, which a place next door would otherwise hide
+      map.addMarker({ lat: k.lat, lon: k.long }, { icon: memberMarkerIcon(k.imgUrl), weight: 1 }),
     );
     return () => drawnMarkers.forEach((o) => map.remove(o));
   }, [map, markers]);
@@ -219,6 +237,7 @@ export function useMembersLocation(groupId: string | undefined, me: string | und
   return {
     boxRef,
     initMembersMap,
+    showMembersMap,
     map,
     position,
     markers,

@@ -2,6 +2,7 @@
 // The app answers only the calls it knows, and only to the frame it opened:
 //   quorvaBridge.getLaunchOptions() → Promise of {microApp, group, token, micro, iconURL, packageName}
 //   quorvaBridge.videoCall(meetingId) asks the app to open that meeting
+//   quorvaBridge.notify(title, message) leaves a notification under the bell of the app's apps tab
 //   quorvaBridge.exit() closes the micro app
 // The host view writes a key of its own into this copy each time it shows the package and answers
 // only messages that carry it, so a page the frame navigates to (which does not have this copy)
@@ -60,6 +61,9 @@
     },
     videoCall: function (meetingId) {
       send('videoCall', { meetingId: meetingId }, 0);
+    },
+    notify: function (title, message) {
+      send('notify', { title: String(title), message: String(message) }, 0);
     },
     exit: function () {
       send('exit', {}, 0);

@@ -15,7 +15,12 @@
   // The host's frame allows scripts only, so a form would never submit: Enter and the button add.
   var input = document.getElementById('text');
   function add() {
-    if (input.value.trim()) notes.unshift(input.value.trim());
+    var note = input.value.trim();
+    if (note) {
+      notes.unshift(note);
+      // a notice under the bell of the app's apps tab
+      if (window.quorvaBridge && window.quorvaBridge.notify) window.quorvaBridge.notify('Note added', note);
+    }
     input.value = '';
     draw();
   }

@@ -1,11 +1,20 @@
+// The app-wide source of the notifications micro apps received, as the page toolbars' bell and
+// the notification page read it. The provider (MicroAppNotificationProvider) fills it.
 import { createContext, useContext, type ComponentType } from 'react';
-import type { PageProps } from '../toolkit';
+import type { PageProps } from '../../toolkit';
 
 /** One notification a micro app has received, as the notification list shows it. */
 export interface MicroAppNotificationRecord {
   /** its row id in the local notification table */
   notificationID: number;
-  [field: string]: unknown;
+  title: string;
+  message: string;
+  /** a picture's address; empty for the list's own app icon */
+  icon: string;
+  /** the micro app that sent it */
+  packageName: string;
+  createdAt: string;
+  seen: boolean;
 }
 
 /** The app-wide source of micro-app notifications that page toolbars read. */
