@@ -3,7 +3,7 @@
 // check-in. Each list comes from the stand-in's own tables and is empty while nothing runs. (The
 // feed layout the tab writes is saved with the user's other settings, in user-settings.ts; a place's
 // micro apps are in checkins.ts.)
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { DB } from '../db.ts';
 import { blockBetween } from './blocks.ts';
@@ -37,8 +37,6 @@ export const meetingsSchema = [
     PRIMARY KEY (event_id, user_id)
   )`,
 ] as const;
-
-const fail = (reply: FastifyReply, code: number, text: string) => reply.code(code).send({ code, text });
 
 /** The local date as "YYYY-MM-DD". */
 export function localDate(d = new Date()): string {
