@@ -3,8 +3,9 @@ import { apiLogin, bearer, fileUrl, signIn } from './helpers';
 
 // Demo user 2 (who reads English) uploads a file of this run's own name three times into the seeded
 // "Release plan" folder of "Project team", which keeps versions, so the second and third uploads
-// make versions of the first. Two earlier versions are deleted from the version list; the one left
-// offers no "Delete" and the service refuses to delete it. The item's detail lists each step.
+// make versions of the first. An earlier version and then the current one are deleted from the
+// version list; the one left offers no "Delete" and the service refuses to delete it. Back in the
+// folder the row is that version, and its detail lists each step.
 // Taps are made as a phone makes them.
 test.use({ hasTouch: true });
 
@@ -45,7 +46,7 @@ async function openItemSheet(page: Page, row: Locator) {
   return menu;
 }
 
-test('two uploads of a file give three versions; earlier ones are deleted, the last cannot be; the activity lists each step', async ({
+test('two uploads of a file give three versions; an earlier and the current one are deleted, the last cannot be; the activity lists each step', async ({
   page,
   request,
 }) => {
@@ -69,12 +70,12 @@ test('two uploads of a file give three versions; earlier ones are deleted, the l
   await expect(rows.locator('.version-row__version')).toHaveText(['Version 2', 'Version 1', 'Version 0']);
   await expect(versions.locator('.versions__path')).toHaveText(new RegExp(`/.*${FOLDER}`));
 
-  // the two earlier versions are deleted one after the other, each asked first
-  for (const [left, kept] of [
-    [2, ['Version 2', 'Version 0']],
-    [1, ['Version 2']],
+  // an earlier version, then the current one, each asked first; the oldest becomes the file
+  for (const [at, left, kept] of [
+    [1, 2, ['Version 2', 'Version 0']],
+    [0, 1, ['Version 0']],
   ] as const) {
-    await rows.nth(1).locator('.version-row__more').tap();
+    await rows.nth(at).locator('.version-row__more').tap();
     const sheet = page.locator('.versions-sheet');
     await expect(sheet.getByRole('button')).toHaveText(['Download', 'Share', 'Delete']);
     await sheet.getByRole('button', { name: 'Delete' }).tap();
@@ -104,9 +105,11 @@ test('two uploads of a file give three versions; earlier ones are deleted, the l
   });
   expect(refused.status()).toBe(409);
 
-  // back in the folder, the item's detail lists every step, newest first
+  // back in the folder the row is the file as it is now, and the item's detail lists every step,
+  // newest first
   await versions.locator('.versions__back').tap();
   await expect(versions).toHaveCount(0);
+  await expect(folder.locator(`[id="row_${lastBody.data[0].file_app_id}"]`)).toContainText(name);
   menu = await openItemSheet(page, row);
   await menu.getByRole('menuitem', { name: 'Detail' }).tap();
   const detail = page.locator('[data-page-key="UICoManageDetail"]');
@@ -114,7 +117,7 @@ test('two uploads of a file give three versions; earlier ones are deleted, the l
   await expect(detail.locator('.detail__activity .detail__heading')).toHaveText('Activity(6)');
   await expect(detail.locator('.activity-row__sentence')).toHaveText([
     'Downloaded this file',
-    'Deleted version 1.0',
+    'Deleted version 1.2',
     'Deleted version 1.1',
     'Uploaded version 1.2',
     'Uploaded version 1.1',

@@ -85,6 +85,19 @@ describe('the drive values of the app context', () => {
     ]);
   });
 
+  test('a replacement is kept under the id the entry was listed with; the latest wins, a non-record is none', () => {
+    const ctx = renderContext();
+    act(() => {
+      recordCoFileStateChange({ file_app_id: 'file' }, ctx(), 'replace', { file_app_id: 'v2' });
+      recordCoFileStateChange({ file_app_id: 'file' }, ctx(), 'replace', { file_app_id: 'v1', file_name: 'Plan' });
+      recordCoFileStateChange({ file_app_id: 'file' }, ctx(), 'replace', { file_app_id: '' });
+      recordCoFileStateChange({ file_app_id: 'other' }, ctx(), 'replace', 'v3');
+    });
+    expect(ctx().coFileStateChange).toEqual([
+      { file_app_id: 'file', replace: { action: 'replace', to: { file_app_id: 'v1', file_name: 'Plan' } } },
+    ]);
+  });
+
   test('setCoFileContextValue: the current folder with its move test, page flags, and the stored selection', async () => {
     const ctx = renderContext();
     store().setItem(FILE_SELECTED_KEY, JSON.stringify({ file_path: 'a/' }));

@@ -69,6 +69,11 @@ export function setRenderFlag(appContext: DriveContext, flag: string, value: boo
   }));
 }
 
+const isEmptyId = (id: unknown) => id === undefined || id === null || id === '';
+/** A record of an item: an object with an id. */
+const isItemRecord = (v: unknown): v is CoFileItem =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !isEmptyId((v as CoFileItem).file_app_id);
+
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 /** The item stored as the drive's selection (the one whose menu was opened last), or null. */
@@ -95,12 +100,13 @@ export function withStateChange(
   value: unknown,
 ): CoFileStateChange[] {
   const id = item?.file_app_id;
-  if (id === undefined || id === null || id === '') return [...list];
+  if (isEmptyId(id)) return [...list];
   const at = list.findIndex((c) => sameId(c.file_app_id, id));
   const record: CoFileStateChange = at >= 0 ? { ...list[at] } : { file_app_id: String(id) };
   if (action === 'rename') record.rename = { action, to: String(value) };
   else if (action === 'countfiles') record.countfiles = { action, to: nextCount(record.countfiles?.to, Number(value)) };
   else if (action === 'delete') record.delete = { action, ids: [...(record.delete?.ids ?? []), String(value)] };
+  else if (action === 'replace' && isItemRecord(value)) record.replace = { action, to: value };
   else return [...list];
   return at >= 0 ? list.map((c, i) => (i === at ? record : c)) : [...list, record];
 }

@@ -73,6 +73,18 @@ describe('replaying the changes recorded on other pages', () => {
     expect(top).toMatchObject({ list: [], total: 0 });
   });
 
+  test('an entry replaced by another item takes its record, id included, and keeps the fields it lacks', () => {
+    const listed = { ...item('f1'), file_name: 'Plan', countFile: 3, size_: 10 };
+    const change: CoFileStateChange = {
+      file_app_id: 'f1',
+      replace: { action: 'replace', to: { file_app_id: 'f9', file_name: 'Plan', size_: 4, file_version: '1' } },
+    };
+    const r = replayStateChanges([listed, item('f2')], [change], '', 2);
+    expect(r.list.map((e) => e.file_app_id)).toEqual(['f9', 'f2']);
+    expect(r.list[0]).toMatchObject({ file_name: 'Plan', size_: 4, file_version: '1', countFile: 3 });
+    expect(r).toMatchObject({ total: 2, consumed: [change] });
+  });
+
   test('a change whose entry is not shown stays for another page', () => {
     const away: CoFileStateChange = { file_app_id: 'elsewhere', rename: { action: 'rename', to: 'x' } };
     const here: CoFileStateChange = { file_app_id: 'f1', rename: { action: 'rename', to: 'y' } };

@@ -53,9 +53,9 @@ export interface ReplayResult {
 }
 
 /**
- * Applies the pending changes to the entries shown: a rename, a new count (a negative number is a
- * change of the count, never below 0), a deletion (only on the page of the entry's folder). A
- * change whose entry is not shown is left for another page.
+ * Applies the pending changes to the entries shown: the record an entry was replaced by, a rename,
+ * a new count (a negative number is a change of the count, never below 0), a deletion (only on the
+ * page of the entry's folder). A change whose entry is not shown is left for another page.
  */
 export function replayStateChanges(
   list: readonly CoFileItem[],
@@ -71,7 +71,7 @@ export function replayStateChanges(
       (e) => e.file_app_id !== undefined && String(e.file_app_id) === String(change.file_app_id),
     );
     if (at < 0) continue;
-    let item: CoFileItem = { ...entries[at] };
+    let item: CoFileItem = { ...entries[at], ...change.replace?.to };
     if (change.rename) item = { ...item, file_name: change.rename.to };
     if (change.countfiles) {
       const n = Math.trunc(Number(change.countfiles.to));

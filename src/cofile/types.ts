@@ -82,9 +82,11 @@ export interface CoFileStateChange {
   /** a negative `to` changes the entry's count by that much; any other number is the new count */
   countfiles?: { action: 'countfiles'; to: number };
   delete?: { action: 'delete'; ids: string[] };
+  /** the entry lives on as another item (a file whose current version was deleted): its new record */
+  replace?: { action: 'replace'; to: CoFileItem };
 }
 
-export type CoFileStateAction = 'rename' | 'countfiles' | 'delete';
+export type CoFileStateAction = 'rename' | 'countfiles' | 'delete' | 'replace';
 
 /** The drive's page flags in the app context (`contextCoFile`). */
 export interface CoFileContextState {

@@ -20,7 +20,7 @@ import type { CoFileItem } from './types';
 export const NETWORK_TOAST_MS = 3000;
 
 /** The app context as it was last drawn, for a store that outlives one drawing. */
-class LatestContext {
+export class LatestContext {
   constructor(public current: AppContextValue) {}
   take(value: AppContextValue) {
     this.current = value;

@@ -1,18 +1,21 @@
 // The version list of one file in a version-controlled folder: 30 versions at a time, each with a
 // sheet to download it, share it or delete it alone. Its logic is the VersionStore.
 import i18next from 'i18next';
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../shell/AppContextProvider';
+import type { AppContextValue } from '../../shell/appContext';
 import { notification, Page, type PageProps } from '../../toolkit';
 import { Spinner } from '../../ui';
 import { downloadItemToDevice } from '../deviceDownload';
+import { recordCoFileStateChange } from '../driveState';
 import { formatFileDate } from '../fileDate';
 import { fileTypeBoxClass } from '../fileTypes';
 import { IconVerticalDots } from '../icons/sharingIcons';
 import { formatFileSize } from '../sizes';
 import { CoFileItemType, type CoFileItem } from '../types';
 import { CoFileItemIcon } from '../UIFontTypeMain';
+import { LatestContext } from '../useDrivePage';
 import { ManageVersionHeader } from './ManageVersionHeader';
 import { UICoFileShare } from './UICoFileShare';
 import { VersionDeleteConfirm, VersionSheet } from './VersionDialogs';
@@ -26,6 +29,22 @@ export interface ManageVersionProps extends Partial<PageProps> {
   contextRootSerive?: string;
   userId?: string;
   groupId?: string | null;
+}
+
+/**
+ * The file lives on as another version under a new id: the folder page that listed it shows that
+ * record when it is shown again, and a selection of the file becomes it.
+ */
+function replaceListedFile(
+  file: CoFileItem,
+  current: CoFileItem,
+  previousId: string,
+  app: Pick<AppContextValue, 'updateCoFileStateChange' | 'fileSelected' | 'setFileSelected'>,
+) {
+  // under the id the folder's row holds, however often the current version went meanwhile
+  recordCoFileStateChange(file, app, 'replace', current);
+  const selected = app.fileSelected;
+  if (selected && String(selected.file_app_id) === previousId) app.setFileSelected({ ...selected, ...current });
 }
 
 function VersionRow({ row, root, onMore }: { row: CoFileItem; root: string; onMore(): void }) {
@@ -76,13 +95,18 @@ function ManageVersionPage({
   const { t } = useTranslation();
   const app = useAppContext();
   const file = currentFile ?? {};
-  const [store] = useState(
-    () =>
-      new VersionStore(
+  const [{ store, latest }] = useState(() => {
+    const live = new LatestContext(app);
+    return {
+      latest: live,
+      store: new VersionStore(
         { contextRootSerive, fileId: String(file.file_app_id ?? ''), groupId },
         (reason) => void notification.alert({ title: '', message: reason, buttonLabel: i18next.t('OK') }),
+        (current, previousId) => replaceListedFile(file, current, previousId, live.current),
       ),
-  );
+    };
+  });
+  useLayoutEffect(() => latest.take(app));
   const s = useSyncExternalStore(store.subscribe, store.getState);
 
   useEffect(() => {

@@ -7,6 +7,7 @@ import { setUpAppTests } from '../../shell/testing';
 import { appContextSpy, renderStack, signInAs, topPageKey } from '../../social/testKit';
 import { dispatchDeviceBack, Page, type Navigator } from '../../toolkit';
 import type { CoFileItem } from '../types';
+import { UICoFile } from '../UICoFile';
 import { ManageVersion } from './ManageVersion';
 import { UICoManageDetail } from './UICoManageDetail';
 
@@ -62,6 +63,7 @@ const user = 2;
 const member = 3;
 const tokens: Record<number, string> = {};
 let group = '';
+let folder: CoFileItem;
 let file: CoFileItem;
 let runs = 0;
 
@@ -71,7 +73,7 @@ beforeEach(async () => {
     user,
     member,
   ]);
-  const folder = insertItem(svc.running.db, {
+  const plans = insertItem(svc.running.db, {
     drive: driveFor(svc.running.db, user, group),
     parentId: '',
     type: 'DIRECTORY',
@@ -80,7 +82,8 @@ beforeEach(async () => {
     controlVersion: true,
   });
   let last: { data?: { file_app_id?: string } } = {};
-  for (const text of ['one', 'one two', 'one two three']) last = await upload(folder.id, 'Plan', 'txt', text);
+  for (const text of ['one', 'one two', 'one two three']) last = await upload(plans.id, 'Plan', 'txt', text);
+  folder = itemRecord(svc.running.db, getRow(svc.running.db, plans.id)!) as CoFileItem;
   const id = String(last.data?.file_app_id ?? '');
   file = itemRecord(svc.running.db, getRow(svc.running.db, id)!) as CoFileItem;
   await signInAs(svc, user);
@@ -181,5 +184,57 @@ describe('the item detail', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(topPageKey(navigator)).toBe('Base'));
     expect(appContextSpy.current?.fileSelected).toEqual({});
+  });
+});
+
+describe('back in the folder after the current version was deleted', () => {
+  const rowOf = (id: string) => document.getElementById(`row_${id}`);
+  const openSheet = async (id: string) => {
+    fireEvent.click(within(rowOf(id)!).getByRole('button', { name: 'More' }));
+    return screen.findByRole('menu');
+  };
+  const deleteVersion = async (row: Element) => {
+    fireEvent.click(within(row as HTMLElement).getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    const confirm = await screen.findByRole('alertdialog', { name: 'Are you sure to delete this "File" forever?' });
+    fireEvent.click(within(confirm).getByRole('button', { name: 'OK' }));
+  };
+
+  test('the row is the version now current, and its "Detail" opens that item', async () => {
+    const { navigator } = renderStack({
+      component: UICoFile,
+      props: {
+        userId: String(user),
+        groupId: group,
+        contextRootSerive: svc.urls.file,
+        insideFolder: true,
+        currentFolder: folder,
+      },
+    });
+    await waitFor(() => expect(rowOf(String(file.file_app_id))).not.toBeNull());
+    fireEvent.click(
+      within(await openSheet(String(file.file_app_id))).getByRole('menuitem', { name: 'Manage version' }),
+    );
+    await waitFor(() => expect(versionRows()).toHaveLength(3));
+    const next = versionRows()[2].id.replace('version_', '');
+    // the current version, then the one that took its place: the row follows both
+    await deleteVersion(versionRows()[0]);
+    await waitFor(() => expect(versionRows()).toHaveLength(2));
+    await deleteVersion(versionRows()[0]);
+    await waitFor(() => expect(versionRows()).toHaveLength(1));
+    act(() => dispatchDeviceBack());
+    await waitFor(() => expect(topPageKey(navigator)).toBe('UICoFile'));
+    await waitFor(() => expect(rowOf(next)).not.toBeNull());
+    expect(rowOf(String(file.file_app_id))).toBeNull();
+    expect(appContextSpy.current?.coFileStateChange).toEqual([]);
+
+    fireEvent.click(within(await openSheet(next)).getByRole('menuitem', { name: 'Detail' }));
+    await waitFor(() => expect(topPageKey(navigator)).toBe('UICoManageDetail'));
+    expect((navigator.pages().at(-1)?.route.props as { file?: CoFileItem }).file?.file_app_id).toBe(next);
+    await waitFor(() => expect(document.querySelectorAll('.activity-row__sentence')).toHaveLength(5));
+    expect(Array.from(document.querySelectorAll('.activity-row__sentence'), (r) => r.textContent).slice(0, 2)).toEqual([
+      'Deleted version 1.1',
+      'Deleted version 1.2',
+    ]);
   });
 });

@@ -31,9 +31,12 @@ function serve(count: number) {
 }
 
 let notices: string[] = [];
-const open = async () => {
-  const store = new VersionStore({ contextRootSerive: 'http://files', fileId: 'v1', groupId: 'g1' }, (r) =>
-    notices.push(r),
+let replaced: [string, string][] = [];
+const open = async (fileId = 'v1') => {
+  const store = new VersionStore(
+    { contextRootSerive: 'http://files', fileId, groupId: 'g1' },
+    (r) => notices.push(r),
+    (current, previousId) => replaced.push([previousId, String(current.file_app_id)]),
   );
   await store.start();
   return store;
@@ -42,6 +45,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   notices = [];
+  replaced = [];
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => vi.resetAllMocks());
@@ -183,6 +187,37 @@ describe('deleting versions', () => {
     store.loadMore();
     await settle();
     expect(api.fetchFileVersions).toHaveBeenLastCalledWith('http://files', 'v2', 29);
+  });
+});
+
+describe('deleting the current version', () => {
+  test.each<[string, unknown, [string, string][]]>([
+    ['the answer names the file`s new record', { current: { file_app_id: 'n1' } }, [['v3', 'n1']]],
+    ['an answer without one: the newest version still listed', true, [['v3', 'v2']]],
+    ['a current without an id is none', { current: { file_app_id: '' } }, [['v3', 'v2']]],
+  ])('is reported with the file`s new id: %s', async (_label, answer, reports) => {
+    serve(3);
+    api.deleteForever.mockResolvedValueOnce(answer);
+    const store = await open('v3');
+    store.openSheet(version(3));
+    store.askDelete();
+    await store.deleteChosen();
+    expect(replaced).toEqual(reports);
+    expect(store.getState().rows.map((r) => r.file_app_id)).toEqual(['v2', 'v1']);
+  });
+
+  test('is reported each time, from the id the file had; deleting an earlier version reports nothing', async () => {
+    serve(4);
+    const store = await open('v4');
+    for (const id of ['v2', 'v4', 'v3']) {
+      store.openSheet(version(Number(id.slice(1))));
+      store.askDelete();
+      await store.deleteChosen();
+    }
+    expect(replaced).toEqual([
+      ['v4', 'v3'],
+      ['v3', 'v1'],
+    ]);
   });
 });
 

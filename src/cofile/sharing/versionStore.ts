@@ -51,6 +51,15 @@ export const versionsHaveMore = (s: Pick<VersionState, 'total' | 'rows'>) =>
 /** Whether the chosen row may be deleted: never the one version left. */
 export const canDeleteVersion = (s: Pick<VersionState, 'total' | 'rows'>) => s.total > 1 && s.rows.length > 1;
 
+/** The file's record after its current version was deleted, when the answer holds one. */
+function newCurrentOf(answer: unknown): CoFileItem | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const current = (answer as { current?: unknown }).current;
+  if (typeof current !== 'object' || current === null || Array.isArray(current)) return null;
+  const id = (current as CoFileItem).file_app_id;
+  return id === undefined || id === null || id === '' ? null : (current as CoFileItem);
+}
+
 const reasonOf = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));
 
 export class VersionStore extends PageStore<VersionState> {
@@ -61,6 +70,8 @@ export class VersionStore extends PageStore<VersionState> {
     private readonly inputs: VersionInputs,
     /** how a refused delete reaches the user, with the service's reason */
     private readonly notice: (reason: string) => void = () => {},
+    /** how the pages below learn that the file lives on as another version (its new record) */
+    private readonly currentChanged: (file: CoFileItem, previousId: string) => void = () => {},
   ) {
     super(initialVersionState);
     this.fileId = inputs.fileId;
@@ -133,18 +144,27 @@ export class VersionStore extends PageStore<VersionState> {
     const row = this.state.chosen;
     this.set({ confirmOpen: false });
     if (!row || !canDeleteVersion(this.state)) return;
+    let answer: unknown;
     try {
-      await deleteForever(this.inputs.contextRootSerive, row, this.inputs.groupId, true);
+      answer = await deleteForever(this.inputs.contextRootSerive, row, this.inputs.groupId, true);
     } catch (err) {
       console.error('[deleteFromTrash]', reasonOf(err));
       this.notice(reasonOf(err));
       return;
     }
+    const wasCurrent = String(row.file_app_id) === this.fileId;
     this.set((s) => {
       const rows = s.rows.filter((r) => r.file_app_id !== row.file_app_id);
-      // the service makes the newest earlier version current: later pages are asked of a version left
-      if (row.file_app_id === this.fileId && rows[0]?.file_app_id) this.fileId = String(rows[0].file_app_id);
       return { rows, total: Math.max(rows.length, s.total - 1), chosen: null };
     });
+    if (!wasCurrent) return;
+    // the service makes the newest earlier version current, under a new id; its answer names it,
+    // else it is the newest version still listed. Later pages are asked of it, and the folder's
+    // row becomes it.
+    const current = newCurrentOf(answer) ?? this.state.rows[0];
+    if (!current?.file_app_id) return;
+    const previousId = this.fileId;
+    this.fileId = String(current.file_app_id);
+    this.currentChanged(current, previousId);
   }
 }
