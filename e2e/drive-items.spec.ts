@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn, signInNewContext } from './helpers';
+import { chooseDriveGroup, signIn, signInNewContext } from './helpers';
 
 // The seeded "Project team" drive (demo users 1, 2 and 3) has the folder "Release plan", which keeps
 // versions, with "Launch checklist.txt". Demo user 1 checks it out and in; demo user 2 sees the
@@ -15,7 +15,7 @@ async function openGroupDrive(page: Page) {
   await page.locator('[id$="-tab-app-tab"]').tap();
   await page.locator('.card-app', { hasText: 'File' }).tap();
   const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
-  await root.locator('.cofile-chips__row .cofile-chip', { hasText: GROUP }).tap();
+  await chooseDriveGroup(root, GROUP);
   await expect(root.locator('.cofile-row__name', { hasText: FOLDER })).toBeVisible();
   return root;
 }

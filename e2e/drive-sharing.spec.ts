@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { apiLogin, bearer, fileUrl, fingers, signIn, signInNewContext } from './helpers';
+import { apiLogin, bearer, chooseDriveGroup, fileUrl, fingers, signIn, signInNewContext } from './helpers';
 
 // Demo user 1 gives demo user 2 access to a file of its own drive, raises the level, opens the
 // share link to anyone and closes it again, and shares a file into the "Project team" drive.
@@ -236,7 +236,7 @@ test('a file shared into a group drive: the other member finds the copy', async 
 
   const other = await signInNewContext(browser, 'demo2@quorva.test');
   const root = await openFileApp(other);
-  await root.locator('.cofile-chips__row .cofile-chip', { hasText: GROUP }).tap();
+  await chooseDriveGroup(root, GROUP);
   const shared = await openFolder(other, root, 'Shared with me');
   await expect(rowOf(shared, name)).toBeVisible();
   await other.context().close();

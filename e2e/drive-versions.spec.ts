@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin, bearer, fileUrl, signIn } from './helpers';
+import { apiLogin, bearer, chooseDriveGroup, fileUrl, signIn } from './helpers';
 
 // Demo user 2 (who reads English) uploads a file of this run's own name three times into the seeded
 // "Release plan" folder of "Project team", which keeps versions, so the second and third uploads
@@ -16,7 +16,7 @@ async function openVersionedFolder(page: Page) {
   await page.locator('[id$="-tab-app-tab"]').tap();
   await page.locator('.card-app', { hasText: 'File' }).tap();
   const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
-  await root.locator('.cofile-chips__row .cofile-chip', { hasText: GROUP }).tap();
+  await chooseDriveGroup(root, GROUP);
   await root.locator('.cofile-row--folder', { hasText: FOLDER }).tap();
   const folder = page.locator('[data-page-key="UICoFile"]').last();
   await expect(folder.locator('.cofile-folder-header__name')).toHaveText(FOLDER);

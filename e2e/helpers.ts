@@ -197,3 +197,19 @@ export async function png(page: Page, width: number, height: number): Promise<Bu
   );
   return Buffer.from(base64, 'base64');
 }
+
+/**
+ * Opens a group's drive from the drive's entry (`root`) through the chips' search: the chips show
+ * only the groups used last, which other flows change as they make groups of their own.
+ */
+export async function chooseDriveGroup(root: Locator, group: string) {
+  await root.locator('.cofile-chips__more').tap();
+  const sheet = root.page().locator('.cofile-group-sheet');
+  await sheet.locator('input').fill(group);
+  await sheet.locator('.cofile-group-sheet__row', { hasText: group }).first().tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(root.locator('.cofile-chips__row .cofile-chip', { hasText: group })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+}
