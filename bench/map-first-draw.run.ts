@@ -3,7 +3,10 @@
 // opens; from the tap on the app to the frame after the map's last member marker, against a bare
 // Leaflet page (bench/support/bare-map) drawing the same land and one marker per place in the same
 // browser. The two alternate run by run. Goal: the map page draws its markers in at most 1.5 times
-// the bare page's time. Run with
+// the bare page's time. After the warm-up both sides have their code loaded and the outline parsed;
+// the bare page puts all the land on in the task of its markers, the app the pieces in view first
+// and the rest in slices after its markers (src/platform/webMapLand.ts), and its clock also holds
+// the page's push and the members' request. Run with
 //   npm run bench -- map-first-draw
 import path from 'node:path';
 import type { Page } from 'playwright';
