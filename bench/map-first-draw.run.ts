@@ -3,7 +3,11 @@
 // opens; from the tap on the app to the frame after the map's last member marker, against a bare
 // Leaflet page (bench/support/bare-map) drawing the same land and one marker per place in the same
 // browser. The two alternate run by run. Goal: the map page draws its markers in at most 1.5 times
-// the bare page's time. Run with
+// the bare page's time. After the warm-up both sides have their code loaded and the outline parsed;
+// the bare page puts all the land on in the task of its markers; the app puts it on in slices of
+// the lowest priority, the pieces in view first (src/platform/webMapLand.ts), which its markers do
+// not wait for, so the frame its clock stops at may show only part of the land. The app's clock
+// also holds the page's push and the members' request. Run with
 //   npm run bench -- map-first-draw
 import path from 'node:path';
 import type { Page } from 'playwright';

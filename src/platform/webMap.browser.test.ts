@@ -3,6 +3,7 @@ import L from 'leaflet';
 import { degreeLengthMeters } from './geo';
 import type { MapOverlay, MapWidget } from './mapPorts';
 import { leafletLayer, leafletMap, webMap } from './webMap';
+import { landPieces } from './webMapLand';
 
 const SQUARE = { lat: 13.7567, lon: 100.5018 };
 const AREA = {
@@ -50,12 +51,32 @@ function clickAt(leaflet: L.Map, at: { lat: number; lon: number }) {
   target.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
 }
 
+function polygonsOn(leaflet: L.Map) {
+  let n = 0;
+  leaflet.eachLayer((l) => void (l instanceof L.Polygon && n++));
+  return n;
+}
+
 describe('the Leaflet map', () => {
   test('draws the land in greys with every control hidden, in the language asked for', async () => {
-    const { box } = await openMap();
+    const { box, leaflet } = await openMap();
     expect(box.lang).toBe('th');
-    expect(box.querySelector('canvas')).not.toBeNull();
     expect(box.querySelector('.leaflet-control-zoom')).toBeNull();
+    // the land comes in slices after the map, every piece of it in the end, on one canvas
+    await vi.waitFor(() => expect(polygonsOn(leaflet)).toBe(landPieces().length), { timeout: 5000 });
+    expect(box.querySelectorAll('canvas')).toHaveLength(1);
+  });
+
+  test('a marker put on a new map is there before the land, and a map gone stops its land', async () => {
+    const { map, leaflet, box } = await openMap();
+    const icon = document.createElement('div');
+    map.addMarker(SQUARE, { icon });
+    expect(box.contains(icon)).toBe(true);
+    expect(polygonsOn(leaflet)).toBeLessThan(landPieces().length);
+    map.destroy();
+    widget = null;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(polygonsOn(leaflet)).toBe(0);
   });
 
   test('a circle of 330 m at the square, its radius given in degrees of longitude', async () => {

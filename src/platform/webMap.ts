@@ -1,13 +1,10 @@
 // The map widget on the web: Leaflet over an outline of the world's land, in greys, so that the
 // coloured overlays stand out. There are no street tiles: at street zoom the map is plain land, and
 // places come from the map service as markers. This module, Leaflet and the outline load with the
-// first map a page opens (web.ts imports it lazily).
+// first map a page opens (web.ts imports it lazily); the land goes on in slices (webMapLand.ts).
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { FeatureCollection } from 'geojson';
-import landTopology from 'world-atlas/land-50m.json';
 import { degreeLengthMeters, distanceMeters } from './geo';
 import type {
   CircleOptions,
@@ -22,20 +19,9 @@ import type {
   MarkerOptions,
   MapWidget,
 } from './mapPorts';
+import { drawLand } from './webMapLand';
 import './webMap.css';
 
-export const LAND_FILL = '#dcdcdc';
-export const LAND_LINE = '#c4c4c4';
-
-let land: FeatureCollection | null = null;
-/** The land as GeoJSON, made once per run from the outline's topology. */
-export function landShapes(): FeatureCollection {
-  if (!land) {
-    const topology = landTopology as unknown as Topology<{ land: GeometryCollection }>;
-    land = feature(topology, topology.objects.land) as FeatureCollection;
-  }
-  return land;
-}
 
 // A canvas redraw asked for just before the map goes away may still run once after it, when the
 // canvas is gone already; it has nothing left to draw then.
@@ -65,6 +51,7 @@ class LeafletMap implements MapWidget {
   private readonly renderer: L.Renderer;
   /** the overlays' shapes: few, each an element that takes its own taps */
   private readonly shapes: L.Renderer;
+  private readonly stopLand: () => void;
 
   constructor(
     private readonly element: HTMLElement,
@@ -82,11 +69,7 @@ class LeafletMap implements MapWidget {
     // the land is one big shape: a canvas draws it far faster than SVG
     this.renderer = new SafeCanvas({ padding: 0.5 });
     this.shapes = L.svg({ padding: 0.5 });
-    L.geoJSON(landShapes(), {
-      interactive: false,
-      renderer: this.renderer,
-      style: { color: LAND_LINE, weight: 1, fillColor: LAND_FILL, fillOpacity: 1 },
-    } as L.GeoJSONOptions).addTo(this.map);
+    this.stopLand = drawLand(this.map, this.renderer);
     this.map.on('zoomend', () => this.applyRanges());
   }
 
@@ -236,6 +219,7 @@ class LeafletMap implements MapWidget {
   }
 
   destroy() {
+    this.stopLand();
     for (const ctl of this.loads.values()) ctl.abort();
     this.loads.clear();
     this.drawn.clear();
