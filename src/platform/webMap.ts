@@ -22,7 +22,6 @@ import type {
 import { drawLand } from './webMapLand';
 import './webMap.css';
 
-
 // A canvas redraw asked for just before the map goes away may still run once after it, when the
 // canvas is gone already; it has nothing left to draw then.
 const SafeCanvas = L.Canvas.extend({

@@ -4,7 +4,13 @@ import { Spinner } from '../ui';
 
 export function SpinnerModal({ isOpen }: { isOpen: boolean }) {
   return (
-    <Modal visible={isOpen} animation="none" className="spinner-modal" label="Busy" onDeviceBackButton={() => undefined}>
+    <Modal
+      visible={isOpen}
+      animation="none"
+      className="spinner-modal"
+      label="Busy"
+      onDeviceBackButton={() => undefined}
+    >
       <Spinner className="spinner-modal__spinner" />
     </Modal>
   );

@@ -55,34 +55,37 @@ export function UIAddMember(props: UIAddMemberProps) {
           }}
         />
         {page.search !== '' && (
-          <button type="button" className="add-member__clear" aria-label={t('Clear')} onClick={() => page.setSearch('')}>
+          <button
+            type="button"
+            className="add-member__clear"
+            aria-label={t('Clear')}
+            onClick={() => page.setSearch('')}
+          >
             <IconClear width="16px" />
           </button>
         )}
       </label>
       <h2 className="add-member__heading">{t('Friends')}</h2>
       <div className="add-member__list">
-        {page.candidates?.length ? (
-          page.candidates.map(({ friend }) => {
-            const id = String(friend.id ?? '');
-            const name = candidateName(friend);
-            return (
-              <label key={id} className="add-member__row">
-                <input
-                  type="checkbox"
-                  id={id}
-                  value={id}
-                  checked={page.selection.includes(id)}
-                  onChange={() => page.toggle(id)}
-                />
-                <ImageBox source={friend.imageProfileURL} width="45px" height="45px" minWidth="45px" />
-                <span className="add-member__name">{name}</span>
-              </label>
-            );
-          })
-        ) : (
-          page.candidates !== null && <p className="people-empty">{t('No results found')}</p>
-        )}
+        {page.candidates?.length
+          ? page.candidates.map(({ friend }) => {
+              const id = String(friend.id ?? '');
+              const name = candidateName(friend);
+              return (
+                <label key={id} className="add-member__row">
+                  <input
+                    type="checkbox"
+                    id={id}
+                    value={id}
+                    checked={page.selection.includes(id)}
+                    onChange={() => page.toggle(id)}
+                  />
+                  <ImageBox source={friend.imageProfileURL} width="45px" height="45px" minWidth="45px" />
+                  <span className="add-member__name">{name}</span>
+                </label>
+              );
+            })
+          : page.candidates !== null && <p className="people-empty">{t('No results found')}</p>}
       </div>
       <div className="add-member__footer">
         <LoadingButton

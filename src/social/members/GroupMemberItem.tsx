@@ -13,7 +13,15 @@ import { memberName, menuEntries, type MemberMenuEntry } from './memberRules';
 /** A circle with a stroke through it. */
 export function IconBan({ colour = '#222222', size = 18 }: { colour?: string; size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={colour} strokeWidth="2.4" aria-hidden="true">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={colour}
+      strokeWidth="2.4"
+      aria-hidden="true"
+    >
       <circle cx="12" cy="12" r="9" />
       <path d="M5.7 5.7l12.6 12.6" />
     </svg>
@@ -136,13 +144,25 @@ export function GroupMemberItem(p: GroupMemberItemProps) {
     switch (entry) {
       case 'Promote admin':
         if (adminMark) return;
-        return administer(() => api.promoteAdmin(groupID, userID, o), () => setAdminMark(true));
+        return administer(
+          () => api.promoteAdmin(groupID, userID, o),
+          () => setAdminMark(true),
+        );
       case 'Remove admin':
-        return administer(() => api.removeAdmin(groupID, userID, o), () => setAdminMark(false));
+        return administer(
+          () => api.removeAdmin(groupID, userID, o),
+          () => setAdminMark(false),
+        );
       case 'Promote owner':
-        return administer(() => api.promoteOwner(groupID, userID, o), (a) => setPromote([a as PromoteStatus]));
+        return administer(
+          () => api.promoteOwner(groupID, userID, o),
+          (a) => setPromote([a as PromoteStatus]),
+        );
       case 'Cancel owner':
-        return administer(() => api.cancelOwner(groupID, userID, o), (a) => setPromote([a as PromoteStatus]));
+        return administer(
+          () => api.cancelOwner(groupID, userID, o),
+          (a) => setPromote([a as PromoteStatus]),
+        );
       case 'Pause this user':
         return administer(() => api.pauseMember(groupID, userID, o));
       case 'Continue this user':

@@ -8,13 +8,38 @@ const member = (m: Partial<GroupMember>): GroupMember => ({ id: 'e1', userID: '7
 
 describe('what a row of the members page offers', () => {
   test.each<[string, Partial<GroupMember>, { adminMark?: boolean; pendingOwner?: string }, string[]]>([
-    ['an active member', { memberRole: 'member', status: 'activated' }, {}, ['Promote admin', 'Promote owner', 'Pause this user', 'Delete Member']],
-    ['an active admin', { memberRole: 'admin', status: 'activated' }, { adminMark: true }, ['Remove admin', 'Promote owner']],
+    [
+      'an active member',
+      { memberRole: 'member', status: 'activated' },
+      {},
+      ['Promote admin', 'Promote owner', 'Pause this user', 'Delete Member'],
+    ],
+    [
+      'an active admin',
+      { memberRole: 'admin', status: 'activated' },
+      { adminMark: true },
+      ['Remove admin', 'Promote owner'],
+    ],
     ['a paused member', { memberRole: 'member', status: 'paused' }, {}, ['Continue this user']],
     ['a paused admin', { memberRole: 'admin', status: 'paused' }, { adminMark: true }, []],
-    ['a paused admin holding the offer', { memberRole: 'admin', status: 'paused' }, { adminMark: true, pendingOwner: 'e1' }, ['Cancel owner']],
-    ['the member holding the offer', { memberRole: 'member', status: 'activated' }, { pendingOwner: 'e1' }, ['Promote admin', 'Cancel owner', 'Pause this user', 'Delete Member']],
-    ['a member while another holds it', { memberRole: 'member', status: 'activated' }, { pendingOwner: 'e9' }, ['Promote admin', 'Pause this user', 'Delete Member']],
+    [
+      'a paused admin holding the offer',
+      { memberRole: 'admin', status: 'paused' },
+      { adminMark: true, pendingOwner: 'e1' },
+      ['Cancel owner'],
+    ],
+    [
+      'the member holding the offer',
+      { memberRole: 'member', status: 'activated' },
+      { pendingOwner: 'e1' },
+      ['Promote admin', 'Cancel owner', 'Pause this user', 'Delete Member'],
+    ],
+    [
+      'a member while another holds it',
+      { memberRole: 'member', status: 'activated' },
+      { pendingOwner: 'e9' },
+      ['Promote admin', 'Pause this user', 'Delete Member'],
+    ],
     ['an invitation', { txType: 'invite' }, {}, ['Cancel']],
     ['a join request', { txType: 'request' }, {}, ['Approve', 'Reject']],
   ])('%s', (_, m, o, entries) => {
@@ -35,7 +60,9 @@ describe('what a row of the members page offers', () => {
   });
 
   test('roles come from the loaded group; the offer is the last entry that carries one', () => {
-    const group = { members: [member({ userID: '5', memberRole: 'owner' }), member({ userID: '6', memberRole: 'admin' })] };
+    const group = {
+      members: [member({ userID: '5', memberRole: 'owner' }), member({ userID: '6', memberRole: 'admin' })],
+    };
     expect(rolesOf(group, '5')).toEqual({ isOwner: true, isAdmin: false });
     expect(rolesOf(group, '6')).toEqual({ isOwner: false, isAdmin: true });
     expect(rolesOf(null, '5')).toEqual({ isOwner: false, isAdmin: false });
