@@ -7,12 +7,10 @@ import { DevicePlatform } from '../../shell/callStates';
 import { useAppContext } from '../../shell/AppContextProvider';
 import { groupsApi } from '../../social';
 import type { PageProps } from '../../toolkit';
-import { ConferenceMenuBar } from './ConferenceMenuBar';
-import { ConferenceStage } from './ConferenceStage';
 import type { PersonLookup } from './ConferenceTiles';
 import { GroupConference } from './GroupConference';
 import { ConferenceSider } from './sider/ConferenceSider';
-import type { BridgeParticipant, FeedId, RemoteFeed } from './types';
+import { conferenceSideOpen, RunningConferenceStage } from './RunningConferenceStage';
 import { useRunningConference } from './useRunningConference';
 
 export interface GroupConferenceRoomProps extends PageProps {
@@ -31,7 +29,7 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
   useEffect(() => {
     latestApp.current = app;
   });
-  const { conference, view, platformName, audioRef, ownVideo, onOwnVideo, state, user, t } = useRunningConference(
+  const room = useRunningConference(
     props,
     ({ props: p, common }) =>
       new GroupConference({
@@ -46,10 +44,11 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
       }),
     props.setBackHandler,
   );
+  const { conference, view, platformName, audioRef, state } = room;
   // the side panel's outer element, handed to it as both of its references
   const sider = useRef<HTMLDivElement>(null);
 
-  const sideOpen = !!view && (view.chatOpen || view.memberOpen);
+  const sideOpen = conferenceSideOpen(view);
 
   const people: PersonLookup = useMemo(() => {
     const users = view?.participantUsers ?? {};
@@ -61,26 +60,6 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
     };
   }, [view?.participantUsers, view?.members]);
 
-  const cam = !!state.cam;
-  const muted = state.muted ?? true;
-  const menu = (
-    <ConferenceMenuBar
-      isShare={false}
-      toggleShare={() => {}}
-      speaker={state.speaker ?? true}
-      toggleSpeaker={() => conference?.toggleSpeaker()}
-      mute={muted}
-      toggleMic={() => conference?.toggleMic()}
-      endCall={() => conference?.endCall()}
-      cam={cam}
-      toggleCam={() => void conference?.toggleCam()}
-      chat={!!view?.chatOpen}
-      toggleChat={() => conference?.toggleChat()}
-      member={!!view?.memberOpen}
-      toggleMember={() => conference?.toggleMember()}
-      openSider={sideOpen}
-    />
-  );
   const ios = platformName === DevicePlatform.iOS;
   const group = state.groupData;
   const memberCount = group?.members?.length ?? 0;
@@ -91,29 +70,7 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
       data-connection={view?.connection}
     >
       <audio ref={audioRef} className="VideoConferenceMix" autoPlay playsInline />
-      <ConferenceStage
-        title={group?.name ?? ''}
-        memberCount={memberCount}
-        onBack={() => conference?.endCall()}
-        backLabel={t('Back')}
-        feeds={view?.remoteFeeds ?? noFeeds}
-        shareFeed={view?.shareFeed ?? null}
-        participants={view?.participants ?? noParticipants}
-        talking={view?.talking ?? noTalking}
-        people={people}
-        me={{ picture: user?.imageProfileURL ?? '', cam, muted }}
-        platform={platformName}
-        sideOpen={sideOpen}
-        menu={menu}
-        ownVideo={ownVideo}
-        onOwnVideo={onOwnVideo}
-        attachStreamElement={conference?.attachStreamElement ?? noAttach}
-        openMembers={() => conference?.toggleMember()}
-        onMainFeeds={(ids) => {
-          // on iOS the pictures are drawn beneath the page: they are attached again when the grid changes
-          if (platformName === DevicePlatform.iOS && ids.length) conference?.reattach(ids);
-        }}
-      />
+      <RunningConferenceStage room={room} title={group?.name ?? ''} memberCount={memberCount} people={people} />
       {view && sideOpen && conference && (
         <ConferenceSider
           groupId={String(app.group?.id ?? props.groupID ?? '')}
@@ -126,7 +83,7 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
           meetingMembers={view.participants}
           talkingMembers={view.talking}
           participantUsers={view.participantUsers}
-          isMuted={muted}
+          isMuted={state.muted ?? true}
           navigator={props.navigator}
           forwardedRef={sider}
           sidebarRef={sider}
@@ -135,8 +92,3 @@ export function GroupConferenceRoom(props: GroupConferenceRoomProps) {
     </div>
   );
 }
-
-const noAttach = () => {};
-const noFeeds: RemoteFeed[] = [];
-const noParticipants: BridgeParticipant[] = [];
-const noTalking: FeedId[] = [];

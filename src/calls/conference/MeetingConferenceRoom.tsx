@@ -8,15 +8,13 @@ import { DevicePlatform } from '../../shell/callStates';
 import type { PageProps } from '../../toolkit';
 import { SHARE_SUFFIX } from '../api';
 import type { MeetingRoom } from '../rooms';
-import { ConferenceMenuBar } from './ConferenceMenuBar';
-import { ConferenceStage } from './ConferenceStage';
 import { ConferenceTags } from './conferenceTags';
 import type { PersonLookup } from './ConferenceTiles';
 import { GroupConference } from './GroupConference';
 import { AnnouncedShares } from './meetingShares';
 import { loadMeetingProfiles, type MeetingProfile } from './meetingProfiles';
 import { meetingIdText } from './meetingLobbyState';
-import type { BridgeParticipant, FeedId, RemoteFeed } from './types';
+import { conferenceSideOpen, RunningConferenceStage } from './RunningConferenceStage';
 import { useRunningConference } from './useRunningConference';
 
 export interface MeetingConferenceRoomProps extends PageProps {
@@ -36,7 +34,7 @@ const noGroups = {
 };
 
 export function MeetingConferenceRoom(props: MeetingConferenceRoomProps) {
-  const { conference, view, platformName, audioRef, ownVideo, onOwnVideo, state, user, t } = useRunningConference(
+  const room = useRunningConference(
     props,
     ({ props: p, state: s, common }) =>
       new GroupConference({
@@ -48,6 +46,7 @@ export function MeetingConferenceRoom(props: MeetingConferenceRoomProps) {
       }),
     props.setBackHandler,
   );
+  const { view, platformName, audioRef, state, user } = room;
   // the meeting the room is about: the page's, or the one the lobby found
   const [meeting] = useState<MeetingRoom | null>(
     () => ((isEmpty(props.meetingRoom) ? state.meetingRoom : props.meetingRoom) as MeetingRoom | null) ?? null,
@@ -76,28 +75,7 @@ export function MeetingConferenceRoom(props: MeetingConferenceRoomProps) {
     };
   }, [view?.participantUsers, profiles, user]);
 
-  const sideOpen = !!view && (view.chatOpen || view.memberOpen);
-  const cam = !!state.cam;
-  const muted = state.muted ?? true;
-  const menu = (
-    <ConferenceMenuBar
-      isShare={false}
-      toggleShare={() => {}}
-      speaker={state.speaker ?? true}
-      toggleSpeaker={() => conference?.toggleSpeaker()}
-      mute={muted}
-      toggleMic={() => conference?.toggleMic()}
-      endCall={() => conference?.endCall()}
-      cam={cam}
-      toggleCam={() => void conference?.toggleCam()}
-      chat={!!view?.chatOpen}
-      toggleChat={() => conference?.toggleChat()}
-      member={!!view?.memberOpen}
-      toggleMember={() => conference?.toggleMember()}
-      openSider={sideOpen}
-      isMeeting
-    />
-  );
+  const sideOpen = conferenceSideOpen(view);
   const count = Array.isArray(meeting?.ParticipantList) ? meeting.ParticipantList.length + 1 : null;
 
   return (
@@ -109,33 +87,13 @@ export function MeetingConferenceRoom(props: MeetingConferenceRoomProps) {
       data-share={view?.shareFeed ?? undefined}
     >
       <audio ref={audioRef} className="VideoConferenceMix" autoPlay playsInline />
-      <ConferenceStage
+      <RunningConferenceStage
+        room={room}
         title={meeting?.event_topic ?? ''}
         memberCount={meeting ? count : null}
-        onBack={() => conference?.endCall()}
-        backLabel={t('Back')}
-        feeds={view?.remoteFeeds ?? noFeeds}
-        shareFeed={view?.shareFeed ?? null}
-        participants={view?.participants ?? noParticipants}
-        talking={view?.talking ?? noTalking}
         people={people}
-        me={{ picture: user?.imageProfileURL ?? '', cam, muted }}
-        platform={platformName}
-        sideOpen={sideOpen}
-        menu={menu}
-        ownVideo={ownVideo}
-        onOwnVideo={onOwnVideo}
-        attachStreamElement={conference?.attachStreamElement ?? noAttach}
-        openMembers={() => conference?.toggleMember()}
-        onMainFeeds={(ids) => {
-          if (platformName === DevicePlatform.iOS && ids.length) conference?.reattach(ids);
-        }}
+        isMeeting
       />
     </div>
   );
 }
-
-const noAttach = () => {};
-const noFeeds: RemoteFeed[] = [];
-const noParticipants: BridgeParticipant[] = [];
-const noTalking: FeedId[] = [];
