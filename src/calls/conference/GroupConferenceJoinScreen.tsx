@@ -7,9 +7,8 @@ import { useTranslation } from 'react-i18next';
 import { useUser } from '../../shell/UserContext';
 import { groupsApi } from '../../social';
 import type { PageProps } from '../../toolkit';
-import { IconMicrophone, IconMicrophoneOff, IconVideoCamera, IconVideoCameraOff } from '../direct/icons';
+import { ConferenceOptionsHeader, ConferenceOptionsToggles } from './ConferenceOptionsParts';
 import { useConferenceState } from './ConferenceState';
-import { IconBackArrow } from './icons';
 import { FeedContainer } from './tiles';
 import './ConferenceOptionsV2.css';
 
@@ -89,22 +88,9 @@ export function GroupConferenceJoinScreen(p: GroupConferenceJoinScreenProps) {
     };
   }, [cam]);
 
-  const muted = state.muted ?? true;
-  const button = (on: boolean) =>
-    `conference-menu__button ${on ? 'conference-menu__button--on' : 'conference-menu__button--off'}`;
   return (
     <div className="ConferenceOptions GroupConferenceJoinScreen">
-      <div className="ConferenceOptions__header">
-        <button
-          type="button"
-          className="conference-back"
-          aria-label={t('Back')}
-          onClick={() => void p.navigator.popPage().catch(() => {})}
-        >
-          <IconBackArrow width={22} />
-        </button>
-        <span className="ConferenceOptions__name">{state.groupData?.name ?? ''}</span>
-      </div>
+      <ConferenceOptionsHeader navigator={p.navigator} name={state.groupData?.name ?? ''} />
       <div className="ConferenceOptions__preview">
         <FeedContainer
           name={user?.firstname ?? ''}
@@ -114,26 +100,7 @@ export function GroupConferenceJoinScreen(p: GroupConferenceJoinScreenProps) {
         />
       </div>
       {unreadable && <p className="ConferenceOptions__note">{t('The group could not be loaded.')}</p>}
-      <div className="ConferenceOptions__buttons">
-        <button
-          type="button"
-          className={`${button(!muted)} ConferenceOptions__mic`}
-          aria-label={t('Microphone')}
-          aria-pressed={!muted}
-          onClick={() => state.setMuted?.(!muted)}
-        >
-          {muted ? <IconMicrophoneOff width={22} /> : <IconMicrophone width={22} />}
-        </button>
-        <button
-          type="button"
-          className={`${button(cam)} ConferenceOptions__camera`}
-          aria-label={t('Camera')}
-          aria-pressed={cam}
-          onClick={() => state.setCam?.(!cam)}
-        >
-          {cam ? <IconVideoCamera width={24} height={24} /> : <IconVideoCameraOff width={24} height={24} />}
-        </button>
-      </div>
+      <ConferenceOptionsToggles />
       <button type="button" className="ConferenceOptions__start" onClick={p.join}>
         {t('Join')}
       </button>

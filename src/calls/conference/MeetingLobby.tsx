@@ -6,10 +6,9 @@ import { useTranslation } from 'react-i18next';
 import { isEmpty } from '../../cofile';
 import { useUser } from '../../shell/UserContext';
 import type { PageProps } from '../../toolkit';
-import { IconMicrophone, IconMicrophoneOff, IconVideoCamera, IconVideoCameraOff } from '../direct/icons';
 import type { MeetingRoom } from '../rooms';
+import { ConferenceOptionsHeader, ConferenceOptionsToggles } from './ConferenceOptionsParts';
 import { useConferenceState } from './ConferenceState';
-import { IconBackArrow } from './icons';
 import { meetingIdText, useOwnMeeting } from './meetingLobbyState';
 import { FeedContainer } from './tiles';
 import './ConferenceOptionsV2.css';
@@ -54,10 +53,6 @@ export function MeetingLobby(p: MeetingLobbyProps) {
 
   const meeting = (isEmpty(p.meetingRoom) ? entry?.meetingRoom : p.meetingRoom) ?? null;
   const people = Array.isArray(meeting?.ParticipantList) ? meeting.ParticipantList.length + 1 : null;
-  const cam = !!state.cam;
-  const muted = state.muted ?? true;
-  const button = (on: boolean) =>
-    `conference-menu__button ${on ? 'conference-menu__button--on' : 'conference-menu__button--off'}`;
   const note =
     status === 'loading'
       ? t('Loading...')
@@ -68,42 +63,14 @@ export function MeetingLobby(p: MeetingLobbyProps) {
           : '';
   return (
     <div className="ConferenceOptions MeetingLobby" data-status={status}>
-      <div className="ConferenceOptions__header">
-        <button
-          type="button"
-          className="conference-back"
-          aria-label={t('Back')}
-          onClick={() => void p.navigator.popPage().catch(() => {})}
-        >
-          <IconBackArrow width={22} />
-        </button>
-        <span className="ConferenceOptions__name">{meeting?.event_topic ?? ''}</span>
+      <ConferenceOptionsHeader navigator={p.navigator} name={meeting?.event_topic ?? ''}>
         {people !== null && <span className="MeetingLobby__count">({people})</span>}
-      </div>
+      </ConferenceOptionsHeader>
       <div className="ConferenceOptions__preview">
         <FeedContainer name={user?.firstname ?? ''} imageProfileURL={user?.imageProfileURL} cam={false} />
       </div>
       {note && <p className="ConferenceOptions__note">{note}</p>}
-      <div className="ConferenceOptions__buttons">
-        <button
-          type="button"
-          className={`${button(!muted)} ConferenceOptions__mic`}
-          aria-label={t('Microphone')}
-          aria-pressed={!muted}
-          onClick={() => state.setMuted?.(!muted)}
-        >
-          {muted ? <IconMicrophoneOff width={22} /> : <IconMicrophone width={22} />}
-        </button>
-        <button
-          type="button"
-          className={`${button(cam)} ConferenceOptions__camera`}
-          aria-label={t('Camera')}
-          aria-pressed={cam}
-          onClick={() => state.setCam?.(!cam)}
-        >
-          {cam ? <IconVideoCamera width={24} height={24} /> : <IconVideoCameraOff width={24} height={24} />}
-        </button>
-      </div>
+      <ConferenceOptionsToggles />
       {status === 'allowed' && (
         <button type="button" className="ConferenceOptions__start" onClick={p.join}>
           {t('Join')}
