@@ -1,11 +1,8 @@
-// The group conference page: the join screen first, then the room, both inside the page's own
-// conference state, so that the state lives exactly as long as the page.
-import { useCallback, useRef, useState } from 'react';
-import { Page, type PageProps } from '../toolkit';
-import { ConferenceStateProvider } from './conference/ConferenceState';
+// The group conference page: the join screen first, then the room.
+import type { PageProps } from '../toolkit';
+import { ConferencePage } from './conference/ConferencePage';
 import { GroupConferenceJoinScreen } from './conference/GroupConferenceJoinScreen';
 import { GroupConferenceRoom } from './conference/GroupConferenceRoom';
-import './conference/VideoConferenceV2.css';
 
 /** Pushed with `groupID`, and `type` ("video" or "voice"), `speaker` and `confRoomID` for the join screen. */
 export interface UIGroupConferenceProps extends PageProps {
@@ -16,29 +13,13 @@ export interface UIGroupConferenceProps extends PageProps {
 }
 
 export function UIGroupConference(props: UIGroupConferenceProps & Record<string, unknown>) {
-  const [joined, setJoined] = useState(false);
-  // the device's back button: the join screen goes back; the room decides for itself
-  const leave = useRef<(() => void) | null>(null);
-  const setBackHandler = useCallback((fn: (() => void) | null) => {
-    leave.current = fn;
-  }, []);
   return (
-    <ConferenceStateProvider>
-      <Page
-        className="UIGroupConference PageVideo fullscreen"
-        contentClassName="PageVideo__content"
-        onDeviceBackButton={() => {
-          if (!joined) void props.navigator.popPage().catch(() => {});
-          else leave.current?.();
-        }}
-      >
-        {joined ? (
-          <GroupConferenceRoom {...props} setBackHandler={setBackHandler} />
-        ) : (
-          <GroupConferenceJoinScreen {...props} join={() => setJoined(true)} />
-        )}
-      </Page>
-    </ConferenceStateProvider>
+    <ConferencePage
+      className="UIGroupConference"
+      props={props}
+      Lobby={GroupConferenceJoinScreen}
+      Room={GroupConferenceRoom}
+    />
   );
 }
 UIGroupConference.displayName = 'UIGroupConference';
