@@ -8,17 +8,15 @@
 import type { Browser, Page } from 'playwright';
 import { JanusHttpRooms } from '../services/main/janus-rooms.ts';
 import { run } from './support/app.ts';
-import { alternate } from './support/figures.ts';
 import {
+  benchAgainstBare,
   firstFrame,
   inGatewayNamespace,
-  launchChromium,
+  joinedAt,
   newPage,
-  reportAgainstBare,
+  recordClickAt,
   resetFirstFrame,
-  serveBarePage,
   signIn,
-  startApp,
 } from './gateway-pages.ts';
 
 const ROUNDS = 20;
@@ -34,13 +32,7 @@ inGatewayNamespace('bench/conference-join.run.ts');
 // ---- the app
 
 /** Records, in the page, when the join screen's button is pressed. */
-const JOIN_PRESS = `
-  document.addEventListener('click', (e) => {
-    if (e.target instanceof Element && e.target.closest('.ConferenceOptions__start')) window.__joinAt = Date.now();
-  }, true);
-`;
-
-const joinedAt = (page: Page) => page.evaluate(() => (window as unknown as { __joinAt: number }).__joinAt);
+const JOIN_PRESS = recordClickAt('.ConferenceOptions__start');
 
 async function openGroupChat(page: Page) {
   await page.locator('[id$="-tab-group-tab"]').click();
@@ -132,30 +124,33 @@ async function bareSide(browser: Browser) {
   return { round, close };
 }
 
-async function main(): Promise<boolean> {
-  const running = await startApp('dist/bench-conference-join', APP_PORT);
-  const bare = serveBarePage(BARE_PORT, {
-    '/': ['bench/conference-join/conference.html', 'text/html'],
-    '/conference.js': ['bench/conference-join/conference.js', 'text/javascript'],
-  });
-  const browser = await launchChromium();
-  try {
-    const base = await bareSide(browser);
-    const app = await appSide(browser);
-    const times = await alternate(ROUNDS, WARMUP, { bare: base.round, app: app.round });
-    await app.close();
-    await base.close();
-    return reportAgainstBare('conference join', times, {
+const main = () =>
+  benchAgainstBare({
+    bench: 'conference join',
+    outDir: 'dist/bench-conference-join',
+    appPort: APP_PORT,
+    barePort: BARE_PORT,
+    bareFiles: {
+      '/': ['bench/conference-join/conference.html', 'text/html'],
+      '/conference.js': ['bench/conference-join/conference.js', 'text/javascript'],
+    },
+    rounds: ROUNDS,
+    warmup: WARMUP,
+    async sides(browser) {
+      const base = await bareSide(browser);
+      const app = await appSide(browser);
+      const close = async () => {
+        await app.close();
+        await base.close();
+      };
+      return { bare: base.round, app: app.round, close };
+    },
+    report: {
       appSide: "the app's conference",
       label: 'press on "Join" → first remote picture, the third of three',
       baselineLabel: 'a bare janus-gateway page joining the same way',
       goal: GOAL,
-    });
-  } finally {
-    await browser.close();
-    bare.close();
-    await running.close();
-  }
-}
+    },
+  });
 
 run(main);

@@ -11,7 +11,7 @@ import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
 import { demoEmail } from '../services/main/accounts.ts';
 import { startAll } from '../services/server.ts';
 import { signInAt } from './support/chat.ts';
-import { listed, median, report } from './support/figures.ts';
+import { alternate, listed, median, report } from './support/figures.ts';
 
 export const PASSWORD = 'bench-demo-pass';
 
@@ -119,4 +119,45 @@ export function reportAgainstBare(
     goal: `≤ ${o.goal}x the bare page`,
     met: value <= o.goal * baseline,
   });
+}
+
+/** Records, in the page, when a click lands inside `selector` (read back with `joinedAt`). */
+export const recordClickAt = (selector: string) => `
+  document.addEventListener('click', (e) => {
+    if (e.target instanceof Element && e.target.closest(${JSON.stringify(selector)})) window.__joinAt = Date.now();
+  }, true);
+`;
+
+export const joinedAt = (page: Page) => page.evaluate(() => (window as unknown as { __joinAt: number }).__joinAt);
+
+type Round = () => Promise<number>;
+
+/**
+ * The app against a bare page: builds and starts the app with its stand-ins, serves the bare page's
+ * files, lets `sides` set both sides up, alternates their rounds and reports the app's median.
+ */
+export async function benchAgainstBare(o: {
+  bench: string;
+  outDir: string;
+  appPort: number;
+  barePort: number;
+  bareFiles: Record<string, [string, string]>;
+  rounds: number;
+  warmup: number;
+  sides: (browser: Browser, mainUrl: string) => Promise<{ bare: Round; app: Round; close: () => Promise<void> }>;
+  report: { appSide: string; label: string; baselineLabel: string; goal: number };
+}): Promise<boolean> {
+  const running = await startApp(o.outDir, o.appPort);
+  const bare = serveBarePage(o.barePort, o.bareFiles);
+  const browser = await launchChromium();
+  try {
+    const sides = await o.sides(browser, running.mainUrl);
+    const times = await alternate(o.rounds, o.warmup, { bare: sides.bare, app: sides.app });
+    await sides.close();
+    return reportAgainstBare(o.bench, times, o.report);
+  } finally {
+    await browser.close();
+    bare.close();
+    await running.close();
+  }
 }

@@ -4,21 +4,19 @@
 // alternated round by round. Prints the medians and their ratio (goal: at most 1.5×). Run with
 //   npm run bench -- live-join
 // It needs root and Debian's janus: it runs itself inside the gateway's network namespace.
-import type { Browser, Page } from 'playwright';
+import type { Browser } from 'playwright';
 import { demoEmail } from '../services/main/accounts.ts';
 import { run } from './support/app.ts';
-import { alternate } from './support/figures.ts';
 import {
+  benchAgainstBare,
   firstFrame,
   inGatewayNamespace,
-  launchChromium,
+  joinedAt,
   newPage,
-  reportAgainstBare,
+  recordClickAt,
   PASSWORD,
   resetFirstFrame,
-  serveBarePage,
   signIn,
-  startApp,
 } from './gateway-pages.ts';
 
 const ROUNDS = 20;
@@ -31,13 +29,7 @@ const BARE_PORT = 4177;
 inGatewayNamespace('bench/live-join.run.ts');
 
 /** Records, in the page, when the live card is tapped. */
-const CARD_TAP = `
-  document.addEventListener('click', (e) => {
-    if (e.target instanceof Element && e.target.closest('.feed-room-card--live')) window.__joinAt = Date.now();
-  }, true);
-`;
-
-const joinedAt = (page: Page) => page.evaluate(() => (window as unknown as { __joinAt: number }).__joinAt);
+const CARD_TAP = recordClickAt('.feed-room-card--live');
 
 async function token(mainUrl: string, n: number): Promise<string> {
   const res = await fetch(`${mainUrl}/api/v1/auth/login`, {
@@ -120,32 +112,35 @@ async function bareSide(browser: Browser, mainUrl: string, viewerToken: string, 
   return { round };
 }
 
-async function main(): Promise<boolean> {
-  const running = await startApp('dist/bench-live-join', APP_PORT);
-  const bare = serveBarePage(BARE_PORT, {
-    '/': ['bench/live-join/live.html', 'text/html'],
-    '/live.js': ['bench/live-join/live.js', 'text/javascript'],
-  });
-  const browser = await launchChromium();
-  try {
-    const viewerToken = await token(running.mainUrl, 2);
-    const live = await broadcast(browser, running.mainUrl, viewerToken);
-    const base = await bareSide(browser, running.mainUrl, viewerToken, live.room);
-    const app = await appSide(browser);
-    const times = await alternate(ROUNDS, WARMUP, { bare: base.round, app: app.round });
-    await app.close();
-    await live.page.context().close();
-    return reportAgainstBare('live join', times, {
+const main = () =>
+  benchAgainstBare({
+    bench: 'live join',
+    outDir: 'dist/bench-live-join',
+    appPort: APP_PORT,
+    barePort: BARE_PORT,
+    bareFiles: {
+      '/': ['bench/live-join/live.html', 'text/html'],
+      '/live.js': ['bench/live-join/live.js', 'text/javascript'],
+    },
+    rounds: ROUNDS,
+    warmup: WARMUP,
+    async sides(browser, mainUrl) {
+      const viewerToken = await token(mainUrl, 2);
+      const live = await broadcast(browser, mainUrl, viewerToken);
+      const base = await bareSide(browser, mainUrl, viewerToken, live.room);
+      const app = await appSide(browser);
+      const close = async () => {
+        await app.close();
+        await live.page.context().close();
+      };
+      return { bare: base.round, app: app.round, close };
+    },
+    report: {
       appSide: "the app's live page",
       label: 'tap on the live card → first picture in "#live"',
       baselineLabel: 'a bare janus-gateway page subscribing to the same broadcast',
       goal: GOAL,
-    });
-  } finally {
-    await browser.close();
-    bare.close();
-    await running.close();
-  }
-}
+    },
+  });
 
 run(main);
