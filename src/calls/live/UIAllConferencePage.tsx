@@ -7,6 +7,7 @@ import { BackButton, lazyPage, Page, Toolbar, ToolbarButton, type PageProps, typ
 import { IconBroadcast, IconVideoCamera } from '../direct/icons';
 import type { ActiveConference, ActiveLive } from '../rooms';
 import { useActiveRooms, type FetchList } from './useActiveRooms';
+import { RoomSearch } from './RoomSearch';
 import './UIAllConference.css';
 
 const UIGroupConference = lazyPage(() => import('../UIGroupConference'), 'UIGroupConference');
@@ -68,23 +69,7 @@ export function UIAllConferencePage(props: UIAllConferencePageProps) {
       <div className={`all-conference all-conference--${lives ? 'lives' : 'conferences'}`}>
         <h1 className="all-conference__label">{label}</h1>
         <p className="all-conference__line">{t('Search ') + label + t(' in Quorva')}</p>
-        <div className="all-conference__search">
-          <input
-            className="all-conference__input"
-            type="search"
-            value={page.text}
-            placeholder={t('Search')}
-            onChange={(e) => page.search(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') e.currentTarget.blur();
-            }}
-          />
-          {page.text !== '' && (
-            <button type="button" className="all-conference__clear" aria-label={t('Clear')} onClick={page.clear}>
-              ×
-            </button>
-          )}
-        </div>
+        <RoomSearch block="all-conference" text={page.text} search={page.search} clear={page.clear} />
         {list.length === 0 ? (
           <p className="all-conference__empty">
             {lives ? t('Exciting Lives Videos are on the way') : t('Exciting Conferences Videos are on the way')}

@@ -6,6 +6,7 @@ import type { Group } from '../../social/types';
 import { BackButton, lazyPage, notification, Page, Toolbar, type PageProps } from '../../toolkit';
 import { LazyImage } from '../../ui';
 import { useMyGroups, type ListGroups } from './useMyGroups';
+import { RoomSearch } from './RoomSearch';
 import './UIMyGroup.css';
 
 const UIGroupConference = lazyPage(() => import('../UIGroupConference'), 'UIGroupConference');
@@ -57,27 +58,7 @@ export function UIMyGroupPage(props: UIMyGroupPageProps) {
     <Page className="UIMyGroup" toolbar={<Toolbar left={<BackButton />} />}>
       <div className="my-groups" aria-busy={page.loading}>
         <h1 className="my-groups__title">{t('My Groups')}</h1>
-        <div className="my-groups__search">
-          <input
-            className="my-groups__input"
-            type="search"
-            value={page.text}
-            placeholder={t('Search')}
-            onChange={(e) => page.search(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') e.currentTarget.blur();
-            }}
-          />
-          {page.loading ? (
-            <span className="my-groups__spinner" role="progressbar" aria-label={t('Loading...')} />
-          ) : (
-            page.text !== '' && (
-              <button type="button" className="my-groups__clear" aria-label={t('Clear')} onClick={page.clear}>
-                ×
-              </button>
-            )
-          )}
-        </div>
+        <RoomSearch block="my-groups" text={page.text} search={page.search} clear={page.clear} loading={page.loading} />
         {groups === null && page.loading ? (
           <MyGroupSkeleton />
         ) : !groups?.length ? (
