@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { startServices, type TestServices } from '../testing.ts';
 import { conferenceTimings } from './conference-rooms.ts';
 import { addMember, createGroup, PrivacyLevel, findOrCreateTopic } from './groups-store.ts';
+import { callAs, joinConference } from './conference-routes-testing.ts';
 import { RecordingRooms } from './janus-rooms-testing.ts';
 import { streamState, useRoomGateway } from './stream-routes.ts';
 
@@ -32,26 +33,9 @@ beforeEach(() => {
 });
 afterEach(() => Object.assign(conferenceTimings, timings));
 
-async function call(method: 'GET' | 'POST' | 'DELETE', path: string, user: number, body?: unknown) {
-  const res = await fetch(`${svc.urls.main}/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${tokens[user]}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : '' };
-}
+const call = callAs(() => svc, tokens);
 
-const join = (user: number, groupID = group) =>
-  call('POST', 'api/v1/stream/videoRoom-v2', user, {
-    groupID,
-    sessionID: 11,
-    videoHandleID: 12,
-    audioHandleID: 13,
-    transaction: 'wconf-abcdefabcdef',
-    roomType: 'conference',
-    maxPublisher: 10,
-  });
+const join = (user: number, groupID = group) => joinConference(call, user, groupID);
 const active = (user: number) => call('GET', 'api/v1/stream/conference/active', user);
 const report = (user: number, isActive: boolean) =>
   call('POST', 'api/v1/stream/videoRoom/updateStatus', user, { groupID: group, isActive });

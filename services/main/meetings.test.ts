@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startServices, type TestServices } from '../testing.ts';
 import { localDate } from './feed-home-routes.ts';
+import { callAs, joinConference } from './conference-routes-testing.ts';
 import { RecordingRooms } from './janus-rooms-testing.ts';
 import { DEMO_MEETING_TOPIC, ensureDemoMeeting } from './meetings.ts';
 import { streamState, useRoomGateway } from './stream-routes.ts';
@@ -33,26 +34,9 @@ beforeEach(() => {
   db.prepare('INSERT INTO meeting_participants (event_id, user_id) VALUES (?, ?)').run(MEETING, EMILY);
 });
 
-async function call(method: 'GET' | 'POST', path: string, user: number, body?: unknown) {
-  const res = await fetch(`${svc.urls.main}/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${tokens[user]}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : '' };
-}
+const call = callAs(() => svc, tokens);
 
-const join = (user: number, groupID = MEETING) =>
-  call('POST', 'api/v1/stream/videoRoom-v2', user, {
-    groupID,
-    sessionID: 11,
-    videoHandleID: 12,
-    audioHandleID: 13,
-    transaction: 'wconf-abcdefabcdef',
-    roomType: 'conference',
-    maxPublisher: 10,
-  });
+const join = (user: number, groupID = MEETING) => joinConference(call, user, groupID);
 const confRoomOf = () =>
   (
     svc.running.db.prepare('SELECT conf_room_id FROM meetings WHERE event_id = ?').get(MEETING) as {
