@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createFakePlatform } from '../../platform/fake';
-import { MemoryStore, resetPlatform, setPlatform } from '../../platform';
+import { describe, expect, test, vi } from 'vitest';
 import { ServiceError } from '../../shell/errors';
 import type { Group } from '../../social/types';
 import { RoomRefused, type RoomAccess, type VideoRoomPairRequest } from '../api';
 import { FakeGateway, fakeStream, type FakeHandle } from '../gateway/testing';
 import type { ConferenceDialogs } from './conferenceDialogs';
+import { withConferenceTestHooks } from './conferenceTestHooks';
 import { CLEANUP_FAILURE_MS } from './ConferenceMedia';
 import { GroupConference, SESSION_DESTROY_DELAY_MS, type ConferenceView } from './GroupConference';
 
@@ -133,16 +132,7 @@ async function joined(o: Parameters<typeof world>[0] = {}, publishers: unknown[]
   return w;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setPlatform(createFakePlatform({ launch: new MemoryStore() }));
-  for (const k of ['log', 'warn', 'error'] as const) vi.spyOn(console, k).mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetPlatform();
-});
+withConferenceTestHooks();
 
 describe('entering a conference', () => {
   test('checks the access, says busy, asks for the room with both handles and joins both with the access', async () => {

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createFakePlatform } from '../../platform/fake';
-import { MemoryStore, resetPlatform, setPlatform } from '../../platform';
+import { describe, expect, test, vi } from 'vitest';
 import type { RoomAccess, VideoRoomPairRequest } from '../api';
 import { FakeGateway, type FakeHandle } from '../gateway/testing';
 import type { ConferenceDialogs } from './conferenceDialogs';
+import { withConferenceTestHooks } from './conferenceTestHooks';
 import { ConferenceTags } from './conferenceTags';
 import { GroupConference, SESSION_DESTROY_DELAY_MS, type ConferenceView } from './GroupConference';
 import { AnnouncedShares } from './meetingShares';
@@ -97,16 +96,7 @@ async function inMeeting(feeds: Record<number, string>) {
   return Object.assign(m, { from });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setPlatform(createFakePlatform({ launch: new MemoryStore() }));
-  for (const k of ['log', 'warn', 'error'] as const) vi.spyOn(console, k).mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetPlatform();
-});
+withConferenceTestHooks();
 
 describe('a meeting room', () => {
   test('asks for the room with the meeting id, with no group, access check or room status', async () => {
