@@ -3,6 +3,7 @@
 //   const svc = await startServices();
 //   afterAll(() => svc.close());
 //   svc.override('chat', 'POST', '/chat/api/save/message', (_req, reply) => reply.code(500).send({}), 1);
+//   const { status, body } = await callMain(svc, 'GET', 'api/v1/groups', await svc.token(2));
 import crypto from 'node:crypto';
 import { startAll, type RunningServices, type StartOptions } from './server.ts';
 import type { ServiceName } from './config.ts';
@@ -50,4 +51,14 @@ export async function startServices(opts: Omit<StartOptions, 'basePort' | 'dataD
       }
     },
   };
+}
+
+/** A request to the main stand-in as the token's user, with a JSON body when one is given. */
+export async function callMain(svc: TestServices, method: string, path: string, token: string, body?: unknown) {
+  const res = await fetch(`${svc.urls.main}/${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, body: (await res.json()) as any };
 }
