@@ -3,7 +3,9 @@
 //   const svc = await startServices();
 //   afterAll(() => svc.close());
 //   svc.override('chat', 'POST', '/chat/api/save/message', (_req, reply) => reply.code(500).send({}), 1);
+//   const { status, body } = await callMain(svc, 'GET', 'api/v1/groups', await svc.token(2));
 import crypto from 'node:crypto';
+import { Writable } from 'node:stream';
 import { startAll, type RunningServices, type StartOptions } from './server.ts';
 import type { ServiceName } from './config.ts';
 import type { OverrideHandler } from './overrides.ts';
@@ -50,4 +52,25 @@ export async function startServices(opts: Omit<StartOptions, 'basePort' | 'dataD
       }
     },
   };
+}
+
+/** Services that log at info level, each line pushed onto `lines`, for tests of what is logged. */
+export function startLoggedServices(lines: string[]): Promise<TestServices> {
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return startServices({ logLevel: 'info', logStream });
+}
+
+/** A request to the main stand-in as the token's user, with a JSON body when one is given. */
+export async function callMain(svc: TestServices, method: string, path: string, token: string, body?: unknown) {
+  const res = await fetch(`${svc.urls.main}/${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, body: (await res.json()) as any };
 }

@@ -1,8 +1,7 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { offsetPoint } from '../../src/platform/geo.ts';
 import { checkinAt, FIXTURE_CAFE, MAP_PLACES } from '../map/places.ts';
-import { startServices, type TestServices } from '../testing.ts';
+import { startLoggedServices, type TestServices } from '../testing.ts';
 import { CHECKIN_LIMITS, CHECKIN_TEXTS } from './checkins.ts';
 
 let svc: TestServices;
@@ -10,13 +9,7 @@ const tokens: Record<number, string> = {};
 const logged: string[] = [];
 
 beforeAll(async () => {
-  const logStream = new Writable({
-    write(chunk, _enc, done) {
-      logged.push(String(chunk));
-      done();
-    },
-  });
-  svc = await startServices({ logLevel: 'info', logStream });
+  svc = await startLoggedServices(logged);
   for (const id of [1, 2, 3, 4]) tokens[id] = await svc.token(id);
 });
 afterAll(() => svc.close());

@@ -1,7 +1,7 @@
 // A member's switch for a group's chat notices: only members set it, each only their own, and the
 // push sender leaves out a member who turned it off.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startServices, type TestServices } from '../testing.ts';
+import { callMain, startServices, type TestServices } from '../testing.ts';
 import { createGroup, PrivacyLevel } from './groups-store.ts';
 import { messagePushes } from './push-notices.ts';
 
@@ -18,14 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function call(method: string, path: string, user: number, body?: unknown) {
-  const res = await fetch(`${svc.urls.main}/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${tokens[user]}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = (method: string, path: string, user: number, body?: unknown) =>
+  callMain(svc, method, path, tokens[user], body);
 
 const control = (user: number, body: unknown) => call('POST', 'api/v1/groups/control-notofication', user, body);
 const pushedTo = (groupId: string) =>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startServices, type TestServices } from '../testing.ts';
+import { callMain, startServices, type TestServices } from '../testing.ts';
 import { addMember, addPendingEntry, createGroup, PrivacyLevel } from './groups-store.ts';
 
 let svc: TestServices;
@@ -11,14 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function call(method: string, path: string, user: number, body?: unknown) {
-  const res = await fetch(`${svc.urls.main}/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${tokens[user]}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = (method: string, path: string, user: number, body?: unknown) =>
+  callMain(svc, method, path, tokens[user], body);
 
 const OWNER = 5;
 const ADMIN = 6;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startServices, type TestServices } from '../testing.ts';
+import { callMain, startServices, type TestServices } from '../testing.ts';
 import { isPublicAddress, readOpenGraph, setCrawlerPolicy, type CrawlerPolicy } from './crawler.ts';
 
 let svc: TestServices;
@@ -13,14 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function call(method: string, path: string, user: number, body?: unknown) {
-  const res = await fetch(`${svc.urls.main}/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${tokens[user]}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = (method: string, path: string, user: number, body?: unknown) =>
+  callMain(svc, method, path, tokens[user], body);
 
 describe('groups of the demo data', () => {
   test('a demo user lists the groups and chats it is in, with members and their user records', async () => {

@@ -3,41 +3,19 @@
 // ends (joined or declined from the group pages, withdrawn by an admin).
 import type { EventEmitter } from 'node:events';
 import type { DB } from '../db.ts';
-import { addAction, withdrawActions } from './actions-store.ts';
+import { withdrawActions } from './actions-store.ts';
+import { askAboutGroup, groupActionRef, groupOfAction } from './group-approvals.ts';
 import { declineInvitation, GroupRefusal } from './groups-store.ts';
-import { findUserById } from './users.ts';
 
 const REF = 'group_invite';
-const refOf = (groupID: string, userID: number) => ({ type: REF, id: `${groupID}:${userID}` });
+const refOf = (groupID: string, userID: number) => groupActionRef(REF, groupID, userID);
 
 /** The group an invitation action is about, from its reference; null for any other action. */
-export function invitedGroupOf(ref: { ref_type: string | null; ref_id: string | null }): string | null {
-  if (ref.ref_type !== REF || !ref.ref_id) return null;
-  const groupID = ref.ref_id.slice(0, ref.ref_id.lastIndexOf(':'));
-  return groupID || null;
-}
+export const invitedGroupOf = (ref: { ref_type: string | null; ref_id: string | null }) => groupOfAction(REF, ref);
 
 /** One action per newly invited user. */
 export function askToJoin(db: DB, groupID: string, byID: number, userIDs: number[], bus?: EventEmitter) {
-  const group = db.prepare('SELECT name FROM groups WHERE id = ?').get(groupID) as { name: string } | undefined;
-  const by = findUserById(db, byID);
-  for (const userID of userIDs) {
-    addAction(
-      db,
-      {
-        userID,
-        actionType: 'approval',
-        label: 'group_invite',
-        displayName: by ? by.firstname || by.username : '',
-        title: '{{group_invite_desc}}',
-        description: group?.name ?? '',
-        actionButton: { accept: 'Accept', reject: 'Reject' },
-        otherUserID: byID,
-        ref: refOf(groupID, userID),
-      },
-      bus,
-    );
-  }
+  askAboutGroup(db, { type: REF, title: '{{group_invite_desc}}', groupID, byID, userIDs }, bus);
 }
 
 /** The invitation of `userID` to the group has ended, one way or another. */

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Writable } from 'node:stream';
-import { startServices, type TestServices } from '../testing.ts';
+import { startLoggedServices, type TestServices } from '../testing.ts';
 import { FIXTURE_CAFE } from '../map/places.ts';
 import { addBlock, removeBlock } from './blocks.ts';
 import { setGroupPreference } from './locations.ts';
@@ -12,13 +11,7 @@ const logged: string[] = [];
 let team = '';
 
 beforeAll(async () => {
-  const logStream = new Writable({
-    write(chunk, _enc, done) {
-      logged.push(String(chunk));
-      done();
-    },
-  });
-  svc = await startServices({ logLevel: 'info', logStream });
+  svc = await startLoggedServices(logged);
   for (const id of [1, 2, 3, 4]) tokens[id] = await svc.token(id);
   team = svc.running.db.prepare("SELECT id FROM groups WHERE name = 'Project team'").pluck().get() as string;
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Writable } from 'node:stream';
-import { startServices, type TestServices } from '../testing.ts';
+import { startLoggedServices, type TestServices } from '../testing.ts';
 import { LOCAL_MAP_SERVICE_KEY } from '../config.ts';
 import { FIXTURE_CAFE, MAP_PLACES } from './places.ts';
 import { MAP_TEXTS, SEARCH_CAP } from './index.ts';
@@ -8,13 +7,7 @@ import { MAP_TEXTS, SEARCH_CAP } from './index.ts';
 let svc: TestServices;
 const logged: string[] = [];
 beforeAll(async () => {
-  const logStream = new Writable({
-    write(chunk, _enc, done) {
-      logged.push(String(chunk));
-      done();
-    },
-  });
-  svc = await startServices({ logLevel: 'info', logStream });
+  svc = await startLoggedServices(logged);
 });
 afterAll(() => svc.close());
 

@@ -7,7 +7,7 @@ import { readAppVersion } from '../shell/appVersion';
 import { textKey } from '../shell/i18n';
 import { isBlank } from '../shell/user';
 import { List, ListHeader, ListItem, notification, Page, Toolbar, ToolbarButton, type PageProps } from '../toolkit';
-import { IconChevronRight } from '../ui';
+import { IconChevronRight, IconCross } from '../ui';
 import { GroupPreferencesBlock } from './profile/GroupPreferences';
 import { logOut } from './settings/accountExit';
 import { ProfileSection } from './settings/ProfileSection';
@@ -17,14 +17,6 @@ import { UIPrivacyPolicy } from './UIPrivacyPolicy';
 import { UITerms } from './UITerms';
 import { UIVerifyAccount } from './UIVerifyAccount';
 import './UIProfileSettings.css';
-
-function IconClose() {
-  return (
-    <svg viewBox="0 0 14 14" width="16" height="16" aria-hidden="true" focusable="false">
-      <path d="M2 2l10 10M12 2 2 12" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 export function UIProfileSettings(props: PageProps & Record<string, unknown>) {
   const { navigator } = props;
@@ -99,7 +91,7 @@ export function UIProfileSettings(props: PageProps & Record<string, unknown>) {
         <Toolbar
           noShadow
           left={<span className="profile-settings__heading">{t('Settings')}</span>}
-          right={<ToolbarButton ariaLabel={t('Close')} icon={<IconClose />} onClick={close} />}
+          right={<ToolbarButton ariaLabel={t('Close')} icon={<IconCross size={16} />} onClick={close} />}
         />
       }
     >

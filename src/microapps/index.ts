@@ -16,5 +16,5 @@ export { IconMapLocation, IconPlusSquare } from './icons';
 // the members' places, as the group options page previews them on its own map
 export { groupMembersByPlace, type LocatedMember, type MemberLocationMarker, type UserPoi } from './location/members';
 export { getMembersLocation } from './location/locationApi';
-export { memberMarkerIcon, ownPositionIcon } from './location/markerIcons';
+export { drawMemberMarkers, drawOwnPosition } from './location/markerIcons';
 export { mapGeometry } from './location/mapService';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal } from '../toolkit';
+import { IconCross } from '../ui';
 import './PageLayout.css';
 
 export interface ModalMessageProps {
@@ -17,9 +18,7 @@ export function ModalMessage({ isOpen, closeModal, children }: ModalMessageProps
     <Modal visible={isOpen} animation="none" onClose={closeModal} className="modal-message">
       <div className="modal-message__window">
         <button type="button" className="modal-message__close" aria-label={t('Close')} onClick={closeModal}>
-          <svg viewBox="0 0 14 14" width="14" height="14" aria-hidden="true" focusable="false">
-            <path d="M2 2l10 10M12 2 2 12" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <IconCross size={14} />
         </button>
         {children}
       </div>

@@ -38,7 +38,7 @@ export {
 export { translationHttp } from './translationHttp';
 export { UserContext, UserProvider, useUser, fetchMe } from './UserContext';
 export type { UserContextValue } from './UserContext';
-export { isBlank, getDevicePlatform } from './user';
+export { isBlank, getDevicePlatform, userIdOf } from './user';
 export type { User, FontSizeKey } from './user';
 export { AppContext, firstAppValues } from './appContext';
 export type { AppContextValue, AppValues, AppSetters, CoFileContextState, CoFileItem, FeedLayout } from './appContext';

@@ -4,6 +4,10 @@ import { platform } from '../platform';
 
 export type FontSizeKey = 'md' | 'lg' | 'xl';
 
+/** The user's id as text; undefined while no user (or one without an id) is signed in. */
+export const userIdOf = (user: Pick<User, 'id'> | null | undefined): string | undefined =>
+  user?.id === undefined || user.id === null ? undefined : String(user.id);
+
 /** All members may be missing; readers treat a missing value as empty. */
 export interface User {
   /** text, as every other id the services send (`userID` of members and friends) */

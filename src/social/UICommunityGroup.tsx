@@ -5,6 +5,7 @@ import { Page, type PageProps, type PageRoute } from '../toolkit';
 import { restoreStatusBarAfterPicker } from '../platform/pickerStatusBar';
 import { useIsAndroid } from '../shell/useIsAndroid';
 import { useUser } from '../shell/UserContext';
+import { userIdOf } from '../shell/user';
 import { IconCreatePost, IconGoLive } from './icons';
 import type { Group } from './types';
 import { CommunityHeader, IconPlus } from './community/CommunityHeader';
@@ -71,7 +72,7 @@ export function UICommunityGroup(props: UICommunityGroupProps & Record<string, u
   const { t } = useTranslation();
   const { user } = useUser();
   const me = {
-    id: user?.id === undefined || user.id === null ? undefined : String(user.id),
+    id: userIdOf(user),
     username: user?.username ?? undefined,
   };
   const page = useCommunityGroup(props.group, me);

@@ -6,6 +6,7 @@ import { Page, type PageProps } from '../toolkit';
 import { IconMore, PullToRefresh } from '../ui';
 import { settings } from '../shell/settings';
 import { useUser } from '../shell/UserContext';
+import { userIdOf } from '../shell/user';
 import { isRequestedCard } from './communityFilter';
 import { readChatAhead } from './openGroup';
 import { IconCreateGroup } from './communityIcons';
@@ -108,7 +109,7 @@ export function UIGroup(props: PageProps & Record<string, unknown>) {
   const { t } = useTranslation();
   const tab = useCommunityTab(props);
   const { user } = useUser();
-  const userId = user?.id === undefined || user.id === null ? undefined : String(user.id);
+  const userId = userIdOf(user);
   const content = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(true);
   const base = pushedProps(props);

@@ -7,6 +7,7 @@ import { lazyPage, notification, type PageProps, type PageRoute } from '../toolk
 import { useAppContext } from '../shell/AppContextProvider';
 import { ServiceError } from '../shell/errors';
 import { useUser } from '../shell/UserContext';
+import { userIdOf } from '../shell/user';
 import { groupsApi, isAborted, type GroupsApi } from './api';
 import { communityMainType, type Group } from './types';
 import { UICommunityGroup } from './UICommunityGroup';
@@ -88,7 +89,7 @@ export function readChatAhead(userId: string | undefined, groupId: string | unde
 export function useOpenGroup() {
   const { setGroup } = useAppContext();
   const { user } = useUser();
-  const userId = user?.id === undefined || user.id === null ? undefined : String(user.id);
+  const userId = userIdOf(user);
   return useCallback(
     (id: string, props: PageProps & Record<string, unknown>, byMainType: boolean, signal?: AbortSignal) =>
       openGroup(id, props, { byMainType, setGroup, signal, userId }),

@@ -127,3 +127,12 @@ export function IconChevronRight({ className, style, width = '1em', height = '1e
     </svg>
   );
 }
+
+/** A close cross of two round-ended strokes in the current text colour, `size` px square. */
+export function IconCross({ size }: { size: number }) {
+  return (
+    <svg viewBox="0 0 14 14" width={size} height={size} aria-hidden="true" focusable="false">
+      <path d="M2 2l10 10M12 2 2 12" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}

@@ -6,6 +6,7 @@ export { LazyImage, type LazyImageProps } from './LazyImage';
 export { ProgressiveBackground, DEFAULT_PLACEHOLDER, type ProgressiveBackgroundProps } from './ProgressiveBackground';
 export {
   IconChevronRight,
+  IconCross,
   IconEye,
   IconIosBackButton,
   IconMore,

@@ -3,8 +3,8 @@
 // request at a time, and cancels what runs when the page goes away.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../../shell/AppContextProvider';
-import type { User } from '../../shell/user';
 import { useUser } from '../../shell/UserContext';
+import { userIdOf, type User } from '../../shell/user';
 import { confirmPinToggle, isAborted, isPinStarTap, openGroup, type Group } from '../../social';
 import { useNavEvent, type Navigator, type PageProps } from '../../toolkit';
 import type { ProfileApi, ProfileFriends, ProfileGroups } from './profileApi';
@@ -95,7 +95,7 @@ export function useProfileGroups(
   const box = useBoxLoad<ProfileGroups>(props.navigator, (signal) => api.groups({ signal }), 'ProfileGroupsError');
   const { setGroup } = useAppContext();
   const { user } = useUser();
-  const userId = user?.id === undefined || user.id === null ? undefined : String(user.id);
+  const userId = userIdOf(user);
   const [busy, setBusy] = useState(false);
   const opening = useRef(false);
   const latest = useRef({ props, pageProps, setGroup, userId, api });

@@ -1,7 +1,7 @@
 // The popup of a members' place: its picture, name, address and distance, who is there, and how
 // long ago the one member there checked in.
 import { useTranslation } from 'react-i18next';
-import { cssImageUrl } from '../../ui';
+import { cssImageUrl, IconCross } from '../../ui';
 import { formatCheckinAge, kilometres } from './members';
 import type { OpenPlace } from './useMembersLocation';
 
@@ -30,9 +30,7 @@ export function MemberPlacePopup({ place, banner, zonePopupOpen, onClose }: Memb
         style={picture ? { backgroundImage: picture } : undefined}
       >
         <button type="button" className="member-popup__close" aria-label={t('Close')} onClick={onClose}>
-          <svg viewBox="0 0 14 14" width="12" height="12" aria-hidden="true" focusable="false">
-            <path d="M2 2l10 10M12 2 2 12" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <IconCross size={12} />
         </button>
       </div>
       <div className="member-popup__body">

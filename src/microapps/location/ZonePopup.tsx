@@ -2,7 +2,7 @@
 // drawn by the page.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { safeImageAddress } from '../../ui';
+import { IconCross, safeImageAddress } from '../../ui';
 import { isLive, type Zone } from './zones';
 
 export interface ZonePopupProps {
@@ -39,9 +39,7 @@ export function ZonePopup({ zoneList, onSelect, onClose, isPopupInfoOpen }: Zone
           {t('Zones')}
         </button>
         <button type="button" className="zone-popup__close" aria-label={t('Close')} onClick={onClose}>
-          <svg viewBox="0 0 14 14" width="14" height="14" aria-hidden="true" focusable="false">
-            <path d="M2 2l10 10M12 2 2 12" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <IconCross size={14} />
         </button>
       </div>
       {!hidden && (

@@ -1,8 +1,10 @@
 // The icons of the map markers, built as DOM: names go in as text, pictures only from http(s)
 // addresses and as style values of their own, so no text of a member, a place or a service can
 // become markup on the map.
+import type { MapPosition, MapWeight, MapWidget } from '../../platform';
 import { cssImageUrl } from '../../ui';
 import { httpUrl } from './mapService';
+import type { MemberLocationMarker } from './members';
 
 const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string) => {
   const node = document.createElement(tag);
@@ -55,4 +57,21 @@ export function placeIcon(url: string | null): HTMLElement | null {
   img.height = 20;
   img.src = safe;
   return img;
+}
+
+/** Centres the map on the user's position and pins it there; returns what takes the pin off. */
+export function drawOwnPosition(map: MapWidget, position: MapPosition): () => void {
+  map.moveTo(position, true);
+  const pin = map.addMarker(position, { icon: ownPositionIcon(), offset: { x: 20, y: 20 } });
+  return () => map.remove(pin);
+}
+
+/** Draws one marker per members' place at the given weight; returns what takes them off again. */
+export function drawMemberMarkers(
+  map: MapWidget,
+  markers: readonly MemberLocationMarker[],
+  weight?: MapWeight,
+): () => void {
+  const drawn = markers.map((k) => map.addMarker({ lat: k.lat, lon: k.long }, { icon: memberMarkerIcon(k.imgUrl), weight }));
+  return () => drawn.forEach((o) => map.remove(o));
 }

@@ -9,7 +9,7 @@ import { LANG_KEY, SafeStorage } from '../../shell';
 import { getMembersLocation, getZones } from './locationApi';
 import { mapGeometry, placeIconUrl, placePicture, searchPois } from './mapService';
 import { groupMembersByPlace, type LocatedMember, type MemberLocationMarker } from './members';
-import { memberMarkerIcon, ownPositionIcon, placeIcon, placeLabelIcon } from './markerIcons';
+import { drawMemberMarkers, drawOwnPosition, placeIcon, placeLabelIcon } from './markerIcons';
 import {
   circleRadius,
   drawZoneLocations,
@@ -130,19 +130,14 @@ export function useMembersLocation(groupId: string | undefined, me: string | und
 
   useEffect(() => {
     if (!map || !position) return;
-    map.moveTo(position, true);
-    const pin = map.addMarker(position, { icon: ownPositionIcon(), offset: { x: 20, y: 20 } });
-    return () => map.remove(pin);
+    return drawOwnPosition(map, position);
   }, [map, position]);
 
-  // drawn in the commit that brings the map or the answer, not a frame after it
+  // drawn in the commit that brings the map or the answer, not a frame after it, and over the
+  // user's own pin, which a place next door would otherwise hide
   useLayoutEffect(() => {
     if (!map || !markers) return;
-    const drawnMarkers = markers.map((k) =>
-      // over the user's own pin, which a place next door would otherwise hide
-      map.addMarker({ lat: k.lat, lon: k.long }, { icon: memberMarkerIcon(k.imgUrl), weight: 1 }),
-    );
-    return () => drawnMarkers.forEach((o) => map.remove(o));
+    return drawMemberMarkers(map, markers, 1);
   }, [map, markers]);
 
   const openPlace: OpenPlace | null = useMemo(() => {

@@ -11,6 +11,7 @@ import { useAppContext } from '../../shell/AppContextProvider';
 import { VideoCallState } from '../../shell/callStates';
 import { useMainTabPage } from '../../shell/mainTabPage';
 import { useUser } from '../../shell/UserContext';
+import { userIdOf } from '../../shell/user';
 import { lazyPage, notification, type PageProps, type PageRoute } from '../../toolkit';
 import { groupsApi, type GroupsApi } from '../api';
 import { rolesOf } from '../members/memberRules';
@@ -62,7 +63,7 @@ export function passedOn(props: GroupOptionsProps): Record<string, unknown> {
 
 export function useGroupOptions(props: GroupOptionsProps, given?: GroupOptionsServices) {
   const { user } = useUser();
-  const me = user?.id === undefined || user.id === null ? undefined : String(user.id);
+  const me = userIdOf(user);
   const app = useAppContext();
   const mainTab = useMainTabPage();
   const [services] = useState<GroupOptionsServices>(

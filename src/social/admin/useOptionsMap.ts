@@ -2,7 +2,7 @@
 // with the body while the members reload), and it shows the device's position and one marker per
 // members' place, each as soon as both it and the map are there. No position or place is logged.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { mapGeometry, memberMarkerIcon, ownPositionIcon, type MemberLocationMarker } from '../../microapps';
+import { drawMemberMarkers, drawOwnPosition, mapGeometry, type MemberLocationMarker } from '../../microapps';
 import { platform, type MapPosition, type MapWidget } from '../../platform';
 import { LANG_KEY, SafeStorage } from '../../shell';
 
@@ -45,15 +45,12 @@ export function useOptionsMap(position: MapPosition | null, markers: readonly Me
 
   useEffect(() => {
     if (!map || !position) return;
-    map.moveTo(position, true);
-    const pin = map.addMarker(position, { icon: ownPositionIcon(), offset: { x: 20, y: 20 } });
-    return () => map.remove(pin);
+    return drawOwnPosition(map, position);
   }, [map, position]);
 
   useEffect(() => {
     if (!map || !markers) return;
-    const drawn = markers.map((k) => map.addMarker({ lat: k.lat, lon: k.long }, { icon: memberMarkerIcon(k.imgUrl) }));
-    return () => drawn.forEach((o) => map.remove(o));
+    return drawMemberMarkers(map, markers);
   }, [map, markers]);
 
   return { boxRef, map };

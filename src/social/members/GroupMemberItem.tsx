@@ -7,25 +7,13 @@ import { notification } from '../../toolkit';
 import { IconMore, ImageBox } from '../../ui';
 import { groupsApi, type GroupsApi } from '../api';
 import { IconAdmin, IconApprove, IconOwner, IconReject, IconTrash } from '../icons';
+import { IconBan as PeopleIconBan } from '../people/icons';
 import type { GroupMember, PromoteStatus } from '../types';
 import { memberName, menuEntries, type MemberMenuEntry } from './memberRules';
 
-/** A circle with a stroke through it. */
+/** A circle with a stroke through it, in a bolder line than on the people pages. */
 export function IconBan({ colour = '#222222', size = 18 }: { colour?: string; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={colour}
-      strokeWidth="2.4"
-      aria-hidden="true"
-    >
-      <circle cx="12" cy="12" r="9" />
-      <path d="M5.7 5.7l12.6 12.6" />
-    </svg>
-  );
+  return <PeopleIconBan width={size} height={size} strokeWidth={2.4} style={{ color: colour }} />;
 }
 
 export interface GroupMemberItemProps {

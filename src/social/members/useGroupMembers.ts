@@ -3,13 +3,14 @@
 // reloads the lists once it has gone through.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useUser } from '../../shell/UserContext';
+import { userIdOf } from '../../shell/user';
 import { groupsApi, isAborted, type GroupsApi } from '../api';
 import type { Group, GroupMember } from '../types';
 import { pendingOwnerId, rolesOf, type MembersSection } from './memberRules';
 
 export function useGroupMembers(group: Group | undefined, api: GroupsApi = groupsApi()) {
   const { user } = useUser();
-  const me = user?.id === undefined || user.id === null ? undefined : String(user.id);
+  const me = userIdOf(user);
   const id = String(group?.id ?? '');
   const [loaded, setLoaded] = useState<Group | null>(null);
   const [invites, setInvites] = useState<GroupMember[] | null>(null);

@@ -8,6 +8,8 @@ export interface PeopleIconProps {
   width?: string | number;
   /** "1em" when absent */
   height?: string | number;
+  /** the line width of a stroked icon; 2 when absent */
+  strokeWidth?: number;
 }
 
 function Svg({
@@ -15,6 +17,7 @@ function Svg({
   style,
   width = '1em',
   height = '1em',
+  strokeWidth = 2,
   children,
   stroked,
 }: PeopleIconProps & { children: ReactNode; stroked?: boolean }) {
@@ -27,7 +30,7 @@ function Svg({
       viewBox="0 0 24 24"
       fill={stroked ? 'none' : 'currentColor'}
       stroke={stroked ? 'currentColor' : undefined}
-      strokeWidth={stroked ? 2 : undefined}
+      strokeWidth={stroked ? strokeWidth : undefined}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"

@@ -4,6 +4,7 @@
 // when there are any. The page keeps the five overlays and this one loaded profile.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useUser } from '../../shell/UserContext';
+import { userIdOf } from '../../shell/user';
 import { isAborted } from '../api';
 import { peopleApi, type PeopleApi } from './api';
 import { isBlocking, type UserProfile } from './records';
@@ -40,7 +41,7 @@ export interface PersonTap {
 
 export function useProfileOverlays(o: ProfileOverlaysOptions) {
   const { user } = useUser();
-  const meId = user?.id === undefined || user.id === null ? undefined : String(user.id);
+  const meId = userIdOf(user);
   const [api] = useState(() => o.api ?? peopleApi());
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [flags, setFlags] = useState<OverlayFlags>(closed);
