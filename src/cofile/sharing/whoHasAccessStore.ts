@@ -336,24 +336,29 @@ export class WhoHasAccessStore extends PageStore<WhoHasAccessState> {
     });
   }
 
+  /** One member's change from the member sheet, sent with no link mode. */
+  private sendMemberChange(added: FileAccessMember[], removed: FileAccessMember[], level: string | null) {
+    const { contextRootSerive, userId } = this.inputs;
+    return changeFileAccess(
+      contextRootSerive,
+      this.fileId,
+      userId,
+      added,
+      removed,
+      this.state.members.length,
+      level,
+      null,
+    );
+  }
+
   /** "Done" of the member sheet: the chosen member's new level. */
   updateMember() {
     const member = this.state.member;
     if (!member) return Promise.resolve();
     const level = this.state.memberLevel;
     const entry: FileAccessMember = { ...member, userId: member.user_id, level };
-    const { contextRootSerive, userId } = this.inputs;
     return this.change(textKey('Update member'), textKey('Updating...'), async () => {
-      await changeFileAccess(
-        contextRootSerive,
-        this.fileId,
-        userId,
-        [entry],
-        [],
-        this.state.members.length,
-        null,
-        null,
-      );
+      await this.sendMemberChange([entry], [], null);
       member.level = level;
       this.set((s) => ({
         memberSheetOpen: false,
@@ -367,18 +372,8 @@ export class WhoHasAccessStore extends PageStore<WhoHasAccessState> {
     const member = this.state.member;
     if (!member) return Promise.resolve();
     const entry: FileAccessMember = { ...member, userId: member.user_id };
-    const { contextRootSerive, userId } = this.inputs;
     return this.change(textKey('Remove member'), textKey('Removing...'), async () => {
-      await changeFileAccess(
-        contextRootSerive,
-        this.fileId,
-        userId,
-        [],
-        [entry],
-        this.state.members.length,
-        this.state.memberLevel,
-        null,
-      );
+      await this.sendMemberChange([], [entry], this.state.memberLevel);
       this.set((s) => ({
         memberSheetOpen: false,
         members: s.members.filter((m) => m.user_id !== member.user_id),
