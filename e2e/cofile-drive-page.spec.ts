@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin, bearer, signIn, fileUrl, fingers } from './helpers';
+import { apiLogin, bearer, fileUrl, fingers, openDriveApp, signIn } from './helpers';
 
 // Demo user 1's seeded drive: Documents, Photos (Sunset.png and Garden.png), Projects, Quorva
 // guide.pdf and Welcome.txt. Gestures are made as a phone makes them, with touch points; texts are
@@ -7,9 +7,7 @@ import { apiLogin, bearer, signIn, fileUrl, fingers } from './helpers';
 test.use({ hasTouch: true, viewport: { width: 390, height: 800 } });
 
 async function openFileApp(page: Page) {
-  await page.locator('[id$="-tab-app-tab"]').tap();
-  await page.locator('.card-app', { hasText: 'File' }).tap();
-  const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
+  const root = await openDriveApp(page);
   await expect(root.locator('.cofile-row__name')).toHaveCount(5);
   return root;
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './helpers';
+import { openDriveApp, signIn } from './helpers';
 
 // Demo user 1 has a drive of its own and is in "Neighbourhood watch" with demo user 2; the demo
 // seed gives both drives folders and files. Taps are made as a phone makes them.
@@ -8,9 +8,7 @@ test.use({ hasTouch: true });
 const GROUP = 'Neighbourhood watch';
 
 async function openFileApp(page: Page) {
-  await page.locator('[id$="-tab-app-tab"]').tap();
-  await page.locator('.card-app', { hasText: 'File' }).tap();
-  const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
+  const root = await openDriveApp(page);
   await expect(root.locator('.cofile-chip').first()).toHaveAttribute('aria-pressed', 'true');
   return root;
 }

@@ -1,5 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { chooseDriveGroup, signIn, signInNewContext } from './helpers';
+import {
+  chooseDriveGroup,
+  openDriveApp,
+  openDriveFolder,
+  openDriveItemSheet,
+  signIn,
+  signInNewContext,
+} from './helpers';
 
 // The seeded "Project team" drive (demo users 1, 2 and 3) has the folder "Release plan", which keeps
 // versions, with "Launch checklist.txt". Demo user 1 checks it out and in; demo user 2 sees the
@@ -12,29 +19,13 @@ const FOLDER = 'Release plan';
 const FILE = 'Launch checklist';
 
 async function openGroupDrive(page: Page) {
-  await page.locator('[id$="-tab-app-tab"]').tap();
-  await page.locator('.card-app', { hasText: 'File' }).tap();
-  const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
+  const root = await openDriveApp(page);
   await chooseDriveGroup(root, GROUP);
   await expect(root.locator('.cofile-row__name', { hasText: FOLDER })).toBeVisible();
   return root;
 }
 
-async function openFolder(page: Page, scope: Locator, name: string) {
-  await scope.locator('.cofile-row--folder', { hasText: name }).tap();
-  const folder = page.locator('[data-page-key="UICoFile"]').last();
-  await expect(folder.locator('.cofile-folder-header__name')).toHaveText(name);
-  return folder;
-}
-
 const rowOf = (scope: Locator, name: string) => scope.locator('.cofile-row', { hasText: name });
-
-async function openSheet(page: Page, row: Locator) {
-  await row.locator('.cofile-row__dots').tap();
-  const menu = page.locator('.cofile-item-sheet__panel');
-  await expect(menu).toBeVisible();
-  return menu;
-}
 
 test('a member checks a file out, another sees the lock and cannot check it in; the holder checks a version in and moves a file', async ({
   page,
@@ -43,13 +34,13 @@ test('a member checks a file out, another sees the lock and cannot check it in; 
   test.setTimeout(120_000);
   await signIn(page, 'demo1@quorva.test');
   const root = await openGroupDrive(page);
-  const folder = await openFolder(page, root, FOLDER);
+  const folder = await openDriveFolder(page, root, FOLDER);
   const file = rowOf(folder, FILE);
   await expect(file).toBeVisible();
   await expect(file.locator('.cofile-row__checked-out')).toHaveCount(0);
 
   // the check-out downloads the file first: a progress notice with its stop, then the browser's save
-  let menu = await openSheet(page, file);
+  let menu = await openDriveItemSheet(page, file);
   await menu.locator('.cofile-item-sheet__entry--checkOut').tap();
   const confirm = page.locator('.cofile-checkout-confirm');
   await expect(confirm).toBeVisible();
@@ -61,10 +52,10 @@ test('a member checks a file out, another sees the lock and cannot check it in; 
   // the other member sees the lock, and neither a check-out nor a check-in
   const other = await signInNewContext(browser, 'demo2@quorva.test');
   const otherRoot = await openGroupDrive(other);
-  const otherFolder = await openFolder(other, otherRoot, FOLDER);
+  const otherFolder = await openDriveFolder(other, otherRoot, FOLDER);
   const otherFile = rowOf(otherFolder, FILE);
   await expect(otherFile.locator('.cofile-row__checked-out')).toBeVisible();
-  const otherMenu = await openSheet(other, otherFile);
+  const otherMenu = await openDriveItemSheet(other, otherFile);
   // demo user 2 reads English
   await expect(otherMenu.getByRole('menuitem', { name: 'Download' })).toBeVisible();
   for (const entry of ['checkOut', 'checkIn', 'cancelCheckOut']) {
@@ -73,7 +64,7 @@ test('a member checks a file out, another sees the lock and cannot check it in; 
   await other.context().close();
 
   // the holder checks a new version in through the upload sheet
-  menu = await openSheet(page, file);
+  menu = await openDriveItemSheet(page, file);
   await menu.locator('.cofile-item-sheet__entry--checkIn').tap();
   const sheet = page.locator('#sheetCreateUploadFile');
   await expect(sheet.locator('.cofile-upload-sheet__submit')).toBeVisible();
@@ -97,12 +88,12 @@ test('a member checks a file out, another sees the lock and cannot check it in; 
   // back at the top of the drive, "Roadmap" moves into "Specs" and leaves the top
   await folder.locator('.cofile-folder-header__back').tap();
   await expect(page.locator('[data-page-key="UICoFile"]')).toHaveCount(0);
-  menu = await openSheet(page, rowOf(root, 'Roadmap'));
+  menu = await openDriveItemSheet(page, rowOf(root, 'Roadmap'));
   await menu.locator('.cofile-item-sheet__entry--move').tap();
   const bar = page.locator('.cofile-move-bar');
   const move = bar.locator('.cofile-move-bar__move');
   await expect(move).toHaveAttribute('aria-disabled', 'true');
-  const specs = await openFolder(page, root, 'Specs');
+  const specs = await openDriveFolder(page, root, 'Specs');
   await expect(move).toHaveAttribute('aria-disabled', 'false');
   await move.tap();
   await expect(rowOf(specs, 'Roadmap')).toBeVisible();

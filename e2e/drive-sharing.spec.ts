@@ -1,5 +1,16 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { apiLogin, bearer, chooseDriveGroup, fileUrl, fingers, signIn, signInNewContext } from './helpers';
+import {
+  apiLogin,
+  bearer,
+  chooseDriveGroup,
+  fileUrl,
+  fingers,
+  openDriveApp,
+  openDriveFolder,
+  openDriveItemSheet,
+  signIn,
+  signInNewContext,
+} from './helpers';
 
 // Demo user 1 gives demo user 2 access to a file of its own drive, raises the level, opens the
 // share link to anyone and closes it again, and shares a file into the "Project team" drive.
@@ -56,26 +67,15 @@ async function uploadFile(request: APIRequestContext, name: string): Promise<str
 }
 
 async function openFileApp(page: Page) {
-  await page.locator('[id$="-tab-app-tab"]').tap();
-  await page.locator('.card-app', { hasText: 'File' }).tap();
-  const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
+  const root = await openDriveApp(page);
   await expect(root.locator('.cofile-chip').first()).toHaveAttribute('aria-pressed', 'true');
   return root;
-}
-
-async function openFolder(page: Page, scope: Locator, name: string) {
-  await scope.locator('.cofile-row--folder', { hasText: name }).tap();
-  const folder = page.locator('[data-page-key="UICoFile"]').last();
-  await expect(folder.locator('.cofile-folder-header__name')).toHaveText(name);
-  return folder;
 }
 
 const rowOf = (scope: Locator, name: string) => scope.locator('.cofile-row', { hasText: name });
 
 async function openSheetEntry(page: Page, row: Locator, entry: string) {
-  await row.locator('.cofile-row__dots').tap();
-  const menu = page.locator('.cofile-item-sheet__panel');
-  await expect(menu).toBeVisible();
+  const menu = await openDriveItemSheet(page, row);
   await menu.locator(`.cofile-item-sheet__entry--${entry}`).tap();
 }
 
@@ -99,7 +99,7 @@ test('members of a file: a viewer opens it under "Shared with me", sees no acces
   await uploadFile(request, name);
 
   await signIn(page, 'demo1@quorva.test');
-  const folder = await openFolder(page, await openFileApp(page), FOLDER);
+  const folder = await openDriveFolder(page, await openFileApp(page), FOLDER);
   const access = await openWhoHasAccess(page, rowOf(folder, name));
 
   // the "add" form: the add-member page stages demo user 2, and "Share" adds her as a viewer
@@ -129,7 +129,7 @@ test('members of a file: a viewer opens it under "Shared with me", sees no acces
   // demo user 2 finds the file under "Shared with me" and is refused a rename
   const other = await signInNewContext(browser, 'demo2@quorva.test');
   const otherRoot = await openFileApp(other);
-  const shared = await openFolder(other, otherRoot, 'Shared with me');
+  const shared = await openDriveFolder(other, otherRoot, 'Shared with me');
   const place = shared.locator('.cofile-row-place', { hasText: name });
   await expect(place).toBeVisible();
   const placeId = await place.getAttribute('id');
@@ -185,7 +185,7 @@ test('the share link: anyone with it downloads the bytes signed out; restricted,
   const name = `Link notes ${Date.now()}`;
   await uploadFile(request, name);
   await signIn(page, 'demo1@quorva.test');
-  const folder = await openFolder(page, await openFileApp(page), FOLDER);
+  const folder = await openDriveFolder(page, await openFileApp(page), FOLDER);
   const access = await openWhoHasAccess(page, rowOf(folder, name));
 
   const linkBox = access.locator('.access-link__text');
@@ -223,7 +223,7 @@ test('a file shared into a group drive: the other member finds the copy', async 
   const name = `Group notes ${Date.now()}`;
   await uploadFile(request, name);
   await signIn(page, 'demo1@quorva.test');
-  const folder = await openFolder(page, await openFileApp(page), FOLDER);
+  const folder = await openDriveFolder(page, await openFileApp(page), FOLDER);
   await openSheetEntry(page, rowOf(folder, name), 'share');
   const share = page.locator('[data-page-key="UICoFileShare"]');
   await share.locator('.share-search__input').fill('Project');
@@ -237,7 +237,7 @@ test('a file shared into a group drive: the other member finds the copy', async 
   const other = await signInNewContext(browser, 'demo2@quorva.test');
   const root = await openFileApp(other);
   await chooseDriveGroup(root, GROUP);
-  const shared = await openFolder(other, root, 'Shared with me');
+  const shared = await openDriveFolder(other, root, 'Shared with me');
   await expect(rowOf(shared, name)).toBeVisible();
   await other.context().close();
 });

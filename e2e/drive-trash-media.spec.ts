@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import { unzipSync } from 'fflate';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin, bearer, fileUrl, fingers, fixedPlace, openGroupRoom, mainUrl, signIn } from './helpers';
+import {
+  apiLogin,
+  bearer,
+  fileUrl,
+  fingers,
+  fixedPlace,
+  mainUrl,
+  openDriveApp,
+  openGroupRoom,
+  signIn,
+} from './helpers';
 
 // demo1's own drive and the drive of "Neighbourhood watch", where demo4 is a plain member and
 // "Street map.png" is demo2's. Gestures are made as a phone makes them; texts in the user's
@@ -16,9 +26,7 @@ const th = JSON.parse(fs.readFileSync(new URL('../services/main/texts/th.json', 
 const FOLDER = `Old drafts ${Date.now() % 100000}`;
 
 async function openFileApp(page: Page) {
-  await page.locator('[id$="-tab-app-tab"]').tap();
-  await page.locator('.card-app', { hasText: 'File' }).tap();
-  const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
+  const root = await openDriveApp(page);
   await expect(root.locator('.cofile-row__name').first()).toBeVisible();
   return root;
 }

@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin, bearer, chooseDriveGroup, fileUrl, signIn } from './helpers';
+import {
+  apiLogin,
+  bearer,
+  chooseDriveGroup,
+  fileUrl,
+  openDriveApp,
+  openDriveFolder,
+  openDriveItemSheet,
+  signIn,
+} from './helpers';
 
 // Demo user 2 (who reads English) uploads a file of this run's own name three times into the seeded
 // "Release plan" folder of "Project team", which keeps versions, so the second and third uploads
@@ -13,14 +22,9 @@ const GROUP = 'Project team';
 const FOLDER = 'Release plan';
 
 async function openVersionedFolder(page: Page) {
-  await page.locator('[id$="-tab-app-tab"]').tap();
-  await page.locator('.card-app', { hasText: 'File' }).tap();
-  const root = page.locator('[data-page-key="UIPageMicroAppFile"]');
+  const root = await openDriveApp(page);
   await chooseDriveGroup(root, GROUP);
-  await root.locator('.cofile-row--folder', { hasText: FOLDER }).tap();
-  const folder = page.locator('[data-page-key="UICoFile"]').last();
-  await expect(folder.locator('.cofile-folder-header__name')).toHaveText(FOLDER);
-  return folder;
+  return openDriveFolder(page, root, FOLDER);
 }
 
 async function upload(page: Page, folder: Locator, fileName: string, text: string) {
@@ -39,13 +43,6 @@ async function upload(page: Page, folder: Locator, fileName: string, text: strin
   await expect(sheet).toHaveCount(0);
 }
 
-async function openItemSheet(page: Page, row: Locator) {
-  await row.locator('.cofile-row__dots').tap();
-  const menu = page.locator('.cofile-item-sheet__panel');
-  await expect(menu).toBeVisible();
-  return menu;
-}
-
 test('two uploads of a file give three versions; an earlier and the current one are deleted, the last cannot be; the activity lists each step', async ({
   page,
   request,
@@ -62,7 +59,7 @@ test('two uploads of a file give three versions; an earlier and the current one 
   await expect(row).toHaveCount(1);
 
   // the version list: the current version first, each with its number
-  let menu = await openItemSheet(page, row);
+  let menu = await openDriveItemSheet(page, row);
   await menu.getByRole('menuitem', { name: 'Manage version' }).tap();
   const versions = page.locator('[data-page-key="ManageVersion"]');
   await expect(versions.getByTestId('version-total')).toHaveText('3');
@@ -110,7 +107,7 @@ test('two uploads of a file give three versions; an earlier and the current one 
   await versions.locator('.versions__back').tap();
   await expect(versions).toHaveCount(0);
   await expect(folder.locator(`[id="row_${lastBody.data[0].file_app_id}"]`)).toContainText(name);
-  menu = await openItemSheet(page, row);
+  menu = await openDriveItemSheet(page, row);
   await menu.getByRole('menuitem', { name: 'Detail' }).tap();
   const detail = page.locator('[data-page-key="UICoManageDetail"]');
   await expect(detail.locator('.detail__name')).toHaveText(`${name}.txt`);

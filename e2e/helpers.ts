@@ -213,3 +213,26 @@ export async function chooseDriveGroup(root: Locator, group: string) {
     'true',
   );
 }
+
+/** Opens the drive from the apps tab; returns its entry page, which may still be loading. */
+export async function openDriveApp(page: Page) {
+  await page.locator('[id$="-tab-app-tab"]').tap();
+  await page.locator('.card-app', { hasText: 'File' }).tap();
+  return page.locator('[data-page-key="UIPageMicroAppFile"]');
+}
+
+/** Opens the folder row `name` of `scope`; returns the folder's page once its header names it. */
+export async function openDriveFolder(page: Page, scope: Locator, name: string) {
+  await scope.locator('.cofile-row--folder', { hasText: name }).tap();
+  const folder = page.locator('[data-page-key="UICoFile"]').last();
+  await expect(folder.locator('.cofile-folder-header__name')).toHaveText(name);
+  return folder;
+}
+
+/** Opens a drive row's sheet from its dots; returns the sheet's panel once it shows. */
+export async function openDriveItemSheet(page: Page, row: Locator) {
+  await row.locator('.cofile-row__dots').tap();
+  const menu = page.locator('.cofile-item-sheet__panel');
+  await expect(menu).toBeVisible();
+  return menu;
+}

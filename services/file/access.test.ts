@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startServices, type TestServices } from '../testing.ts';
+import type { TestServices } from '../testing.ts';
 import { addFriendship, addMember, createGroup, PrivacyLevel } from '../main/groups-store.ts';
-import { ANN, BEN, CAT, DAN, driveCaller, unfriend } from './test-drive.ts';
+import { ANN, BEN, CAT, DAN, driveCaller, named, startSharingServices, topItemsOf } from './test-drive.ts';
 
 // Ann (1) owns the seeded personal drive; Ben (2) and Cat (3) are her friends, Dan (4) is not.
 // In `team` Ann is the owner, Ben a member, Cat an admin; Dan is not in it.
@@ -11,20 +11,15 @@ const tokens: Record<number, string> = {};
 const call = driveCaller(() => svc, tokens);
 
 beforeAll(async () => {
-  svc = await startServices();
-  const { db } = svc.running;
-  addFriendship(db, ANN, BEN);
-  addFriendship(db, ANN, CAT);
-  unfriend(db, ANN, DAN);
-  team = createGroup(db, { name: 'Access team', privacyLevel: PrivacyLevel.Private }, [ANN, BEN]);
-  addMember(db, team, CAT, 'admin');
-  for (const id of [ANN, BEN, CAT, DAN]) tokens[id] = await svc.token(id);
+  svc = await startSharingServices(tokens, (db) => {
+    addFriendship(db, ANN, CAT);
+    team = createGroup(db, { name: 'Access team', privacyLevel: PrivacyLevel.Private }, [ANN, BEN]);
+    addMember(db, team, CAT, 'admin');
+  });
 });
 afterAll(() => svc.close());
 
-const top = async (user: number, groupId: string | null = null) =>
-  (await call('GET', '/getFiles', user, { groupId, parentFolderId: '', offset: 0 })).body.data as any[];
-const named = (list: any[], name: string) => list.find((d) => d.file_name === name);
+const top = topItemsOf(call);
 const members = async (user: number, fileId: string) =>
   call('GET', '/getWhoHasAccess', user, { fileId, userId: user, offset: 0, limitOfset: 10 });
 const give = (user: number, fileId: string, users: { userId: number; level?: string }[], extra = {}) =>

@@ -1,6 +1,7 @@
 // The activity of drive items: one entry for each change (and each download) of an item, by whom
 // and when, listed newest first. An entry about one version of a file in a folder that keeps
 // versions carries that version's label.
+import type { ActivityEvent } from '../../src/cofile/activityEvents.ts';
 import type { DB } from '../db.ts';
 import { userSummary } from '../main/groups-store.ts';
 
@@ -18,20 +19,6 @@ export const activitySchema = [
   )`,
   `CREATE INDEX IF NOT EXISTS file_activity_file ON file_activity (file_id, id)`,
 ] as const;
-
-export type ActivityEvent =
-  | 'Created'
-  | 'Uploaded'
-  | 'Renamed'
-  | 'Shared'
-  | 'Moved'
-  | 'Moved to trash'
-  | 'Deleted'
-  | 'Restored'
-  | 'Check out'
-  | 'Check in'
-  | 'Cancel check out'
-  | 'Downloaded';
 
 interface ActivityRow {
   id: number;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startServices, type TestServices } from '../testing.ts';
+import type { TestServices } from '../testing.ts';
 import { DEFAULT_DRIVE_LIMIT } from '../config.ts';
 import { addBlock, removeBlock } from '../main/blocks.ts';
-import { addFriendship, createGroup, PrivacyLevel } from '../main/groups-store.ts';
+import { createGroup, PrivacyLevel } from '../main/groups-store.ts';
 import { driveFor, insertItem } from './drive-store.ts';
 import { sizeBytes } from './params.ts';
-import { ANN, BEN, CAT, DAN, driveCaller, unfriend } from './test-drive.ts';
+import { ANN, BEN, CAT, DAN, driveCaller, named, startSharingServices, topItemsOf } from './test-drive.ts';
 
 // Ann (1) and Ben (2) are friends; Dan (4) is no friend of Ann's. The seeded "Project team" has
 // Ann, Ben and Cat (3). "Full team" (Ann, Cat) has a drive with no room left; Ann is not in "Dan's".
@@ -17,31 +17,26 @@ const tokens: Record<number, string> = {};
 const call = driveCaller(() => svc, tokens);
 
 beforeAll(async () => {
-  svc = await startServices();
-  const { db } = svc.running;
-  addFriendship(db, ANN, BEN);
-  unfriend(db, ANN, DAN);
-  project = (db.prepare("SELECT id FROM groups WHERE name = 'Project team'").get() as { id: string }).id;
-  full = createGroup(db, { name: 'Full team', privacyLevel: PrivacyLevel.Private }, [ANN, CAT]);
-  dans = createGroup(db, { name: "Dan's", privacyLevel: PrivacyLevel.Private }, [DAN]);
-  insertItem(db, {
-    drive: driveFor(db, ANN, full),
-    parentId: '',
-    type: 'FILE',
-    name: 'Huge',
-    fileType: 'bin',
-    size: sizeBytes(DEFAULT_DRIVE_LIMIT),
-    ownerId: ANN,
+  svc = await startSharingServices(tokens, (db) => {
+    project = (db.prepare("SELECT id FROM groups WHERE name = 'Project team'").get() as { id: string }).id;
+    full = createGroup(db, { name: 'Full team', privacyLevel: PrivacyLevel.Private }, [ANN, CAT]);
+    dans = createGroup(db, { name: "Dan's", privacyLevel: PrivacyLevel.Private }, [DAN]);
+    insertItem(db, {
+      drive: driveFor(db, ANN, full),
+      parentId: '',
+      type: 'FILE',
+      name: 'Huge',
+      fileType: 'bin',
+      size: sizeBytes(DEFAULT_DRIVE_LIMIT),
+      ownerId: ANN,
+    });
   });
-  for (const id of [ANN, BEN, CAT, DAN]) tokens[id] = await svc.token(id);
 });
 afterAll(() => svc.close());
 
-const top = async (user: number, groupId: string | null = null) =>
-  (await call('GET', '/getFiles', user, { groupId, parentFolderId: '', offset: 0 })).body.data as any[];
+const top = topItemsOf(call);
 const inside = async (user: number, folderId: string) =>
   (await call('GET', '/getFiles', user, { parentFolderId: folderId, offset: 0 })).body.data as any[];
-const named = (list: any[], name: string) => list.find((d) => d.file_name === name);
 const share = (user: number, fileId: string, groups: string[], users: number[]) =>
   call('POST', '/shareFileToGroup', user, {
     fileId,

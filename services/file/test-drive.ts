@@ -1,7 +1,8 @@
 // Tests: requests to the file stand-in as one of its users, GET values in the query and POST
 // values as a JSON body; a null user sends no token.
 import type { DB } from '../db.ts';
-import type { TestServices } from '../testing.ts';
+import { addFriendship } from '../main/groups-store.ts';
+import { startServices, type TestServices } from '../testing.ts';
 
 export type DriveParams = Record<string, unknown>;
 
@@ -73,3 +74,27 @@ export const DAN = 4;
 export function unfriend(db: DB, a: number, b: number) {
   db.prepare('DELETE FROM friends WHERE user_id IN (?, ?) AND friend_id IN (?, ?)').run(a, b, a, b);
 }
+
+/**
+ * Starts the services for a file of sharing tests: Ben is Ann's friend and Dan is not; `setup` adds
+ * the file's own data, then `tokens` gets the four users' tokens.
+ */
+export async function startSharingServices(tokens: Record<number, string>, setup: (db: DB) => void) {
+  const svc = await startServices();
+  const { db } = svc.running;
+  addFriendship(db, ANN, BEN);
+  unfriend(db, ANN, DAN);
+  setup(db);
+  for (const id of [ANN, BEN, CAT, DAN]) tokens[id] = await svc.token(id);
+  return svc;
+}
+
+type DriveCall = ReturnType<typeof driveCaller>;
+
+/** The items at the top of a user's drive (or of a group's). */
+export const topItemsOf =
+  (call: DriveCall) =>
+  async (user: number, groupId: string | null = null) =>
+    (await call('GET', '/getFiles', user, { groupId, parentFolderId: '', offset: 0 })).body.data as any[];
+
+export const named = (list: any[], name: string) => list.find((d) => d.file_name === name);

@@ -2,6 +2,7 @@
 import { useTranslation } from 'react-i18next';
 import { Modal } from '../toolkit';
 import { ImageBox } from '../ui';
+import { blurOnSubmit } from './blurOnSubmit';
 import type { CoFileGroup } from './types';
 
 export interface CoFileGroupSearchSheetProps {
@@ -45,12 +46,7 @@ export function CoFileGroupSearchSheet({
         <button type="button" className="cofile-group-sheet__close" aria-label={t('Close')} onClick={onClose}>
           <IconCross />
         </button>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            (document.activeElement as HTMLElement | null)?.blur();
-          }}
-        >
+        <form onSubmit={blurOnSubmit}>
           <input
             type="search"
             className="cofile-group-sheet__search"

@@ -8,6 +8,7 @@ import { IconIosBackButton, Spinner } from '../ui';
 import { TRASH_PAGE_KEY } from './drivePageStore';
 import { IconHistoryArrow, IconTrashCross } from './icons/driveIcons';
 import { GlyphTrash } from './icons/glyphs';
+import { StorageBar } from './rows/CoFileStorageCard';
 import { freeStorageText, splitFileSize, usedStoragePercent } from './sizes';
 import { TrashBulkDialog, TrashConfirmDialog, TrashItemSheet } from './trash/TrashDialogs';
 import { TrashRow, TrashRowPlaceholder } from './trash/TrashRow';
@@ -85,15 +86,7 @@ function TrashPage(props: UICoTrashFileProps) {
                 {t('Free')}
               </div>
             </div>
-            <div
-              className="trash__bar"
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(percent)}
-            >
-              <span style={{ width: `${percent}%` }} />
-            </div>
+            <StorageBar className="trash__bar" percent={percent} />
           </>
         ) : (
           <>

@@ -4,7 +4,7 @@
 export class PageStore<S extends object> {
   protected state: S;
   private readonly listeners = new Set<() => void>();
-  private closed = false;
+  protected closed = false;
 
   constructor(initial: S) {
     this.state = initial;

@@ -61,15 +61,22 @@ export function CoFileStorageCard({ usage, menuOpen, onToggleMenu, dimmed, onTra
           </div>
         )}
       </div>
-      <div
-        className="cofile-storage__bar"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(percent)}
-      >
-        <span style={{ width: `${percent}%` }} />
-      </div>
+      <StorageBar className="cofile-storage__bar" percent={percent} />
     </section>
+  );
+}
+
+/** The bar of a drive's used share; `percent` is already within 0 to 100. */
+export function StorageBar({ className, percent }: { className: string; percent: number }) {
+  return (
+    <div
+      className={className}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(percent)}
+    >
+      <span style={{ width: `${percent}%` }} />
+    </div>
   );
 }

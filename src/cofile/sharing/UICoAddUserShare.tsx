@@ -5,11 +5,11 @@ import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../shell/AppContextProvider';
 import { settings } from '../../shell/settings';
 import { Page, type PageProps } from '../../toolkit';
-import { IconIosBackButton } from '../../ui';
 import type { CoFileItem } from '../types';
 import type { FileAccessMember } from './accessTypes';
 import { AddUserStore } from './addUserStore';
 import { PickerPlaceholders, SharePickerList } from './SharePickerList';
+import { SharingHeader, ShareSearch } from './SharingHeader';
 import { useItemStaging } from './useItemStaging';
 import './sharing.css';
 
@@ -50,37 +50,9 @@ export function UICoAddUserShare(props: UICoAddUserShareProps) {
 
   return (
     <Page className="UICoAddUserShare" onDeviceBackButton={() => store.back()}>
-      <header className="sharing-header">
-        <button type="button" className="sharing-header__back" aria-label={t('Back')} onClick={() => store.back()}>
-          <IconIosBackButton width={16} height={16} color="#212121" />
-        </button>
-        <h1 className="sharing-header__title">{t('Add Member')}</h1>
-      </header>
+      <SharingHeader title={t('Add Member')} onBack={() => store.back()} />
 
-      <form
-        className="share-search"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          (document.activeElement as HTMLElement | null)?.blur();
-        }}
-      >
-        <input
-          type="search"
-          className="share-search__input"
-          placeholder={t('Search')}
-          value={s.search}
-          onChange={(e) => void store.search(e.currentTarget.value)}
-        />
-        <button
-          type="button"
-          className="share-search__clear"
-          aria-label={t('Clear')}
-          onClick={() => void store.search('')}
-        >
-          ×
-        </button>
-      </form>
+      <ShareSearch value={s.search} onSearch={(text) => void store.search(text)} />
 
       <div className="share-body">
         <h2 className="share-heading">{t('Friends')}</h2>

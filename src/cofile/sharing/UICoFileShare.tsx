@@ -7,12 +7,12 @@ import { useAppContext } from '../../shell/AppContextProvider';
 import { settings } from '../../shell/settings';
 import { useUser } from '../../shell/UserContext';
 import { Page, type PageProps } from '../../toolkit';
-import { IconIosBackButton } from '../../ui';
 import { IconAlert } from '../icons/driveIcons';
 import type { CoFileItem } from '../types';
 import type { ShareFriendRow, ShareGroupRow } from './accessTypes';
 import { SharePickerList, type PickerListRow } from './SharePickerList';
 import { BusyDialog, MessageDialog } from './SharingDialogs';
+import { SharingHeader, ShareSearch } from './SharingHeader';
 import { ShareStore } from './shareStore';
 import './sharing.css';
 
@@ -86,37 +86,9 @@ export function UICoFileShare(props: UICoFileShareProps) {
 
   return (
     <Page className="UICoFileShare" onDeviceBackButton={deviceBack}>
-      <header className="sharing-header">
-        <button type="button" className="sharing-header__back" aria-label={t('Back')} onClick={back}>
-          <IconIosBackButton width={16} height={16} color="#212121" />
-        </button>
-        <h1 className="sharing-header__title">{t('Share')}</h1>
-      </header>
+      <SharingHeader title={t('Share')} onBack={back} />
 
-      <form
-        className="share-search"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          (document.activeElement as HTMLElement | null)?.blur();
-        }}
-      >
-        <input
-          type="search"
-          className="share-search__input"
-          placeholder={t('Search')}
-          value={s.search}
-          onChange={(e) => store.searchFor(e.currentTarget.value)}
-        />
-        <button
-          type="button"
-          className="share-search__clear"
-          aria-label={t('Clear')}
-          onClick={() => store.searchFor('')}
-        >
-          ×
-        </button>
-      </form>
+      <ShareSearch value={s.search} onSearch={(text) => store.searchFor(text)} />
 
       <div className="share-body">
         <h2 className="share-heading">{t('Groups')}</h2>

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { useTranslation } from 'react-i18next';
 import { useAppContext } from '../../shell/AppContextProvider';
 import { lazyPage, notification, Page, usePageActive, type PageProps } from '../../toolkit';
-import { IconIosBackButton, Spinner } from '../../ui';
+import { Spinner } from '../../ui';
 import type { CoFileItem } from '../types';
 import { accessMemberFullName, isEmptyValue } from '../values';
 import { IconAddPerson, IconGlobe } from './accessIcons';
@@ -16,6 +16,7 @@ import { MemberSheet, ShareSheet } from './AccessSheets';
 import { copyToClipboard } from './copyToClipboard';
 import { RowAvatar } from './RowAvatar';
 import { BusyDialog } from './SharingDialogs';
+import { SharingHeader } from './SharingHeader';
 import { useItemStaging } from './useItemStaging';
 import { WhoHasAccessStore } from './whoHasAccessStore';
 import './sharing.css';
@@ -117,11 +118,7 @@ export function UICoWhoHasAccess(props: UICoWhoHasAccessProps) {
 
   return (
     <Page className="UICoWhoHasAccess" onDeviceBackButton={deviceBack}>
-      <header className="sharing-header">
-        <button type="button" className="sharing-header__back" aria-label={t('Back')} onClick={leave}>
-          <IconIosBackButton width={16} height={16} color="#212121" />
-        </button>
-        <h1 className="sharing-header__title">{t('who has access')}</h1>
+      <SharingHeader title={t('who has access')} onBack={leave}>
         {isEmptyValue(props.groupId) && manage && (
           <button
             type="button"
@@ -132,7 +129,7 @@ export function UICoWhoHasAccess(props: UICoWhoHasAccessProps) {
             <IconAddPerson width={18} />
           </button>
         )}
-      </header>
+      </SharingHeader>
 
       <section className="access-members">
         {!s.firstLoading && (

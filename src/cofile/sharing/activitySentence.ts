@@ -1,24 +1,10 @@
 // An activity entry of a drive item and the words the detail page gives it: one sentence per kind
 // of event, worded for a file or a folder, the entry's date, and which entry is the latest.
 import { textKey } from '../../shell/i18n';
+import type { ActivityEvent } from '../activityEvents';
 import { monthShortNames } from '../fileDate';
 import { isTrue } from '../values';
 import type { AccessUserRecord } from './accessTypes';
-
-/** The kinds of event the page words. */
-export type ActivityEvent =
-  | 'Created'
-  | 'Uploaded'
-  | 'Renamed'
-  | 'Shared'
-  | 'Moved'
-  | 'Moved to trash'
-  | 'Deleted'
-  | 'Restored'
-  | 'Check out'
-  | 'Check in'
-  | 'Cancel check out'
-  | 'Downloaded';
 
 /** One entry of an item's activity, as the file service lists it. */
 export interface FileActivity {

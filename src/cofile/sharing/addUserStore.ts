@@ -5,6 +5,7 @@ import { textKey } from '../../shell/i18n';
 import { hasMoreRows, searchShareFriends } from './accessApi';
 import type { ShareFriendRow } from './accessTypes';
 import { isTicked, mergeAdd, tickRow, type PageLists, type StagedLists } from './staging';
+import { PageStore } from '../pageStore';
 
 export const ADD_USER_PAGE_SIZE = 30;
 /** how long after the page opens "Add" appears */
@@ -41,38 +42,23 @@ export interface AddUserInputs {
 
 const reasonOf = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));
 
-export class AddUserStore {
-  private state = initialAddUserState();
-  private readonly listeners = new Set<() => void>();
+export class AddUserStore extends PageStore<AddUserState> {
   /** the item's staging as the app context holds it now */
   private staging: StagedLists = { selected: [], unSelected: [] };
-  private closed = false;
   private seq = 0;
   private addTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly inputs: AddUserInputs) {}
-
-  getState = () => this.state;
+  constructor(private readonly inputs: AddUserInputs) {
+    super(initialAddUserState());
+  }
 
   setStaging(lists: StagedLists) {
     this.staging = lists;
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  close() {
-    this.closed = true;
+  override close() {
+    super.close();
     clearTimeout(this.addTimer);
-  }
-
-  private set(patch: Partial<AddUserState> | ((s: AddUserState) => Partial<AddUserState>)) {
-    if (this.closed) return;
-    const change = typeof patch === 'function' ? patch(this.state) : patch;
-    this.state = { ...this.state, ...change };
-    for (const l of this.listeners) l();
   }
 
   start() {

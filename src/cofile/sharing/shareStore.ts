@@ -15,6 +15,7 @@ import {
   shareFileToTargets,
 } from './accessApi';
 import type { GroupStorageDesc, ShareFriendRow, ShareGroupRow } from './accessTypes';
+import { PageStore } from '../pageStore';
 
 export const SHARE_PAGE_SIZE = 10;
 
@@ -96,38 +97,19 @@ export function fitsTarget(size: unknown, storage: GroupStorageDesc): boolean {
   return bytes <= freeStorageBytes(storage.groupUsedSize, storage.groupFullSize);
 }
 
-export class ShareStore {
-  private state = initialShareState();
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
+export class ShareStore extends PageStore<ShareState> {
   private searchSeq = 0;
   private tickSeq = new Map<string, number>();
   private description: Promise<CoFileItem | null> = Promise.resolve(null);
   private user: User | undefined;
 
-  constructor(private readonly inputs: ShareInputs) {}
-
-  getState = () => this.state;
+  constructor(private readonly inputs: ShareInputs) {
+    super(initialShareState());
+  }
 
   /** The signed-in user, whose record the share request names. */
   setUser(user: User | undefined) {
     this.user = user;
-  }
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  close() {
-    this.closed = true;
-  }
-
-  private set(patch: Partial<ShareState> | ((s: ShareState) => Partial<ShareState>)) {
-    if (this.closed) return;
-    const change = typeof patch === 'function' ? patch(this.state) : patch;
-    this.state = { ...this.state, ...change };
-    for (const l of this.listeners) l();
   }
 
   private setPicker<K extends PickerKind>(kind: K, change: (p: ShareState[K]) => Partial<ShareState[K]>) {

@@ -11,6 +11,7 @@ import { isEmptyValue } from '../values';
 import { changeFileAccess, fetchShareLink, hasMoreRows, shareLinkText, updateFileLinkLevel } from './accessApi';
 import type { AccessLevel, AccessUserRecord, FileAccessMember, LinkAccessMode, StagedUser } from './accessTypes';
 import { emptyStaging, rebuildChips, removeChip, type StagedLists } from './staging';
+import { PageStore } from '../pageStore';
 
 export const ACCESS_PAGE_SIZE = 10;
 /** how many current members the "Add member" form shows as chips after its close mark */
@@ -108,37 +109,22 @@ export function canManageAccess(
   return !isEmptyValue(groupId);
 }
 
-export class WhoHasAccessStore {
-  private state = initialWhoHasAccessState();
-  private readonly listeners = new Set<() => void>();
+export class WhoHasAccessStore extends PageStore<WhoHasAccessState> {
   /** the item's staging as the app context holds it now */
   private staging: StagedLists = { selected: [], unSelected: [] };
-  private closed = false;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly inputs: WhoHasAccessInputs) {}
-
-  getState = () => this.state;
+  constructor(private readonly inputs: WhoHasAccessInputs) {
+    super(initialWhoHasAccessState());
+  }
 
   setStaging(lists: StagedLists) {
     this.staging = lists;
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  close() {
-    this.closed = true;
+  override close() {
+    super.close();
     clearTimeout(this.noticeTimer);
-  }
-
-  private set(patch: Partial<WhoHasAccessState> | ((s: WhoHasAccessState) => Partial<WhoHasAccessState>)) {
-    if (this.closed) return;
-    const change = typeof patch === 'function' ? patch(this.state) : patch;
-    this.state = { ...this.state, ...change };
-    for (const l of this.listeners) l();
   }
 
   get fileId() {
@@ -350,24 +336,29 @@ export class WhoHasAccessStore {
     });
   }
 
+  /** One member's change from the member sheet, sent with no link mode. */
+  private sendMemberChange(added: FileAccessMember[], removed: FileAccessMember[], level: string | null) {
+    const { contextRootSerive, userId } = this.inputs;
+    return changeFileAccess(
+      contextRootSerive,
+      this.fileId,
+      userId,
+      added,
+      removed,
+      this.state.members.length,
+      level,
+      null,
+    );
+  }
+
   /** "Done" of the member sheet: the chosen member's new level. */
   updateMember() {
     const member = this.state.member;
     if (!member) return Promise.resolve();
     const level = this.state.memberLevel;
     const entry: FileAccessMember = { ...member, userId: member.user_id, level };
-    const { contextRootSerive, userId } = this.inputs;
     return this.change(textKey('Update member'), textKey('Updating...'), async () => {
-      await changeFileAccess(
-        contextRootSerive,
-        this.fileId,
-        userId,
-        [entry],
-        [],
-        this.state.members.length,
-        null,
-        null,
-      );
+      await this.sendMemberChange([entry], [], null);
       member.level = level;
       this.set((s) => ({
         memberSheetOpen: false,
@@ -381,18 +372,8 @@ export class WhoHasAccessStore {
     const member = this.state.member;
     if (!member) return Promise.resolve();
     const entry: FileAccessMember = { ...member, userId: member.user_id };
-    const { contextRootSerive, userId } = this.inputs;
     return this.change(textKey('Remove member'), textKey('Removing...'), async () => {
-      await changeFileAccess(
-        contextRootSerive,
-        this.fileId,
-        userId,
-        [],
-        [entry],
-        this.state.members.length,
-        this.state.memberLevel,
-        null,
-      );
+      await this.sendMemberChange([], [entry], this.state.memberLevel);
       this.set((s) => ({
         memberSheetOpen: false,
         members: s.members.filter((m) => m.user_id !== member.user_id),
