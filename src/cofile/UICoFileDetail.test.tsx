@@ -115,9 +115,12 @@ describe('the file detail page', () => {
     expect((await part.arrayBuffer()).byteLength).toBe(10);
     // a failure asks for a fresh address once (it may have run out); a second is the file's own
     expect(signs).toHaveLength(1);
+    // a second later the fresh address differs from the first (its expiry counts seconds): a
+    // failure on it before it played is still the file's own
+    await act(() => new Promise((r) => setTimeout(r, 1050)));
     fireEvent.error(player);
     await waitFor(() => expect(signs).toHaveLength(2));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(player.getAttribute('src')).not.toBe(first));
     fireEvent.error(player);
     await waitFor(() => expect(drawnIcon()).toBe('IconTypeVideo'));
   });

@@ -10,8 +10,9 @@ export interface StreamedMedia {
   /** the service refused or could not be reached */
   failed: boolean;
   /**
-   * For the player's error: asks for a fresh address once per address shown, and gives true when
-   * it does (the player then waits for it), false when the failure is the file's own.
+   * For the player's error: asks for a fresh address once, and gives true when it does (the player
+   * then waits for it), false when the failure is the file's own (it failed again before the fresh
+   * address played).
    */
   renew(player: HTMLMediaElement | null): boolean;
   /** For the player's loadedmetadata: a renewed address goes on where the old one stopped. */
@@ -28,7 +29,8 @@ export function useStreamedMedia(address: string | null | undefined): StreamedMe
   const [shown, setShown] = useState<Shown>({ for: null, url: null, failed: false });
   const [round, setRound] = useState(0);
   const resumeAt = useRef<number | null>(null);
-  const renewed = useRef<string | null>(null);
+  /** a fresh address was asked for and has not played yet: a failure on it is the file's own */
+  const renewing = useRef(false);
 
   useEffect(() => {
     if (!address) return;
@@ -52,6 +54,11 @@ export function useStreamedMedia(address: string | null | undefined): StreamedMe
     };
   }, [address, round]);
 
+  // another file starts with its own one renewal
+  useEffect(() => {
+    renewing.current = false;
+  }, [address]);
+
   const current = address && shown.for === address;
   const url = current ? shown.url : null;
 
@@ -59,8 +66,9 @@ export function useStreamedMedia(address: string | null | undefined): StreamedMe
     (player: HTMLMediaElement | null) => {
       // only a signed address runs out; a local copy or an address of elsewhere fails for good
       const signed = !!url && url !== address && !url.startsWith('blob:');
-      if (!signed || renewed.current === url) return false;
-      renewed.current = url;
+      // (the fresh address may differ from the old one or not: its expiry is counted in seconds)
+      if (!signed || renewing.current) return false;
+      renewing.current = true;
       resumeAt.current = player && Number.isFinite(player.currentTime) ? player.currentTime : null;
       setRound((r) => r + 1);
       return true;
@@ -68,6 +76,8 @@ export function useStreamedMedia(address: string | null | undefined): StreamedMe
     [url, address],
   );
   const resume = useCallback((player: HTMLMediaElement | null) => {
+    // the address plays: should it run out later, a fresh one may be asked for again
+    renewing.current = false;
     const at = resumeAt.current;
     resumeAt.current = null;
     if (player && at !== null && at > 0) player.currentTime = at;
