@@ -14,8 +14,6 @@ import { shownName, placeName, sendItem } from './item-download.ts';
 import { currentOf, deleteVersion, isVersion, versionLabel } from './versions-store.ts';
 import { chatFilesOf, type AttachmentHandlers } from './attachments.ts';
 import {
-  cancelCheckOut,
-  checkOut,
   driveFor,
   driveOfItem,
   DriveRefusal,
@@ -28,10 +26,9 @@ import {
   itemRecord,
   listItems,
   type ListQuery,
-  moveItem,
-  renameItem,
   usedBytes,
 } from './drive-store.ts';
+import { cancelCheckOut, checkOut, moveItem, renameItem } from './item-changes.ts';
 import { deleteTrashed, listTrash, ownTrash, restoreItem, trashItem } from './trash-store.ts';
 import {
   absent,
