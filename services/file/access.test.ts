@@ -64,8 +64,9 @@ describe('members of a personal item', () => {
     expect(bytes.status).toBe(200);
     expect(bytes.body).toContain('Welcome to your drive');
     expect((await call('POST', '/mediaAddress', BEN, { fileId: welcome.file_app_id })).status).toBe(200);
+    // the seeded file's own upload is the oldest entry
     const logged = await call('GET', '/getActivity', BEN, { fileId: welcome.file_app_id, offset: 0, limitOfset: 10 });
-    expect(logged.body.data.map((e: any) => e.event_text)).toEqual(['Downloaded', 'Shared']);
+    expect(logged.body.data.map((e: any) => e.event_text)).toEqual(['Downloaded', 'Shared', 'Uploaded']);
     expect(logged.body.data[1].event_detail).toMatch(/\S/);
   });
 

@@ -5,7 +5,9 @@ import zlib from 'node:zlib';
 import type { DB } from '../db.ts';
 import { allGroups, isMember } from '../main/groups-store.ts';
 import type { BlobStore } from './blobs.ts';
+import { logActivity } from './activity-store.ts';
 import { driveFor, insertItem, type Drive } from './drive-store.ts';
+import { versionLabel } from './versions-store.ts';
 
 /** A small picture of two colours in stripes, as PNG bytes. */
 export function stripedPng(width: number, height: number, a: [number, number, number], b: [number, number, number]) {
@@ -123,13 +125,14 @@ function plant(db: DB, blobs: BlobStore, drive: Drive, parentId: string, entries
         ownerId: by,
         controlVersion: e.versions,
       });
+      logActivity(db, row.id, by, 'Created');
       plant(db, blobs, drive, row.id, e.inside ?? [], owner);
       continue;
     }
     const [fullName, mimeType, bytes] = e.file;
     const dot = fullName.lastIndexOf('.');
     const blob = blobs.fromBytes(bytes());
-    insertItem(db, {
+    const file = insertItem(db, {
       id: blob.id,
       drive,
       parentId,
@@ -140,6 +143,8 @@ function plant(db: DB, blobs: BlobStore, drive: Drive, parentId: string, entries
       size: blob.size,
       ownerId: by,
     });
+    // as an upload would have: the detail page's "Modified" reads the newest activity
+    logActivity(db, file.id, by, 'Uploaded', '', versionLabel(db, file));
     blob.commit();
   }
 }
